@@ -1,0 +1,4 @@
+export * from './timestamp.ts';
+export * from './errors.ts';
+export * from './paths.ts';
+export * from './values.ts';

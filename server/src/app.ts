@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Settings } from './settings.ts';
+import type { ServerContext } from './context.ts';
+import { openSqliteStore } from './store/sqliteStore.ts';
+import { createAccessLayer } from './rules/access.ts';
+import { appRules } from './rules/index.ts';
+import { OperationRegistry } from './ops/registry.ts';
+import { registerAppOperations } from './ops/index.ts';
+import { createIdentityVerifier } from './auth/identity.ts';
+import { storeRoutes } from './http/storeRoutes.ts';
+import { operationRoutes } from './http/operationRoutes.ts';
+import { authRoutes } from './auth/routes.ts';
+import { fileRoutes } from './files/routes.ts';
+import { functionRoutes } from './functions/routes.ts';
+import { standinRoutes } from './standins/index.ts';
+import { loadSeed } from '../seed/load.ts';
+import { staticAppRoutes } from './http/staticApp.ts';
+
+export interface TamselServer {
+  app: FastifyInstance;
+  context: ServerContext;
+  /** Listens on the settings' host and port (port 0 picks a free one); resolves to the base address. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function buildServer(settings: Settings): Promise<TamselServer> {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const app = Fastify({
+    bodyLimit: settings.maxBodyBytes,
+    logger: { level: process.env.TAMSEL_LOG_LEVEL ?? (settings.testMode ? 'warn' : 'info') },
+    // Tokens travel in headers; never let them reach the log.
+    disableRequestLogging: settings.testMode,
+  });
+
+  const store = openSqliteStore(path.join(settings.dataDir, 'tamsel.sqlite'));
+  const context: ServerContext = {
+    settings,
+    store,
+    access: createAccessLayer(store, appRules),
+    operations: new OperationRegistry(),
+    identity: await createIdentityVerifier(settings, store),
+    log: app.log,
+  };
+  registerAppOperations(context);
+
+  if (settings.seed) await loadSeed(store);
+
+  app.get('/api/health', async () => ({ ok: true }));
+
+  await app.register(storeRoutes(context), { prefix: '/api/store' });
+  await app.register(operationRoutes(context), { prefix: '/api/ops' });
+  await app.register(authRoutes(context), { prefix: '/api/auth' });
+  await app.register(fileRoutes(context), { prefix: '/api/files' });
+  await app.register(functionRoutes(context), { prefix: '/api/functions' });
+  await app.register(standinRoutes(context), { prefix: '/standins' });
+  await app.register(staticAppRoutes(context));
+
+  let closed = false;
+  return {
+    app,
+    context,
+    async listen() {
+      await app.listen({ host: settings.host, port: settings.port });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : settings.port;
+      return `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerContext } from '../context.ts';
+
+/**
+ * Serves the built client. Any unknown GET outside the API answers the app's index page, so that
+ * a deep link ("/book/abc") opens the app, whose router decides what to show.
+ */
+export function staticAppRoutes(context: ServerContext): FastifyPluginAsync {
+  return async (app) => {
+    const root = context.settings.appDir;
+    const index = path.join(root, 'index.html');
+    if (!root || !fs.existsSync(index)) {
+      app.get('/', async (_req, reply) => {
+        reply.type('text/html; charset=utf-8');
+        return '<!doctype html><html lang="fr"><meta charset="utf-8"><title>Tamsel</title><p>Tamsel : le client n’est pas construit (npm run build).</p></html>';
+      });
+      return;
+    }
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      index: false,
+      setHeaders(res, filePath) {
+        // Hashed assets never change; the shell and the service worker must be revalidated.
+        if (filePath.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(filePath)) {
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        } else {
+          res.setHeader('cache-control', 'no-cache');
+        }
+      },
+    });
+    const html = () => fs.readFileSync(index, 'utf8');
+    app.get('/*', async (req, reply) => {
+      const urlPath = decodeURIComponent(req.url.split('?')[0]);
+      if (urlPath.startsWith('/api/') || urlPath.startsWith('/standins/')) {
+        return reply.code(404).send({ error: { code: 'not-found', message: `No route ${urlPath}` } });
+      }
+      const file = path.normalize(path.join(root, urlPath));
+      if (file.startsWith(root + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) {
+        return reply.sendFile(path.relative(root, file));
+      }
+      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
+      return html();
+    });
+  };
+}

@@ -1,0 +1,52 @@
+import type { DocumentData } from '@tamsel/protocol';
+import type { QuerySpec, StoredDocument } from '../store/types.ts';
+
+/** Who is asking: taken only from a verified ID token. */
+export interface Caller {
+  uid: string;
+  email?: string | null;
+  emailVerified?: boolean;
+  /** "password", "google.com" or "apple.com". */
+  provider?: string;
+  /** Seconds since the epoch of the sign-in the token comes from. */
+  authTime?: number;
+}
+
+export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+export interface RuleContext {
+  caller: Caller | null;
+  op: Operation;
+  path: string;
+  /** The wildcards of the matched pattern: {uid: "a", listId: "x"}. */
+  params: Record<string, string>;
+  /** The document as stored (null when missing). */
+  existing: StoredDocument | null;
+  /** The document as it would be after the write, transforms applied (null for reads and deletes). */
+  incoming: DocumentData | null;
+  /** For a list: the query being answered. */
+  query?: QuerySpec;
+  /** Reads another document for the decision (trusted, inside the same snapshot). */
+  get(path: string): StoredDocument | null;
+  exists(path: string): boolean;
+}
+
+export type RuleCheck = (ctx: RuleContext) => boolean;
+
+/**
+ * Rules for one path pattern. Patterns are document paths with wildcards: "Users/{uid}",
+ * "Users/{uid}/ReadLists/{listId}"; a leading "{path=**}/" matches any parent, for collection groups.
+ * A missing check denies. `read` covers get and list, `write` covers create, update and delete.
+ */
+export interface PathRules {
+  match: string;
+  read?: RuleCheck;
+  get?: RuleCheck;
+  list?: RuleCheck;
+  write?: RuleCheck;
+  create?: RuleCheck;
+  update?: RuleCheck;
+  delete?: RuleCheck;
+  /** Top-level field names sent to this caller only when the check passes; others see the document without them. */
+  mask?: (ctx: RuleContext) => string[];
+}

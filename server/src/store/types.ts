@@ -1,0 +1,109 @@
+import type { DocumentData, Timestamp, Value, WriteValue } from '@tamsel/protocol';
+
+/**
+ * The document store's own vocabulary. It knows paths, values and queries, nothing of the app.
+ */
+
+export interface StoredDocument {
+  /** Full path, "Users/a/ReadLists/x". */
+  path: string;
+  /** Last segment of the path. */
+  id: string;
+  data: DocumentData;
+  createTime: Timestamp;
+  updateTime: Timestamp;
+  /** The commit sequence number of the last write of this document; grows across the whole store. */
+  version: number;
+}
+
+export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
+
+export interface FieldFilter {
+  /** A field path text, "book.id". */
+  field: string;
+  op: FilterOp;
+  value: Value;
+}
+
+export interface OrderBy {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+export interface QuerySpec {
+  /** A collection path ("Users/a/ReadLists"), or for a collection group the collection id ("ReadLists"). */
+  collection: string;
+  group: boolean;
+  filters: FieldFilter[];
+  orderBy: OrderBy[];
+  limit?: number;
+}
+
+export interface Precondition {
+  exists?: boolean;
+  /** The write applies only when the document's version is still this one. */
+  version?: number;
+}
+
+/** Data may hold transforms (server time stamp, increment, array union and removal, delete field). */
+export type Write =
+  | { kind: 'set'; path: string; data: { [key: string]: WriteValue }; merge?: boolean; precondition?: Precondition }
+  /** Fails with "already-exists" when the document is there: a create that cannot duplicate. */
+  | { kind: 'create'; path: string; data: { [key: string]: WriteValue } }
+  /** Keys are field paths ("book.id"); fails with "not-found" when the document is missing. */
+  | { kind: 'update'; path: string; fields: { [fieldPath: string]: WriteValue }; precondition?: Precondition }
+  | { kind: 'delete'; path: string; precondition?: Precondition };
+
+/** A read made by a client transaction: the commit aborts if the document changed since. */
+export interface ReadCheck {
+  path: string;
+  /** null when the document did not exist at the read. */
+  version: number | null;
+}
+
+export interface DocumentChange {
+  path: string;
+  before: StoredDocument | null;
+  after: StoredDocument | null;
+}
+
+export interface CommitResult {
+  commitTime: Timestamp;
+  version: number;
+  changes: DocumentChange[];
+}
+
+/** Reads and buffered writes of a server-side transaction; all of it commits at the end, or none. */
+export interface Transaction {
+  get(path: string): StoredDocument | null;
+  query(spec: QuerySpec): StoredDocument[];
+  set(path: string, data: { [key: string]: WriteValue }, options?: { merge?: boolean }): void;
+  create(path: string, data: { [key: string]: WriteValue }): void;
+  update(path: string, fields: { [fieldPath: string]: WriteValue }): void;
+  delete(path: string): void;
+}
+
+export type ListenTarget = { kind: 'document'; path: string } | { kind: 'query'; spec: QuerySpec };
+
+export interface Snapshot {
+  /** The documents that match now (one or none for a document target), in query order. */
+  docs: StoredDocument[];
+  changes: { type: 'added' | 'modified' | 'removed'; doc: StoredDocument; oldIndex: number; newIndex: number }[];
+  /** The commit after which this snapshot holds. */
+  version: number;
+}
+
+/** The trusted handle: no rules. Clients reach it only through the access layer. */
+export interface Store {
+  get(path: string): StoredDocument | null;
+  getAll(paths: string[]): (StoredDocument | null)[];
+  query(spec: QuerySpec): StoredDocument[];
+  /** Applies every write atomically, or none (and throws). */
+  commit(writes: Write[], reads?: ReadCheck[]): CommitResult;
+  /** Runs `fn` and commits what it wrote atomically; a throw from `fn` commits nothing. */
+  transaction<T>(fn: (tx: Transaction) => T): T;
+  listen(target: ListenTarget, onSnapshot: (snapshot: Snapshot) => void, onError?: (error: Error) => void): () => void;
+  /** Called after each commit, in commit order. */
+  onCommit(listener: (result: CommitResult) => void): () => void;
+  close(): void;
+}
