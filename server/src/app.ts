@@ -6,9 +6,13 @@ import type { ServerContext } from './context.ts';
 import { openSqliteStore } from './store/sqliteStore.ts';
 import { createAccessLayer } from './rules/access.ts';
 import { appRules } from './rules/index.ts';
+import type { PathRules } from './rules/types.ts';
 import { OperationRegistry } from './ops/registry.ts';
 import { registerAppOperations } from './ops/index.ts';
 import { createIdentityVerifier } from './auth/identity.ts';
+import { AuthService } from './auth/authService.ts';
+import { serializeRequestForLog } from './auth/requestLogRedaction.ts';
+import { standinIssuerRoutes } from './auth/standinIssuerRoutes.ts';
 import { storeRoutes } from './http/storeRoutes.ts';
 import { operationRoutes } from './http/operationRoutes.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -17,6 +21,9 @@ import { functionRoutes } from './functions/routes.ts';
 import { standinRoutes } from './standins/index.ts';
 import { loadSeed } from '../seed/load.ts';
 import { staticAppRoutes } from './http/staticApp.ts';
+import { createPushSenderFromSettings, pushRoutes } from './push/index.ts';
+import { openAnalyticsLog } from './analytics/eventLog.ts';
+import { analyticsRoutes } from './analytics/routes.ts';
 
 export interface TamselServer {
   app: FastifyInstance;
@@ -26,22 +33,35 @@ export interface TamselServer {
   close(): Promise<void>;
 }
 
-export async function buildServer(settings: Settings): Promise<TamselServer> {
+export interface BuildOverrides {
+  /** Rules in place of the app's own, for tests of the transport and the client. */
+  rules?: PathRules[];
+}
+
+export async function buildServer(settings: Settings, overrides: BuildOverrides = {}): Promise<TamselServer> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const app = Fastify({
     bodyLimit: settings.maxBodyBytes,
-    logger: { level: process.env.TAMSEL_LOG_LEVEL ?? (settings.testMode ? 'warn' : 'info') },
+    logger: {
+      level: process.env.TAMSEL_LOG_LEVEL ?? (settings.testMode ? 'warn' : 'info'),
+      serializers: { req: serializeRequestForLog },
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
     // Tokens travel in headers; never let them reach the log.
     disableRequestLogging: settings.testMode,
   });
 
   const store = openSqliteStore(path.join(settings.dataDir, 'tamsel.sqlite'));
+  const auth = await AuthService.open(settings, store, app.log);
   const context: ServerContext = {
     settings,
     store,
-    access: createAccessLayer(store, appRules),
+    access: createAccessLayer(store, overrides.rules ?? appRules),
     operations: new OperationRegistry(),
-    identity: await createIdentityVerifier(settings, store),
+    auth,
+    identity: createIdentityVerifier(settings, auth),
+    push: createPushSenderFromSettings(settings, store, app.log),
+    analytics: openAnalyticsLog(path.join(settings.dataDir, 'analytics.sqlite')),
     log: app.log,
   };
   registerAppOperations(context);
@@ -55,7 +75,10 @@ export async function buildServer(settings: Settings): Promise<TamselServer> {
   await app.register(authRoutes(context), { prefix: '/api/auth' });
   await app.register(fileRoutes(context), { prefix: '/api/files' });
   await app.register(functionRoutes(context), { prefix: '/api/functions' });
+  await app.register(pushRoutes(context), { prefix: '/api/push' });
+  await app.register(analyticsRoutes(context), { prefix: '/api/analytics' });
   await app.register(standinRoutes(context), { prefix: '/standins' });
+  await app.register(standinIssuerRoutes(context), { prefix: '/standins/oidc' });
   await app.register(staticAppRoutes(context));
 
   let closed = false;
@@ -73,6 +96,8 @@ export async function buildServer(settings: Settings): Promise<TamselServer> {
       closed = true;
       await app.close();
       store.close();
+      auth.close();
+      context.analytics.close();
     },
   };
 }

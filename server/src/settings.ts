@@ -60,6 +60,63 @@ export interface Settings {
   maxListenersPerConnection: number;
   /** TAMSEL_TEST_MODE: allows the test-only identity header. Never set in a deployment. */
   testMode: boolean;
+  /** TAMSEL_AUTH_SIGNING_KEY: the secret (32 characters or more) that signs ID tokens; empty to generate one into the data folder. */
+  authSigningKey: string;
+  /** TAMSEL_AUTH_ID_TOKEN_TTL: seconds an ID token stays valid before the client must refresh it. */
+  idTokenTtlSeconds: number;
+  /** TAMSEL_AUTH_RECENT_SIGN_IN: seconds after a sign-in during which a password change or an account deletion is allowed. */
+  recentSignInSeconds: number;
+  /** TAMSEL_AUTH_MAX_FAILURES_PER_EMAIL / _PER_IP: failed sign-ins tolerated within TAMSEL_AUTH_LOCKOUT seconds. */
+  signInLimits: { perEmail: number; perIp: number; windowSeconds: number };
+  /** TAMSEL_SMTP_URL: an smtp(s):// address for real delivery; empty to write e-mails to the outbox folder. */
+  smtpUrl: string;
+  /** TAMSEL_MAIL_FROM: the sender of account e-mails. */
+  mailFrom: string;
+  /** TAMSEL_GOOGLE_* / TAMSEL_APPLE_*: whose ID tokens sign members in; by default this server's stand-in issuer. */
+  identityProviders: Record<IdentityProviderId, IdentityProviderSettings>;
+  /** TAMSEL_FUNCTIONS_BASE_URL: where the app calls the server functions. */
+  functionsBaseUrl: string;
+  /** TAMSEL_VAPID_PUBLIC_KEY / _PRIVATE_KEY: the Web Push signing pair (base64url); null to generate one into the data folder. */
+  vapidKeys: { publicKey: string; privateKey: string } | null;
+  /** TAMSEL_VAPID_SUBJECT: the mailto: or https: contact that push services are given. */
+  vapidSubject: string;
+  /** TAMSEL_PUSH_SERVICE_HOSTS: the push services the server delivers to (host names; "*.x" for every host under x). */
+  pushServiceHosts: string[];
+  /** TAMSEL_CATALOGUE_URL ... TAMSEL_CLOUD_API_KEY: the outside HTTP services; by default this server's stand-ins. */
+  outsideServices: OutsideServiceSettings;
+}
+
+/** Base addresses carry no trailing "/"; each service's own paths are fixed and appended to them. */
+export interface OutsideServiceSettings {
+  /** TAMSEL_CATALOGUE_URL: the book catalogue API ("books/v1/volumes" below it). */
+  catalogueUrl: string;
+  /** TAMSEL_CATALOGUE_COVERS_URL: the catalogue's cover images ("books/publisher/content/images/frontcover/<id>", "books/content"). */
+  catalogueCoversUrl: string;
+  /** TAMSEL_AUTHOR_SEARCH_URL: the author search ("search/authors.json"). */
+  authorSearchUrl: string;
+  /** TAMSEL_AUTHOR_COVERS_URL: the author portraits ("a/olid/<key>-M.jpg"). */
+  authorCoversUrl: string;
+  /** TAMSEL_TRANSLATION_URL: the translation endpoint itself (GET ?q=<text>&target=fr). */
+  translationUrl: string;
+  /** TAMSEL_TEXT_MODERATION_URL: the text moderation API ("v2/documents:moderateText"); only the server calls it. */
+  textModerationUrl: string;
+  /** TAMSEL_IMAGE_MODERATION_URL: the image safe-search API ("v1/images:annotate"); only the server calls it. */
+  imageModerationUrl: string;
+  /** TAMSEL_CLOUD_API_KEY: the key both moderation APIs require; it never leaves the server. */
+  cloudApiKey: string;
+}
+
+export type IdentityProviderId = 'google.com' | 'apple.com';
+
+export interface IdentityProviderSettings {
+  issuer: string;
+  /** The audience the provider's ID tokens must carry. */
+  clientId: string;
+  /** Where the browser asks the provider for an ID token. */
+  authorizeUrl: string;
+  /** The provider's key set; empty for the stand-in, whose keys the server holds itself. */
+  jwksUrl: string;
+  standin: boolean;
 }
 
 /** Relative folders are taken from where npm was started (INIT_CWD), so `npm start` at the root uses ./data there. */
@@ -70,11 +127,117 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = env.INI
     port: p,
     dataDir: path.resolve(cwd, read(env, 'TAMSEL_DATA_DIR', text, './data')),
     publicUrl: read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`),
-    appDir: read(env, 'TAMSEL_APP_DIR', text, path.resolve(import.meta.dirname, '../../app/dist')),
+    // Set but empty means no client at all, unlike the other settings where empty takes the default.
+    appDir: env.TAMSEL_APP_DIR === '' ? '' : read(env, 'TAMSEL_APP_DIR', text, path.resolve(import.meta.dirname, '../../app/dist')),
     seed: read(env, 'TAMSEL_SEED', bool, true),
     maxBodyBytes: read(env, 'TAMSEL_MAX_BODY_BYTES', positiveInt, 12 * 1024 * 1024),
     maxListenersPerConnection: read(env, 'TAMSEL_MAX_LISTENERS', positiveInt, 500),
     testMode: read(env, 'TAMSEL_TEST_MODE', bool, false),
+    ...readAuthSettings(env, read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`)),
+    ...readPushSettings(env, read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`)),
+    outsideServices: readOutsideServiceSettings(env, read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`)),
+  };
+}
+
+type AuthSettings = Pick<
+  Settings,
+  'authSigningKey' | 'idTokenTtlSeconds' | 'recentSignInSeconds' | 'signInLimits' | 'smtpUrl' | 'mailFrom' | 'identityProviders' | 'functionsBaseUrl'
+>;
+
+function readAuthSettings(env: NodeJS.ProcessEnv, publicUrl: string): AuthSettings {
+  const signingKey: Parser<string> = (raw, name) => {
+    if (raw.length < 32) throw new SettingError(`${name} must be at least 32 characters long`);
+    return raw;
+  };
+  const smtp: Parser<string> = (raw, name) => {
+    if (!/^smtps?:\/\//.test(raw)) throw new SettingError(`${name} must be an smtp:// or smtps:// address`);
+    return raw;
+  };
+  const provider = (prefix: string, slug: string): IdentityProviderSettings => {
+    const issuer = read(env, `${prefix}_ISSUER`, url, '');
+    if (!issuer) {
+      const base = `${publicUrl}/standins/oidc/${slug}`;
+      return { issuer: base, clientId: 'tamsel-web', authorizeUrl: `${base}/authorize`, jwksUrl: '', standin: true };
+    }
+    const required = (name: string, parse: Parser<string>) => {
+      const value = read(env, name, parse, '');
+      if (!value) throw new SettingError(`${name} must be set when ${prefix}_ISSUER is`);
+      return value;
+    };
+    return {
+      issuer,
+      clientId: required(`${prefix}_CLIENT_ID`, text),
+      authorizeUrl: required(`${prefix}_AUTHORIZE_URL`, url),
+      jwksUrl: required(`${prefix}_JWKS_URL`, url),
+      standin: false,
+    };
+  };
+  return {
+    authSigningKey: read(env, 'TAMSEL_AUTH_SIGNING_KEY', signingKey, ''),
+    idTokenTtlSeconds: read(env, 'TAMSEL_AUTH_ID_TOKEN_TTL', positiveInt, 3600),
+    recentSignInSeconds: read(env, 'TAMSEL_AUTH_RECENT_SIGN_IN', positiveInt, 300),
+    signInLimits: {
+      perEmail: read(env, 'TAMSEL_AUTH_MAX_FAILURES_PER_EMAIL', positiveInt, 5),
+      perIp: read(env, 'TAMSEL_AUTH_MAX_FAILURES_PER_IP', positiveInt, 50),
+      windowSeconds: read(env, 'TAMSEL_AUTH_LOCKOUT', positiveInt, 900),
+    },
+    smtpUrl: read(env, 'TAMSEL_SMTP_URL', smtp, ''),
+    mailFrom: read(env, 'TAMSEL_MAIL_FROM', text, 'Tamsel <no-reply@tamsel.local>'),
+    identityProviders: { 'google.com': provider('TAMSEL_GOOGLE', 'google'), 'apple.com': provider('TAMSEL_APPLE', 'apple') },
+    functionsBaseUrl: read(env, 'TAMSEL_FUNCTIONS_BASE_URL', url, `${publicUrl}/api/functions`),
+  };
+}
+
+type PushSettings = Pick<Settings, 'vapidKeys' | 'vapidSubject' | 'pushServiceHosts'>;
+
+function readPushSettings(env: NodeJS.ProcessEnv, publicUrl: string): PushSettings {
+  // An uncompressed P-256 point (65 bytes, 0x04 first) and a P-256 scalar (32 bytes), as Web Push carries them.
+  const key = (bytes: number): Parser<string> => (raw, name) => {
+    const decoded = /^[A-Za-z0-9_-]+$/.test(raw) ? Buffer.from(raw, 'base64url') : Buffer.alloc(0);
+    if (decoded.length !== bytes || (bytes === 65 && decoded[0] !== 4)) throw new SettingError(`${name} must be a base64url P-256 ${bytes === 65 ? 'public' : 'private'} key`);
+    return raw;
+  };
+  const subject: Parser<string> = (raw, name) => {
+    if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(raw)) throw new SettingError(`${name} must be a mailto: or https: address`);
+    return raw;
+  };
+  const hosts: Parser<string[]> = (raw, name) => {
+    const list = raw.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+    const bad = list.find((h) => !/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/.test(h));
+    if (bad !== undefined || list.length === 0) throw new SettingError(`${name} must be a comma-separated list of host names, got "${raw}"`);
+    return list;
+  };
+  const publicKey = read(env, 'TAMSEL_VAPID_PUBLIC_KEY', key(65), '');
+  const privateKey = read(env, 'TAMSEL_VAPID_PRIVATE_KEY', key(32), '');
+  if (Boolean(publicKey) !== Boolean(privateKey)) throw new SettingError('TAMSEL_VAPID_PUBLIC_KEY and TAMSEL_VAPID_PRIVATE_KEY must be set together');
+  return {
+    vapidKeys: publicKey ? { publicKey, privateKey } : null,
+    vapidSubject: read(env, 'TAMSEL_VAPID_SUBJECT', subject, `mailto:push@${new URL(publicUrl).hostname}`),
+    pushServiceHosts: read(env, 'TAMSEL_PUSH_SERVICE_HOSTS', hosts, ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.notify.windows.com', '*.push.apple.com']),
+  };
+}
+
+/** Known to the moderation stand-ins only; a real moderation service refuses it, so moderation then fails closed. */
+const STANDIN_CLOUD_API_KEY = 'tamsel-standin-key';
+
+function readOutsideServiceSettings(env: NodeJS.ProcessEnv, publicUrl: string): OutsideServiceSettings {
+  const standins = `${publicUrl}/standins`;
+  const textModerationUrl = read(env, 'TAMSEL_TEXT_MODERATION_URL', url, `${standins}/language`);
+  const imageModerationUrl = read(env, 'TAMSEL_IMAGE_MODERATION_URL', url, `${standins}/vision`);
+  const cloudApiKey = read(env, 'TAMSEL_CLOUD_API_KEY', text, '');
+  const moderationIsOutside = !textModerationUrl.startsWith(standins) || !imageModerationUrl.startsWith(standins);
+  if (moderationIsOutside && !cloudApiKey) {
+    throw new SettingError('TAMSEL_CLOUD_API_KEY must be set when TAMSEL_TEXT_MODERATION_URL or TAMSEL_IMAGE_MODERATION_URL points away from the stand-ins');
+  }
+  return {
+    catalogueUrl: read(env, 'TAMSEL_CATALOGUE_URL', url, standins),
+    catalogueCoversUrl: read(env, 'TAMSEL_CATALOGUE_COVERS_URL', url, standins),
+    authorSearchUrl: read(env, 'TAMSEL_AUTHOR_SEARCH_URL', url, `${standins}/authors`),
+    authorCoversUrl: read(env, 'TAMSEL_AUTHOR_COVERS_URL', url, `${standins}/authors`),
+    translationUrl: read(env, 'TAMSEL_TRANSLATION_URL', url, `${standins}/translate`),
+    textModerationUrl,
+    imageModerationUrl,
+    cloudApiKey: cloudApiKey || STANDIN_CLOUD_API_KEY,
   };
 }
 

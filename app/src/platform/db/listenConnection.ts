@@ -1,0 +1,185 @@
+import { isErrorCode } from '@tamsel/protocol';
+import type { Backend } from '../backend.ts';
+import { FirestoreError } from './errors.ts';
+import type { WireDocument, WireListenTarget } from './wire.ts';
+
+export interface ListenHandlers {
+  /** The target's documents now, each time the server says they may have changed. */
+  onSnapshot(docs: WireDocument[]): void;
+  /** The listener has ended. */
+  onError(error: FirestoreError): void;
+}
+
+interface Listener extends ListenHandlers {
+  target: WireListenTarget;
+}
+
+const OPEN = 1;
+const RECONNECT_BASE_MS = 250;
+const RECONNECT_MAX_MS = 10_000;
+/** A socket left without listeners stays open this long, so that a screen that re-listens at once reuses it. */
+const IDLE_CLOSE_MS = 2_000;
+
+/**
+ * The one WebSocket that carries every live listener of a Backend. It opens on the first listener,
+ * signs in with the member's ID token (again whenever the member changes), and when the connection
+ * drops it reconnects with growing pauses and subscribes every listener again. The server then
+ * answers each with its current documents; the caller compares them with what it last delivered.
+ */
+export class ListenConnection {
+  private socket: WebSocket | null = null;
+  /** Set once this socket's first auth message is out: listens sent after it run as that member. */
+  private ready = false;
+  private readonly listeners = new Map<string, Listener>();
+  private nextId = 0;
+  private failedAttempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Only the latest token asked for is sent, however the answers of the token source interleave. */
+  private authRequest = 0;
+  private closed = false;
+  private readonly stopWatchingIdentity: () => void;
+
+  constructor(private readonly backend: Backend) {
+    this.stopWatchingIdentity = backend.onIdentityChanged(() => {
+      if (this.socket?.readyState === OPEN) void this.authenticate(this.socket);
+    });
+  }
+
+  listen(target: WireListenTarget, handlers: ListenHandlers): () => void {
+    if (this.closed) throw new FirestoreError('failed-precondition', 'This client was terminated');
+    const id = String(++this.nextId);
+    this.listeners.set(id, { target, ...handlers });
+    this.clearTimer('idle');
+    if (this.ready) this.sendListen(id);
+    else if (!this.socket && !this.reconnectTimer) this.connect();
+    return () => this.unlisten(id);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stopWatchingIdentity();
+    this.listeners.clear();
+    this.dropSocket();
+  }
+
+  private unlisten(id: string): void {
+    if (!this.listeners.delete(id)) return;
+    if (this.ready) this.send({ type: 'unlisten', id });
+    if (this.listeners.size === 0) this.closeWhenIdle();
+  }
+
+  private connect(): void {
+    const url = this.backend.url('/api/store/listen').replace(/^http/, 'ws');
+    let ws: WebSocket;
+    try {
+      if (!this.backend.WebSocket) throw new Error('no WebSocket in this environment');
+      ws = new this.backend.WebSocket(url);
+    } catch (e) {
+      this.failAll(new FirestoreError('unavailable', `Cannot open ${url}: ${(e as Error).message}`));
+      return;
+    }
+    this.socket = ws;
+    this.ready = false;
+    ws.onopen = () => void this.authenticate(ws);
+    ws.onmessage = (event) => {
+      if (this.socket === ws) this.receive(String(event.data));
+    };
+    ws.onclose = () => {
+      if (this.socket !== ws) return;
+      this.socket = null;
+      this.ready = false;
+      if (this.listeners.size > 0 && !this.closed) this.scheduleReconnect();
+    };
+    // A close event always follows an error; reconnecting is decided there.
+    ws.onerror = () => {};
+  }
+
+  private async authenticate(ws: WebSocket): Promise<void> {
+    const request = ++this.authRequest;
+    let token: string | null;
+    try {
+      token = await this.backend.getIdToken();
+    } catch {
+      // No token now (offline refresh...): try again later rather than listen as a stranger.
+      if (this.socket === ws) ws.close();
+      return;
+    }
+    if (this.socket !== ws || request !== this.authRequest || ws.readyState !== OPEN) return;
+    ws.send(JSON.stringify({ type: 'auth', token }));
+    if (this.ready) return;
+    this.ready = true;
+    for (const id of this.listeners.keys()) this.sendListen(id);
+  }
+
+  private receive(text: string): void {
+    let message: { type?: unknown; id?: unknown; docs?: unknown; error?: { code?: unknown; message?: unknown } };
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (message.type === 'auth') {
+      if (!message.error) this.failedAttempts = 0;
+    } else if (message.type === 'snapshot' && typeof message.id === 'string') {
+      this.listeners.get(message.id)?.onSnapshot(message.docs as WireDocument[]);
+    } else if (message.type === 'error') {
+      const code = isErrorCode(message.error?.code) ? message.error.code : 'internal';
+      const error = new FirestoreError(code, typeof message.error?.message === 'string' ? message.error.message : 'The listener failed');
+      if (typeof message.id !== 'string') return this.failAll(error); // the server is closing the connection
+      const listener = this.listeners.get(message.id);
+      if (!listener) return;
+      this.listeners.delete(message.id);
+      if (this.listeners.size === 0) this.closeWhenIdle();
+      listener.onError(error);
+    }
+  }
+
+  private sendListen(id: string): void {
+    const listener = this.listeners.get(id);
+    if (listener) this.send({ type: 'listen', id, target: listener.target });
+  }
+
+  private send(message: object): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
+  }
+
+  private failAll(error: FirestoreError): void {
+    const ended = [...this.listeners.values()];
+    this.listeners.clear();
+    for (const l of ended) l.onError(error);
+  }
+
+  private scheduleReconnect(): void {
+    const pause = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** this.failedAttempts) * (0.5 + Math.random() / 2);
+    this.failedAttempts++;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.listeners.size > 0 && !this.closed && !this.socket) this.connect();
+    }, pause);
+  }
+
+  private closeWhenIdle(): void {
+    this.clearTimer('idle');
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (this.listeners.size === 0) this.dropSocket();
+    }, IDLE_CLOSE_MS);
+  }
+
+  private dropSocket(): void {
+    this.clearTimer('idle');
+    this.clearTimer('reconnect');
+    const ws = this.socket;
+    this.socket = null;
+    this.ready = false;
+    ws?.close(1000);
+  }
+
+  private clearTimer(which: 'idle' | 'reconnect'): void {
+    const timer = which === 'idle' ? this.idleTimer : this.reconnectTimer;
+    if (timer) clearTimeout(timer);
+    if (which === 'idle') this.idleTimer = null;
+    else this.reconnectTimer = null;
+  }
+}

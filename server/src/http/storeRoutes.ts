@@ -1,0 +1,47 @@
+import websocket from '@fastify/websocket';
+import { encodeValue } from '@tamsel/protocol';
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { installErrorReplies } from './errorReplies.ts';
+import { serveListenConnection, SOCKET_MAX_PAYLOAD } from './listenConnection.ts';
+import { requestCaller } from './requestCaller.ts';
+import { readDocumentPath, readObject, readQuerySpec, readReadChecks, readWrites } from './storeInput.ts';
+import { encodeDocument } from './storeOutput.ts';
+
+/**
+ * The document store as clients reach it, every call through the access layer:
+ *   POST get     {path}                  -> {doc: document | null}
+ *   POST query   {query}                 -> {docs: [document]}
+ *   POST commit  {writes, reads?}        -> {commitTime, version}   all writes or none
+ *   GET  listen  (WebSocket)             live listeners, see listenConnection.ts
+ * What a commit changed is not sent back: the changed documents could hold fields the caller may not read.
+ */
+export function storeRoutes(context: ServerContext): FastifyPluginAsync {
+  return async (app) => {
+    installErrorReplies(app, context.settings.maxBodyBytes);
+    // The only WebSocket route of the server: registering the plugin a second time elsewhere would answer each upgrade twice.
+    await app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } });
+
+    app.post('/get', async (request) => {
+      const caller = await requestCaller(context, request);
+      const body = readObject(request.body, 'body', ['path']);
+      const doc = context.access.get(caller, readDocumentPath(body.path));
+      return { doc: doc && encodeDocument(doc) };
+    });
+
+    app.post('/query', async (request) => {
+      const caller = await requestCaller(context, request);
+      const body = readObject(request.body, 'body', ['query']);
+      return { docs: context.access.query(caller, readQuerySpec(body.query)).map(encodeDocument) };
+    });
+
+    app.post('/commit', async (request) => {
+      const caller = await requestCaller(context, request);
+      const body = readObject(request.body, 'body', ['writes', 'reads']);
+      const result = context.access.commit(caller, readWrites(body.writes), readReadChecks(body.reads));
+      return { commitTime: encodeValue(result.commitTime), version: result.version };
+    });
+
+    app.get('/listen', { websocket: true }, (socket) => serveListenConnection(context, socket));
+  };
+}
