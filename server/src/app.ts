@@ -21,6 +21,8 @@ import { functionRoutes } from './functions/routes.ts';
 import { standinRoutes } from './standins/index.ts';
 import { loadSeed } from '../seed/load.ts';
 import { staticAppRoutes } from './http/staticApp.ts';
+import { configRoute } from './http/configRoute.ts';
+import { moderationRoutes } from './moderation/routes.ts';
 import { createPushSenderFromSettings, pushRoutes } from './push/index.ts';
 import { openAnalyticsLog } from './analytics/eventLog.ts';
 import { analyticsRoutes } from './analytics/routes.ts';
@@ -66,7 +68,7 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
   };
   registerAppOperations(context);
 
-  if (settings.seed) await loadSeed(store);
+  if (settings.seed) await loadSeed(store, settings.outsideServices);
 
   app.get('/api/health', async () => ({ ok: true }));
 
@@ -77,6 +79,8 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
   await app.register(functionRoutes(context), { prefix: '/api/functions' });
   await app.register(pushRoutes(context), { prefix: '/api/push' });
   await app.register(analyticsRoutes(context), { prefix: '/api/analytics' });
+  await app.register(moderationRoutes(context), { prefix: '/api/moderation' });
+  await app.register(configRoute(context), { prefix: '/api/config' });
   await app.register(standinRoutes(context), { prefix: '/standins' });
   await app.register(standinIssuerRoutes(context), { prefix: '/standins/oidc' });
   await app.register(staticAppRoutes(context));

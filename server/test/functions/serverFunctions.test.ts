@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../src/testing/index.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const callFunction = async (name: string, params: Record<string, string>, token: string | null = 'test:me') => {
+  const response = await fetch(`${server.url}/api/functions/${name}?${new URLSearchParams(params)}`, {
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return { status: response.status, code: response.status === 200 ? 'ok' : (await response.json()).error.code };
+};
+
+describe('server functions', () => {
+  it.each([
+    ['sendNotificationForReply', { commentId: 'c1', replyUserId: 'me', replyUserName: 'Zoé & co = #1', replyUserImage: 'https://x.test/a.jpg?s=1&t=2' }],
+    ['sendNotificationForLike', { commentId: 'c1', likeUserId: 'me' }],
+    ['sendNotificationForLikeToReply', { commentId: 'c1', likeUserId: 'me', replyId: 'r1' }],
+    ['sendNotificationForFollow', { targetUserId: 'you', currentUserId: 'me' }],
+    ['sendNotificationForRequest', { targetUserId: 'you', currentUserId: 'me' }],
+    ['cleanUpDeletedComment', { commentId: 'c1' }],
+  ])('%s answers 200 to a well-formed call', async (name, params) => {
+    expect(await callFunction(name, params)).toEqual({ status: 200, code: 'ok' });
+  });
+
+  it.each([
+    ['no ID token', 'sendNotificationForLike', { commentId: 'c1', likeUserId: 'me' }, null, 401, 'unauthenticated'],
+    ['a bad ID token', 'sendNotificationForLike', { commentId: 'c1', likeUserId: 'me' }, 'garbage', 401, 'unauthenticated'],
+    ['a missing parameter', 'sendNotificationForLikeToReply', { commentId: 'c1', likeUserId: 'me' }, 'test:me', 400, 'invalid-argument'],
+    ['an id with a slash', 'cleanUpDeletedComment', { commentId: 'a/b' }, 'test:me', 400, 'invalid-argument'],
+    ['another member as the actor', 'sendNotificationForFollow', { targetUserId: 'you', currentUserId: 'you' }, 'test:me', 403, 'permission-denied'],
+    ['an unknown function', 'sendEverything', {}, 'test:me', 404, 'not-found'],
+  ])('refuses a call with %s', async (_case, name, params, token, status, code) => {
+    expect(await callFunction(name, params as Record<string, string>, token)).toEqual({ status, code });
+  });
+
+  it('refuses a parameter given twice', async () => {
+    const response = await fetch(`${server.url}/api/functions/cleanUpDeletedComment?commentId=a&commentId=b`, {
+      headers: { authorization: 'Bearer test:me' },
+    });
+    expect(response.status).toBe(400);
+  });
+
+  it('tells the client where to call them', async () => {
+    const { baseUrl, functions } = await (await fetch(`${server.url}/api/functions`)).json();
+    expect(baseUrl).toBe(`${server.url}/api/functions`);
+    expect(functions).toContain('sendNotificationForReply');
+  });
+});
