@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
 import type { ServerContext } from './context.ts';
 import { openSqliteStore } from './store/sqliteStore.ts';
@@ -49,8 +49,8 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
       serializers: { req: serializeRequestForLog },
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
-    // Tokens travel in headers; never let them reach the log.
-    disableRequestLogging: settings.testMode,
+    // Request lines are noise in test runs; elsewhere they are logged through the redacting serializer.
+    logController: new LogController({ disableRequestLogging: settings.testMode }),
   });
 
   const store = openSqliteStore(path.join(settings.dataDir, 'tamsel.sqlite'));
