@@ -24,11 +24,14 @@ export default defineConfig({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // The app shell only: API answers are live data and must never come from a cache.
+      // Our own worker (src/sw.ts): the shell cache and navigate fallback, plus push and notification taps.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-        navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/standins\//],
+        // Listed by includeAssets already: a second entry for one address stops the worker at install.
+        globIgnores: ['assets/images/**'],
       },
     }),
   ],
