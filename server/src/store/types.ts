@@ -93,15 +93,38 @@ export interface Snapshot {
   version: number;
 }
 
+/** Reads made while a commit is checked: the store as the write being checked finds it. */
+export interface CommitReader {
+  get(path: string): StoredDocument | null;
+}
+
+/**
+ * Called inside a commit for each write, in order, before it applies: `before` is the document the
+ * write finds (earlier writes of the commit included), `after` the data it would leave (transforms
+ * applied with the commit's time; null for a delete). A throw refuses the whole commit.
+ */
+export type WriteCheck = (write: Write, before: StoredDocument | null, after: DocumentData | null, reader: CommitReader) => void;
+
+export interface CommitOptions {
+  check?: WriteCheck;
+}
+
 /** The trusted handle: no rules. Clients reach it only through the access layer. */
 export interface Store {
   get(path: string): StoredDocument | null;
   getAll(paths: string[]): (StoredDocument | null)[];
   query(spec: QuerySpec): StoredDocument[];
-  /** Applies every write atomically, or none (and throws). */
-  commit(writes: Write[], reads?: ReadCheck[]): CommitResult;
+  /**
+   * Applies every write atomically, or none (and throws). Fails with "aborted" when a document of
+   * `reads` changed since it was read.
+   */
+  commit(writes: Write[], reads?: ReadCheck[], options?: CommitOptions): CommitResult;
   /** Runs `fn` and commits what it wrote atomically; a throw from `fn` commits nothing. */
   transaction<T>(fn: (tx: Transaction) => T): T;
+  /**
+   * The first snapshot is delivered before this returns; then one after each commit that changes
+   * the result. Listeners of the same query share snapshot objects: treat them as read-only.
+   */
   listen(target: ListenTarget, onSnapshot: (snapshot: Snapshot) => void, onError?: (error: Error) => void): () => void;
   /** Called after each commit, in commit order. */
   onCommit(listener: (result: CommitResult) => void): () => void;

@@ -1,0 +1,161 @@
+import { checkCollectionPath, checkSegment, compareUtf8, compareValues, typeRank, type Value } from '@tamsel/protocol';
+import { getField, toFieldPath, type FieldPath } from './fieldPaths.ts';
+import { MAX_DISJUNCTION_VALUES, checkPlainValue, invalid, isPlainObject } from './limits.ts';
+import type { FilterOp, QuerySpec, StoredDocument } from './types.ts';
+
+/**
+ * A query checked once and ready to run: field paths parsed, the full order spelled out.
+ * Results follow the explicit orderBy, then every inequality field not already ordered
+ * (ascending, by field path), then document path ascending. Documents lacking an ordered field
+ * are left out, as are those lacking an inequality field.
+ */
+export interface CompiledFilter {
+  field: FieldPath;
+  op: FilterOp;
+  value: Value;
+}
+
+export interface CompiledOrder {
+  field: FieldPath;
+  descending: boolean;
+}
+
+export interface CompiledQuery {
+  spec: QuerySpec;
+  group: boolean;
+  /** The collection path, or the collection id of a group. */
+  collection: string;
+  filters: CompiledFilter[];
+  order: CompiledOrder[];
+  limit: number | undefined;
+}
+
+const OPS: ReadonlySet<string> = new Set<FilterOp>(['==', '!=', '<', '<=', '>', '>=', 'array-contains', 'array-contains-any', 'in', 'not-in']);
+const LIST_OPS: ReadonlySet<FilterOp> = new Set<FilterOp>(['in', 'not-in', 'array-contains-any']);
+const INEQUALITY_OPS: ReadonlySet<FilterOp> = new Set<FilterOp>(['!=', '<', '<=', '>', '>=', 'not-in']);
+/** Filters answered by looking up exact values: the index can drive them. */
+export const EQUALITY_OPS: ReadonlySet<FilterOp> = new Set<FilterOp>(['==', 'in', 'array-contains', 'array-contains-any']);
+
+export function compileQuery(spec: QuerySpec): CompiledQuery {
+  if (!isPlainObject(spec)) throw invalid('Invalid query: it must be an object');
+  const group = spec.group === true;
+  if (typeof spec.collection !== 'string') throw invalid('Invalid query: the collection must be a text');
+  if (group) checkSegment(spec.collection);
+  else checkCollectionPath(spec.collection);
+
+  if (spec.filters !== undefined && !Array.isArray(spec.filters)) throw invalid('Invalid query: filters must be a list');
+  if (spec.orderBy !== undefined && !Array.isArray(spec.orderBy)) throw invalid('Invalid query: orderBy must be a list');
+  const filters = (spec.filters ?? []).map((f, i): CompiledFilter => {
+    const where = `filter ${i + 1}`;
+    if (!isPlainObject(f)) throw invalid(`Invalid ${where}: it must be an object`);
+    const field = toFieldPath(f.field, `field path of ${where}`);
+    if (!OPS.has(f.op as string)) throw invalid(`Invalid ${where}: unknown operator "${String(f.op)}"`);
+    if (LIST_OPS.has(f.op)) {
+      if (!Array.isArray(f.value) || f.value.length === 0 || f.value.length > MAX_DISJUNCTION_VALUES) {
+        throw invalid(`Invalid ${where}: "${f.op}" needs a list of 1 to ${MAX_DISJUNCTION_VALUES} values`);
+      }
+      f.value.forEach((v, j) => checkPlainValue(v, `value ${j + 1} of ${where}`));
+    } else {
+      checkPlainValue(f.value, `value of ${where}`);
+    }
+    return { field, op: f.op, value: f.value };
+  });
+
+  const order = (spec.orderBy ?? []).map((o, i): CompiledOrder => {
+    if (!isPlainObject(o)) throw invalid(`Invalid orderBy ${i + 1}: it must be an object`);
+    if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid(`Invalid orderBy ${i + 1}: direction must be "asc" or "desc"`);
+    return { field: toFieldPath(o.field, `field path of orderBy ${i + 1}`), descending: o.direction === 'desc' };
+  });
+  const ordered = new Set(order.map((o) => o.field.text));
+  const implicit = [...new Set(filters.filter((f) => INEQUALITY_OPS.has(f.op)).map((f) => f.field.text))]
+    .filter((text) => !ordered.has(text))
+    .sort(compareUtf8);
+  for (const text of implicit) order.push({ field: filters.find((f) => f.field.text === text)!.field, descending: false });
+
+  const limit = spec.limit;
+  if (limit !== undefined && (!Number.isInteger(limit) || limit < 1)) throw invalid('Invalid query: limit must be a positive integer');
+  return { spec, group, collection: spec.collection, filters, order, limit };
+}
+
+function sameClass(a: Value, b: Value): boolean {
+  return typeRank(a) === typeRank(b);
+}
+
+function isIn(v: Value, list: Value): boolean {
+  return (list as Value[]).some((e) => compareValues(v, e) === 0);
+}
+
+export function matchesFilter(v: Value | undefined, f: CompiledFilter): boolean {
+  if (v === undefined) return false;
+  switch (f.op) {
+    case '==':
+      return compareValues(v, f.value) === 0;
+    case '!=':
+      return v !== null && compareValues(v, f.value) !== 0;
+    case '<':
+      return sameClass(v, f.value) && compareValues(v, f.value) < 0;
+    case '<=':
+      return sameClass(v, f.value) && compareValues(v, f.value) <= 0;
+    case '>':
+      return sameClass(v, f.value) && compareValues(v, f.value) > 0;
+    case '>=':
+      return sameClass(v, f.value) && compareValues(v, f.value) >= 0;
+    case 'array-contains':
+      return Array.isArray(v) && v.some((e) => compareValues(e, f.value) === 0);
+    case 'array-contains-any':
+      return Array.isArray(v) && v.some((e) => isIn(e, f.value));
+    case 'in':
+      return isIn(v, f.value);
+    case 'not-in':
+      return v !== null && !isIn(v, f.value);
+  }
+}
+
+/** The collection that holds a document path, and that collection's id. */
+export function collectionOf(path: string): { collection: string; id: string } {
+  const end = path.lastIndexOf('/');
+  const collection = path.slice(0, end);
+  return { collection, id: collection.slice(collection.lastIndexOf('/') + 1) };
+}
+
+export function inScope(q: CompiledQuery, path: string): boolean {
+  const { collection, id } = collectionOf(path);
+  return q.group ? id === q.collection : collection === q.collection;
+}
+
+export function matchesQuery(q: CompiledQuery, doc: StoredDocument): boolean {
+  if (!inScope(q, doc.path)) return false;
+  for (const o of q.order) if (getField(doc.data, o.field.names) === undefined) return false;
+  for (const f of q.filters) if (!matchesFilter(getField(doc.data, f.field.names), f)) return false;
+  return true;
+}
+
+/** Segment by segment, each segment by UTF-8 bytes. */
+export function comparePaths(a: string, b: string): number {
+  if (a === b) return 0;
+  const sa = a.split('/');
+  const sb = b.split('/');
+  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
+    const c = compareUtf8(sa[i], sb[i]);
+    if (c !== 0) return c;
+  }
+  return sa.length - sb.length;
+}
+
+export function documentComparator(q: CompiledQuery): (a: StoredDocument, b: StoredDocument) => number {
+  return (a, b) => {
+    for (const o of q.order) {
+      const c = compareValues(getField(a.data, o.field.names) as Value, getField(b.data, o.field.names) as Value);
+      if (c !== 0) return o.descending ? -c : c;
+    }
+    return comparePaths(a.path, b.path);
+  };
+}
+
+/** Answers a query over documents at hand: the reference the index-driven planner must agree with. */
+export function runOverDocuments(q: CompiledQuery, docs: Iterable<StoredDocument>): StoredDocument[] {
+  const out: StoredDocument[] = [];
+  for (const d of docs) if (matchesQuery(q, d)) out.push(d);
+  out.sort(documentComparator(q));
+  return q.limit === undefined ? out : out.slice(0, q.limit);
+}

@@ -1,0 +1,239 @@
+import { EQUALITY_OPS, documentComparator, matchesQuery, type CompiledFilter, type CompiledOrder, type CompiledQuery } from './queries.ts';
+import { KEY_MAX, KEY_MIN, encodeIndexedValue, typeClassBounds } from './valueKeys.ts';
+import type { Value } from '@tamsel/protocol';
+import type { Cursor, DocumentStorage, EntryProbe, IndexRow, Scope } from './storage.ts';
+import type { StoredDocument } from './types.ts';
+
+/**
+ * Answers a query from the index so that its cost follows what it returns, not the collection.
+ *
+ * Several plans can answer a query: walk the entries of one equality filter (in path order),
+ * or walk the first ordered field in order and stop at the limit. Which is cheaper depends on
+ * the data, so they run side by side, each given the same work at a time, and the first to
+ * finish gives the answer: the cost is at most a few times that of the best plan. Other equality
+ * filters are checked inside the engine as probes, so only documents that pass them are read;
+ * every document read is checked against the whole query before it counts.
+ */
+
+const FIRST_BUDGET = 64;
+const MAX_BUDGET = 4096;
+/** Reading and decoding a document costs about this many index rows. */
+const DOCUMENT_COST = 8;
+
+interface Plan {
+  /** Works for about `budget` index rows' worth; true once the plan holds the answer. */
+  step(budget: number): boolean;
+  result(): StoredDocument[];
+  close(): void;
+}
+
+function probeOf(f: CompiledFilter): EntryProbe {
+  const values = f.op === 'in' || f.op === 'array-contains-any' ? (f.value as Value[]) : [f.value];
+  const keys = new Map(values.map((v) => [encodeIndexedValue(v).toString('latin1'), encodeIndexedValue(v)]));
+  return { kind: f.op.startsWith('array-contains') ? 'element' : 'value', field: f.field.text, keys: [...keys.values()] };
+}
+
+/** Path-ordered rows of several cursors as one, each document once. */
+function mergeByPath(cursors: Cursor<IndexRow>[]): Cursor<IndexRow> {
+  if (cursors.length === 1) return cursors[0];
+  const heads = cursors.map((c) => c.next());
+  let last: Buffer | undefined;
+  return {
+    next() {
+      for (;;) {
+        let best = -1;
+        for (let i = 0; i < heads.length; i++) {
+          const h = heads[i];
+          if (h && (best < 0 || Buffer.compare(h.pathKey, heads[best]!.pathKey) < 0)) best = i;
+        }
+        if (best < 0) return undefined;
+        const row = heads[best]!;
+        heads[best] = cursors[best].next();
+        if (last && last.equals(row.pathKey)) continue;
+        last = row.pathKey;
+        return row;
+      }
+    },
+    close() {
+      for (const c of cursors) c.close();
+    },
+  };
+}
+
+class PathOrderPlan implements Plan {
+  private readonly found: StoredDocument[] = [];
+  private done = false;
+
+  /** `sorted`: the rows come in the query's own order (it orders by path only), so the limit can stop the walk. */
+  constructor(
+    private readonly storage: DocumentStorage,
+    private readonly query: CompiledQuery,
+    private readonly cursor: Cursor<IndexRow>,
+    private readonly sorted: boolean,
+  ) {}
+
+  step(budget: number): boolean {
+    const limit = this.sorted ? this.query.limit : undefined;
+    for (let spent = 0; spent < budget; spent++) {
+      const row = this.cursor.next();
+      if (!row) return (this.done = true);
+      if (!row.passes) continue;
+      spent += DOCUMENT_COST;
+      const doc = this.storage.getByPathKey(row.pathKey);
+      if (doc && matchesQuery(this.query, doc)) this.found.push(doc);
+      if (limit !== undefined && this.found.length >= limit) return (this.done = true);
+    }
+    return this.done;
+  }
+
+  result(): StoredDocument[] {
+    if (this.sorted) return this.found;
+    const docs = this.found.sort(documentComparator(this.query));
+    return this.query.limit === undefined ? docs : docs.slice(0, this.query.limit);
+  }
+
+  close(): void {
+    this.cursor.close();
+  }
+}
+
+/** Documents of the scope in path order, for queries with neither filters nor order. */
+class ScanPlan implements Plan {
+  private readonly found: StoredDocument[] = [];
+
+  constructor(
+    private readonly query: CompiledQuery,
+    private readonly cursor: Cursor<StoredDocument>,
+  ) {}
+
+  step(budget: number): boolean {
+    for (let spent = 0; spent < budget; spent += DOCUMENT_COST) {
+      const doc = this.cursor.next();
+      if (!doc) return true;
+      if (matchesQuery(this.query, doc)) this.found.push(doc);
+      if (this.query.limit !== undefined && this.found.length >= this.query.limit) return true;
+    }
+    return false;
+  }
+
+  result(): StoredDocument[] {
+    return this.found;
+  }
+
+  close(): void {
+    this.cursor.close();
+  }
+}
+
+/**
+ * Walks the first ordered field's entries in order. Entries with the same key form a run that is
+ * sorted by the whole order before it counts: later order fields, ties by path, and values whose
+ * cut keys coincide all settle there.
+ */
+class OrderedPlan implements Plan {
+  private readonly found: StoredDocument[] = [];
+  private run: StoredDocument[] = [];
+  private runKey: Buffer | undefined;
+  private readonly compare: (a: StoredDocument, b: StoredDocument) => number;
+
+  constructor(
+    private readonly storage: DocumentStorage,
+    private readonly query: CompiledQuery,
+    private readonly cursor: Cursor<IndexRow>,
+  ) {
+    this.compare = documentComparator(query);
+  }
+
+  /** True when the limit is reached. */
+  private flushRun(): boolean {
+    if (this.run.length > 1) this.run.sort(this.compare);
+    for (const doc of this.run) this.found.push(doc);
+    this.run = [];
+    return this.query.limit !== undefined && this.found.length >= this.query.limit;
+  }
+
+  step(budget: number): boolean {
+    for (let spent = 0; spent < budget; spent++) {
+      const row = this.cursor.next();
+      if (!row) {
+        this.flushRun();
+        return true;
+      }
+      if (!this.runKey || !this.runKey.equals(row.key)) {
+        if (this.flushRun()) return true;
+        this.runKey = row.key;
+      }
+      if (!row.passes) continue;
+      spent += DOCUMENT_COST;
+      const doc = this.storage.getByPathKey(row.pathKey);
+      if (doc && matchesQuery(this.query, doc)) this.run.push(doc);
+    }
+    return false;
+  }
+
+  result(): StoredDocument[] {
+    return this.query.limit === undefined ? this.found : this.found.slice(0, this.query.limit);
+  }
+
+  close(): void {
+    this.cursor.close();
+  }
+}
+
+/** Inclusive key bounds for the first ordered field, narrowed by the filters on that field. */
+function orderBounds(order: CompiledOrder, filters: CompiledFilter[]): { lower: Buffer; upper: Buffer } {
+  let lower: Buffer = KEY_MIN;
+  let upper: Buffer = KEY_MAX;
+  const narrow = (lo: Buffer, hi: Buffer) => {
+    if (Buffer.compare(lo, lower) > 0) lower = lo;
+    if (Buffer.compare(hi, upper) < 0) upper = hi;
+  };
+  for (const f of filters) {
+    if (f.field.text !== order.field.text) continue;
+    const key = encodeIndexedValue(f.value);
+    const type = typeClassBounds(f.value);
+    if (f.op === '==') narrow(key, key);
+    else if (f.op === '>' || f.op === '>=') narrow(key, type.upper);
+    else if (f.op === '<' || f.op === '<=') narrow(type.lower, key);
+  }
+  return { lower, upper };
+}
+
+function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
+  const scope: Scope = { group: q.group, collection: q.collection };
+  const equalities = q.filters.filter((f) => EQUALITY_OPS.has(f.op));
+  const probes = new Map(equalities.map((f) => [f, probeOf(f)]));
+  const plans: Plan[] = [];
+
+  for (const f of equalities) {
+    const own = probes.get(f)!;
+    const others = equalities.filter((g) => g !== f).map((g) => probes.get(g)!);
+    const cursors = own.keys.map((key) =>
+      storage.scanIndex(scope, { kind: own.kind, field: own.field, lower: key, upper: key, descending: false, probes: others }),
+    );
+    plans.push(new PathOrderPlan(storage, q, mergeByPath(cursors), q.order.length === 0));
+  }
+  if (q.order.length > 0) {
+    const first = q.order[0];
+    const { lower, upper } = orderBounds(first, q.filters);
+    if (Buffer.compare(lower, upper) <= 0) {
+      const cursor = storage.scanIndex(scope, { kind: 'value', field: first.field.text, lower, upper, descending: first.descending, probes: [...probes.values()] });
+      plans.push(new OrderedPlan(storage, q, cursor));
+    } else {
+      plans.push(new ScanPlan(q, { next: () => undefined, close: () => {} }));
+    }
+  }
+  if (plans.length === 0) plans.push(new ScanPlan(q, storage.scanScope(scope)));
+  return plans;
+}
+
+export function planAndRun(storage: DocumentStorage, q: CompiledQuery): StoredDocument[] {
+  const plans = plansFor(storage, q);
+  try {
+    for (let budget = FIRST_BUDGET; ; budget = Math.min(budget * 2, MAX_BUDGET)) {
+      for (const plan of plans) if (plan.step(budget)) return plan.result();
+    }
+  } finally {
+    for (const plan of plans) plan.close();
+  }
+}

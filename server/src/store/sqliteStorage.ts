@@ -1,0 +1,292 @@
+import Database, { type Statement } from 'better-sqlite3';
+import { Timestamp, lastSegment } from '@tamsel/protocol';
+import { entryId, indexEntries, type EntryKind, type IndexEntry } from './indexEntries.ts';
+import { decodeStoredData } from './storedData.ts';
+import { encodePathKey } from './valueKeys.ts';
+import { collectionOf } from './queries.ts';
+import type { Cursor, DocumentStorage, IndexRange, IndexRow, Scope } from './storage.ts';
+import type { StoredDocument } from './types.ts';
+
+/**
+ * SQLite keeps documents and their index entries. Collection paths, collection ids and field
+ * paths are interned as small integers so that index rows stay short.
+ *
+ * group_entries (gid, fid, key, pkey) holds every entry, ordered for collection-group reads; a
+ * top-level collection reads it too, keeping its own rows (cid). Nested collections, which share
+ * their id with many others, also get collection_entries (cid, fid, key, pkey). A (key, pkey)
+ * order gives equality lookups in path order and ordered walks with ties by path. Each entry is
+ * one B-tree insert the less for the top-level collections that hold most documents.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  id INTEGER PRIMARY KEY CHECK (id = 0),
+  version INTEGER NOT NULL,
+  time_s INTEGER,
+  time_n INTEGER
+);
+INSERT OR IGNORE INTO meta (id, version) VALUES (0, 0);
+CREATE TABLE IF NOT EXISTS names (
+  nid INTEGER PRIMARY KEY,
+  kind INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  UNIQUE (kind, name)
+);
+CREATE TABLE IF NOT EXISTS collections (
+  cid INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE,
+  gid INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS documents (
+  pkey BLOB PRIMARY KEY,
+  path TEXT NOT NULL,
+  cid INTEGER NOT NULL,
+  gid INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  create_s INTEGER NOT NULL,
+  create_n INTEGER NOT NULL,
+  update_s INTEGER NOT NULL,
+  update_n INTEGER NOT NULL,
+  version INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (cid, pkey);
+CREATE INDEX IF NOT EXISTS documents_by_group ON documents (gid, pkey);
+CREATE TABLE IF NOT EXISTS group_entries (
+  gid INTEGER NOT NULL,
+  fid INTEGER NOT NULL,
+  key BLOB NOT NULL,
+  pkey BLOB NOT NULL,
+  cid INTEGER NOT NULL,
+  PRIMARY KEY (gid, fid, key, pkey)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS collection_entries (
+  cid INTEGER NOT NULL,
+  fid INTEGER NOT NULL,
+  key BLOB NOT NULL,
+  pkey BLOB NOT NULL,
+  PRIMARY KEY (cid, fid, key, pkey)
+) WITHOUT ROWID;
+`;
+
+/** Name kinds in the names table. */
+const GROUP_NAME = 0;
+const KIND_CODE: Record<EntryKind, number> = { value: 1, element: 2 };
+
+const DOCUMENT_COLUMNS = 'path, data, create_s, create_n, update_s, update_n, version';
+type DocumentRow = [string, string, number, number, number, number, number];
+
+function toDocument(row: DocumentRow): StoredDocument {
+  const [path, data, cs, cn, us, un, version] = row;
+  return {
+    path,
+    id: lastSegment(path),
+    data: decodeStoredData(data),
+    createTime: new Timestamp(cs, cn),
+    updateTime: new Timestamp(us, un),
+    version,
+  };
+}
+
+const EMPTY_CURSOR: Cursor<never> = { next: () => undefined, close: () => {} };
+
+export function openSqliteStorage(file: string): DocumentStorage {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // FULL syncs the WAL on every commit: an acknowledged write survives a crash or power loss.
+  db.pragma('synchronous = FULL');
+  db.pragma('cache_size = -262144'); // KiB
+  // Checkpoint less often: a page rewritten by several commits then goes back to the file once.
+  db.pragma('wal_autocheckpoint = 10000');
+  db.exec(SCHEMA);
+
+  // A statement can serve one open cursor at a time; cursors of the same shape get their own copies.
+  const pool = new Map<string, Statement[]>();
+  function statement(sql: string): Statement {
+    let list = pool.get(sql);
+    if (!list) pool.set(sql, (list = []));
+    const free = list.find((s) => !s.busy);
+    if (free) return free;
+    const created = db.prepare(sql).raw(true);
+    list.push(created);
+    return created;
+  }
+
+  const nameIds = new Map<string, number>();
+  const collectionIds = new Map<string, { cid: number; gid: number }>();
+  const selectName = db.prepare('SELECT nid FROM names WHERE kind = ? AND name = ?').pluck();
+  const insertName = db.prepare('INSERT INTO names (kind, name) VALUES (?, ?)');
+  const selectCollection = db.prepare('SELECT cid, gid FROM collections WHERE path = ?');
+  const insertCollection = db.prepare('INSERT INTO collections (path, gid) VALUES (?, ?)');
+
+  function nameId(kind: number, name: string, create: boolean): number | undefined {
+    const id = `${kind}:${name}`;
+    let nid = nameIds.get(id);
+    if (nid === undefined) {
+      nid = selectName.get(kind, name) as number | undefined;
+      if (nid === undefined && create) nid = Number(insertName.run(kind, name).lastInsertRowid);
+      if (nid !== undefined) nameIds.set(id, nid);
+    }
+    return nid;
+  }
+
+  function collectionId(path: string, create: boolean): { cid: number; gid: number } | undefined {
+    let ids = collectionIds.get(path);
+    if (!ids) {
+      ids = selectCollection.get(path) as { cid: number; gid: number } | undefined;
+      if (!ids && create) {
+        const gid = nameId(GROUP_NAME, lastSegment(path), true)!;
+        ids = { cid: Number(insertCollection.run(path, gid).lastInsertRowid), gid };
+      }
+      if (ids) collectionIds.set(path, ids);
+    }
+    return ids;
+  }
+
+  const getDocument = db.prepare(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE pkey = ?`).raw(true);
+  const upsertDocument = db.prepare(
+    `INSERT INTO documents (pkey, path, cid, gid, data, create_s, create_n, update_s, update_n, version)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (pkey) DO UPDATE SET data = excluded.data, create_s = excluded.create_s, create_n = excluded.create_n,
+       update_s = excluded.update_s, update_n = excluded.update_n, version = excluded.version`,
+  );
+  const deleteDocument = db.prepare('DELETE FROM documents WHERE pkey = ?');
+  const insertGroupEntry = db.prepare('INSERT INTO group_entries (gid, fid, key, pkey, cid) VALUES (?, ?, ?, ?, ?)');
+  const deleteGroupEntry = db.prepare('DELETE FROM group_entries WHERE gid = ? AND fid = ? AND key = ? AND pkey = ?');
+  const insertCollectionEntry = db.prepare('INSERT INTO collection_entries (cid, fid, key, pkey) VALUES (?, ?, ?, ?)');
+  const deleteCollectionEntry = db.prepare('DELETE FROM collection_entries WHERE cid = ? AND fid = ? AND key = ? AND pkey = ?');
+  const selectMeta = db.prepare('SELECT version, time_s, time_n FROM meta WHERE id = 0');
+  const updateMeta = db.prepare('UPDATE meta SET version = ?, time_s = ?, time_n = ? WHERE id = 0');
+
+  function byPathKey(pkey: Buffer): StoredDocument | null {
+    const row = getDocument.get(pkey) as DocumentRow | undefined;
+    return row ? toDocument(row) : null;
+  }
+
+  function scopeColumn(scope: Scope): { column: string; id: number } | undefined {
+    if (scope.group) {
+      const gid = nameId(GROUP_NAME, scope.collection, false);
+      return gid === undefined ? undefined : { column: 'gid', id: gid };
+    }
+    const ids = collectionId(scope.collection, false);
+    return ids === undefined ? undefined : { column: 'cid', id: ids.cid };
+  }
+
+  function cursorOver<T>(iterator: IterableIterator<unknown>, map: (row: unknown[]) => T): Cursor<T> {
+    let open = true;
+    return {
+      next() {
+        if (!open) return undefined;
+        const step = iterator.next();
+        if (step.done) {
+          open = false;
+          return undefined;
+        }
+        return map(step.value as unknown[]);
+      },
+      close() {
+        if (open) iterator.return?.();
+        open = false;
+      },
+    };
+  }
+
+  function diffEntries(path: string, cid: number, gid: number, pkey: Buffer, before: IndexEntry[], after: IndexEntry[]): void {
+    const nested = path.indexOf('/') !== path.lastIndexOf('/');
+    const oldIds = new Map(before.map((e) => [entryId(e), e]));
+    const newIds = new Map(after.map((e) => [entryId(e), e]));
+    for (const [id, e] of oldIds) {
+      if (newIds.has(id)) continue;
+      const fid = nameId(KIND_CODE[e.kind], e.field, true);
+      deleteGroupEntry.run(gid, fid, e.key, pkey);
+      if (nested) deleteCollectionEntry.run(cid, fid, e.key, pkey);
+    }
+    for (const [id, e] of newIds) {
+      if (oldIds.has(id)) continue;
+      const fid = nameId(KIND_CODE[e.kind], e.field, true);
+      insertGroupEntry.run(gid, fid, e.key, pkey, cid);
+      if (nested) insertCollectionEntry.run(cid, fid, e.key, pkey);
+    }
+  }
+
+  /** Where a scope's entries are read: the table, its leading column and value, and a row filter. */
+  function entrySource(scope: Scope): { table: string; lead: string; id: number; filter: string; filterId?: number } | undefined {
+    if (scope.group) {
+      const gid = nameId(GROUP_NAME, scope.collection, false);
+      return gid === undefined ? undefined : { table: 'group_entries', lead: 'gid', id: gid, filter: '' };
+    }
+    const ids = collectionId(scope.collection, false);
+    if (!ids) return undefined;
+    if (scope.collection.includes('/')) return { table: 'collection_entries', lead: 'cid', id: ids.cid, filter: '' };
+    return { table: 'group_entries', lead: 'gid', id: ids.gid, filter: 'AND e.cid = ? ', filterId: ids.cid };
+  }
+
+  return {
+    lastVersion() {
+      return (selectMeta.get() as { version: number }).version;
+    },
+    lastCommitTime() {
+      const row = selectMeta.get() as { time_s: number | null; time_n: number | null };
+      return row.time_s === null ? null : new Timestamp(row.time_s, row.time_n ?? 0);
+    },
+    get(path) {
+      return byPathKey(encodePathKey(path));
+    },
+    getByPathKey: byPathKey,
+    atomically(fn) {
+      try {
+        return db.transaction(fn)();
+      } catch (e) {
+        // Names interned by the rolled-back transaction are gone from disk; forget them here too.
+        nameIds.clear();
+        collectionIds.clear();
+        throw e;
+      }
+    },
+    write(before, after, storedData) {
+      const path = (after ?? before)!.path;
+      const pkey = encodePathKey(path);
+      const { cid, gid } = collectionId(collectionOf(path).collection, true)!;
+      diffEntries(path, cid, gid, pkey, before ? indexEntries(before.data) : [], after ? indexEntries(after.data) : []);
+      if (after) {
+        const { createTime: c, updateTime: u } = after;
+        upsertDocument.run(pkey, path, cid, gid, storedData, c.seconds, c.nanoseconds, u.seconds, u.nanoseconds, after.version);
+      } else {
+        deleteDocument.run(pkey);
+      }
+    },
+    recordCommit(version, time) {
+      updateMeta.run(version, time.seconds, time.nanoseconds);
+    },
+    scanScope(scope) {
+      const where = scopeColumn(scope);
+      if (!where) return EMPTY_CURSOR;
+      const sql = `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${where.column} = ? ORDER BY pkey`;
+      return cursorOver(statement(sql).iterate(where.id), (row) => toDocument(row as DocumentRow));
+    },
+    scanIndex(scope, range: IndexRange) {
+      const source = entrySource(scope);
+      const fid = nameId(KIND_CODE[range.kind], range.field, false);
+      if (!source || fid === undefined) return EMPTY_CURSOR;
+      const params: unknown[] = [];
+      const probes: string[] = [];
+      for (const probe of range.probes) {
+        const pfid = nameId(KIND_CODE[probe.kind], probe.field, false);
+        if (pfid === undefined) return EMPTY_CURSOR; // no document holds that field: nothing can pass
+        const keys = probe.keys.map(() => '?').join(', ');
+        probes.push(`EXISTS (SELECT 1 FROM ${source.table} p WHERE p.${source.lead} = e.${source.lead} AND p.fid = ? AND p.key IN (${keys}) AND p.pkey = e.pkey)`);
+        params.push(pfid, ...probe.keys);
+      }
+      params.push(source.id, fid, range.lower, range.upper);
+      if (source.filterId !== undefined) params.push(source.filterId);
+      const direction = range.descending ? 'DESC' : 'ASC';
+      const sql =
+        `SELECT e.key, e.pkey, ${probes.length ? probes.join(' AND ') : '1'} FROM ${source.table} e ` +
+        `WHERE e.${source.lead} = ? AND e.fid = ? AND e.key >= ? AND e.key <= ? ${source.filter}` +
+        `ORDER BY e.key ${direction}, e.pkey ${direction}`;
+      const iterator = statement(sql).iterate(...params);
+      return cursorOver(iterator, (row): IndexRow => ({ key: row[0] as Buffer, pathKey: row[1] as Buffer, passes: row[2] === 1 }));
+    },
+    close() {
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import type { Timestamp } from '@tamsel/protocol';
+import type { EntryKind } from './indexEntries.ts';
+import type { StoredDocument } from './types.ts';
+
+/**
+ * The narrow surface the document store needs from a database engine. Keys are the byte keys
+ * of valueKeys.ts; any engine that compares byte strings as memcmp does can hold them.
+ */
+
+/** Which documents an index read covers: one collection, or every collection with an id. */
+export interface Scope {
+  group: boolean;
+  /** Collection path, or collection id for a group. */
+  collection: string;
+}
+
+/** A further condition checked inside the engine: the document has an entry with one of the keys. */
+export interface EntryProbe {
+  kind: EntryKind;
+  field: string;
+  keys: Buffer[];
+}
+
+export interface IndexRange {
+  kind: EntryKind;
+  field: string;
+  /** Inclusive bounds. */
+  lower: Buffer;
+  upper: Buffer;
+  descending: boolean;
+  probes: EntryProbe[];
+}
+
+export interface IndexRow {
+  /** The entry's value key. */
+  key: Buffer;
+  /** The document's path key. */
+  pathKey: Buffer;
+  /** Whether the document passes every probe. */
+  passes: boolean;
+}
+
+/** A lazy read in key order; must be closed when left early. */
+export interface Cursor<T> {
+  next(): T | undefined;
+  close(): void;
+}
+
+export interface DocumentStorage {
+  lastVersion(): number;
+  /** The commit time of the last commit, null for a new store. */
+  lastCommitTime(): Timestamp | null;
+  get(path: string): StoredDocument | null;
+  getByPathKey(pathKey: Buffer): StoredDocument | null;
+  /** Runs `fn` as one atomic transaction that is on disk when this returns; a throw rolls it back. */
+  atomically<T>(fn: () => T): T;
+  /** Inside `atomically`: replaces `before` by `after` (either may be null), index included. */
+  write(before: StoredDocument | null, after: StoredDocument | null, storedData: string | null): void;
+  /** Inside `atomically`: records the commit. */
+  recordCommit(version: number, time: Timestamp): void;
+  /** Every document of the scope, in path order. */
+  scanScope(scope: Scope): Cursor<StoredDocument>;
+  /** Index entries of the scope within a range, ordered by (key, path key), descending if asked. */
+  scanIndex(scope: Scope, range: IndexRange): Cursor<IndexRow>;
+  close(): void;
+}

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { FieldTransform, StoreError, Timestamp } from '@tamsel/protocol';
+import { createAccessLayer, type AccessLayer } from '../../src/rules/access.ts';
+import type { Caller, PathRules, RuleContext } from '../../src/rules/types.ts';
+import type { QuerySpec, Store, Write } from '../../src/store/types.ts';
+import { tempStore } from './tempStore.ts';
+
+const ana: Caller = { uid: 'ana' };
+const bob: Caller = { uid: 'bob' };
+const signedOut = null;
+
+const owner = (ctx: RuleContext) => ctx.caller?.uid === ctx.params.uid;
+const signedIn = (ctx: RuleContext) => ctx.caller !== null;
+
+/** A small rule set in the shape of the app's: private data, masks, reads of other documents. */
+const rules: PathRules[] = [
+  { match: 'Users/{uid}', read: signedIn, write: owner, mask: (ctx) => (owner(ctx) ? [] : ['email']) },
+  {
+    match: 'Users/{uid}/ReadLists/{listId}',
+    read: (ctx) =>
+      owner(ctx) || (signedIn(ctx) && ctx.existing?.data.isPrivate === false && ctx.get(`Users/${ctx.params.uid}`)?.data.isPrivate === false),
+    create: (ctx) => owner(ctx) && typeof ctx.incoming?.title === 'string' && ctx.incoming.at instanceof Timestamp,
+    update: (ctx) => owner(ctx) && Object.keys(ctx.incoming!).every((k) => k === 'title' || ctx.incoming![k] === ctx.existing!.data[k]),
+    delete: owner,
+  },
+  {
+    match: '{path=**}/Comments/{id}',
+    read: signedIn,
+    create: (ctx) => ctx.incoming?.author === ctx.caller?.uid && ctx.exists(`Users/${ctx.caller?.uid}`),
+  },
+];
+
+function setup(): { store: Store; access: AccessLayer } {
+  const { store } = tempStore();
+  store.commit([
+    { kind: 'set', path: 'Users/ana', data: { name: 'Ana', email: 'ana@example.org', isPrivate: false } },
+    { kind: 'set', path: 'Users/bob', data: { name: 'Bob', email: 'bob@example.org', isPrivate: false } },
+    { kind: 'set', path: 'Users/ana/ReadLists/public', data: { title: 'Mes livres à lire', isPrivate: false } },
+    { kind: 'set', path: 'Users/ana/ReadLists/private', data: { title: 'Secret', isPrivate: true } },
+    { kind: 'set', path: 'Books/b1/Comments/c1', data: { author: 'bob', text: 'Bien' } },
+  ]);
+  return { store, access: createAccessLayer(store, rules) };
+}
+
+function outcome(fn: () => unknown): string {
+  try {
+    fn();
+    return 'ok';
+  } catch (e) {
+    if (e instanceof StoreError) return e.code;
+    throw e;
+  }
+}
+
+const listsOfAna = (filters: QuerySpec['filters'] = []): QuerySpec => ({ collection: 'Users/ana/ReadLists', group: false, filters, orderBy: [] });
+const now = new FieldTransform({ kind: 'serverTimestamp' });
+
+describe('access rules', () => {
+  it.each<[string, Caller | null, (a: AccessLayer, caller: Caller | null) => unknown, string]>([
+    ['the owner reads her private list', ana, (a, c) => a.get(c, 'Users/ana/ReadLists/private'), 'ok'],
+    ['a stranger reads a public list', bob, (a, c) => a.get(c, 'Users/ana/ReadLists/public'), 'ok'],
+    ['a stranger reads a private list', bob, (a, c) => a.get(c, 'Users/ana/ReadLists/private'), 'permission-denied'],
+    ['a signed-out caller reads a public list', signedOut, (a, c) => a.get(c, 'Users/ana/ReadLists/public'), 'permission-denied'],
+    ['a signed-out caller reads a member', signedOut, (a, c) => a.get(c, 'Users/ana'), 'permission-denied'],
+    ['anyone reads a path no rule names', ana, (a, c) => a.get(c, 'Secrets/x'), 'permission-denied'],
+    ['the owner creates a list stamped by the server', ana, (a, c) => a.commit(c, [{ kind: 'set', path: 'Users/ana/ReadLists/n', data: { title: 'Nouveau', at: now } }]), 'ok'],
+    ['the owner creates a list without a time', ana, (a, c) => a.commit(c, [{ kind: 'set', path: 'Users/ana/ReadLists/n', data: { title: 'Nouveau' } }]), 'permission-denied'],
+    ['a stranger creates a list for her', bob, (a, c) => a.commit(c, [{ kind: 'set', path: 'Users/ana/ReadLists/n', data: { title: 'x', at: now } }]), 'permission-denied'],
+    ['the owner renames a list', ana, (a, c) => a.commit(c, [{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { title: 'Autre' } }]), 'ok'],
+    ['the owner changes another field', ana, (a, c) => a.commit(c, [{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { isPrivate: true } }]), 'permission-denied'],
+    ['a stranger deletes a list', bob, (a, c) => a.commit(c, [{ kind: 'delete', path: 'Users/ana/ReadLists/public' }]), 'permission-denied'],
+    ['a stranger updates a missing list', bob, (a, c) => a.commit(c, [{ kind: 'update', path: 'Users/ana/ReadLists/none', fields: { title: 'x' } }]), 'permission-denied'],
+    ['the owner updates a missing list', ana, (a, c) => a.commit(c, [{ kind: 'update', path: 'Users/ana/ReadLists/none', fields: { title: 'x' } }]), 'not-found'],
+    ['a member comments as herself', ana, (a, c) => a.commit(c, [{ kind: 'create', path: 'Books/b2/Comments/n', data: { author: 'ana' } }]), 'ok'],
+    ['a member comments as another', ana, (a, c) => a.commit(c, [{ kind: 'create', path: 'Books/b2/Comments/n', data: { author: 'bob' } }]), 'permission-denied'],
+    ['a stranger lists the public lists', bob, (a, c) => a.query(c, listsOfAna([{ field: 'isPrivate', op: '==', value: false }])), 'ok'],
+    ['a stranger lists every list (one is private)', bob, (a, c) => a.query(c, listsOfAna()), 'permission-denied'],
+    ['the owner lists every list', ana, (a, c) => a.query(c, listsOfAna()), 'ok'],
+    ['a member lists comments of every book', ana, (a, c) => a.query(c, { collection: 'Comments', group: true, filters: [], orderBy: [] }), 'ok'],
+    ['a signed-out caller lists comments', signedOut, (a, c) => a.query(c, { collection: 'Comments', group: true, filters: [], orderBy: [] }), 'permission-denied'],
+    ['anyone lists an empty collection no rule names', ana, (a, c) => a.query(c, { collection: 'Secrets', group: false, filters: [], orderBy: [] }), 'permission-denied'],
+  ])('%s', (_name, caller, act, expected) => {
+    const { access } = setup();
+    expect(outcome(() => act(access, caller))).toBe(expected);
+  });
+
+  it('hides masked fields from others only', () => {
+    const { access } = setup();
+    expect(access.get(ana, 'Users/ana')!.data.email).toBe('ana@example.org');
+    expect(access.get(bob, 'Users/ana')!.data).toEqual({ name: 'Ana', isPrivate: false });
+    expect(access.query(bob, { collection: 'Users', group: false, filters: [], orderBy: [] }).map((d) => d.data.email)).toEqual([undefined, 'bob@example.org']);
+  });
+
+  it('checks each write against what it finds, and refuses the whole commit for one denial', () => {
+    const { store, access } = setup();
+    // The update sees the list the create made just before it.
+    access.commit(ana, [
+      { kind: 'set', path: 'Users/ana/ReadLists/n', data: { title: 'A', at: now } },
+      { kind: 'update', path: 'Users/ana/ReadLists/n', fields: { title: 'B' } },
+    ]);
+    expect(store.get('Users/ana/ReadLists/n')!.data.title).toBe('B');
+
+    const writes: Write[] = [
+      { kind: 'update', path: 'Users/ana/ReadLists/public', fields: { title: 'Changé' } },
+      { kind: 'update', path: 'Users/bob', fields: { name: 'Pirate' } },
+    ];
+    expect(outcome(() => access.commit(ana, writes))).toBe('permission-denied');
+    expect(store.get('Users/ana/ReadLists/public')!.data.title).toBe('Mes livres à lire');
+    expect(store.get('Users/bob')!.data.name).toBe('Bob');
+  });
+
+  it('ends a listener when access is lost, by the document itself or by one the rule read', () => {
+    const { store, access } = setup();
+    const events: string[] = [];
+    const listen = () =>
+      access.listen(
+        bob,
+        { kind: 'document', path: 'Users/ana/ReadLists/public' },
+        (s) => events.push(`title ${s.docs[0]?.data.title}`),
+        (e) => events.push((e as StoreError).code),
+      );
+    listen();
+    store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { title: 'Deux' } }]);
+    store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { isPrivate: true } }]);
+    store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { title: 'Trois' } }]);
+    expect(events).toEqual(['title Mes livres à lire', 'title Deux', 'permission-denied']);
+
+    events.length = 0;
+    store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { isPrivate: false } }]);
+    listen();
+    store.commit([{ kind: 'update', path: 'Users/ana', fields: { isPrivate: true } }]);
+    expect(events).toEqual(['title Trois', 'permission-denied']);
+    expect(outcome(listen)).toBe('permission-denied');
+  });
+
+  it('ends a query listener when an unreadable document would join it, and masks what it sends', () => {
+    const { store, access } = setup();
+    const events: string[] = [];
+    access.listen(
+      bob,
+      { kind: 'query', spec: { collection: 'Users', group: false, filters: [], orderBy: [] } },
+      (s) => events.push(s.docs.map((d) => `${d.id}:${d.data.email ?? '-'}`).join(' ')),
+      (e) => events.push((e as StoreError).code),
+    );
+    store.commit([{ kind: 'set', path: 'Users/cleo', data: { name: 'Cléo', email: 'c@example.org' } }]);
+    expect(events).toEqual(['ana:- bob:bob@example.org', 'ana:- bob:bob@example.org cleo:-']);
+
+    const listEvents: string[] = [];
+    access.listen(bob, { kind: 'query', spec: listsOfAna([{ field: 'title', op: '>=', value: 'M' }, { field: 'title', op: '<', value: 'S' }]) }, () => listEvents.push('snapshot'), (e) => listEvents.push((e as StoreError).code));
+    store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/private', fields: { title: 'N' } }]);
+    expect(listEvents).toEqual(['snapshot', 'permission-denied']);
+  });
+});

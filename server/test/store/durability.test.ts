@@ -1,0 +1,39 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, it } from 'vitest';
+import { openSqliteStore } from '../../src/store/sqliteStore.ts';
+import { tempDir } from './tempStore.ts';
+
+const writer = fileURLToPath(new URL('./fixtures/ackingWriter.ts', import.meta.url));
+
+it('keeps every acknowledged write when the process is killed outright', async () => {
+  const file = path.join(tempDir(), 'store.sqlite');
+  const child = spawn(process.execPath, ['--import', 'tsx', writer, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let lastAck = -1;
+  let buffered = '';
+  await new Promise<void>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code, signal) => (signal === 'SIGKILL' ? resolve() : reject(new Error(`writer exited with ${code}`))));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString();
+      const lines = buffered.split('\n');
+      buffered = lines.pop()!;
+      for (const line of lines) lastAck = Number(line.slice('ack '.length));
+      if (lastAck >= 200) child.kill('SIGKILL');
+    });
+  });
+
+  const store = openSqliteStore(file);
+  try {
+    const acked = store.getAll(Array.from({ length: lastAck + 1 }, (_, n) => `Acks/${n}`));
+    expect(acked.every((d, n) => d?.data.n === n)).toBe(true);
+    // A commit may have landed after its acknowledgement was lost with the process, never before.
+    expect(store.get('Counters/last')!.data.n).toBeGreaterThanOrEqual(lastAck);
+    expect(store.query({ collection: 'Acks', group: false, filters: [{ field: 'n', op: '>=', value: 0 }], orderBy: [] })).toHaveLength(
+      (store.get('Counters/last')!.data.n as number) + 1,
+    );
+  } finally {
+    store.close();
+  }
+}, 60_000);

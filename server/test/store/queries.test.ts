@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { StoreError, Timestamp, type Value } from '@tamsel/protocol';
+import type { FieldFilter, OrderBy, QuerySpec, Store } from '../../src/store/types.ts';
+import { compileQuery, runOverDocuments } from '../../src/store/queries.ts';
+import { tempStore } from './tempStore.ts';
+
+const q = (collection: string, filters: FieldFilter[] = [], orderBy: OrderBy[] = [], limit?: number, group = false): QuerySpec => ({
+  collection,
+  group,
+  filters,
+  orderBy,
+  limit,
+});
+const ids = (store: Store, spec: QuerySpec) => store.query(spec).map((d) => d.id);
+
+/** One document per kind of value, in the order every kind sorts. */
+const MIXED: [string, Value][] = [
+  ['null', null],
+  ['false', false],
+  ['true', true],
+  ['minus', -2.5],
+  ['zero', 0],
+  ['one', 1],
+  ['big', 1e300],
+  ['past', new Timestamp(-5, 0)],
+  ['now', new Timestamp(1_700_000_000, 5)],
+  ['empty', ''],
+  ['upperB', 'B'],
+  ['lowerA', 'a'],
+  ['accent', 'é'],
+  ['emoji', '😀'],
+  ['list0', []],
+  ['list1', [1]],
+  ['list12', [1, 2]],
+  ['list2', [2]],
+  ['map0', {}],
+  ['mapA1', { a: 1 }],
+  ['mapA2', { a: 2 }],
+  ['mapB', { b: 0 }],
+];
+
+function seedMixed(store: Store): void {
+  store.commit(MIXED.map(([id, v]) => ({ kind: 'set', path: `Mixed/${id}`, data: { v } })));
+  store.commit([{ kind: 'set', path: 'Mixed/lacking', data: { other: 1 } }]);
+}
+
+describe('queries', () => {
+  it('orders mixed types totally and stably, both ways', () => {
+    const { store } = tempStore();
+    seedMixed(store);
+    const order = MIXED.map(([id]) => id);
+    expect(ids(store, q('Mixed', [], [{ field: 'v', direction: 'asc' }]))).toEqual(order);
+    expect(ids(store, q('Mixed', [], [{ field: 'v', direction: 'desc' }]))).toEqual([...order].reverse());
+  });
+
+  it.each<[string, FieldFilter, string[]]>([
+    ['== number (ints and reals alike)', { field: 'v', op: '==', value: 1.0 }, ['one']],
+    ['== null', { field: 'v', op: '==', value: null }, ['null']],
+    ['== list', { field: 'v', op: '==', value: [1, 2] }, ['list12']],
+    ['== map', { field: 'v', op: '==', value: { a: 1 } }, ['mapA1']],
+    ['!= leaves out null and missing', { field: 'v', op: '!=', value: 1 }, MIXED.map(([id]) => id).filter((id) => id !== 'one' && id !== 'null')],
+    ['< stays within numbers', { field: 'v', op: '<', value: 1 }, ['minus', 'zero']],
+    ['<= stays within texts', { field: 'v', op: '<=', value: 'a' }, ['empty', 'upperB', 'lowerA']],
+    ['> stays within texts', { field: 'v', op: '>', value: 'a' }, ['accent', 'emoji']],
+    ['>= stays within time stamps', { field: 'v', op: '>=', value: new Timestamp(0, 0) }, ['now']],
+    ['> stays within booleans', { field: 'v', op: '>', value: false }, ['true']],
+    ['< stays within lists', { field: 'v', op: '<', value: [1, 5] }, ['list0', 'list1', 'list12']],
+    ['array-contains', { field: 'v', op: 'array-contains', value: 1 }, ['list1', 'list12']],
+    ['array-contains-any', { field: 'v', op: 'array-contains-any', value: [2, 'x'] }, ['list12', 'list2']],
+    ['in', { field: 'v', op: 'in', value: [true, 'a', [2], 99] }, ['true', 'lowerA', 'list2']],
+    ['not-in leaves out null and missing', { field: 'v', op: 'not-in', value: [0, 1, false] }, MIXED.map(([id]) => id).filter((id) => !['zero', 'one', 'false', 'null'].includes(id))],
+  ])('filters with %s', (_name, filter, expected) => {
+    const { store } = tempStore();
+    seedMixed(store);
+    // Inequality filters order by their field; the others by path.
+    const spec = q('Mixed', [filter]);
+    const expectedOrder = ['==', 'in', 'array-contains', 'array-contains-any'].includes(filter.op) ? [...expected].sort() : expected;
+    expect(ids(store, spec)).toEqual(expectedOrder);
+  });
+
+  it('combines filters, orders by several fields and limits, ties by path', () => {
+    const { store } = tempStore();
+    const rows: [string, string, number, string[]][] = [
+      ['a', 'fr', 3, ['x']],
+      ['b', 'fr', 1, ['x', 'y']],
+      ['c', 'en', 3, ['x']],
+      ['d', 'fr', 3, ['y']],
+      ['e', 'fr', 2, ['x']],
+      ['f', 'fr', 3, ['x']],
+    ];
+    store.commit(rows.map(([id, lang, score, tags]) => ({ kind: 'set', path: `Books/${id}`, data: { lang, score, tags, info: { pages: score * 100 } } })));
+    const spec = q('Books', [{ field: 'lang', op: '==', value: 'fr' }, { field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'score', direction: 'desc' }]);
+    expect(ids(store, spec)).toEqual(['a', 'f', 'e', 'b']);
+    expect(ids(store, { ...spec, limit: 3 })).toEqual(['a', 'f', 'e']);
+    expect(ids(store, q('Books', [{ field: 'info.pages', op: '>=', value: 200 }], [{ field: 'lang', direction: 'asc' }, { field: 'score', direction: 'asc' }]))).toEqual(['c', 'e', 'a', 'd', 'f']);
+    // Documents lacking an ordered field are left out.
+    store.commit([{ kind: 'set', path: 'Books/g', data: { lang: 'fr', tags: ['x'] } }]);
+    expect(ids(store, spec)).toEqual(['a', 'f', 'e', 'b']);
+    expect(ids(store, q('Books', [{ field: 'lang', op: '==', value: 'fr' }], [], 2))).toEqual(['a', 'b']);
+  });
+
+  it('queries a collection group across parents, in path order', () => {
+    const { store } = tempStore();
+    store.commit([
+      { kind: 'set', path: 'Users/b/ReadLists/1', data: { likesList: ['u'], isPrivate: false } },
+      { kind: 'set', path: 'Users/a/ReadLists/2', data: { likesList: ['u'], isPrivate: false } },
+      { kind: 'set', path: 'Users/a-x/ReadLists/1', data: { likesList: ['u'], isPrivate: false } },
+      { kind: 'set', path: 'Users/a/ReadLists/3', data: { likesList: ['u'], isPrivate: true } },
+      { kind: 'set', path: 'Users/c/Other/1', data: { likesList: ['u'], isPrivate: false } },
+      { kind: 'set', path: 'ReadLists/top', data: { likesList: ['u'], isPrivate: false } },
+    ]);
+    const spec = q('ReadLists', [{ field: 'likesList', op: 'array-contains', value: 'u' }, { field: 'isPrivate', op: '==', value: false }], [], undefined, true);
+    // Paths compare segment by segment: "a" before "a-x" although "/" sorts after "-".
+    expect(store.query(spec).map((d) => d.path)).toEqual(['ReadLists/top', 'Users/a/ReadLists/2', 'Users/a-x/ReadLists/1', 'Users/b/ReadLists/1']);
+    expect(ids(store, q('Users/a/ReadLists'))).toEqual(['2', '3']);
+  });
+
+  it('finds long values that share a long prefix', () => {
+    const { store } = tempStore();
+    const prefix = 'p'.repeat(3000);
+    store.commit(['c', 'a', 'b'].map((s, i) => ({ kind: 'set', path: `Long/${i}`, data: { s: prefix + s, n: i } })));
+    expect(store.query(q('Long', [{ field: 's', op: '==', value: prefix + 'b' }])).map((d) => d.data.n)).toEqual([2]);
+    expect(store.query(q('Long', [{ field: 's', op: '>', value: prefix + 'a' }])).map((d) => d.data.n)).toEqual([2, 0]);
+    expect(store.query(q('Long', [], [{ field: 's', direction: 'desc' }], 2)).map((d) => d.data.n)).toEqual([0, 2]);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['an unknown operator', q('C', [{ field: 'a', op: 'like' as never, value: 1 }]), /unknown operator "like"/],
+    ['an invalid field path', q('C', [{ field: 'a.', op: '==', value: 1 }]), /Invalid field path/],
+    ['a long "in" list', q('C', [{ field: 'a', op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }]), /1 to 30 values/],
+    ['an "in" without a list', q('C', [{ field: 'a', op: 'in', value: 1 }]), /1 to 30 values/],
+    ['a wrong operand type', q('C', [{ field: 'a', op: '==', value: new Date() as never }]), /unsupported value of type Date/],
+    ['a document path as collection', q('C/d'), /not a collection path/],
+    ['a bad direction', q('C', [], [{ field: 'a', direction: 'up' as never }]), /direction/],
+    ['a zero limit', q('C', [], [], 0), /limit/],
+  ])('refuses %s', (_name, spec, message) => {
+    const { store } = tempStore();
+    expect(() => store.query(spec as QuerySpec)).toThrow(StoreError);
+    expect(() => store.query(spec as QuerySpec)).toThrow(message);
+  });
+
+  it('agrees with a plain scan on random data and queries', () => {
+    const { store } = tempStore();
+    let seed = 42;
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+    const pick = <T>(xs: T[]) => xs[rand(xs.length)];
+    const values: Value[] = [null, true, false, 0, 1, 2, 2.5, -1, 'a', 'b', 'c', '', new Timestamp(1, 0), new Timestamp(2, 0), [1], ['a', 'b'], { x: 1 }];
+    const docs = Array.from({ length: 300 }, (_, i) => {
+      const data: Record<string, Value> = {};
+      for (const f of ['a', 'b', 'c']) if (rand(4) > 0) data[f] = pick(values);
+      data.tags = Array.from({ length: rand(4) }, () => pick(['a', 'b', 'c', 1, 2]));
+      return { path: `${pick(['P/1/G', 'P/2/G', 'G'])}/d${i}`, data };
+    });
+    for (let i = 0; i < docs.length; i += 100) store.commit(docs.slice(i, i + 100).map((d) => ({ kind: 'set', path: d.path, data: d.data })));
+    const all = store.query(q('G', [], [], undefined, true)).concat();
+    expect(all).toHaveLength(300);
+    const ops = ['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in'] as const;
+    for (let n = 0; n < 300; n++) {
+      const filters: FieldFilter[] = Array.from({ length: rand(3) }, (): FieldFilter => {
+        if (rand(4) === 0) return rand(2) ? { field: 'tags', op: 'array-contains', value: pick(['a', 'b', 1]) } : { field: 'tags', op: 'array-contains-any', value: ['c', 2] };
+        const op = pick([...ops]);
+        return { field: pick(['a', 'b', 'c']), op, value: op === 'in' || op === 'not-in' ? [pick(values), pick(values)] : pick(values) };
+      });
+      const orderBy: OrderBy[] = Array.from({ length: rand(3) }, () => ({ field: pick(['a', 'b', 'c']), direction: pick(['asc', 'desc'] as const) }));
+      const group = rand(2) === 0;
+      const spec = q(group ? 'G' : pick(['G', 'P/1/G']), filters, orderBy, rand(2) ? rand(20) + 1 : undefined, group);
+      const expected = runOverDocuments(compileQuery(spec), all).map((d) => d.path);
+      expect(store.query(spec).map((d) => d.path), JSON.stringify(spec)).toEqual(expected);
+    }
+  });
+});
