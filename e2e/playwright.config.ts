@@ -1,7 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './support/chromium.ts';
 
-const port = Number(process.env.E2E_PORT ?? 18080);
+// Each run picks its own port (kept in the environment, which the test workers inherit), so that
+// runs started side by side never meet on one server.
+process.env.E2E_PORT ??= String(20000 + (process.pid % 20000));
+const port = Number(process.env.E2E_PORT);
 export const baseURL = `http://localhost:${port}`;
 
 // Browser tests drive the machine's own Chromium (never a downloaded one) at phone sizes.

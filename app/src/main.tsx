@@ -1,9 +1,79 @@
+import './theme/global.css';
+import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PlaceholderPage } from './PlaceholderPage.tsx';
+import { initializeBackend } from './platform/backend.ts';
+import { localNotifications, type NotificationChannel } from './platform/localNotifications/index.ts';
+import { signedInUids } from './routes/authState.ts';
+import { MyApp } from './routes/MyApp.tsx';
+import { createAppRouter, startLocation, type AppRouting } from './routes/router.tsx';
+import { StartupFailure } from './routes/StartupFailure.tsx';
+import { createAppStore } from './services/core/appStore.ts';
+import { setSignedInUidSource } from './services/core/signedInUser.ts';
+import { ModificationPopUpManager, ModificationPopUpNotifier } from './services/flags/modificationPopUp.ts';
+import { ThemeNotifier } from './services/flags/themeProvider.ts';
+import { TutorialManager, TutorialNotifier } from './services/flags/tutorial.ts';
+import { applyTheme } from './theme/cssVariables.ts';
+import { darkTheme, lightTheme } from './theme/theme.ts';
+import { ThemeManager } from './theme/ThemeManager.ts';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <PlaceholderPage />
-  </StrictMode>,
-);
+/** The one channel of the weekly reminders, created at start-up and never changed. */
+const basicChannel: NotificationChannel = {
+  key: 'basic_channel',
+  name: 'Basic notifications',
+  description: 'Notification channel for basic tests',
+  importance: 'high',
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+};
+
+interface TestGlobals {
+  __TAMSEL_TEST__?: unknown;
+  __tamsel?: Record<string, unknown>;
+}
+
+/** Browser tests navigate inside the app as its pages do (a reload would start over at the splash). */
+function exposeToBrowserTests(routing: AppRouting): void {
+  const g = globalThis as TestGlobals;
+  if (g.__TAMSEL_TEST__) (g.__tamsel ??= {}).navigation = routing.navigation;
+}
+
+/** Everything that must exist before the first frame, each step awaited before the next. */
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    initializeBackend();
+    const isDarkMode = await ThemeManager.getIsDarkMode();
+    const tutorialShown = await TutorialManager.getTutorialShown();
+    const popUpShown = await ModificationPopUpManager.getModificationPopUpShown();
+    await localNotifications.initialize([basicChannel]);
+
+    // The first frame already has the stored theme and flags.
+    const store = createAppStore();
+    setSignedInUidSource(signedInUids());
+    const theme = isDarkMode ? darkTheme : lightTheme;
+    new ThemeNotifier(store, theme);
+    TutorialNotifier.override(store, tutorialShown);
+    ModificationPopUpNotifier.override(store, popUpShown);
+    applyTheme(theme);
+
+    const start = startLocation(location.pathname);
+    if (start !== location.pathname) history.replaceState(null, '', start);
+    const routing = createAppRouter(store);
+    exposeToBrowserTests(routing);
+
+    root.render(
+      <StrictMode>
+        <Provider store={store}>
+          <MyApp routing={routing} />
+        </Provider>
+      </StrictMode>,
+    );
+  } catch (error) {
+    console.error('Start-up failed', error);
+    root.render(<StartupFailure />);
+  }
+}
+
+void main();

@@ -4,6 +4,17 @@ import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
+  // The functions answer only for what is stored: a liked comment, a reply, a follow, a request.
+  const member = (userId: string) => ({ userId, userNickname: userId, imageUrl: 'assets/images/avatar_chien.jpeg' });
+  server.context.store.commit([
+    { kind: 'set', path: 'Users/me', data: { nickname: 'Moi', profileImageUrl: 'assets/images/avatar_chien.jpeg' } },
+    { kind: 'set', path: 'Users/you', data: { nickname: 'Toi', isPrivate: true } },
+    { kind: 'set', path: 'Comments/c1', data: { user: member('you'), parentIds: [], text: 'Superbe', likesList: ['me'], repliesCount: 1, flags: 0 } },
+    { kind: 'set', path: 'Comments/c1/Replies/r1', data: { user: member('you'), parentIds: ['c1'], text: 'Merci', likesList: ['me'], flags: 0 } },
+    { kind: 'set', path: 'Comments/c1/Replies/r2', data: { user: member('me'), parentIds: ['c1'], text: 'De rien', likesList: [], flags: 0 } },
+    { kind: 'set', path: 'Users/you/Followers/me', data: { followedAt: 1 } },
+    { kind: 'set', path: 'Users/you/Pending/me', data: { requestedAt: 1 } },
+  ]);
 });
 afterAll(() => server.close());
 
@@ -16,7 +27,7 @@ const callFunction = async (name: string, params: Record<string, string>, token:
 
 describe('server functions', () => {
   it.each([
-    ['sendNotificationForReply', { commentId: 'c1', replyUserId: 'me', replyUserName: 'Zoé & co = #1', replyUserImage: 'https://x.test/a.jpg?s=1&t=2' }],
+    ['sendNotificationForReply', { commentId: 'c1', replyUserId: 'me', replyUserName: 'Zoé & co = #1', replyUserImage: 'https://x.test/a.jpg?s=1&t=2', replyId: 'r2' }],
     ['sendNotificationForLike', { commentId: 'c1', likeUserId: 'me' }],
     ['sendNotificationForLikeToReply', { commentId: 'c1', likeUserId: 'me', replyId: 'r1' }],
     ['sendNotificationForFollow', { targetUserId: 'you', currentUserId: 'me' }],

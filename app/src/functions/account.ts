@@ -1,0 +1,248 @@
+import { concat, defer, ignoreElements, Observable, of } from 'rxjs';
+import { getBackend } from '../platform/backend.ts';
+import {
+  AuthError,
+  EmailAuthProvider,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  getAuth,
+  reauthenticateWithCredential,
+  isSignInCancelled,
+  reload,
+  sendEmailVerification,
+  signInWithApple as chooseAppleAccount,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signInWithGoogle as chooseGoogleAccount,
+  signOut as authSignOut,
+  updateProfile,
+  type AuthCredential,
+  type User,
+} from '../platform/auth/index.ts';
+import { doc, getDoc, getFirestore, onSnapshot, setDoc, updateDoc } from '../platform/db/index.ts';
+
+/**
+ * The only place where accounts are created, signed in, re-authenticated, signed out and
+ * deleted, and the only writer of the member's chosen genres. Nothing here shows anything:
+ * the calling screen decides what the member sees.
+ */
+
+const usersDoc = (uid: string) => doc(getFirestore(), 'Users', uid);
+
+/** The chooser's credential, or null when the member closed it or chose "Annuler". */
+async function chosenCredential(choose: () => Promise<AuthCredential>): Promise<AuthCredential | null> {
+  try {
+    return await choose();
+  } catch (error) {
+    if (isSignInCancelled(error)) return null;
+    throw error;
+  }
+}
+
+/** Creates the account, sends the verification e-mail, sets the display name and the member's document. */
+export async function signUp(email: string, password: string, firstName: string, lastName: string): Promise<User | null> {
+  const auth = getAuth();
+  try {
+    const { user } = await createUserWithEmailAndPassword(auth, email, password);
+    if (user) {
+      await sendEmailVerification(user);
+      await updateProfile(user, { displayName: `${firstName} ${lastName}` });
+      await reload(user);
+    }
+    const current = auth.currentUser;
+    if (current) await createUser(current.uid, email, current);
+    return current;
+  } catch (error) {
+    if (error instanceof AuthError) console.log(`Sign-up failed: ${error.code}`);
+    throw error;
+  }
+}
+
+/**
+ * Writes the member's first fields. Merged, so that a field written since the account was made
+ * (the device token) survives; a failure is only logged.
+ */
+export async function createUser(uid: string, email: string, account: Pick<User, 'displayName'>): Promise<void> {
+  try {
+    const names = (account.displayName ?? '').split(' ');
+    const hasName = account.displayName !== null && account.displayName !== undefined;
+    await setDoc(usersDoc(uid), {
+      email,
+      firstName: hasName ? names[0] : '',
+      lastName: hasName ? names[names.length - 1] : '',
+      username: uid,
+    }, { merge: true });
+    console.log(`User created with uid: ${uid}`);
+  } catch (error) {
+    console.log(`Error creating user: ${String(error)}`);
+  }
+}
+
+export async function signIn(email: string, password: string): Promise<User | null> {
+  const { user } = await signInWithEmailAndPassword(getAuth(), email, password);
+  return user;
+}
+
+/** Null when the member closes the account chooser; creates the document of a first-time account. */
+export async function signInWithGoogle(): Promise<User | null> {
+  const credential = await chosenCredential(() => chooseGoogleAccount());
+  if (!credential) return null;
+  const { user } = await signInWithCredential(getAuth(), credential);
+  if (user) {
+    const existing = await getDoc(usersDoc(user.uid));
+    if (!existing.exists()) await createUser(user.uid, user.email ?? '', user);
+  }
+  return user;
+}
+
+export async function signOut(): Promise<void> {
+  await authSignOut(getAuth());
+}
+
+/** Re-authenticates with the password, then deletes the account; a refused password deletes nothing. */
+export async function reauthenticateUser(password: string): Promise<void> {
+  const user = getAuth().currentUser;
+  try {
+    if (user) await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password));
+  } catch (error) {
+    if (error instanceof AuthError) {
+      console.log(`Erreur lors de la re-authentification: ${error.message}`);
+      return;
+    }
+    throw error;
+  }
+  console.log('Re-authentification réussie.');
+  await deleteAccount();
+}
+
+export async function reauthenticateWithGoogle(): Promise<void> {
+  const credential = await chosenCredential(() => chooseGoogleAccount());
+  if (!credential) {
+    console.log("Re-authentification Google annulée par l'utilisateur");
+    return;
+  }
+  if (!(await reauthenticateWith(credential, 'Erreur lors de la re-authentification Google: '))) return;
+  console.log('Re-authentification Google réussie.');
+  await deleteAccount();
+}
+
+export async function reauthenticateWithApple(): Promise<void> {
+  const credential = await chosenCredential(() => chooseAppleAccount());
+  if (!credential) return;
+  if (!(await reauthenticateWith(credential, 'Erreur lors de la re-authentification Apple: '))) return;
+  await deleteAccount();
+}
+
+async function reauthenticateWith(credential: AuthCredential, failureLine: string): Promise<boolean> {
+  const user = getAuth().currentUser;
+  try {
+    if (user) await reauthenticateWithCredential(user, credential);
+    return true;
+  } catch (error) {
+    if (error instanceof AuthError) {
+      console.log(failureLine + error.message);
+      return false;
+    }
+    throw error;
+  }
+}
+
+/**
+ * Deletes the account together with the member's document, identifier and score documents: the
+ * server removes all of them or none, so a failure never leaves an account without its
+ * document. The sub-collections and the documents elsewhere that name the member stay.
+ */
+export async function deleteAccount(): Promise<void> {
+  const user = getAuth().currentUser;
+  if (!user) return;
+  try {
+    await deleteUser(user);
+  } catch (error) {
+    const reason = error instanceof AuthError ? error.message : String(error);
+    console.log(`Erreur lors de la suppression du compte: ${reason}`);
+  }
+}
+
+/**
+ * Stores the genres as "selectedCategories" unless they are the stored ones in the same order.
+ * The first genres also set "lastUsedDate", so that the onboarding deck counts as that day's
+ * deck. Never fails: a failure is only logged.
+ */
+export async function setPreferences(categories: string[]): Promise<void> {
+  const uid = getAuth().currentUser?.uid ?? '';
+  if (uid === '') {
+    console.log('No user logged in');
+    return;
+  }
+  try {
+    const snapshot = await getDoc(usersDoc(uid));
+    const stored = storedCategories(snapshot.exists() ? snapshot.data() : undefined);
+    if (listEquals(stored, categories)) return;
+    if (stored.length === 0) await setDoc(usersDoc(uid), { lastUsedDate: localIsoDateTime(new Date()) }, { merge: true });
+    await updateDoc(usersDoc(uid), { selectedCategories: categories });
+    console.log(`Preferences updated for user: ${uid}`);
+  } catch (error) {
+    console.log(`Error updating preferences: ${String(error)}`);
+  }
+}
+
+/** The stored genres, or an empty list (signed out, no document, or a read failure). */
+export async function getPreferences(): Promise<string[]> {
+  const uid = getAuth().currentUser?.uid ?? '';
+  if (uid === '') {
+    console.log('No user logged in');
+    return [];
+  }
+  try {
+    const snapshot = await getDoc(usersDoc(uid));
+    return [...storedCategories(snapshot.exists() ? snapshot.data() : undefined)];
+  } catch (error) {
+    console.log(`Error fetching preferences: ${String(error)}`);
+    return [];
+  }
+}
+
+/** Follows whether the member's document holds a non-empty "selectedCategories"; false when signed out. */
+export function hasSetPreferences(account: { uid: string } | null): Observable<boolean> {
+  if (!account) return of(false);
+  const genresSet = new Observable<boolean>((subscriber) =>
+    onSnapshot(
+      usersDoc(account.uid),
+      (snapshot) => {
+        try {
+          subscriber.next(storedCategories(snapshot.exists() ? snapshot.data() : undefined).length > 0);
+        } catch (error) {
+          subscriber.error(error);
+        }
+      },
+      (error) => subscriber.error(error),
+    ),
+  );
+  // The listen waits for the member's token, so that it reaches the server after the socket has
+  // switched to the member who just signed in (sent before, it would run as the previous caller).
+  return concat(defer(() => getBackend().getIdToken()).pipe(ignoreElements()), genresSet);
+}
+
+/** Element-wise equality in order: the same genres in another order are not equal. */
+export function listEquals<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+/** "selectedCategories" of a document; a value that is not a list of texts is an error. */
+function storedCategories(data: Record<string, unknown> | undefined): string[] {
+  const value = data?.selectedCategories;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) {
+    throw new TypeError('"selectedCategories" is not a list of texts');
+  }
+  return value as string[];
+}
+
+/** Local date and time as ISO-8601 text without a zone ("2024-05-01T09:30:00.000"), as the deck writes it. */
+export function localIsoDateTime(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}

@@ -1,0 +1,49 @@
+import { data, redirect, replace, type LoaderFunctionArgs } from 'react-router';
+
+/** What the gate knows at the moment of a navigation. */
+export type GateState =
+  | { signIn: 'loading' }
+  | { signIn: 'signed-out' }
+  | { signIn: 'signed-in'; genres: 'loading' | 'set' | 'unset' };
+
+const signedOutPaths = new Set(['/', '/sign-in', '/sign-up']);
+const onboardingPaths = new Set(['/preferences', '/set-profile', '/first-swipe']);
+const onboardedLeavePaths = new Set(['/sign-in', '/sign-up', '/splash', '/', ...onboardingPaths]);
+
+/** The longest chain of redirects one navigation may take before the error page shows. */
+export const maxRedirects = 5;
+
+/**
+ * Where a navigation to `location` (a path, without its query) must go instead, or null to stay.
+ * Signed out: only the welcome, sign-in and sign-up pages. Signed in without genres (or when
+ * they failed to load): only onboarding. Signed in with genres: never the pages before it.
+ */
+export function gateRedirect(location: string, state: GateState): string | null {
+  const loc = location.length > 1 ? location.replace(/\/+$/, '') : location;
+  if (state.signIn === 'loading' || (state.signIn === 'signed-in' && state.genres === 'loading')) {
+    return loc === '/splash' ? null : '/splash';
+  }
+  if (state.signIn === 'signed-out') return signedOutPaths.has(loc) ? null : '/';
+  if (state.genres === 'set') return onboardedLeavePaths.has(loc) ? '/home' : null;
+  return onboardingPaths.has(loc) ? null : '/preferences';
+}
+
+/**
+ * The redirect hook as a loader of the root route, run on every navigation. A redirected push
+ * stays a push; any other redirect takes the place of its target in the history.
+ */
+export function createGateLoader(readState: () => GateState, isPush: () => boolean) {
+  let redirectsInARow = 0;
+  return ({ request }: LoaderFunctionArgs) => {
+    const target = gateRedirect(new URL(request.url).pathname, readState());
+    if (target === null) {
+      redirectsInARow = 0;
+      return null;
+    }
+    if (++redirectsInARow > maxRedirects) {
+      redirectsInARow = 0;
+      throw data('Too many redirects', { status: 508 });
+    }
+    return isPush() ? redirect(target) : replace(target);
+  };
+}

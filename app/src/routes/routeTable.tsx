@@ -1,0 +1,67 @@
+import type { RouteObject } from 'react-router';
+import { SplashScreen } from '../screens/authentification/SplashScreen.tsx';
+import { WelcomeScreen } from '../screens/authentification/WelcomeScreen.tsx';
+import type { PageTransition, RouteHandle } from './routeHandle.ts';
+
+const placeholder = async () => ({ Component: (await import('./RoutePlaceholder.tsx')).RoutePlaceholder });
+const deckPlaceholder = async () => ({ Component: (await import('./DeckPlaceholder.tsx')).DeckPlaceholder });
+
+function route(
+  path: string,
+  name: string,
+  transition: PageTransition,
+  lazy: RouteObject['lazy'] = placeholder,
+  intParams?: string[],
+): RouteObject {
+  const handle: RouteHandle = { name, transition, intParams };
+  return { path, handle, lazy };
+}
+
+/**
+ * Every page of the app, in the order of declaration. The splash and the welcome page come with
+ * the first download; every other page is fetched when first shown.
+ */
+export const routeTable: RouteObject[] = [
+  { path: '/splash', handle: { name: 'splash', transition: 'none' } satisfies RouteHandle, Component: SplashScreen },
+  route('/book/:id', 'book', 'standard'),
+  route('/category/:category', 'category', 'standard'),
+  route('/author/:name', 'author', 'standard'),
+  route('/favorite-authors/:userId', 'favorite-authors', 'standard'),
+  route('/realist-library/:userId', 'realist-library', 'standard'),
+  route('/comment-library/:userId', 'comment-library', 'standard'),
+  route('/library-widget/:userId/:title/:isReadlist', 'library-widget', 'standard'),
+  route('/readlist-view/:userId/:readlistId', 'readlist-view', 'standard'),
+  route('/preferences', 'preferences', 'standard'),
+  route('/set-profile', 'set-profile', 'none'),
+  route('/first-swipe', 'first-swipe', 'none', deckPlaceholder),
+  route('/sign-in', 'sign-in', 'none', async () => ({
+    Component: (await import('../screens/authentification/SignInScreen.tsx')).SignInScreen,
+  })),
+  route('/sign-up', 'sign-up', 'none', async () => ({
+    Component: (await import('../screens/authentification/SignUpScreen.tsx')).SignUpScreen,
+  })),
+  { path: '/', handle: { name: 'welcome', transition: 'standard' } satisfies RouteHandle, Component: WelcomeScreen },
+  route('/home-swipe', 'home-swipe', 'standard', deckPlaceholder),
+  route('/user-profile/:userId', 'user-profile', 'standard'),
+  route('/followers-view/:userId/:userNickname/:index', 'followers-view', 'standard', placeholder, ['index']),
+  {
+    // The three tabs share one frame, which stays while the member moves between them.
+    id: 'shell',
+    lazy: async () => ({ Component: (await import('./TabShellPlaceholder.tsx')).TabShellPlaceholder }),
+    children: [
+      route('/search', 'search', 'slideFromLeft'),
+      route('/home', 'home', 'center'),
+      route('/profile', 'profile', 'slideFromRight'),
+    ],
+  },
+  route('/web-welcome', 'web-welcome', 'standard', async () => ({
+    Component: (await import('../web/WelcomePage.tsx')).WelcomePage,
+  })),
+  route('/pending-requests', 'pending-requests', 'standard'),
+  route('/notifications', 'notifications', 'standard'),
+  route('/article/:articleId', 'article', 'standard', placeholder, ['articleId']),
+  route('/comment-replies/:bookId/:commentId', 'comment-replies', 'standard'),
+  route('/settings', 'settings', 'standard'),
+  // Reached only by path: the settings screen opens its sub-screens itself.
+  route('/settings/modify-password', 'modify-password', 'standard'),
+];

@@ -1,0 +1,53 @@
+import { createBrowserRouter, createMemoryRouter, type RouteObject } from 'react-router';
+import type { AppStore } from '../services/core/appStore.ts';
+import { readGateState } from './authState.ts';
+import { ErrorPage } from './ErrorPage.tsx';
+import { createGateLoader, type GateState } from './gate.ts';
+import { Navigation, type AppRouter } from './navigation.ts';
+import { RootLayout } from './RootLayout.tsx';
+import { routeTable } from './routeTable.tsx';
+
+/** Where the router starts when the platform names no page of its own (or names "/"). */
+export const initialLocation = '/splash';
+
+export function startLocation(platformPath: string | null | undefined): string {
+  return !platformPath || platformPath === '/' ? initialLocation : platformPath;
+}
+
+/** The whole route tree: the gate runs before every navigation, unknown paths get the error page. */
+export function buildRoutes(readState: () => GateState, isPush: () => boolean): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      loader: createGateLoader(readState, isPush),
+      // The hook must run on every navigation, never only when the route's parameters change.
+      shouldRevalidate: () => true,
+      Component: RootLayout,
+      ErrorBoundary: ErrorPage,
+      HydrateFallback: () => null,
+      children: [...routeTable, { path: '*', handle: { name: 'error', transition: 'none' }, Component: ErrorPage }],
+    },
+  ];
+}
+
+export interface AppRouting {
+  router: AppRouter;
+  navigation: Navigation;
+}
+
+/**
+ * The router of the app and its page stack, built once for the process. Tests pass `memory` to
+ * run it without a browser, starting at the given location.
+ */
+export function createAppRouter(store: AppStore, options: { memory?: string } = {}): AppRouting {
+  let navigation: Navigation | null = null;
+  const routes = buildRoutes(
+    () => readGateState(store),
+    () => navigation?.pendingKind === 'push',
+  );
+  const router: AppRouter = options.memory
+    ? createMemoryRouter(routes, { initialEntries: [options.memory] })
+    : createBrowserRouter(routes);
+  navigation = new Navigation(router);
+  return { router, navigation };
+}

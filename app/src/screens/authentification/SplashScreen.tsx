@@ -1,0 +1,35 @@
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../routes/authState.ts';
+import { useNavigator } from '../../routes/navigationContext.ts';
+import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
+import styles from './SplashScreen.module.css';
+
+/**
+ * Waits for the sign-in state and the member's genres, then leaves by one go: signed out to the
+ * welcome page, onboarded to the home tab, anyone else to the genre choice. A failed read counts
+ * as signed out (sign-in state) or as not onboarded (genres), so the loader never stays for ever.
+ */
+export function SplashScreen() {
+  const navigation = useNavigator();
+  const auth = useAtomValue(authStateChangesProvider);
+  const user = signedInUser(auth);
+  const genres = useAtomValue(preferencesSetProvider(user));
+
+  useEffect(() => {
+    if (auth.status === 'loading') return;
+    console.log(`UserState: ${user ? user.uid : 'null'}`);
+    if (!user) {
+      navigation.go('/');
+      return;
+    }
+    if (genres.status === 'loading') return;
+    navigation.go(genres.status === 'data' && genres.data ? '/home' : '/preferences');
+  }, [auth, user, genres, navigation]);
+
+  return (
+    <main className={styles.page}>
+      <StaggeredDotsLoader />
+    </main>
+  );
+}

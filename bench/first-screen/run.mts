@@ -1,0 +1,159 @@
+/**
+ * First-screen figures: builds the client, serves it from the real server on loopback, and
+ * measures cold loads in Chromium with the CPU slowed 4x:
+ *   - the JavaScript and CSS fetched before the welcome page shows (gzip bytes, and the budget);
+ *   - the welcome page's first contentful paint;
+ *   - the time to a signed-in, onboarded member's first tab ("/home").
+ * Run from the repository root (add --no-build to measure the client already in app/dist):
+ *   node --import tsx bench/first-screen/run.mts
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { buildServer } from '../../server/src/app.ts';
+import { loadSettings } from '../../server/src/settings.ts';
+import { findChromium } from '../../e2e/support/chromium.ts';
+
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const JS_BUDGET_BYTES = 150 * 1024;
+const FCP_BUDGET_MS = 1500;
+const root = path.resolve(import.meta.dirname, '../..');
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (t: number) => `${Math.round(t)} ms`;
+
+/**
+ * Records, inside the page, when a heading with `text` first appears (ms since navigation
+ * start). Given as text: a function compiled here would carry helpers the page does not have.
+ */
+function watchHeading(page: Page, text: string) {
+  return page.addInitScript({
+    content: `(() => {
+      const wanted = ${JSON.stringify(text)};
+      const look = () => {
+        if (window.shownAt === undefined && [...document.querySelectorAll('h1')].some((h) => h.textContent === wanted)) {
+          window.shownAt = performance.now();
+        }
+      };
+      new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+    })();`,
+  });
+}
+
+async function slowPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+interface Load {
+  shownAt: number;
+  fcp: number | null;
+  /** When the welcome title was painted (element timing); null on other pages. */
+  titlePainted: number | null;
+  js: number;
+  css: number;
+}
+
+/** One cold load of `url` in a fresh context, until the heading `heading` shows. */
+async function coldLoad(browser: Browser, url: string, heading: string, storageState?: string): Promise<Load> {
+  // No service worker: its precaching of every route would count as first-screen traffic.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState });
+  const page = await slowPage(context);
+  await watchHeading(page, heading);
+  const bodies: Promise<{ type: string; gzip: number }>[] = [];
+  let shown = false;
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (shown || (type !== 'script' && type !== 'stylesheet')) return;
+    bodies.push(response.body().then((b) => ({ type, gzip: zlib.gzipSync(b, { level: 9 }).length })));
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, null, { timeout: 30_000 });
+  shown = true;
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 30_000 });
+  const timing = await page.evaluate(async () => ({
+    shownAt: (window as unknown as { shownAt: number }).shownAt,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    titlePainted: await new Promise<number | null>((resolve) => {
+      new PerformanceObserver((list) => resolve(list.getEntries()[0]?.startTime ?? null)).observe({ type: 'element', buffered: true });
+      setTimeout(() => resolve(null), 1000);
+    }),
+  }));
+  const sizes = await Promise.all(bodies);
+  await context.close();
+  const sum = (type: string) => sizes.filter((s) => s.type === type).reduce((n, s) => n + s.gzip, 0);
+  return { ...timing, js: sum('script'), css: sum('stylesheet') };
+}
+
+async function onboardedSession(browser: Browser, baseUrl: string, file: string): Promise<void> {
+  const email = `bench.${Date.now()}@example.com`;
+  const password = 'bench-secret';
+  const grant = (await (
+    await fetch(`${baseUrl}/api/auth/signUp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })
+  ).json()) as { idToken: string; user: { uid: string } };
+  await fetch(`${baseUrl}/api/store/commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.idToken}` },
+    body: JSON.stringify({
+      writes: [{ kind: 'set', path: `Users/${grant.user.uid}`, data: { selectedCategories: ['Romance', 'Fantasy', 'Thriller'] }, merge: true }],
+    }),
+  });
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/sign-in`);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await page.waitForURL(/\/home$/);
+  await context.storageState({ path: file });
+  await context.close();
+}
+
+async function main() {
+  process.env.TAMSEL_LOG_LEVEL ??= 'warn';
+  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-'));
+  const server = await buildServer(
+    loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'false', TAMSEL_APP_DIR: path.join(root, 'app/dist') }),
+  );
+  const baseUrl = await server.listen();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  try {
+    const welcome: Load[] = [];
+    for (let i = 0; i < RUNS; i++) welcome.push(await coldLoad(browser, `${baseUrl}/`, 'Bienvenue sur Tamsel'));
+
+    const session = path.join(dataDir, 'session.json');
+    await onboardedSession(browser, baseUrl, session);
+    const firstTab: Load[] = [];
+    for (let i = 0; i < RUNS; i++) firstTab.push(await coldLoad(browser, `${baseUrl}/`, 'home', session));
+
+    const js = median(welcome.map((l) => l.js));
+    const fcp = median(welcome.map((l) => l.fcp ?? Infinity));
+    console.log(`First screen, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads`);
+    console.log(`  JavaScript before the welcome page: ${kb(js)} gzip (budget ${kb(JS_BUDGET_BYTES)}) ${js <= JS_BUDGET_BYTES ? 'OK' : 'OVER'}`);
+    console.log(`  CSS before the welcome page:        ${kb(median(welcome.map((l) => l.css)))} gzip`);
+    console.log(`  welcome page first contentful paint: ${ms(fcp)} (budget ${ms(FCP_BUDGET_MS)}) ${fcp <= FCP_BUDGET_MS ? 'OK' : 'OVER'}`);
+    console.log(`  welcome title painted:               ${ms(median(welcome.map((l) => l.titlePainted ?? Infinity)))}`);
+    console.log(`  welcome page in the DOM:             ${ms(median(welcome.map((l) => l.shownAt)))}`);
+    console.log(`  signed-in member's first tab in DOM: ${ms(median(firstTab.map((l) => l.shownAt)))}`);
+    console.log(`  JavaScript before the first tab:     ${kb(median(firstTab.map((l) => l.js)))} gzip`);
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test';
+import { createMember, enableTestHooks, goInApp, keepScreenshot, signInThroughScreen, storeDarkMode } from './support.ts';
+
+for (const dark of [false, true]) {
+  test(`the loading view changes its message at 3 s and at 8 s (${dark ? 'dark' : 'light'})`, async ({ page, request }, testInfo) => {
+    const member = await createMember(request, 'waiting');
+    await storeDarkMode(page, dark);
+    await enableTestHooks(page);
+    await signInThroughScreen(page, member.email, member.password);
+    await expect(page).toHaveURL(/\/preferences$/);
+
+    await page.clock.install();
+    await goInApp(page, '/first-swipe');
+    const message = page.getByRole('status');
+    await expect(message).toHaveText('Chargement des recommandations...');
+    // From here the page's time moves only when the test says: 1 s on, and a little more than that
+    // since the view opened.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await keepScreenshot(page, testInfo, `loading-${dark ? 'dark' : 'light'}`);
+    await page.clock.runFor(1000);
+    await expect(message).toHaveText('Chargement des recommandations...');
+    await page.clock.runFor(1000);
+    await expect(message).toHaveText("Ne t'inquiète pas, ça ne devrait pas tarder...");
+    await page.clock.runFor(4400);
+    await expect(message).toHaveText("Ne t'inquiète pas, ça ne devrait pas tarder...");
+    await page.clock.runFor(600);
+    await expect(message).toHaveText('Encore un petit moment, merci de ta patience.');
+    await page.clock.runFor(60_000);
+    await expect(message).toHaveText('Encore un petit moment, merci de ta patience.');
+  });
+}

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentData } from '@tamsel/protocol';
+import { startTestServer, type TestServer } from '../../src/testing/index.ts';
+import { ownerOnlyUserFields } from '../../src/rules/users.ts';
+import { caller, type Who } from './fixture.ts';
+
+let server: TestServer;
+
+const ines: DocumentData = {
+  email: 'ines@example.com',
+  firstName: 'Inès',
+  lastName: 'Roux',
+  username: 'ines',
+  nickname: 'Inès',
+  uniqueId: 'ines_lit',
+  isPrivate: false,
+  tokens: { fcmToken: 'device-token' },
+  flags: 1,
+  warnings: 0,
+  lastUsedDate: '2024-05-01T09:30:00.000',
+  selectedCategories: ['Romance', 'Fantasy', 'Thriller'],
+  lastIdUpdated: '2024-04-01T10:00:00.000',
+};
+const publicPart = Object.fromEntries(Object.entries(ines).filter(([k]) => !ownerOnlyUserFields.includes(k)));
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.context.store.commit([{ kind: 'set', path: 'Users/ines', data: ines }]);
+});
+afterAll(() => server?.close());
+
+describe('member documents', () => {
+  it.each([
+    ['the owner reads everything', 'ines', ines],
+    ['another member reads the public part only', 'olga', publicPart],
+  ] as [string, Who, DocumentData][])('%s', (_name, who, expected) => {
+    expect(server.context.access.get(caller(who), 'Users/ines')?.data).toEqual(expected);
+    const listed = server.context.access.query(caller(who), { collection: 'Users', group: false, filters: [], orderBy: [] });
+    expect(listed.find((d) => d.path === 'Users/ines')?.data).toEqual(expected);
+  });
+
+  it('a signed-out caller reads nothing', () => {
+    expect(() => server.context.access.get(null, 'Users/ines')).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it.each([
+    ['the owner creates their document', 'nora', 'Users/nora', true],
+    ['the owner changes their document', 'ines', 'Users/ines', true],
+    ['another member writes it', 'olga', 'Users/ines', false],
+    ['a signed-out caller writes it', null, 'Users/ines', false],
+  ] as [string, Who, string, boolean][])('%s: %s', (_name, who, path, allowed) => {
+    const write = () => server.context.access.commit(caller(who), [{ kind: 'set', path, data: { selectedCategories: ['Horror'] }, merge: true }]);
+    if (allowed) expect(write).not.toThrow();
+    else expect(write).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+  });
+
+  it('the owner deletes their document; nobody else may', () => {
+    server.context.store.commit([{ kind: 'set', path: 'Users/zoe', data: { username: 'zoe' } }]);
+    expect(() => server.context.access.commit(caller('olga'), [{ kind: 'delete', path: 'Users/zoe' }])).toThrow(
+      expect.objectContaining({ code: 'permission-denied' }),
+    );
+    server.context.access.commit(caller('zoe'), [{ kind: 'delete', path: 'Users/zoe' }]);
+    expect(server.context.store.get('Users/zoe')).toBeNull();
+  });
+});
