@@ -1,0 +1,25 @@
+import { REPORTERS } from '../../ops/reports.ts';
+import type { FunctionCall } from '../registry.ts';
+
+/**
+ * Removes what hangs on a deleted comment: its replies, the report marks on it and on its
+ * replies, and the notifications that point at it. A comment that still exists is left alone, so
+ * that nobody can strip a living comment of its replies.
+ */
+export async function cleanUpDeletedComment(call: FunctionCall): Promise<void> {
+  const { store } = call.context;
+  const { commentId } = call.params;
+  const comment = `Comments/${commentId}`;
+  store.transaction((tx) => {
+    if (tx.get(comment)) return;
+    const all = (collection: string) => tx.query({ collection, group: false, filters: [], orderBy: [] });
+    const replies = all(`${comment}/Replies`);
+    const hanging = [
+      ...replies,
+      ...replies.flatMap((r) => all(`${r.path}/${REPORTERS}`)),
+      ...all(`${comment}/${REPORTERS}`),
+      ...tx.query({ collection: 'Notifications', group: true, filters: [{ field: 'commentId', op: '==', value: commentId }], orderBy: [] }),
+    ];
+    for (const doc of hanging) tx.delete(doc.path);
+  });
+}

@@ -1,0 +1,94 @@
+import { StoreError, isValueMap, type DocumentData, type ValueMap } from '@tamsel/protocol';
+import type { FunctionCall } from '../registry.ts';
+import { pushToRecipient, storeNotification, type CommentEventType } from './notificationDocument.ts';
+import { senderProfile } from './senderProfile.ts';
+
+/** Push data is small (4 KB in all): the app reopens the book by its id and reads the rest again. */
+const PUSH_DESCRIPTION_LENGTH = 300;
+
+const SENTENCES: Record<CommentEventType, string> = {
+  reply: 'a répondu à ton commentaire.',
+  like: 'a aimé ton commentaire.',
+  likeToReply: 'a aimé ta réponse.',
+};
+
+function writerOf(data: DocumentData): string {
+  const user = data.user;
+  const uid = isValueMap(user) ? user.userId : undefined;
+  if (typeof uid !== 'string' || uid === '') throw new StoreError('failed-precondition', 'The comment names no writer');
+  return uid;
+}
+
+function bookOf(data: DocumentData): ValueMap {
+  return isValueMap(data.book) ? data.book : {};
+}
+
+/** A cover the notification row can load, or "" when the book has none. */
+function coverOf(book: ValueMap): string {
+  const found = [book.thumbnail, book.image].find((v) => typeof v === 'string' && v.includes('http'));
+  return typeof found === 'string' ? found : '';
+}
+
+function pushBook(book: ValueMap): string {
+  const description = typeof book.description === 'string' ? book.description.slice(0, PUSH_DESCRIPTION_LENGTH) : book.description;
+  return JSON.stringify({ ...book, description });
+}
+
+function likesOf(data: DocumentData): readonly unknown[] {
+  return Array.isArray(data.likesList) ? data.likesList : [];
+}
+
+/**
+ * Tells a comment's or a reply's writer what the caller did. The acting member is the verified
+ * caller; the action must be stored already (a like in the list, a reply under the comment), so
+ * that nobody can send notifications of things that did not happen. A member acting on their own
+ * comment or reply is told nothing.
+ */
+async function notifyWriter(call: FunctionCall, type: CommentEventType, commentId: string, target: DocumentData, replyId: string): Promise<void> {
+  const { caller, context } = call;
+  const recipient = writerOf(target);
+  if (recipient === caller.uid) return;
+  const sender = senderProfile(context.store, caller.uid);
+  const book = bookOf(target);
+  const bookId = typeof book.id === 'string' ? book.id : '';
+  storeNotification(context, recipient, caller.uid, sender, { type, isStatusNeeded: false, commentId, replyId, bookImage: coverOf(book), bookId });
+  await pushToRecipient(context, recipient, {
+    title: 'Tamsel',
+    body: `${sender.name} ${SENTENCES[type]}`,
+    data: { book: pushBook(book), commentId },
+  });
+}
+
+function existing(call: FunctionCall, path: string, what: string): DocumentData {
+  const doc = call.context.store.get(path);
+  if (!doc) throw new StoreError('not-found', `The ${what} does not exist`);
+  return doc.data;
+}
+
+export async function notifyReply(call: FunctionCall): Promise<void> {
+  const { commentId } = call.params;
+  const comment = existing(call, `Comments/${commentId}`, 'comment');
+  const replies = call.context.store.query({
+    collection: `Comments/${commentId}/Replies`,
+    group: false,
+    filters: [{ field: 'user.userId', op: '==', value: call.caller.uid }],
+    orderBy: [],
+    limit: 1,
+  });
+  if (replies.length === 0) throw new StoreError('failed-precondition', 'The caller has not answered this comment');
+  await notifyWriter(call, 'reply', commentId, comment, '');
+}
+
+export async function notifyLike(call: FunctionCall): Promise<void> {
+  const { commentId } = call.params;
+  const comment = existing(call, `Comments/${commentId}`, 'comment');
+  if (!likesOf(comment).includes(call.caller.uid)) throw new StoreError('failed-precondition', 'The caller does not like this comment');
+  await notifyWriter(call, 'like', commentId, comment, '');
+}
+
+export async function notifyLikeToReply(call: FunctionCall): Promise<void> {
+  const { commentId, replyId } = call.params;
+  const reply = existing(call, `Comments/${commentId}/Replies/${replyId}`, 'reply');
+  if (!likesOf(reply).includes(call.caller.uid)) throw new StoreError('failed-precondition', 'The caller does not like this reply');
+  await notifyWriter(call, 'likeToReply', commentId, reply, replyId);
+}

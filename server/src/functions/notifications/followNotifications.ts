@@ -1,0 +1,25 @@
+import { StoreError } from '@tamsel/protocol';
+import type { FunctionCall } from '../registry.ts';
+import { FOLLOW_EVENT, pushToRecipient, storeNotification } from './notificationDocument.ts';
+import { senderProfile } from './senderProfile.ts';
+
+/**
+ * Tells a member that the caller now follows them, or asks to. The relation or the request must
+ * be stored already, so that nobody is told of a follow that did not happen.
+ */
+async function notifyTarget(call: FunctionCall, storedPath: string, sentence: string): Promise<void> {
+  const { caller, context } = call;
+  const target = call.params.targetUserId;
+  if (!context.store.get(storedPath)) throw new StoreError('failed-precondition', 'There is nothing to notify: the relation is not stored');
+  const sender = senderProfile(context.store, caller.uid);
+  storeNotification(context, target, caller.uid, sender, FOLLOW_EVENT);
+  await pushToRecipient(context, target, { title: 'Tamsel', body: `${sender.name} ${sentence}`, data: { userId: caller.uid } });
+}
+
+export function notifyFollow(call: FunctionCall): Promise<void> {
+  return notifyTarget(call, `Users/${call.params.targetUserId}/Followers/${call.caller.uid}`, 'a commencé à te suivre.');
+}
+
+export function notifyRequest(call: FunctionCall): Promise<void> {
+  return notifyTarget(call, `Users/${call.params.targetUserId}/Pending/${call.caller.uid}`, 'a demandé à vous suivre.');
+}

@@ -1,0 +1,63 @@
+import { FieldTransform, generateId } from '@tamsel/protocol';
+import type { ServerContext } from '../../context.ts';
+import type { PushMessage } from '../../push/index.ts';
+import type { SenderProfile } from './senderProfile.ts';
+
+/**
+ * Follows and follow requests are both stored under this type: the notifications screen draws
+ * such a row from the live relation with the sender ("Suivre en retour", "Amis", "Accepter" and
+ * "Refuser"), which only a notification of this type that asks for its status gets. Refusing or
+ * withdrawing a request removes the requester's newest notification of this type.
+ */
+export const FOLLOW_EVENT_TYPE = 'none';
+
+export type CommentEventType = 'reply' | 'like' | 'likeToReply';
+
+/** What a notification is about, besides who sent it. */
+export interface NotificationSubject {
+  type: CommentEventType | typeof FOLLOW_EVENT_TYPE;
+  /** Follow events are shown with the live relation to the sender; comment events are not. */
+  isStatusNeeded: boolean;
+  commentId: string;
+  replyId: string;
+  bookImage: string;
+  bookId: string;
+}
+
+export const FOLLOW_EVENT: NotificationSubject = { type: FOLLOW_EVENT_TYPE, isStatusNeeded: true, commentId: '', replyId: '', bookImage: '', bookId: '' };
+
+/** Stores one unseen notification in the recipient's list, stamped with the server's time. */
+export function storeNotification(context: ServerContext, recipientUid: string, senderUid: string, sender: SenderProfile, subject: NotificationSubject): void {
+  context.store.commit([
+    {
+      kind: 'create',
+      path: `Users/${recipientUid}/Notifications/${generateId()}`,
+      data: {
+        userId: senderUid,
+        type: subject.type,
+        userName: sender.name,
+        userImage: sender.image,
+        timestamp: new FieldTransform({ kind: 'serverTimestamp' }),
+        isStatusNeeded: subject.isStatusNeeded,
+        commentId: subject.commentId,
+        replyId: subject.replyId,
+        isSeen: false,
+        bookImage: subject.bookImage,
+        bookId: subject.bookId,
+      },
+    },
+  ]);
+}
+
+/**
+ * Sends the push message as a courtesy: the notification is already stored, so a member without
+ * a device, or a push service that fails, is logged and never fails the call.
+ */
+export async function pushToRecipient(context: ServerContext, recipientUid: string, message: PushMessage): Promise<void> {
+  try {
+    const outcome = await context.push.sendToUser(recipientUid, message);
+    if (outcome !== 'sent' && outcome !== 'no-token') context.log.info({ uid: recipientUid, outcome }, 'notification push not delivered');
+  } catch (e) {
+    context.log.warn({ uid: recipientUid, error: (e as Error).message }, 'notification push failed');
+  }
+}

@@ -1,0 +1,160 @@
+import { FieldTransform, StoreError } from '@tamsel/protocol';
+import type { Transaction } from '../store/types.ts';
+import { FOLLOW_EVENT_TYPE } from '../functions/notifications/index.ts';
+import type { OperationRegistry } from './registry.ts';
+import { booleanInput, inputObject, otherMemberInput } from './operationInput.ts';
+
+/**
+ * The follow graph. Each relation is a mirrored pair (`Users/<A>/Following/<B>` with
+ * `Users/<B>/Followers/<A>`) and a request lives in the private account that receives it; every
+ * change to them happens here, in one transaction, so a pair is never left half written and
+ * nobody follows a private account without its owner's consent.
+ */
+
+/** The default list keeps the owner privacy it was created with. */
+const DEFAULT_READLIST_TITLE = 'Mes livres à lire';
+
+const serverTime = () => new FieldTransform({ kind: 'serverTimestamp' });
+const followerDoc = (followed: string, follower: string) => `Users/${followed}/Followers/${follower}`;
+const followingDoc = (follower: string, followed: string) => `Users/${follower}/Following/${followed}`;
+const pendingDoc = (account: string, requester: string) => `Users/${account}/Pending/${requester}`;
+
+function writePair(tx: Transaction, follower: string, followed: string): void {
+  tx.set(followerDoc(followed, follower), { followedAt: serverTime() });
+  tx.set(followingDoc(follower, followed), { followedAt: serverTime() });
+}
+
+function deletePair(tx: Transaction, follower: string, followed: string): void {
+  tx.delete(followerDoc(followed, follower));
+  tx.delete(followingDoc(follower, followed));
+}
+
+/** The account's privacy as stored: true, false, or null when the document lacks it. */
+function accountPrivacy(tx: Transaction, uid: string): boolean | null {
+  const account = tx.get(`Users/${uid}`);
+  if (!account) throw new StoreError('not-found', 'This member does not exist');
+  const isPrivate = account.data.isPrivate;
+  return typeof isPrivate === 'boolean' ? isPrivate : null;
+}
+
+/**
+ * The path of the requester's newest follow notification in the account's list: while a request
+ * waits, that is the request's own (a follow of a private account comes only with an acceptance,
+ * which sends none). Read inside the transaction, before any write.
+ */
+function requestNotification(tx: Transaction, account: string, requester: string): string | null {
+  const found = tx.query({
+    collection: `Users/${account}/Notifications`,
+    group: false,
+    filters: [
+      { field: 'userId', op: '==', value: requester },
+      { field: 'type', op: '==', value: FOLLOW_EVENT_TYPE },
+    ],
+    orderBy: [{ field: 'timestamp', direction: 'desc' }],
+    limit: 1,
+  });
+  return found[0]?.path ?? null;
+}
+
+/** Turns a waiting request into a follow relation; false when there was none. */
+function acceptRequest(tx: Transaction, account: string, requester: string): boolean {
+  if (!tx.get(pendingDoc(account, requester))) return false;
+  tx.delete(pendingDoc(account, requester));
+  writePair(tx, requester, account);
+  return true;
+}
+
+type FollowRequestOutcome = 'alreadyFollowing' | 'requested' | 'alreadyRequested' | 'followed';
+
+export function registerFollowOperations(operations: OperationRegistry): void {
+  /** {userId} → {outcome}: a public account is followed at once, a private one gets a request. */
+  operations.register('requestToFollowUser', ({ caller, store }, data) => {
+    const target = otherMemberInput(inputObject(data), 'userId', caller.uid);
+    const outcome = store.transaction((tx): FollowRequestOutcome => {
+      if (tx.get(followerDoc(target, caller.uid))) return 'alreadyFollowing';
+      const isPrivate = accountPrivacy(tx, target);
+      if (isPrivate === null) throw new StoreError('failed-precondition', 'This member has no privacy setting yet');
+      if (!isPrivate) {
+        writePair(tx, caller.uid, target);
+        return 'followed';
+      }
+      if (tx.get(pendingDoc(target, caller.uid))) return 'alreadyRequested';
+      tx.set(pendingDoc(target, caller.uid), { requestedAt: serverTime() });
+      return 'requested';
+    });
+    return { outcome };
+  });
+
+  /** {userId} → {followed}: follows a public account; false when the caller already followed it. */
+  operations.register('follow', ({ caller, store }, data) => {
+    const target = otherMemberInput(inputObject(data), 'userId', caller.uid);
+    const followed = store.transaction((tx) => {
+      const already = tx.get(followerDoc(target, caller.uid)) !== null;
+      if (accountPrivacy(tx, target) !== false) throw new StoreError('permission-denied', 'This account is private: it is followed only once it accepts a request');
+      if (already) return false;
+      writePair(tx, caller.uid, target);
+      return true;
+    });
+    return { followed };
+  });
+
+  /** {userId: the requester} → {accepted}; a request withdrawn meanwhile leaves nothing to accept. */
+  operations.register('acceptFollowRequest', ({ caller, store }, data) => {
+    const requester = otherMemberInput(inputObject(data), 'userId', caller.uid);
+    return { accepted: store.transaction((tx) => acceptRequest(tx, caller.uid, requester)) };
+  });
+
+  /** {userId: the requester}: the request and its notification go, whether or not the request still waited. */
+  operations.register('rejectFollowRequest', ({ caller, store }, data) => {
+    const requester = otherMemberInput(inputObject(data), 'userId', caller.uid);
+    store.transaction((tx) => {
+      const notification = requestNotification(tx, caller.uid, requester);
+      tx.delete(pendingDoc(caller.uid, requester));
+      if (notification) tx.delete(notification);
+    });
+  });
+
+  /** {userId: the target}: withdraws the caller's request and its notification. */
+  operations.register('cancelFollowRequest', ({ caller, store }, data) => {
+    const target = otherMemberInput(inputObject(data), 'userId', caller.uid);
+    store.transaction((tx) => {
+      if (!tx.get(pendingDoc(target, caller.uid))) return;
+      const notification = requestNotification(tx, target, caller.uid);
+      tx.delete(pendingDoc(target, caller.uid));
+      if (notification) tx.delete(notification);
+    });
+  });
+
+  /** {userId}: the caller stops following; the other member's own follow of the caller stays. */
+  operations.register('unfollow', ({ caller, store }, data) => {
+    const target = otherMemberInput(inputObject(data), 'userId', caller.uid);
+    store.transaction((tx) => deletePair(tx, caller.uid, target));
+  });
+
+  /** {userId: the follower}: the caller removes one of their followers. */
+  operations.register('deleteFollower', ({ caller, store }, data) => {
+    const follower = otherMemberInput(inputObject(data), 'userId', caller.uid);
+    store.transaction((tx) => deletePair(tx, follower, caller.uid));
+  });
+
+  /**
+   * {isPrivate: the account's current privacy}: switches it. Every waiting request is accepted
+   * (a public account has none), and the new privacy is copied into the owner map of every list
+   * but the default one.
+   */
+  operations.register('updateUserPrivateStatus', ({ caller, store }, data) => {
+    const isPrivate = !booleanInput(inputObject(data), 'isPrivate');
+    store.transaction((tx) => {
+      if (!tx.get(`Users/${caller.uid}`)) throw new StoreError('not-found', 'This member does not exist');
+      const all = (collection: string) => tx.query({ collection, group: false, filters: [], orderBy: [] });
+      const requesters = all(`Users/${caller.uid}/Pending`).map((d) => d.id);
+      const lists = all(`Users/${caller.uid}/ReadLists`).filter((d) => d.data.title !== DEFAULT_READLIST_TITLE);
+      for (const requester of requesters) {
+        tx.delete(pendingDoc(caller.uid, requester));
+        writePair(tx, requester, caller.uid);
+      }
+      for (const list of lists) tx.update(list.path, { 'user.isPrivate': isPrivate });
+      tx.update(`Users/${caller.uid}`, { isPrivate });
+    });
+  });
+}

@@ -1,0 +1,60 @@
+import { StoreError, Timestamp, checkSegment } from '@tamsel/protocol';
+import type { OperationRegistry } from './registry.ts';
+import { inputObject, textInput } from './operationInput.ts';
+
+/**
+ * The profile texts and the claim of a unique identifier. An identifier is a document id of
+ * `UniqueIDs` exactly as typed (case kept): at most 20 letters A to Z, digits, underscores and
+ * spaces, as the profile forms allow, so it can never name another path.
+ */
+
+const IDENTIFIER = /^[A-Za-z0-9_\s]{1,20}$/;
+const MAX_NICKNAME_LENGTH = 20;
+const MAX_BIO_LENGTH = 80;
+/** Long enough for any stored identifier to be recognised; a new one is held to `IDENTIFIER`. */
+const MAX_IDENTIFIER_INPUT = 200;
+/** The message the profile screens show for a taken identifier. */
+export const IDENTIFIER_TAKEN = 'Le uniqueId est déjà utilisé.';
+
+function isDocumentId(text: string): boolean {
+  try {
+    checkSegment(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function registerProfileOperations(operations: OperationRegistry): void {
+  /**
+   * {uniqueId, nickname, bio}. The same identifier, whatever its case, only updates the nickname
+   * and the bio; another one is claimed in the same transaction that releases the old one, so two
+   * members claiming one identifier at once cannot both get it.
+   */
+  operations.register('updateUserInfo', ({ caller, store }, data) => {
+    const input = inputObject(data);
+    const uniqueId = textInput(input, 'uniqueId', MAX_IDENTIFIER_INPUT);
+    const nickname = textInput(input, 'nickname', MAX_NICKNAME_LENGTH);
+    const userBio = textInput(input, 'bio', MAX_BIO_LENGTH);
+    if (nickname === '') throw new StoreError('invalid-argument', 'The nickname cannot be empty');
+    const userPath = `Users/${caller.uid}`;
+    store.transaction((tx) => {
+      const user = tx.get(userPath);
+      if (!user) throw new StoreError('not-found', 'This member does not exist');
+      const stored = user.data.uniqueId;
+      const current = typeof stored === 'string' ? stored : '';
+      if (current.toLowerCase() === uniqueId.toLowerCase()) {
+        tx.update(userPath, { nickname, userBio });
+        return;
+      }
+      if (!IDENTIFIER.test(uniqueId)) throw new StoreError('invalid-argument', 'An identifier is 1 to 20 letters, digits, underscores or spaces');
+      const claim = tx.get(`UniqueIDs/${uniqueId}`);
+      if (claim && claim.data.userId !== caller.uid) throw new StoreError('already-exists', IDENTIFIER_TAKEN);
+      // Only the caller's own claim is released: the stored identifier is the member's to write.
+      const released = isDocumentId(current) && tx.get(`UniqueIDs/${current}`)?.data.userId === caller.uid;
+      tx.update(userPath, { nickname, uniqueId, userBio, lastIdUpdated: Timestamp.now() });
+      if (released) tx.delete(`UniqueIDs/${current}`);
+      tx.set(`UniqueIDs/${uniqueId}`, { userId: caller.uid });
+    });
+  });
+}

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../src/testing/index.ts';
+import { data, exists, member, op, seed } from './socialFixture.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  seed(server, {
+    'Users/ana': member('ana'),
+    'Users/ben': member('ben', { uniqueId: 'alice', lastIdUpdated: 'then' }),
+    'UniqueIDs/alice': { userId: 'ben' },
+    'Users/cid': member('cid', { uniqueId: 'Holder' }),
+    'UniqueIDs/Holder': { userId: 'cid' },
+    'Users/dan': member('dan', { uniqueId: 'Holder' }),
+  });
+});
+afterAll(() => server?.close());
+
+const info = (uniqueId: string, nickname = 'Nouveau', bio = 'Lectrice') => ({ uniqueId, nickname, bio });
+
+describe('updateUserInfo', () => {
+  it('claims a first identifier, releasing nothing', async () => {
+    expect((await op(server, 'ana', 'updateUserInfo', info('ana_lit'))).status).toBe(200);
+    expect(data(server, 'Users/ana')).toMatchObject({ uniqueId: 'ana_lit', nickname: 'Nouveau', userBio: 'Lectrice' });
+    expect(data(server, 'Users/ana')?.lastIdUpdated).toBeDefined();
+    expect(data(server, 'UniqueIDs/ana_lit')).toEqual({ userId: 'ana' });
+  });
+
+  it('keeps the identifier and its date when only its case differs', async () => {
+    await op(server, 'ben', 'updateUserInfo', info('Alice', 'Ben B.', ''));
+    expect(data(server, 'Users/ben')).toMatchObject({ uniqueId: 'alice', lastIdUpdated: 'then', nickname: 'Ben B.', userBio: '' });
+    expect(exists(server, 'UniqueIDs/Alice')).toBe(false);
+  });
+
+  it('releases the old identifier when a new one is claimed', async () => {
+    await op(server, 'ben', 'updateUserInfo', info('ben reads'));
+    expect(exists(server, 'UniqueIDs/alice')).toBe(false);
+    expect(data(server, 'UniqueIDs/ben reads')).toEqual({ userId: 'ben' });
+    expect(data(server, 'Users/ben')?.uniqueId).toBe('ben reads');
+  });
+
+  it('refuses a held identifier and changes nothing; another case is another identifier', async () => {
+    const before = data(server, 'Users/ana');
+    expect(await op(server, 'ana', 'updateUserInfo', info('Holder', 'Autre'))).toMatchObject({ status: 409, message: 'Le uniqueId est déjà utilisé.' });
+    expect(data(server, 'Users/ana')).toEqual(before);
+    expect((await op(server, 'ana', 'updateUserInfo', info('holder'))).status).toBe(200);
+    expect(data(server, 'UniqueIDs/holder')).toEqual({ userId: 'ana' });
+  });
+
+  it('releases only a claim of the caller’s own', async () => {
+    // dan's document names an identifier that cid holds: moving on must not free it for others.
+    await op(server, 'dan', 'updateUserInfo', info('dan_2'));
+    expect(data(server, 'UniqueIDs/Holder')).toEqual({ userId: 'cid' });
+  });
+
+  it.each([
+    ['a path', 'a/b'],
+    ['an accent', 'élodie'],
+    ['21 characters', 'a'.repeat(21)],
+    ['an empty identifier', ''],
+    ['a reserved id', '__x__'],
+  ])('refuses %s as a new identifier', async (_case, uniqueId) => {
+    expect(await op(server, 'cid', 'updateUserInfo', info(uniqueId))).toMatchObject({ status: 400, code: 'invalid-argument' });
+    expect(data(server, 'Users/cid')?.uniqueId).toBe('Holder');
+  });
+
+  it.each([
+    ['an empty nickname', info('x', '')],
+    ['a nickname over 20 characters', info('x', 'n'.repeat(21))],
+    ['a bio over 80 characters', info('x', 'N', 'b'.repeat(81))],
+    ['a missing bio', { uniqueId: 'x', nickname: 'N' }],
+  ])('refuses %s', async (_case, input) => {
+    expect((await op(server, 'cid', 'updateUserInfo', input)).code).toBe('invalid-argument');
+  });
+
+  it('lets one of two members claiming an identifier at once have it', async () => {
+    seed(server, { 'Users/eve': member('eve'), 'Users/fay': member('fay') });
+    const answers = await Promise.all(['eve', 'fay'].map((who) => op(server, who, 'updateUserInfo', info('same_id'))));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const winner = data(server, 'UniqueIDs/same_id')?.userId as string;
+    expect(data(server, `Users/${winner}`)?.uniqueId).toBe('same_id');
+    expect(data(server, `Users/${winner === 'eve' ? 'fay' : 'eve'}`)?.uniqueId).toBeUndefined();
+  });
+});
