@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentData } from '@tamsel/protocol';
+import { FieldTransform, type DocumentData, type WriteValue } from '@tamsel/protocol';
+
+const deleteField = new FieldTransform({ kind: 'delete' });
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import { ownerOnlyUserFields } from '../../src/rules/users.ts';
 import { caller, type Who } from './fixture.ts';
@@ -54,12 +56,23 @@ describe('member documents', () => {
     else expect(write).toThrow(expect.objectContaining({ code: 'permission-denied' }));
   });
 
-  it('the owner deletes their document; nobody else may', () => {
-    server.context.store.commit([{ kind: 'set', path: 'Users/zoe', data: { username: 'zoe' } }]);
-    expect(() => server.context.access.commit(caller('olga'), [{ kind: 'delete', path: 'Users/zoe' }])).toThrow(
-      expect.objectContaining({ code: 'permission-denied' }),
-    );
-    server.context.access.commit(caller('zoe'), [{ kind: 'delete', path: 'Users/zoe' }]);
-    expect(server.context.store.get('Users/zoe')).toBeNull();
+  it('nobody deletes a member document from the client, not even its owner', () => {
+    for (const who of ['ines', 'olga']) {
+      expect(() => server.context.access.commit(caller(who), [{ kind: 'delete', path: 'Users/ines' }])).toThrow(
+        expect.objectContaining({ code: 'permission-denied' }),
+      );
+    }
+    expect(server.context.store.get('Users/ines')).not.toBeNull();
+  });
+
+  it.each([
+    ['resets their report counters', { flags: 0, warnings: 0 }],
+    ['takes an identifier without claiming it', { uniqueId: 'someone_else' }],
+    ['moves the date of the last identifier change', { lastIdUpdated: '2020-01-01T00:00:00.000' }],
+    ['drops a counter', { flags: deleteField }],
+  ] as [string, Record<string, WriteValue>][])('a member cannot set the fields the server keeps: the owner %s', (_case, fields) => {
+    const write = () => server.context.access.commit(caller('ines'), [{ kind: 'update', path: 'Users/ines', fields }]);
+    expect(write).toThrow(expect.objectContaining({ code: 'permission-denied' }));
+    expect(server.context.store.get('Users/ines')?.data).toMatchObject({ flags: 1, warnings: 0, uniqueId: 'ines_lit' });
   });
 });

@@ -1,0 +1,39 @@
+import { Observable } from 'rxjs';
+import { getAuth } from '../platform/auth/index.ts';
+import { AsyncValue } from './core/asyncValue.ts';
+import { streamProvider } from './core/providers.ts';
+import { viewerScopedProvider } from './viewerScoped.ts';
+
+/** How often an unverified account is checked again, in milliseconds. */
+const CHECK_INTERVAL_MS = 2000;
+/** Accounts signed in with Apple count as verified. */
+const APPLE_PROVIDER_ID = 'apple.com';
+
+/**
+ * Whether the signed-in account's e-mail address is verified: checked at once and then every
+ * 2 seconds until it is; the stream then ends. A failed reload emits nothing for that check.
+ */
+function emailVerifiedChecks(): Observable<boolean> {
+  return new Observable<boolean>((subscriber) => {
+    const check = async () => {
+      const user = getAuth().currentUser;
+      if (user === null) return subscriber.next(false);
+      if (user.providerData.some((p) => p.providerId === APPLE_PROVIDER_ID)) return subscriber.next(true);
+      try {
+        await user.reload();
+      } catch {
+        return;
+      }
+      if (subscriber.closed) return;
+      console.log('Email verified: ', user.emailVerified);
+      subscriber.next(user.emailVerified);
+      if (user.emailVerified) subscriber.complete();
+    };
+    void check();
+    const timer = setInterval(() => void check(), CHECK_INTERVAL_MS);
+    return () => clearInterval(timer);
+  });
+}
+
+/** Dropped as soon as no screen watches it; false while nobody is signed in. */
+export const emailVerifiedProvider = viewerScopedProvider(() => streamProvider(emailVerifiedChecks, { autoDispose: true }), AsyncValue.data(false));

@@ -1,0 +1,111 @@
+import { map, type Observable } from 'rxjs';
+import { atomWithLazy } from 'jotai/utils';
+import { collection, doc, getFirestore, limit, orderBy, query, type QueryDocumentSnapshot } from '../platform/db/index.ts';
+import { AsyncValue } from './core/asyncValue.ts';
+import { futureProvider, streamProvider } from './core/providers.ts';
+import { documentSnapshots, querySnapshots } from './liveSnapshots.ts';
+import { viewerScopedFamily, viewerScopedProvider } from './viewerScoped.ts';
+
+/** A day of the calendar, as a date-time's own calendar gives it (local, or UTC for a time with "Z"). */
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export function isSameDay(a: CalendarDay, b: CalendarDay): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+export function localDay(date: Date): CalendarDay {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+/**
+ * The day of an ISO-8601 date-time text: "2024-05-01", "2024-05-01T09:30", "2024-05-01 09:30:00.123"
+ * are local; with "Z" or an offset the time is UTC and so is its day. Null for any other text.
+ */
+export function parseCalendarDay(text: string): CalendarDay | null {
+  const m = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '0', zone] = m;
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(fraction.padEnd(3, '0').slice(0, 3))] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) return null;
+  if (zone === undefined) return localDay(new Date(...parts));
+  const offset = zone.toUpperCase() === 'Z' ? 0 : offsetMinutes(zone);
+  const utc = new Date(Date.UTC(...parts) - offset * 60_000);
+  return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate() };
+}
+
+function offsetMinutes(zone: string): number {
+  const digits = zone.slice(1).replace(':', '');
+  const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+  return zone[0] === '-' ? -minutes : minutes;
+}
+
+/**
+ * True while today's deck may still be opened: the member's "lastUsedDate" (local date-time
+ * text of the last opening) is missing, unreadable as a date-time, or on another day. A
+ * "lastUsedDate" that is not text fails the stream.
+ */
+function deckAvailability(uid: string): Observable<boolean> {
+  return documentSnapshots(doc(getFirestore(), 'Users', uid)).pipe(
+    map((snapshot) => {
+      const lastUsed: unknown = snapshot.get('lastUsedDate');
+      if (lastUsed === undefined || lastUsed === null) return true;
+      if (typeof lastUsed !== 'string') throw new TypeError('"lastUsedDate" must be a text');
+      const day = parseCalendarDay(lastUsed);
+      return day === null || !isSameDay(localDay(new Date()), day);
+    }),
+  );
+}
+
+export const recommendationAvailabilityProvider = viewerScopedProvider(
+  (uid: string) => streamProvider(() => deckAvailability(uid)),
+  AsyncValue.data(false),
+);
+
+/** The next local midnight, when the next deck opens; forgotten when no screen watches it. */
+export const remainingTimeProvider = futureProvider(
+  async () => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 0, 0);
+  },
+  { autoDispose: true },
+);
+
+const WELCOME_PHRASES = [
+  'Découvre ta prochaine lecture !',
+  'Explore des milliers de titres !',
+  'Trouve le livre parfait pour toi !',
+  'Reste à jour avec les dernières sorties !',
+  'Organise ta bibliothèque virtuelle !',
+  'Explore de nouveaux auteurs !',
+  'Élargis tes horizons littéraires !',
+  'Rejoins une communauté de lecteurs !',
+  'Gagne du temps grâce à nos recommandations !',
+  'Plonge-toi dans des histoires captivantes !',
+  'Une expérience de lecture personnalisée !',
+  'Laisse-toi guider par nos sélections personnalisées !',
+  'Ton aventure littéraire commence ici !',
+  'Quel sera ton prochain coup de cœur ?',
+  'À la recherche de ta prochaine grande lecture ?',
+  'As-tu swipé tes recommandations du jour ?',
+  'Où les livres t\'emmèneront-ils aujourd\'hui ?',
+  'Prêt pour une évasion littéraire ?',
+] as const;
+
+/** One welcome phrase, drawn at the first read and kept for the run. */
+export const welcomePhraseProvider = atomWithLazy<string>(() => WELCOME_PHRASES[Math.floor(Math.random() * WELCOME_PHRASES.length)]);
+
+/** How many search-history entries the search page gets. */
+const HISTORY_ENTRIES = 15;
+
+/** A member's newest search-history entries, as stored documents; the screens pick by "type". */
+export const searchHistoryProvider = viewerScopedFamily((userId: string) =>
+  streamProvider<QueryDocumentSnapshot[]>(() =>
+    querySnapshots(query(collection(getFirestore(), 'Users', userId, 'SearchHistory'), orderBy('timestamp', 'desc'), limit(HISTORY_ENTRIES))).pipe(
+      map((snapshot) => snapshot.docs),
+    ),
+  ),
+);

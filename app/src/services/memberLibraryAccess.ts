@@ -1,0 +1,40 @@
+import { combineLatest, distinctUntilChanged, map, of, type Observable } from 'rxjs';
+import { doc, getDoc, getFirestore } from '../platform/db/index.ts';
+import type { DataMap } from '../models/guards.ts';
+import { documentSnapshots } from './liveSnapshots.ts';
+
+/**
+ * What of a member's library the viewer may read, decided as the server decides it, so that the
+ * reads ask only for what will be answered: the owner sees everything; anyone else sees the
+ * library of a public account ("isPrivate" false) or of a private one they follow, and the liked
+ * books only while the member does not hide them ("isLikedPrivate").
+ */
+
+function isLikedHidden(member: DataMap): boolean {
+  return member.isLikedPrivate === true;
+}
+
+async function follows(viewer: string, userId: string): Promise<boolean> {
+  return (await getDoc(doc(getFirestore(), 'Users', userId, 'Followers', viewer))).exists();
+}
+
+export async function mayReadLibrary(userId: string, viewer: string, member: DataMap): Promise<boolean> {
+  return userId === viewer || member.isPrivate === false || follows(viewer, userId);
+}
+
+export async function mayReadLikedBooks(userId: string, viewer: string, member: DataMap): Promise<boolean> {
+  return userId === viewer || (!isLikedHidden(member) && (await mayReadLibrary(userId, viewer, member)));
+}
+
+/** `mayReadLikedBooks`, live: it follows the member document and the viewer's follower entry. */
+export function mayReadLikedBooksLive(userId: string, viewer: string): Observable<boolean> {
+  if (userId === viewer) return of(true);
+  const db = getFirestore();
+  return combineLatest([documentSnapshots(doc(db, 'Users', userId)), documentSnapshots(doc(db, 'Users', userId, 'Followers', viewer))]).pipe(
+    map(([member, follower]) => {
+      const data = member.data() as DataMap | undefined;
+      return data !== undefined && !isLikedHidden(data) && (data.isPrivate === false || follower.exists());
+    }),
+    distinctUntilChanged(),
+  );
+}

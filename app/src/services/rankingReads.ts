@@ -1,0 +1,92 @@
+import type { Observable } from 'rxjs';
+import { collection, getDocs, getFirestore, orderBy, query, type QueryDocumentSnapshot } from '../platform/db/index.ts';
+import { fetchRatingsForBook } from '../functions/ratings.ts';
+import { ArticleModel } from '../models/articleModel.ts';
+import { AuthorModel } from '../models/authorModel.ts';
+import { BookModel } from '../models/bookModel.ts';
+import { requiredMap, type DataMap } from '../models/guards.ts';
+import { Placeholder } from '../models/placeholders.ts';
+import { mapEvents, toEvents, type StreamEvent } from './core/streams.ts';
+import { querySnapshots } from './liveSnapshots.ts';
+
+/** A genre's page: its ranked books, then its other books that pass the catalogue filter. */
+export type GenreBooks = [ranked: BookModel[], others: BookModel[]];
+
+/** The ranked books whose ids keep a book out of a genre's other books. */
+const FEATURED_BOOKS = 11;
+
+function bookOf(d: QueryDocumentSnapshot): BookModel {
+  return BookModel.fromMap(requiredMap(d.data(), 'book'));
+}
+
+async function rankedBooks(collectionId: string): Promise<BookModel[]> {
+  const snapshot = await getDocs(query(collection(getFirestore(), collectionId), orderBy('count', 'desc')));
+  const books: BookModel[] = [];
+  for (const d of snapshot.docs) {
+    const book = bookOf(d);
+    book.rating = (await fetchRatingsForBook(book.id)).key;
+    books.push(book);
+  }
+  return books;
+}
+
+async function rankedAuthors(collectionId: string): Promise<AuthorModel[]> {
+  const snapshot = await getDocs(query(collection(getFirestore(), collectionId), orderBy('count', 'desc')));
+  return snapshot.docs.map((d) => AuthorModel.fromMap(d.data() as DataMap));
+}
+
+/** A genre's other books show only French books complete enough for a card, and none already ranked. */
+function isValidBook(book: BookModel, featuredIds: ReadonlySet<string>): boolean {
+  return (
+    book.image !== Placeholder.thumbnail &&
+    book.authors.some((author) => author.name !== Placeholder.author) &&
+    book.image !== Placeholder.image &&
+    book.title !== Placeholder.title &&
+    book.language === 'fr' &&
+    !book.title.toLowerCase().includes('extrait offert') &&
+    book.genres.length > 0 &&
+    book.genres[0] !== Placeholder.genre &&
+    book.description !== Placeholder.description &&
+    !featuredIds.has(book.id)
+  );
+}
+
+/** The lists the backend prepares and the app only reads: ranked books and authors, genre pages, articles. */
+export const rankingReads = {
+  /** Highest count first, each with its average rating. */
+  getPopularBooks: (): Promise<BookModel[]> => rankedBooks('PopularBooks'),
+  getSearchedBooks: (): Promise<BookModel[]> => rankedBooks('SearchedBooks'),
+  getPopularAuthors: (): Promise<AuthorModel[]> => rankedAuthors('PopularAuthors'),
+  getSearchedAuthors: (): Promise<AuthorModel[]> => rankedAuthors('SearchedAuthors'),
+
+  async getCategorieBooks(genre: string): Promise<GenreBooks> {
+    const db = getFirestore();
+    const ranked = (await getDocs(query(collection(db, 'Categories', genre, 'Books'), orderBy('count', 'desc')))).docs.map(bookOf);
+    const featuredIds = new Set(ranked.slice(0, FEATURED_BOOKS).map((book) => book.id));
+    const others = (await getDocs(collection(db, 'Categories', genre, 'otherBooks'))).docs.map(bookOf).filter((book) => isValidBook(book, featuredIds));
+    return [ranked, others];
+  },
+
+  async getCategorieAuthors(genre: string): Promise<AuthorModel[]> {
+    const snapshot = await getDocs(collection(getFirestore(), 'Categories', genre, 'Authors'));
+    return snapshot.docs.map((d) => AuthorModel.fromMap(d.data() as DataMap));
+  },
+
+  /** The active articles, newest first; an article that cannot be read is left out, the others still shown. */
+  getArticles(): Observable<StreamEvent<ArticleModel[]>> {
+    return querySnapshots(query(collection(getFirestore(), 'Articles'), orderBy('publishedDate', 'desc'))).pipe(
+      toEvents(),
+      mapEvents((snapshot) =>
+        snapshot.docs.flatMap((d) => {
+          try {
+            const article = ArticleModel.fromMap(d.data() as DataMap);
+            return article.status === 'active' ? [article] : [];
+          } catch (error) {
+            console.log(`Erreur lors de la récupération des articles: ${String(error)}`);
+            return [];
+          }
+        }),
+      ),
+    );
+  },
+};

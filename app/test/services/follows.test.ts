@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { followStatusOf, FollowStatus } from '../../src/services/followStatus.ts';
+import {
+  getUserFollowersIdsStreamProvider,
+  getUserFollowersStreamProvider,
+  getUserPendingFullStreamProvider,
+  getUsersFollowStatutsStreamProvider,
+} from '../../src/services/follows.ts';
+import { at, dataOf, startWorld, type World } from './world.ts';
+
+describe('the follow status table', () => {
+  it.each([
+    { f: true, r: true, p: true, q: true, status: FollowStatus.mutual },
+    { f: true, r: false, p: false, q: false, status: FollowStatus.following },
+    { f: false, r: true, p: false, q: false, status: FollowStatus.follower },
+    { f: false, r: false, p: true, q: false, status: FollowStatus.request },
+    { f: false, r: false, p: false, q: true, status: FollowStatus.requested },
+    { f: false, r: true, p: true, q: false, status: FollowStatus.requestFollower },
+    { f: true, r: false, p: false, q: true, status: FollowStatus.requestedFollowing },
+    { f: true, r: false, p: true, q: false, status: FollowStatus.none },
+    { f: false, r: true, p: false, q: true, status: FollowStatus.none },
+    { f: false, r: false, p: true, q: true, status: FollowStatus.none },
+    { f: false, r: false, p: false, q: false, status: FollowStatus.none },
+  ])('f=$f r=$r p=$p q=$q gives $status', ({ f, r, p, q, status }) => {
+    expect(followStatusOf({ follows: f, followedBy: r, requestSent: p, requestReceived: q })).toBe(status);
+  });
+});
+
+describe('the follow graph, live', () => {
+  let world: World;
+  beforeAll(async () => {
+    world = await startWorld(['ana', 'ben', 'cleo']);
+    await world.signInAs('ana');
+  });
+  afterAll(() => world?.close());
+
+  it("follows a request to a private account until it is accepted, seen from the requester", async () => {
+    const { ana, ben, cleo } = world.uid;
+    // Another request waits there too: the requester may see their own request only, never the others.
+    world.seed({ [`Users/${ben}`]: { isPrivate: true }, [`Users/${ben}/Pending/${cleo}`]: { requestedAt: at(0) } }, { merge: true });
+    const status = getUsersFollowStatutsStreamProvider([ana, ben]);
+    expect(await dataOf(world, status)).toBe(FollowStatus.none);
+    world.seed({ [`Users/${ben}/Pending/${ana}`]: { requestedAt: at(1) } });
+    expect(await dataOf(world, status, (s) => s === FollowStatus.request)).toBe(FollowStatus.request);
+    world.seed({ [`Users/${ben}/Pending/${ana}`]: null, [`Users/${ben}/Followers/${ana}`]: { followedAt: at(2) }, [`Users/${ana}/Following/${ben}`]: { followedAt: at(2) } });
+    expect(await dataOf(world, status, (s) => s === FollowStatus.following)).toBe(FollowStatus.following);
+  });
+
+  it('turns mutual when a private account the viewer follows is accepted back', async () => {
+    const { ana, ben } = world.uid;
+    world.seed({ [`Users/${ana}/Pending/${ben}`]: { requestedAt: at(3) } });
+    const status = getUsersFollowStatutsStreamProvider([ana, ben]);
+    expect(await dataOf(world, status, (s) => s === FollowStatus.requestedFollowing)).toBe(FollowStatus.requestedFollowing);
+    world.seed({ [`Users/${ana}/Pending/${ben}`]: null, [`Users/${ana}/Followers/${ben}`]: { followedAt: at(4) }, [`Users/${ben}/Following/${ana}`]: { followedAt: at(4) } });
+    expect(await dataOf(world, status, (s) => s === FollowStatus.mutual)).toBe(FollowStatus.mutual);
+  });
+
+  it('lists followers as records without deleted accounts, but keeps their ids', async () => {
+    const { ana, cleo } = world.uid;
+    world.seed({ [`Users/${cleo}/Followers/${ana}`]: { followedAt: at(5) }, [`Users/${cleo}/Followers/zz-deleted`]: { followedAt: at(5) } });
+    expect((await dataOf(world, getUserFollowersStreamProvider(cleo))).map((u) => u.userId)).toEqual([ana]);
+    expect(await dataOf(world, getUserFollowersIdsStreamProvider(cleo))).toEqual([ana, 'zz-deleted']);
+    expect(await dataOf(world, getUserFollowersStreamProvider('nobody-follows'))).toEqual([]);
+  });
+
+  it("lists one's own waiting requesters, and no one else's", async () => {
+    const { ana, ben, cleo } = world.uid;
+    world.seed({ [`Users/${ana}/Pending/${cleo}`]: { requestedAt: at(6) }, [`Users/${ben}/Pending/${cleo}`]: { requestedAt: at(6) } });
+    expect((await dataOf(world, getUserPendingFullStreamProvider(ana))).map((u) => u.userId)).toEqual([cleo]);
+    const theirs = world.store.get(getUserPendingFullStreamProvider(ben));
+    expect(theirs.status).not.toBe('data');
+  });
+});

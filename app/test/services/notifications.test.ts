@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DocumentData } from '@tamsel/protocol';
+import { FollowStatus } from '../../src/services/followStatus.ts';
+import { getNotificationStreamProvider, hasNotificationPendingStreamProvider } from '../../src/services/notifications.ts';
+import { at, dataOf, errorOf, startWorld, type World } from './world.ts';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld(['ana', 'ben', 'cleo']);
+  await world.signInAs('ana');
+});
+afterAll(() => world?.close());
+
+function notification(sender: string, minute: number, extra: DocumentData = {}): DocumentData {
+  return { userId: sender, type: 'like', userName: 'ancien', userImage: 'ancienne.jpeg', timestamp: at(Date.UTC(2024, 0, 1, 0, minute)), isSeen: true, ...extra };
+}
+
+describe('the notification list', () => {
+  it("shows senders as they are now, without gone senders or unreadable documents, the others still listed", async () => {
+    const { ana, ben, cleo } = world.uid;
+    world.seed({
+      [`Users/${ben}`]: { nickname: 'Ben', profileImageUrl: 'assets/images/avatar_loup.jpeg' },
+      [`Users/${ana}/Notifications/n1`]: notification(ben, 1),
+      [`Users/${ana}/Notifications/n2`]: notification('gone', 2),
+      [`Users/${ana}/Notifications/n3`]: notification(cleo, 3, { type: 'applause' }),
+      [`Users/${ana}/Notifications/n4`]: notification(cleo, 4, { isStatusNeeded: true, type: 'follower' }),
+    }, { merge: true });
+    world.seed({ [`Users/${ana}/Notifications/n5`]: { userId: cleo, type: 'reply' } });
+    const log = vi.spyOn(console, 'log');
+
+    const list = await dataOf(world, getNotificationStreamProvider(ana));
+    expect(list.map((e) => [e.key.id, e.value])).toEqual([
+      ['n4', FollowStatus.none],
+      ['n1', null],
+    ]);
+    expect(list[1].key).toMatchObject({ userName: 'Ben', userImage: 'assets/images/avatar_loup.jpeg' });
+    expect(log.mock.calls.some(([line]) => String(line).includes('n3'))).toBe(true);
+    log.mockRestore();
+  });
+
+  it('delivers the list again when the sender follows back', async () => {
+    const { ana, cleo } = world.uid;
+    world.seed({ [`Users/${cleo}/Followers/${ana}`]: { followedAt: at(1) }, [`Users/${ana}/Following/${cleo}`]: { followedAt: at(1) } });
+    world.seed({ [`Users/${ana}/Followers/${cleo}`]: { followedAt: at(1) }, [`Users/${cleo}/Following/${ana}`]: { followedAt: at(1) } });
+    const list = await dataOf(world, getNotificationStreamProvider(ana), (l) => l[0]?.value === FollowStatus.mutual);
+    expect(list[0].key.id).toBe('n4');
+  });
+
+  it('keeps the newest hundred', async () => {
+    const { ben } = world.uid;
+    const docs: Record<string, DocumentData> = {};
+    for (let i = 0; i < 101; i++) docs[`Users/${ben}/Notifications/m${String(i).padStart(3, '0')}`] = notification(ben, i);
+    world.seed(docs);
+    await world.signInAs('ben');
+    const list = await dataOf(world, getNotificationStreamProvider(ben));
+    expect(list).toHaveLength(100);
+    expect(list.at(-1)?.key.id).toBe('m001');
+  });
+
+  it("is never another member's to read", async () => {
+    await world.signInAs('ben');
+    expect(String(await errorOf(world, getNotificationStreamProvider(world.uid.ana)))).toContain('permission');
+  });
+});
+
+describe('the unseen flag', () => {
+  it('is true while one notification is unseen', async () => {
+    const { cleo, ben } = world.uid;
+    await world.signInAs('cleo');
+    world.seed({ [`Users/${cleo}/Notifications/u1`]: notification(ben, 1, { isSeen: false }), [`Users/${cleo}/Notifications/u2`]: { userId: ben, type: 'like', timestamp: at(2) } });
+    expect(await dataOf(world, hasNotificationPendingStreamProvider(cleo))).toBe(true);
+    world.seed({ [`Users/${cleo}/Notifications/u1`]: { isSeen: true } }, { merge: true });
+    expect(await dataOf(world, hasNotificationPendingStreamProvider(cleo), (pending) => !pending)).toBe(false);
+  });
+});

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentData } from '@tamsel/protocol';
+import { refresh } from '../../src/services/core/providers.ts';
+import { getCommonBookUsersStreamProvider, getUserStatsProvider } from '../../src/services/stats.ts';
+import { at, bookMap, dataOf, errorOf, sleep, startWorld, watch, type World } from './world.ts';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld(['ana', 'ben', 'cleo']);
+});
+afterAll(() => world?.close());
+
+const stats = (books: number, pages: number, genre_counts: Record<string, number>) => ({ total_books_read: books, total_pages_read: pages, genre_counts });
+const shares = (genres: { genre: string; percentage: number }[]) => genres.map(({ genre, percentage }) => [genre, percentage]);
+
+describe('reading statistics', () => {
+  it.each([
+    { name: 'broad genres never shown', doc: stats(4, 1200, { Fantasy: 3, Fiction: 5, Romance: 1 }), genres: [['Fantasy', 75], ['Romance', 25]] },
+    { name: 'equal thirds', doc: stats(3, 301, { Horror: 1, Poetry: 1, Drama: 1 }), genres: [['Horror', 33], ['Poetry', 33], ['Drama', 33]] },
+    { name: 'one and two', doc: stats(3, 302, { Poetry: 1, Drama: 2 }), genres: [['Drama', 67], ['Poetry', 33]] },
+    { name: 'the five largest only', doc: stats(9, 303, { A: 1, B: 2, C: 3, D: 4, E: 5, F: 6 }), genres: [['F', 30], ['E', 25], ['D', 20], ['C', 15], ['B', 10]] },
+    { name: 'no pages', doc: stats(2, 0, { Drama: 2 }), genres: [] },
+    { name: 'counts all back to zero', doc: stats(1, 304, { Drama: 0, Poetry: 0 }), genres: [] },
+  ])('$name', async ({ doc, genres }) => {
+    const { ana } = world.uid;
+    await world.signInAs('ana');
+    world.seed({ [`Users/${ana}/Stats/reading_stats`]: doc });
+    const value = await dataOf(world, getUserStatsProvider(ana), (v) => v.totalPagesRead === doc.total_pages_read);
+    expect(value.totalBooksRead).toBe(doc.total_books_read);
+    expect(shares(value.genresWithPercentageAndTranslation)).toEqual(genres);
+    // Without a reachable translation every label falls back to the English genre.
+    for (const g of value.genresWithPercentageAndTranslation) expect(g.translatedGenre).toBe(g.genre);
+  });
+
+  it('fail on a total that is not a whole number', async () => {
+    const { ben } = world.uid;
+    world.seed({ [`Users/${ben}/Stats/reading_stats`]: stats(1.5, 10, {}) });
+    await world.signInAs('ben');
+    expect(String(await errorOf(world, getUserStatsProvider(ben)))).toContain('total_books_read');
+  });
+
+  it("are rebuilt from one's own read books when missing, and computed without writing for another member", async () => {
+    const { cleo, ben } = world.uid;
+    const curated = (id: string, pageCount: number, genres: string[]) => ({ book: { ...bookMap(id), pageCount, genres } });
+    world.seed({
+      'DataBase/c1': curated('_(isbn)1', 120, ['Fantasy', 'Romance']),
+      'DataBase/c2': curated('_(isbn)2', 80, ['Fantasy']),
+      [`Users/${cleo}/ReadBooks/r1`]: { type: 'book', rating: 4, book: bookMap('_(isbn)1'), timestamp: at(1) },
+      [`Users/${cleo}/ReadBooks/r2`]: { type: 'book', rating: 4, book: bookMap('_(isbn)2'), timestamp: at(2) },
+      [`Users/${cleo}/Stats/reading_stats`]: null,
+    });
+    await world.signInAs('ben');
+    const seenByBen = await dataOf(world, getUserStatsProvider(cleo));
+    expect(seenByBen).toMatchObject({ totalBooksRead: 2, totalPagesRead: 200 });
+    expect(shares(seenByBen.genresWithPercentageAndTranslation)).toEqual([['Fantasy', 67], ['Romance', 33]]);
+    expect(world.server.context.store.get(`Users/${cleo}/Stats/reading_stats`)).toBeNull();
+    expect(world.server.context.store.get(`Users/${ben}/Stats/reading_stats`)?.data.total_books_read).toBe(1.5);
+
+    await world.signInAs('cleo');
+    expect(await dataOf(world, getUserStatsProvider(cleo))).toMatchObject({ totalBooksRead: 2, totalPagesRead: 200 });
+    expect(world.server.context.store.get(`Users/${cleo}/Stats/reading_stats`)?.data).toEqual(stats(2, 200, { Fantasy: 2, Romance: 1 }));
+  });
+
+  it("of a private member show the totals to anyone, the genres to followers only", async () => {
+    const { ana, ben } = world.uid;
+    world.seed({ [`Users/${ana}`]: { isPrivate: true }, [`Users/${ana}/Stats/reading_stats`]: stats(4, 1200, { Fantasy: 3, Romance: 1 }) }, { merge: true });
+    await world.signInAs('ben');
+    const value = await dataOf(world, getUserStatsProvider(ana), (v) => v.totalPagesRead === 1200);
+    expect(value).toEqual({ totalBooksRead: 4, totalPagesRead: 1200, genresWithPercentageAndTranslation: [] });
+    // Accepted as a follower, the member sees them at the next read (the profile's retry).
+    world.seed({ [`Users/${ana}/Followers/${ben}`]: { followedAt: at(1) } });
+    refresh(world.store, getUserStatsProvider(ana));
+    const followed = await dataOf(world, getUserStatsProvider(ana), (v) => v.genresWithPercentageAndTranslation.length > 0);
+    expect(shares(followed.genresWithPercentageAndTranslation)).toEqual([['Fantasy', 75], ['Romance', 25]]);
+    world.seed({ [`Users/${ana}`]: { isPrivate: false }, [`Users/${ana}/Followers/${ben}`]: null }, { merge: true });
+  });
+});
+
+describe('common readers of a book', () => {
+  /** A reader known only by their documents: a name, statistics, a read book and a rating of "liked". */
+  function reader(id: string, rating: number, extra: { user?: DocumentData; stats?: boolean } = {}): Record<string, DocumentData> {
+    return {
+      [`Users/${id}`]: { username: id, nickname: id, isPrivate: false, ...extra.user },
+      ...(extra.stats === false ? {} : { [`Users/${id}/Stats/reading_stats`]: stats(1, 10, {}) }),
+      [`Users/${id}/ReadBooks/r1`]: { type: 'book', rating, book: bookMap('liked'), timestamp: at(1) },
+      [`BooksRatings/liked/Ratings/${id}`]: { rating, timestamp: at(1) },
+    };
+  }
+
+  it('are the readers above 3.5 with statistics and a name, the viewer left out, each with the books in common', async () => {
+    const { ana } = world.uid;
+    world.seed({
+      ...reader('r-fan', 4),
+      ...reader('r-lukewarm', 3.5),
+      ...reader('r-nostats', 5, { stats: false }),
+      ...reader('r-nameless', 5, { user: { username: null, nickname: null } }),
+      ...reader('r-private', 5, { user: { isPrivate: true } }),
+      [`Users/${ana}/ReadBooks/mine`]: { type: 'book', rating: 5, book: bookMap('liked'), timestamp: at(1) },
+      [`BooksRatings/liked/Ratings/${ana}`]: { rating: 5, timestamp: at(1) },
+    });
+    await world.signInAs('ana');
+    const readers = await dataOf(world, getCommonBookUsersStreamProvider('liked'));
+    expect(readers.map((r) => [r.value.userId, r.key])).toEqual([['r-fan', 1]]);
+
+    // A reader whose account disappears leaves the list.
+    world.seed({ 'Users/r-fan': null });
+    expect(await dataOf(world, getCommonBookUsersStreamProvider('liked'), (list) => list.length === 0)).toEqual([]);
+  });
+
+  it('are at most five, however many qualify', async () => {
+    const docs: Record<string, DocumentData> = {};
+    for (let i = 0; i < 7; i++) Object.assign(docs, reader(`many-${i}`, 4.5), { [`BooksRatings/popular/Ratings/many-${i}`]: { rating: 4.5, timestamp: at(1) } });
+    world.seed(docs);
+    await world.signInAs('ben');
+    expect(await dataOf(world, getCommonBookUsersStreamProvider('popular'))).toHaveLength(5);
+  });
+
+  it('give nothing at all for a book nobody liked', async () => {
+    world.seed({ 'BooksRatings/meh/Ratings/x': { rating: 3, timestamp: at(1) } });
+    await world.signInAs('ben');
+    const watched = watch(world, getCommonBookUsersStreamProvider('meh'));
+    await sleep(500);
+    expect(watched.value.status).toBe('loading');
+    watched.stop();
+  });
+});
