@@ -28,8 +28,14 @@ const IDLE_CLOSE_MS = 2_000;
  */
 export class ListenConnection {
   private socket: WebSocket | null = null;
-  /** Set once this socket's first auth message is out: listens sent after it run as that member. */
+  /**
+   * Set while this socket's latest auth message is out: listens sent now run as that member. It drops
+   * when the member changes, so that a listen made just after a sign-in waits for the new auth
+   * message instead of reaching the server as the previous member.
+   */
   private ready = false;
+  /** Listener ids already subscribed on this socket; the server keeps them across an auth switch. */
+  private readonly sent = new Set<string>();
   private readonly listeners = new Map<string, Listener>();
   private nextId = 0;
   private failedAttempts = 0;
@@ -42,7 +48,9 @@ export class ListenConnection {
 
   constructor(private readonly backend: Backend) {
     this.stopWatchingIdentity = backend.onIdentityChanged(() => {
-      if (this.socket?.readyState === OPEN) void this.authenticate(this.socket);
+      if (this.socket?.readyState !== OPEN) return;
+      this.ready = false;
+      void this.authenticate(this.socket);
     });
   }
 
@@ -65,7 +73,7 @@ export class ListenConnection {
 
   private unlisten(id: string): void {
     if (!this.listeners.delete(id)) return;
-    if (this.ready) this.send({ type: 'unlisten', id });
+    if (this.sent.delete(id)) this.send({ type: 'unlisten', id });
     if (this.listeners.size === 0) this.closeWhenIdle();
   }
 
@@ -81,6 +89,7 @@ export class ListenConnection {
     }
     this.socket = ws;
     this.ready = false;
+    this.sent.clear();
     ws.onopen = () => void this.authenticate(ws);
     ws.onmessage = (event) => {
       if (this.socket === ws) this.receive(String(event.data));
@@ -89,6 +98,7 @@ export class ListenConnection {
       if (this.socket !== ws) return;
       this.socket = null;
       this.ready = false;
+      this.sent.clear();
       if (this.listeners.size > 0 && !this.closed) this.scheduleReconnect();
     };
     // A close event always follows an error; reconnecting is decided there.
@@ -109,7 +119,7 @@ export class ListenConnection {
     ws.send(JSON.stringify({ type: 'auth', token }));
     if (this.ready) return;
     this.ready = true;
-    for (const id of this.listeners.keys()) this.sendListen(id);
+    for (const id of this.listeners.keys()) if (!this.sent.has(id)) this.sendListen(id);
   }
 
   private receive(text: string): void {
@@ -130,6 +140,7 @@ export class ListenConnection {
       const listener = this.listeners.get(message.id);
       if (!listener) return;
       this.listeners.delete(message.id);
+      this.sent.delete(message.id);
       if (this.listeners.size === 0) this.closeWhenIdle();
       listener.onError(error);
     }
@@ -137,7 +148,9 @@ export class ListenConnection {
 
   private sendListen(id: string): void {
     const listener = this.listeners.get(id);
-    if (listener) this.send({ type: 'listen', id, target: listener.target });
+    if (!listener || this.socket?.readyState !== OPEN) return;
+    this.sent.add(id);
+    this.send({ type: 'listen', id, target: listener.target });
   }
 
   private send(message: object): void {
@@ -147,6 +160,7 @@ export class ListenConnection {
   private failAll(error: FirestoreError): void {
     const ended = [...this.listeners.values()];
     this.listeners.clear();
+    this.sent.clear();
     for (const l of ended) l.onError(error);
   }
 
@@ -173,6 +187,7 @@ export class ListenConnection {
     const ws = this.socket;
     this.socket = null;
     this.ready = false;
+    this.sent.clear();
     ws?.close(1000);
   }
 

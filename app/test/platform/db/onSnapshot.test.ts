@@ -120,6 +120,20 @@ describe('access', () => {
     expect(changesOf(open.snapshots[1])).toEqual([['added', 'by-bob', -1, expect.any(Number)]]);
     expect(open.errors).toEqual([]);
   });
+  it('runs a listener made just after a sign-in as the new member', async () => {
+    const { db, backend } = client('alice');
+    await setDoc(doc(db, 'Private', 'alice'), { mine: true });
+    const open = recorder<QuerySnapshot>();
+    onSnapshot(collection(db, 'Open'), open.next, open.error);
+    await until(() => open.snapshots.length === 1);
+
+    // The new auth message waits for a token; a listen made meanwhile must not go out before it.
+    backend.signInAs('bob');
+    const bobs = recorder<DocumentSnapshot>();
+    onSnapshot(doc(db, 'Private', 'bob'), bobs.next, bobs.error);
+    await until(() => bobs.snapshots.length === 1 || bobs.errors.length === 1);
+    expect(bobs.errors).toEqual([]);
+  });
 });
 
 describe('a dropped connection', () => {
