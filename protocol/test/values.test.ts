@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { compareValues, decodeValue, encodeValue, FieldTransform, parseFieldPath, StoreError, Timestamp, checkDocumentPath, generateId } from '../src/index.ts';
+import { type Value, compareValues, decodeValue, encodeValue, FieldTransform, parseFieldPath, StoreError, Timestamp, checkDocumentPath, generateId } from '../src/index.ts';
 
 describe('value order', () => {
   it('orders every type in one total order', () => {
-    const ordered = [null, false, true, -1, 0, 2.5, new Timestamp(0, 0), new Timestamp(0, 1), '', 'a', 'b', 'é', [], [1], [1, 2], {}, { a: 1 }, { b: 0 }];
+    const ordered: Value[] = [null, false, true, -1, 0, 2.5, new Timestamp(0, 0), new Timestamp(0, 1), '', 'a', 'b', 'é', [], [1], [1, 2], {}, { a: 1 }, { b: 0 }];
     for (let i = 0; i < ordered.length; i++) {
       for (let j = 0; j < ordered.length; j++) {
         expect(Math.sign(compareValues(ordered[i], ordered[j])), `${i} vs ${j}`).toBe(Math.sign(i - j));

@@ -1,4 +1,17 @@
 import type { ServerContext } from '../context.ts';
+import { registerCommentOperations } from './comments.ts';
+import { registerFollowOperations } from './follows.ts';
+import { registerProfileOperations } from './profile.ts';
+import { registerRatingOperations } from './ratings.ts';
+import { registerReadlistOperations } from './readlists.ts';
+import { registerReportOperations } from './reports.ts';
 
 /** Registers the trusted operations the app calls by name. Each resource adds its own file. */
-export function registerAppOperations(_context: ServerContext): void {}
+export function registerAppOperations(context: ServerContext): void {
+  registerProfileOperations(context.operations);
+  registerCommentOperations(context.operations);
+  registerReportOperations(context.operations);
+  registerReadlistOperations(context.operations);
+  registerFollowOperations(context.operations);
+  registerRatingOperations(context.operations);
+}
