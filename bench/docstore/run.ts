@@ -20,15 +20,21 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-function timeMedian(fn: (i: number) => void): number {
-  for (let i = 0; i < 20; i++) fn(i);
-  const times: number[] = [];
+/**
+ * Medians of several operations measured in turn, one run of each at a time, so that a busy
+ * moment of the machine weighs on all of them alike.
+ */
+function timeMedians(fns: ((i: number) => void)[]): number[] {
+  for (let i = 0; i < 20; i++) for (const fn of fns) fn(i);
+  const times = fns.map((): number[] => []);
   for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    fn(i);
-    times.push(performance.now() - t0);
+    fns.forEach((fn, k) => {
+      const t0 = performance.now();
+      fn(i);
+      times[k].push(performance.now() - t0);
+    });
   }
-  return median(times);
+  return times.map(median);
 }
 
 /** Every value of `code` is held by exactly 20 documents; one in ten documents has the tag "x". */
@@ -56,21 +62,38 @@ interface Figures {
   get: number;
 }
 
-function measure(store: Store, size: number, group: boolean, collection: string, pathOf: (i: number) => string): Figures {
+interface Loaded {
+  size: number;
+  store: Store;
+}
+
+const SCOPES = {
+  collection: { group: false, collection: 'Books', pathOf: (i: number) => `Books/b${i}` },
+  group: { group: true, collection: 'Shelves', pathOf: (i: number) => `Users/u${i % PARENTS}/Shelves/s${i}` },
+};
+
+/** The three figures at every size, for one scope. */
+function measure(stores: Loaded[], scope: (typeof SCOPES)[keyof typeof SCOPES]): Figures[] {
+  const { group, collection, pathOf } = scope;
   const spec = (filters: QuerySpec['filters'], orderBy: QuerySpec['orderBy'] = [], limit?: number): QuerySpec => ({ collection, group, filters, orderBy, limit });
-  const codes = size / 20;
-  const equality = timeMedian((i) => {
-    const n = store.query(spec([{ field: 'code', op: '==', value: (i * 37) % codes }])).length;
-    if (n !== 20) throw new Error(`equality query returned ${n}`);
-  });
-  const arrayContains = timeMedian(() => {
-    const n = store.query(spec([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)).length;
-    if (n !== 20) throw new Error(`array-contains query returned ${n}`);
-  });
-  const get = timeMedian((i) => {
-    if (!store.get(pathOf((i * 7919) % size))) throw new Error('missing document');
-  });
-  return { equality, arrayContains, get };
+  const equality = timeMedians(
+    stores.map(({ store, size }) => (i) => {
+      const n = store.query(spec([{ field: 'code', op: '==', value: (i * 37) % (size / 20) }])).length;
+      if (n !== 20) throw new Error(`equality query returned ${n}`);
+    }),
+  );
+  const arrayContains = timeMedians(
+    stores.map(({ store }) => () => {
+      const n = store.query(spec([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)).length;
+      if (n !== 20) throw new Error(`array-contains query returned ${n}`);
+    }),
+  );
+  const get = timeMedians(
+    stores.map(({ store, size }) => (i) => {
+      if (!store.get(pathOf((i * 7919) % size))) throw new Error('missing document');
+    }),
+  );
+  return stores.map((_, k) => ({ equality: equality[k], arrayContains: arrayContains[k], get: get[k] }));
 }
 
 function writeThroughput(store: Store): { single: number; batched: number } {
@@ -146,28 +169,27 @@ function main(): void {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-'));
   const started = performance.now();
   try {
-    const results: Record<string, Figures>[] = [];
-    for (const size of SIZES) {
+    const stores: Loaded[] = SIZES.map((size) => {
       const store = openSqliteStore(path.join(dir, `store-${size}.sqlite`));
       const t0 = performance.now();
-      load(store, size, (i) => `Books/b${i}`);
-      load(store, size, (i) => `Users/u${i % PARENTS}/Shelves/s${i}`);
-      const loadSeconds = (performance.now() - t0) / 1000;
-      const collection = measure(store, size, false, 'Books', (i) => `Books/b${i}`);
-      const group = measure(store, size, true, 'Shelves', (i) => `Users/u${i % PARENTS}/Shelves/s${i}`);
-      results.push({ collection, group });
-      console.log(`${size.toLocaleString('en')} documents (loaded 2 x ${size} in ${loadSeconds.toFixed(1)} s, batches of ${BATCH})`);
-      for (const [name, f] of Object.entries({ collection, group })) {
-        console.log(`  ${name.padEnd(10)} equality (20 docs) ${fmt(f.equality)}   array-contains+orderBy+limit 20 ${fmt(f.arrayContains)}   get ${fmt(f.get)}`);
-      }
-      store.close();
-    }
-    console.log(`ratio ${SIZES[1].toLocaleString('en')} / ${SIZES[0].toLocaleString('en')} (target < 2)`);
-    for (const scope of ['collection', 'group'] as const) {
-      const [small, large] = results.map((r) => r[scope]);
+      load(store, size, SCOPES.collection.pathOf);
+      load(store, size, SCOPES.group.pathOf);
+      console.log(`loaded 2 x ${size.toLocaleString('en')} documents in ${((performance.now() - t0) / 1000).toFixed(1)} s (commits of ${BATCH})`);
+      return { size, store };
+    });
+    for (const [name, scope] of Object.entries(SCOPES)) {
+      const figures = measure(stores, scope);
+      console.log(`${name} (${scope.group ? `group "${scope.collection}" over ${PARENTS} parents` : `collection "${scope.collection}"`}), median of ${RUNS}:`);
+      figures.forEach((f, k) => {
+        console.log(
+          `  ${stores[k].size.toLocaleString('en').padStart(7)} docs: equality (20 docs) ${fmt(f.equality)}   array-contains+orderBy+limit 20 ${fmt(f.arrayContains)}   get ${fmt(f.get)}`,
+        );
+      });
+      const [small, large] = figures;
       const ratios = (Object.keys(small) as (keyof Figures)[]).map((k) => `${k} ${(large[k] / small[k]).toFixed(2)}`);
-      console.log(`  ${scope.padEnd(10)} ${ratios.join('   ')}`);
+      console.log(`  ratio ${SIZES[1].toLocaleString('en')} / ${SIZES[0].toLocaleString('en')} (target < 2): ${ratios.join('   ')}`);
     }
+    for (const { store } of stores) store.close();
 
     const store = openSqliteStore(path.join(dir, 'store-writes.sqlite'));
     const w = writeThroughput(store);

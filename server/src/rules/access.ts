@@ -148,6 +148,7 @@ export function createAccessLayer(store: Store, rules: PathRules[]): AccessLayer
     },
 
     listen(caller, target, onSnapshot, onError) {
+      let unsubscribe: (() => void) | null = null;
       let ended = false;
       let started = false;
       let firstDenial: Error | null = null;
@@ -207,7 +208,6 @@ export function createAccessLayer(store: Store, rules: PathRules[]): AccessLayer
         }
       }
 
-      let unsubscribe: (() => void) | null = null;
       unsubscribe = store.listen(
         target,
         (snapshot) => {
@@ -229,7 +229,10 @@ export function createAccessLayer(store: Store, rules: PathRules[]): AccessLayer
           const masked: Snapshot = {
             version: snapshot.version,
             docs: snapshot.docs.map((d) => allowed.get(d.path)!),
-            changes: snapshot.changes.map((c) => ({ ...c, doc: c.type === 'removed' ? (sent.get(c.doc.path) ?? withoutFields(c.doc, new Set(Object.keys(c.doc.data)))) : allowed.get(c.doc.path)! })),
+            changes: snapshot.changes.map((c) => ({
+              ...c,
+              doc: c.type === 'removed' ? (sent.get(c.doc.path) ?? withoutFields(c.doc, new Set(Object.keys(c.doc.data)))) : allowed.get(c.doc.path)!,
+            })),
           };
           sent = allowed;
           onSnapshot(masked);

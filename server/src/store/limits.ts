@@ -14,7 +14,7 @@ export function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
 }
 
-export function checkText(s: string, where: string): void {
+function checkText(s: string, where: string): void {
   if (LONE_SURROGATE.test(s)) throw invalid(`Invalid ${where}: the text is not valid Unicode`);
 }
 

@@ -82,7 +82,7 @@ function insertionIndex(list: StoredDocument[], doc: StoredDocument, compare: (a
  * Changes from `before` to `after` with indexes that hold when applied one after the other:
  * removals first (in old order), then additions and modifications in new order.
  */
-export function diffResults(before: StoredDocument[], after: StoredDocument[], compare: (a: StoredDocument, b: StoredDocument) => number): Change[] {
+function diffResults(before: StoredDocument[], after: StoredDocument[], compare: (a: StoredDocument, b: StoredDocument) => number): Change[] {
   const afterByPath = new Map(after.map((d) => [d.path, d]));
   const beforeByPath = new Map(before.map((d) => [d.path, d]));
   const changes: Change[] = [];

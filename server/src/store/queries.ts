@@ -118,7 +118,7 @@ export function collectionOf(path: string): { collection: string; id: string } {
   return { collection, id: collection.slice(collection.lastIndexOf('/') + 1) };
 }
 
-export function inScope(q: CompiledQuery, path: string): boolean {
+function inScope(q: CompiledQuery, path: string): boolean {
   const { collection, id } = collectionOf(path);
   return q.group ? id === q.collection : collection === q.collection;
 }
@@ -150,12 +150,4 @@ export function documentComparator(q: CompiledQuery): (a: StoredDocument, b: Sto
     }
     return comparePaths(a.path, b.path);
   };
-}
-
-/** Answers a query over documents at hand: the reference the index-driven planner must agree with. */
-export function runOverDocuments(q: CompiledQuery, docs: Iterable<StoredDocument>): StoredDocument[] {
-  const out: StoredDocument[] = [];
-  for (const d of docs) if (matchesQuery(q, d)) out.push(d);
-  out.sort(documentComparator(q));
-  return q.limit === undefined ? out : out.slice(0, q.limit);
 }

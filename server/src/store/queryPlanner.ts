@@ -15,6 +15,8 @@ import type { StoredDocument } from './types.ts';
  * every document read is checked against the whole query before it counts.
  */
 
+const EMPTY: Cursor<never> = { next: () => undefined, close: () => {} };
+
 const FIRST_BUDGET = 64;
 const MAX_BUDGET = 4096;
 /** Reading and decoding a document costs about this many index rows. */
@@ -205,6 +207,15 @@ function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
   const probes = new Map(equalities.map((f) => [f, probeOf(f)]));
   const plans: Plan[] = [];
 
+  // The ordered walk goes first in each round: when a limit lets it stop early, the others
+  // have spent less by then.
+  if (q.order.length > 0) {
+    const first = q.order[0];
+    const { lower, upper } = orderBounds(first, q.filters);
+    if (Buffer.compare(lower, upper) > 0) return [new ScanPlan(q, EMPTY)];
+    const cursor = storage.scanIndex(scope, { kind: 'value', field: first.field.text, lower, upper, descending: first.descending, probes: [...probes.values()] });
+    plans.push(new OrderedPlan(storage, q, cursor));
+  }
   for (const f of equalities) {
     const own = probes.get(f)!;
     const others = equalities.filter((g) => g !== f).map((g) => probes.get(g)!);
@@ -212,16 +223,6 @@ function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
       storage.scanIndex(scope, { kind: own.kind, field: own.field, lower: key, upper: key, descending: false, probes: others }),
     );
     plans.push(new PathOrderPlan(storage, q, mergeByPath(cursors), q.order.length === 0));
-  }
-  if (q.order.length > 0) {
-    const first = q.order[0];
-    const { lower, upper } = orderBounds(first, q.filters);
-    if (Buffer.compare(lower, upper) <= 0) {
-      const cursor = storage.scanIndex(scope, { kind: 'value', field: first.field.text, lower, upper, descending: first.descending, probes: [...probes.values()] });
-      plans.push(new OrderedPlan(storage, q, cursor));
-    } else {
-      plans.push(new ScanPlan(q, { next: () => undefined, close: () => {} }));
-    }
   }
   if (plans.length === 0) plans.push(new ScanPlan(q, storage.scanScope(scope)));
   return plans;

@@ -14,8 +14,8 @@ import type { StoredDocument } from './types.ts';
  * group_entries (gid, fid, key, pkey) holds every entry, ordered for collection-group reads; a
  * top-level collection reads it too, keeping its own rows (cid). Nested collections, which share
  * their id with many others, also get collection_entries (cid, fid, key, pkey). A (key, pkey)
- * order gives equality lookups in path order and ordered walks with ties by path. Each entry is
- * one B-tree insert the less for the top-level collections that hold most documents.
+ * order gives equality lookups in path order and ordered walks with ties by path. Top-level
+ * collections, which hold most documents, so cost one index insert per entry rather than two.
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -47,7 +47,7 @@ CREATE TABLE IF NOT EXISTS documents (
   update_s INTEGER NOT NULL,
   update_n INTEGER NOT NULL,
   version INTEGER NOT NULL
-);
+) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (cid, pkey);
 CREATE INDEX IF NOT EXISTS documents_by_group ON documents (gid, pkey);
 CREATE TABLE IF NOT EXISTS group_entries (
@@ -86,6 +86,8 @@ function toDocument(row: DocumentRow): StoredDocument {
   };
 }
 
+const MAX_POOLED_SHAPES = 256;
+
 const EMPTY_CURSOR: Cursor<never> = { next: () => undefined, close: () => {} };
 
 export function openSqliteStorage(file: string): DocumentStorage {
@@ -99,8 +101,12 @@ export function openSqliteStorage(file: string): DocumentStorage {
   db.exec(SCHEMA);
 
   // A statement can serve one open cursor at a time; cursors of the same shape get their own copies.
+  // Query shapes are many (fields probed, lengths of "in" lists): past a bound, idle ones are let go.
   const pool = new Map<string, Statement[]>();
   function statement(sql: string): Statement {
+    if (pool.size > MAX_POOLED_SHAPES && !pool.has(sql)) {
+      for (const [key, list] of pool) if (list.every((s) => !s.busy)) pool.delete(key);
+    }
     let list = pool.get(sql);
     if (!list) pool.set(sql, (list = []));
     const free = list.find((s) => !s.busy);

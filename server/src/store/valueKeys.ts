@@ -21,7 +21,7 @@ const END = 0x01;
 const KEY = 0x02;
 
 /** Index entries keep at most this many bytes of a value's key; longer keys are cut (see `truncateKey`). */
-export const MAX_INDEXED_KEY_BYTES = 1024;
+const MAX_INDEXED_KEY_BYTES = 1024;
 
 /** Smaller than any key, and greater than any key: the bounds of an unbounded range. */
 export const KEY_MIN = Buffer.alloc(0);
@@ -124,7 +124,7 @@ export function encodeValueKey(v: Value): Buffer {
  * Cutting keys to a fixed length keeps their order, only no longer strictly: two values may share
  * a cut key. Readers of the index therefore treat bounds as inclusive and check the documents.
  */
-export function truncateKey(key: Buffer): Buffer {
+function truncateKey(key: Buffer): Buffer {
   return key.length <= MAX_INDEXED_KEY_BYTES ? key : key.subarray(0, MAX_INDEXED_KEY_BYTES);
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreError, Timestamp, type Value } from '@tamsel/protocol';
 import type { FieldFilter, OrderBy, QuerySpec, Store } from '../../src/store/types.ts';
-import { compileQuery, runOverDocuments } from '../../src/store/queries.ts';
+import { compileQuery, documentComparator, matchesQuery } from '../../src/store/queries.ts';
 import { tempStore } from './tempStore.ts';
 
 const q = (collection: string, filters: FieldFilter[] = [], orderBy: OrderBy[] = [], limit?: number, group = false): QuerySpec => ({
@@ -152,7 +152,7 @@ describe('queries', () => {
       return { path: `${pick(['P/1/G', 'P/2/G', 'G'])}/d${i}`, data };
     });
     for (let i = 0; i < docs.length; i += 100) store.commit(docs.slice(i, i + 100).map((d) => ({ kind: 'set', path: d.path, data: d.data })));
-    const all = store.query(q('G', [], [], undefined, true)).concat();
+    const all = store.query(q('G', [], [], undefined, true));
     expect(all).toHaveLength(300);
     const ops = ['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in'] as const;
     for (let n = 0; n < 300; n++) {
@@ -164,7 +164,12 @@ describe('queries', () => {
       const orderBy: OrderBy[] = Array.from({ length: rand(3) }, () => ({ field: pick(['a', 'b', 'c']), direction: pick(['asc', 'desc'] as const) }));
       const group = rand(2) === 0;
       const spec = q(group ? 'G' : pick(['G', 'P/1/G']), filters, orderBy, rand(2) ? rand(20) + 1 : undefined, group);
-      const expected = runOverDocuments(compileQuery(spec), all).map((d) => d.path);
+      const compiled = compileQuery(spec);
+      const expected = all
+        .filter((d) => matchesQuery(compiled, d))
+        .sort(documentComparator(compiled))
+        .slice(0, spec.limit)
+        .map((d) => d.path);
       expect(store.query(spec).map((d) => d.path), JSON.stringify(spec)).toEqual(expected);
     }
   });
