@@ -102,18 +102,18 @@ export function readQuerySpec(raw: unknown, where = 'query'): QuerySpec {
     return { field: readFieldPath(ob.field, `${at}.field`), direction };
   });
 
-  const spec: QuerySpec = { collection, group, filters, orderBy };
+  const querySpec: QuerySpec = { collection, group, filters, orderBy };
   if (q.limit !== undefined) {
     if (typeof q.limit !== 'number' || !Number.isSafeInteger(q.limit) || q.limit <= 0) invalid(`${where}.limit must be a positive whole number`);
-    spec.limit = q.limit;
+    querySpec.limit = q.limit;
   }
-  return spec;
+  return querySpec;
 }
 
 export function readListenTarget(raw: unknown, where = 'target'): ListenTarget {
   const kind = readObject(raw, where).kind;
   if (kind === 'document') return { kind, path: readDocumentPath(readObject(raw, where, ['kind', 'path']).path, `${where}.path`) };
-  if (kind === 'query') return { kind, spec: readQuerySpec(readObject(raw, where, ['kind', 'query']).query, `${where}.query`) };
+  if (kind === 'query') return { kind, querySpec: readQuerySpec(readObject(raw, where, ['kind', 'query']).query, `${where}.query`) };
   invalid(`${where}.kind must be "document" or "query"`);
 }
 

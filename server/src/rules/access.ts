@@ -10,7 +10,7 @@ import type { Caller, Operation, PathRules, RuleCheck, RuleContext } from './typ
 export interface AccessLayer {
   get(caller: Caller | null, path: string): StoredDocument | null;
   /** Succeeds only when every document returned is readable by the caller. */
-  query(caller: Caller | null, spec: QuerySpec): StoredDocument[];
+  query(caller: Caller | null, querySpec: QuerySpec): StoredDocument[];
   commit(caller: Caller | null, writes: Write[], reads?: ReadCheck[]): CommitResult;
   /**
    * Re-checks on every snapshot, and whenever a document the rules consulted changes; ends with a
@@ -62,14 +62,14 @@ function withoutFields(doc: StoredDocument, hidden: ReadonlySet<string>): Stored
 }
 
 /** Whether some rule could govern documents of the collection a query reads. */
-function coversCollection(rules: CompiledRule[], spec: QuerySpec): boolean {
+function coversCollection(rules: CompiledRule[], querySpec: QuerySpec): boolean {
   const probe = '\u0000';
   return rules.some(({ rules: r, pattern }) => {
     if (!CHECKS.list(r)) return false;
-    if (!spec.group || pattern.anyParent) return matchPattern(pattern, `${spec.collection}/${probe}`) !== null;
+    if (!querySpec.group || pattern.anyParent) return matchPattern(pattern, `${querySpec.collection}/${probe}`) !== null;
     const [parent, last] = pattern.segments.slice(-2);
     if (!parent || !last || !('param' in last) || last.rest) return false;
-    return 'literal' in parent ? parent.literal === spec.collection : !parent.rest;
+    return 'literal' in parent ? parent.literal === querySpec.collection : !parent.rest;
   });
 }
 
@@ -118,9 +118,9 @@ export function createAccessLayer(store: Store, rules: PathRules[]): AccessLayer
     return doc && withoutFields(doc, hidden);
   }
 
-  function checkQuery(caller: Caller | null, spec: QuerySpec, docs: StoredDocument[], reader: Reader): StoredDocument[] {
-    if (!coversCollection(compiled, spec)) throw denied('list', spec.collection);
-    return docs.map((d) => readable(caller, 'list', d.path, d, reader, spec)!);
+  function checkQuery(caller: Caller | null, querySpec: QuerySpec, docs: StoredDocument[], reader: Reader): StoredDocument[] {
+    if (!coversCollection(compiled, querySpec)) throw denied('list', querySpec.collection);
+    return docs.map((d) => readable(caller, 'list', d.path, d, reader, querySpec)!);
   }
 
   /** Listeners whose last decision read a document, by that document's path. */
@@ -137,8 +137,8 @@ export function createAccessLayer(store: Store, rules: PathRules[]): AccessLayer
       return readable(caller, 'get', path, doc, store);
     },
 
-    query(caller, spec) {
-      return checkQuery(caller, spec, store.query(spec), store);
+    query(caller, querySpec) {
+      return checkQuery(caller, querySpec, store.query(querySpec), store);
     },
 
     commit(caller, writes, reads) {
@@ -179,7 +179,7 @@ export function createAccessLayer(store: Store, rules: PathRules[]): AccessLayer
           const doc = readable(caller, 'get', target.path, docs[0] ?? null, reader);
           if (doc) out.set(doc.path, doc);
         } else {
-          for (const d of checkQuery(caller, target.spec, docs, reader)) out.set(d.path, d);
+          for (const d of checkQuery(caller, target.querySpec, docs, reader)) out.set(d.path, d);
         }
         unwatch();
         watched = [...read];

@@ -161,9 +161,9 @@ export function createDocumentStore(storage: DocumentStorage): Store {
       if (!Array.isArray(paths)) throw invalid('Invalid paths: they must be a list');
       return paths.map(get);
     },
-    query(spec) {
+    query(querySpec) {
       open();
-      return planAndRun(storage, compileQuery(spec));
+      return planAndRun(storage, compileQuery(querySpec));
     },
     commit,
     transaction(fn) {
@@ -180,8 +180,8 @@ export function createDocumentStore(storage: DocumentStorage): Store {
           noteRead(d, path);
           return d;
         },
-        query(spec) {
-          const docs = store.query(spec);
+        query(querySpec) {
+          const docs = store.query(querySpec);
           for (const d of docs) noteRead(d, d.path);
           return docs;
         },
@@ -200,7 +200,7 @@ export function createDocumentStore(storage: DocumentStorage): Store {
       open();
       if (!isPlainObject(target)) throw invalid('Invalid listen target');
       if (target.kind === 'document') return registry.listenDocument(checkPath(target.path), onSnapshot, onError);
-      if (target.kind === 'query') return registry.listenQuery(compileQuery(target.spec), onSnapshot, onError);
+      if (target.kind === 'query') return registry.listenQuery(compileQuery(target.querySpec), onSnapshot, onError);
       throw invalid(`Invalid listen target: unknown kind "${String((target as { kind: unknown }).kind)}"`);
     },
     onCommit(listener) {

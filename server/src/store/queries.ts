@@ -21,7 +21,7 @@ export interface CompiledOrder {
 }
 
 export interface CompiledQuery {
-  spec: QuerySpec;
+  querySpec: QuerySpec;
   group: boolean;
   /** The collection path, or the collection id of a group. */
   collection: string;
@@ -36,16 +36,16 @@ const INEQUALITY_OPS: ReadonlySet<FilterOp> = new Set<FilterOp>(['!=', '<', '<='
 /** Filters answered by looking up exact values: the index can drive them. */
 export const EQUALITY_OPS: ReadonlySet<FilterOp> = new Set<FilterOp>(['==', 'in', 'array-contains', 'array-contains-any']);
 
-export function compileQuery(spec: QuerySpec): CompiledQuery {
-  if (!isPlainObject(spec)) throw invalid('Invalid query: it must be an object');
-  const group = spec.group === true;
-  if (typeof spec.collection !== 'string') throw invalid('Invalid query: the collection must be a text');
-  if (group) checkSegment(spec.collection);
-  else checkCollectionPath(spec.collection);
+export function compileQuery(querySpec: QuerySpec): CompiledQuery {
+  if (!isPlainObject(querySpec)) throw invalid('Invalid query: it must be an object');
+  const group = querySpec.group === true;
+  if (typeof querySpec.collection !== 'string') throw invalid('Invalid query: the collection must be a text');
+  if (group) checkSegment(querySpec.collection);
+  else checkCollectionPath(querySpec.collection);
 
-  if (spec.filters !== undefined && !Array.isArray(spec.filters)) throw invalid('Invalid query: filters must be a list');
-  if (spec.orderBy !== undefined && !Array.isArray(spec.orderBy)) throw invalid('Invalid query: orderBy must be a list');
-  const filters = (spec.filters ?? []).map((f, i): CompiledFilter => {
+  if (querySpec.filters !== undefined && !Array.isArray(querySpec.filters)) throw invalid('Invalid query: filters must be a list');
+  if (querySpec.orderBy !== undefined && !Array.isArray(querySpec.orderBy)) throw invalid('Invalid query: orderBy must be a list');
+  const filters = (querySpec.filters ?? []).map((f, i): CompiledFilter => {
     const where = `filter ${i + 1}`;
     if (!isPlainObject(f)) throw invalid(`Invalid ${where}: it must be an object`);
     const field = toFieldPath(f.field, `field path of ${where}`);
@@ -61,7 +61,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     return { field, op: f.op, value: f.value };
   });
 
-  const order = (spec.orderBy ?? []).map((o, i): CompiledOrder => {
+  const order = (querySpec.orderBy ?? []).map((o, i): CompiledOrder => {
     if (!isPlainObject(o)) throw invalid(`Invalid orderBy ${i + 1}: it must be an object`);
     if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid(`Invalid orderBy ${i + 1}: direction must be "asc" or "desc"`);
     return { field: toFieldPath(o.field, `field path of orderBy ${i + 1}`), descending: o.direction === 'desc' };
@@ -72,9 +72,9 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     .sort(compareUtf8);
   for (const text of implicit) order.push({ field: filters.find((f) => f.field.text === text)!.field, descending: false });
 
-  const limit = spec.limit;
+  const limit = querySpec.limit;
   if (limit !== undefined && (!Number.isInteger(limit) || limit < 1)) throw invalid('Invalid query: limit must be a positive integer');
-  return { spec, group, collection: spec.collection, filters, order, limit };
+  return { querySpec, group, collection: querySpec.collection, filters, order, limit };
 }
 
 function sameClass(a: Value, b: Value): boolean {

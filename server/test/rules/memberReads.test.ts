@@ -135,7 +135,7 @@ describe('a follower who is removed', () => {
     const error = new Promise<Error>((resolve) => {
       server.context.access.listen(
         caller('fred'),
-        { kind: 'query', spec: collection('Users/olga/ReadBooks') },
+        { kind: 'query', querySpec: collection('Users/olga/ReadBooks') },
         (snapshot) => events.push(snapshot.docs.map((d) => d.id).join(',')),
         resolve,
       );

@@ -138,7 +138,7 @@ describe('access rules', () => {
     const events: string[] = [];
     access.listen(
       bob,
-      { kind: 'query', spec: { collection: 'Users', group: false, filters: [], orderBy: [] } },
+      { kind: 'query', querySpec: { collection: 'Users', group: false, filters: [], orderBy: [] } },
       (s) => events.push(s.docs.map((d) => `${d.id}:${d.data.email ?? '-'}`).join(' ')),
       (e) => events.push((e as StoreError).code),
     );
@@ -146,7 +146,7 @@ describe('access rules', () => {
     expect(events).toEqual(['ana:- bob:bob@example.org', 'ana:- bob:bob@example.org cleo:-']);
 
     const listEvents: string[] = [];
-    access.listen(bob, { kind: 'query', spec: listsOfAna([{ field: 'title', op: '>=', value: 'M' }, { field: 'title', op: '<', value: 'S' }]) }, () => listEvents.push('snapshot'), (e) => listEvents.push((e as StoreError).code));
+    access.listen(bob, { kind: 'query', querySpec: listsOfAna([{ field: 'title', op: '>=', value: 'M' }, { field: 'title', op: '<', value: 'S' }]) }, () => listEvents.push('snapshot'), (e) => listEvents.push((e as StoreError).code));
     store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/private', fields: { title: 'N' } }]);
     expect(listEvents).toEqual(['snapshot', 'permission-denied']);
   });

@@ -11,7 +11,7 @@ const q = (collection: string, filters: FieldFilter[] = [], orderBy: OrderBy[] =
   orderBy,
   limit,
 });
-const ids = (store: Store, spec: QuerySpec) => store.query(spec).map((d) => d.id);
+const ids = (store: Store, querySpec: QuerySpec) => store.query(querySpec).map((d) => d.id);
 
 /** One document per kind of value, in the order every kind sorts. */
 const MIXED: [string, Value][] = [
@@ -73,9 +73,9 @@ describe('queries', () => {
     const { store } = tempStore();
     seedMixed(store);
     // Inequality filters order by their field; the others by path.
-    const spec = q('Mixed', [filter]);
+    const querySpec = q('Mixed', [filter]);
     const expectedOrder = ['==', 'in', 'array-contains', 'array-contains-any'].includes(filter.op) ? [...expected].sort() : expected;
-    expect(ids(store, spec)).toEqual(expectedOrder);
+    expect(ids(store, querySpec)).toEqual(expectedOrder);
   });
 
   it('combines filters, orders by several fields and limits, ties by path', () => {
@@ -89,13 +89,13 @@ describe('queries', () => {
       ['f', 'fr', 3, ['x']],
     ];
     store.commit(rows.map(([id, lang, score, tags]) => ({ kind: 'set', path: `Books/${id}`, data: { lang, score, tags, info: { pages: score * 100 } } })));
-    const spec = q('Books', [{ field: 'lang', op: '==', value: 'fr' }, { field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'score', direction: 'desc' }]);
-    expect(ids(store, spec)).toEqual(['a', 'f', 'e', 'b']);
-    expect(ids(store, { ...spec, limit: 3 })).toEqual(['a', 'f', 'e']);
+    const querySpec = q('Books', [{ field: 'lang', op: '==', value: 'fr' }, { field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'score', direction: 'desc' }]);
+    expect(ids(store, querySpec)).toEqual(['a', 'f', 'e', 'b']);
+    expect(ids(store, { ...querySpec, limit: 3 })).toEqual(['a', 'f', 'e']);
     expect(ids(store, q('Books', [{ field: 'info.pages', op: '>=', value: 200 }], [{ field: 'lang', direction: 'asc' }, { field: 'score', direction: 'asc' }]))).toEqual(['c', 'e', 'a', 'd', 'f']);
     // Documents lacking an ordered field are left out.
     store.commit([{ kind: 'set', path: 'Books/g', data: { lang: 'fr', tags: ['x'] } }]);
-    expect(ids(store, spec)).toEqual(['a', 'f', 'e', 'b']);
+    expect(ids(store, querySpec)).toEqual(['a', 'f', 'e', 'b']);
     expect(ids(store, q('Books', [{ field: 'lang', op: '==', value: 'fr' }], [], 2))).toEqual(['a', 'b']);
   });
 
@@ -109,9 +109,9 @@ describe('queries', () => {
       { kind: 'set', path: 'Users/c/Other/1', data: { likesList: ['u'], isPrivate: false } },
       { kind: 'set', path: 'ReadLists/top', data: { likesList: ['u'], isPrivate: false } },
     ]);
-    const spec = q('ReadLists', [{ field: 'likesList', op: 'array-contains', value: 'u' }, { field: 'isPrivate', op: '==', value: false }], [], undefined, true);
+    const querySpec = q('ReadLists', [{ field: 'likesList', op: 'array-contains', value: 'u' }, { field: 'isPrivate', op: '==', value: false }], [], undefined, true);
     // Paths compare segment by segment: "a" before "a-x" although "/" sorts after "-".
-    expect(store.query(spec).map((d) => d.path)).toEqual(['ReadLists/top', 'Users/a/ReadLists/2', 'Users/a-x/ReadLists/1', 'Users/b/ReadLists/1']);
+    expect(store.query(querySpec).map((d) => d.path)).toEqual(['ReadLists/top', 'Users/a/ReadLists/2', 'Users/a-x/ReadLists/1', 'Users/b/ReadLists/1']);
     expect(ids(store, q('Users/a/ReadLists'))).toEqual(['2', '3']);
   });
 
@@ -133,10 +133,10 @@ describe('queries', () => {
     ['a document path as collection', q('C/d'), /not a collection path/],
     ['a bad direction', q('C', [], [{ field: 'a', direction: 'up' as never }]), /direction/],
     ['a zero limit', q('C', [], [], 0), /limit/],
-  ])('refuses %s', (_name, spec, message) => {
+  ])('refuses %s', (_name, querySpec, message) => {
     const { store } = tempStore();
-    expect(() => store.query(spec as QuerySpec)).toThrow(StoreError);
-    expect(() => store.query(spec as QuerySpec)).toThrow(message);
+    expect(() => store.query(querySpec as QuerySpec)).toThrow(StoreError);
+    expect(() => store.query(querySpec as QuerySpec)).toThrow(message);
   });
 
   it('agrees with a plain scan on random data and queries', () => {
@@ -163,14 +163,14 @@ describe('queries', () => {
       });
       const orderBy: OrderBy[] = Array.from({ length: rand(3) }, () => ({ field: pick(['a', 'b', 'c']), direction: pick(['asc', 'desc'] as const) }));
       const group = rand(2) === 0;
-      const spec = q(group ? 'G' : pick(['G', 'P/1/G']), filters, orderBy, rand(2) ? rand(20) + 1 : undefined, group);
-      const compiled = compileQuery(spec);
+      const querySpec = q(group ? 'G' : pick(['G', 'P/1/G']), filters, orderBy, rand(2) ? rand(20) + 1 : undefined, group);
+      const compiled = compileQuery(querySpec);
       const expected = all
         .filter((d) => matchesQuery(compiled, d))
         .sort(documentComparator(compiled))
-        .slice(0, spec.limit)
+        .slice(0, querySpec.limit)
         .map((d) => d.path);
-      expect(store.query(spec).map((d) => d.path), JSON.stringify(spec)).toEqual(expected);
+      expect(store.query(querySpec).map((d) => d.path), JSON.stringify(querySpec)).toEqual(expected);
     }
   });
 });
