@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestServer, type TestServer } from '@tamsel/server/testing';
 import { initializeBackend, type WebSocketConstructor } from '../../src/platform/backend.ts';
 import { AuthError, getAuth, signOut as authSignOut } from '../../src/platform/auth/index.ts';
-import { deleteDoc, doc, getDoc, getFirestore, setDoc } from '../../src/platform/db/index.ts';
+import { doc, getDoc, getFirestore, setDoc } from '../../src/platform/db/index.ts';
 import {
   createUser,
   deleteAccount,
@@ -24,6 +24,8 @@ const userDoc = (uid: string) => doc(getFirestore(), 'Users', uid);
 const stored = async (uid: string) => (await getDoc(userDoc(uid))).data();
 /** The server's own view of the document, to see whether a call wrote anything. */
 const version = (uid: string) => server.context.store.get(`Users/${uid}`)?.version;
+/** A member document disappears only on the server's side (account deletion), never by a client write. */
+const removeDocument = (uid: string) => server.context.store.commit([{ kind: 'delete', path: `Users/${uid}` }]);
 
 async function freshMember(): Promise<string> {
   const user = await signUp(freshEmail(), password, '', '');
@@ -104,7 +106,7 @@ describe('the genres', () => {
 
   it('create a missing document with exactly the date and the genres', async () => {
     const uid = await freshMember();
-    await deleteDoc(userDoc(uid));
+    removeDocument(uid);
     await setPreferences(['Horror']);
     expect(Object.keys((await stored(uid)) ?? {}).sort()).toEqual(['lastUsedDate', 'selectedCategories']);
   });
@@ -120,7 +122,7 @@ describe('the genres', () => {
       [() => setPreferences(['Romance']), true],
       [() => setPreferences([]), false],
       [() => setDoc(userDoc(uid), { selectedCategories: ['Poetry'] }), true],
-      [() => deleteDoc(userDoc(uid)), false],
+      [async () => removeDocument(uid), false],
     ];
     try {
       for (const [change, expected] of steps) {
