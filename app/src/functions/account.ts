@@ -169,21 +169,30 @@ export async function deleteAccount(): Promise<void> {
  * deck. Never fails: a failure is only logged.
  */
 export async function setPreferences(categories: string[]): Promise<void> {
-  const uid = getAuth().currentUser?.uid ?? '';
-  if (uid === '') {
+  if (!getAuth().currentUser) {
     console.log('No user logged in');
     return;
   }
   try {
-    const snapshot = await getDoc(usersDoc(uid));
-    const stored = storedCategories(snapshot.exists() ? snapshot.data() : undefined);
-    if (listEquals(stored, categories)) return;
-    if (stored.length === 0) await setDoc(usersDoc(uid), { lastUsedDate: localIsoDateTime(new Date()) }, { merge: true });
-    await updateDoc(usersDoc(uid), { selectedCategories: categories });
-    console.log(`Preferences updated for user: ${uid}`);
+    await updatePreferences(categories);
   } catch (error) {
     console.log(`Error updating preferences: ${String(error)}`);
   }
+}
+
+/**
+ * `setPreferences` for a caller that must know whether the genres were stored: every failure,
+ * nobody signed in included, reaches the caller.
+ */
+export async function updatePreferences(categories: string[]): Promise<void> {
+  const uid = getAuth().currentUser?.uid;
+  if (!uid) throw new AuthError('no-current-user', 'No user logged in');
+  const snapshot = await getDoc(usersDoc(uid));
+  const stored = storedCategories(snapshot.exists() ? snapshot.data() : undefined);
+  if (listEquals(stored, categories)) return;
+  if (stored.length === 0) await setDoc(usersDoc(uid), { lastUsedDate: localIsoDateTime(new Date()) }, { merge: true });
+  await updateDoc(usersDoc(uid), { selectedCategories: categories });
+  console.log(`Preferences updated for user: ${uid}`);
 }
 
 /** The stored genres, or an empty list (signed out, no document, or a read failure). */

@@ -61,7 +61,11 @@ export const routeTable: RouteObject[] = [
   route('/notifications', 'notifications', 'standard'),
   route('/article/:articleId', 'article', 'standard', placeholder, ['articleId']),
   route('/comment-replies/:bookId/:commentId', 'comment-replies', 'standard'),
-  route('/settings', 'settings', 'standard'),
+  route('/settings', 'settings', 'standard', async () => ({
+    Component: (await import('../screens/navigation/settings/ParamScreen.tsx')).ParamScreen,
+  })),
   // Reached only by path: the settings screen opens its sub-screens itself.
-  route('/settings/modify-password', 'modify-password', 'standard'),
+  route('/settings/modify-password', 'modify-password', 'standard', async () => ({
+    Component: (await import('../screens/navigation/settings/ChangePasswordScreen.tsx')).ChangePasswordScreen,
+  })),
 ];
