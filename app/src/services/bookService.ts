@@ -1,11 +1,18 @@
-import { EMPTY, map, type Observable } from 'rxjs';
-import { doc, getFirestore } from '../platform/db/index.ts';
+import { map, type Observable } from 'rxjs';
+import { doc, getFirestore, type CollectionReference } from '../platform/db/index.ts';
 import type { BookModel } from '../models/bookModel.ts';
 import type { MapEntry } from '../models/results.ts';
 import { documentSnapshots } from './liveSnapshots.ts';
 import { requireUid } from './signedInMember.ts';
 import { homeDeck, onboardingDeck } from './deck/dailyDeck.ts';
 import { favoriteBookFlag } from './deck/favoriteBookFlag.ts';
+import { authorBibliography } from './catalogue/authorBibliography.ts';
+import { authorFollowerCount } from './catalogue/authorFollowers.ts';
+import { authorImage } from './catalogue/authorPictures.ts';
+import { bookDetails } from './catalogue/bookDetails.ts';
+import { checkAlternativeNames, favoriteAuthorFlag } from './catalogue/favoriteAuthorFlag.ts';
+import { translateGenre } from './catalogue/genreTranslation.ts';
+import { normalizeTitle } from './catalogue/nameFolding.ts';
 
 /** A book's details record to the books of its first author found so far. */
 export type BookDetails = MapEntry<BookModel, BookModel[]>;
@@ -21,36 +28,46 @@ export type AuthorBibliography = MapEntry<boolean, MapEntry<BookModel[], Set<Gen
  * author pictures, the translation of genre names) and the favourite flags screens watch live.
  * It holds nothing; every method reads the signed-in member and the services when called. Its
  * catalogue streams emit partial results and then end; the favourite flags last while listened to.
- *
- * The catalogue methods are not connected yet: their streams end without a value, an author has
- * no known picture, and a genre cannot be translated (readers then show the English genre).
  */
 export class BookService {
-  getBooks(_bookId: string): Observable<BookDetails> {
-    return EMPTY;
+  /** The book's details record, then its first author's other French books one by one. */
+  getBooks(bookId: string): Observable<BookDetails> {
+    return bookDetails(bookId);
   }
 
-  getBooksForAuthor(_authorName: string): Observable<AuthorBibliography> {
-    return EMPTY;
+  /** The author's French books and their genre labels as they are found, then once complete. */
+  getBooksForAuthor(authorName: string): Observable<AuthorBibliography> {
+    return authorBibliography(authorName);
   }
 
-  /** The French label of a genre: the built-in table's, else a machine translation. */
+  /** A name lower-cased and folded (accents, apostrophes, spaces, dashes, quotation marks), for comparing author names. */
+  normalizeTitle(text: string): string {
+    return normalizeTitle(text);
+  }
+
+  /** The French label of a genre: the built-in table's, else a machine translation, whose failure rejects. */
   translateGenre(genre: string): Promise<string> {
-    return Promise.reject(new Error(`No translation for the genre "${genre}"`));
+    return translateGenre(genre);
   }
 
-  /** How many members hold the author among their favourite authors, as running totals over its names. */
-  getAuthorFollowers(_authorName: string): Observable<number> {
-    return EMPTY;
+  /** How many members hold the author, under any of its names, among their favourite authors; 0 on failure. */
+  getAuthorFollowers(authorName: string): Observable<number> {
+    return authorFollowerCount(authorName);
   }
 
   /** The author's picture address, when one is known. */
-  getAuthorImage(_authorName: string): Promise<string | undefined> {
-    return Promise.resolve(undefined);
+  getAuthorImage(authorName: string): Promise<string | undefined> {
+    return authorImage(authorName);
   }
 
-  isFavoriteAuthor(_authorName: string): Observable<boolean> {
-    return EMPTY;
+  /** True while the signed-in member holds the author, under one of its names, among their favourite authors. */
+  isFavoriteAuthor(authorName: string): Observable<boolean> {
+    return favoriteAuthorFlag(authorName);
+  }
+
+  /** Whether the favourites hold the author under another of its names, until those are exhausted. */
+  checkAlternativeNames(authorName: string, favorites: CollectionReference): Observable<boolean> {
+    return checkAlternativeNames(authorName, favorites);
   }
 
   /** True while the signed-in member's favourite books hold the book. */

@@ -1,5 +1,7 @@
 import type { ServerContext } from '../context.ts';
+import { registerAuthorFollowerOperations } from './authorFollowers.ts';
 import { registerCommentOperations } from './comments.ts';
+import { registerDeviceTokenOperations } from './deviceTokens.ts';
 import { registerFollowOperations } from './follows.ts';
 import { registerProfileOperations } from './profile.ts';
 import { registerRatingOperations } from './ratings.ts';
@@ -14,4 +16,6 @@ export function registerAppOperations(context: ServerContext): void {
   registerReadlistOperations(context.operations);
   registerFollowOperations(context.operations);
   registerRatingOperations(context.operations);
+  registerAuthorFollowerOperations(context.operations);
+  registerDeviceTokenOperations(context.operations);
 }

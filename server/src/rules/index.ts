@@ -2,6 +2,7 @@ import type { PathRules } from './types.ts';
 import { bookListWriteRules } from './bookListWrites.ts';
 import { catalogueRules } from './catalogue.ts';
 import { commentWriteRules } from './commentWrites.ts';
+import { favoriteAuthorWriteRules } from './favoriteAuthorWrites.ts';
 import { libraryRules } from './library.ts';
 import { notificationWriteRules } from './notificationWrites.ts';
 import { readlistRules } from './readlists.ts';
@@ -29,4 +30,5 @@ export const appRules: PathRules[] = [
   ...searchHistoryWriteRules,
   ...readingWriteRules,
   ...bookListWriteRules,
+  ...favoriteAuthorWriteRules,
 ];

@@ -1,0 +1,146 @@
+import { Observable } from 'rxjs';
+import { collection, getDocs, getFirestore, query, where, type QuerySnapshot } from '../../platform/db/index.ts';
+import { BookModel } from '../../models/bookModel.ts';
+import { argumentMap, isDataMap } from '../../models/guards.ts';
+import { Placeholder } from '../../models/placeholders.ts';
+import { mapEntry } from '../../models/results.ts';
+import type { AuthorBibliography, GenreLabel } from '../bookService.ts';
+import { authorNames } from './authorNames.ts';
+import { addAuthorPictures, authorPictureLookup } from './authorPictures.ts';
+import { AuthorSearchPages, MAX_PAGES } from './authorSearchPages.ts';
+import { isCatalogueCandidate, isCuratedCandidate } from './bibliographyCandidates.ts';
+import { frenchGenreLabel } from './genreTranslation.ts';
+
+/** Genres too broad, or unknown, to tell anything about an author. */
+const UNLABELLED_GENRES = new Set(['General', Placeholder.genre]);
+
+/**
+ * An author's French books, as a stream: the curated collection first, then the catalogue's
+ * author search, under every name the `Authors` collection knows the author by (only the name
+ * given when it knows none). Each book accepted is emitted at once with the complete flag false,
+ * the same list and set growing; a last emission with the flag true ends it. No failure ends it
+ * with an error: a failed page ends that name's search, a failed names lookup or curated read
+ * falls back to the catalogue under the name given. Cancelling stops it without the last
+ * emission and stops every request in flight.
+ *
+ * Requests that do not depend on one another are in flight together (the curated reads of every
+ * name, the first page of every name's search, the further pages as soon as the catalogue says
+ * how many there are), while the books are still examined one after the other in that order.
+ */
+export function authorBibliography(authorName: string): Observable<AuthorBibliography> {
+  return new Observable<AuthorBibliography>((subscriber) => {
+    const cancelled = new AbortController();
+    const gathered = new Bibliography((complete) => {
+      if (!cancelled.signal.aborted) subscriber.next(mapEntry(complete, mapEntry(gathered.books, gathered.genreLabels)));
+    });
+    void search(authorName, gathered, cancelled.signal)
+      .catch(logSearchFailure)
+      .then(() => {
+        if (cancelled.signal.aborted) return;
+        gathered.emit(true);
+        subscriber.complete();
+      });
+    return () => cancelled.abort();
+  });
+}
+
+/** The books and genre labels gathered by one stream. */
+class Bibliography {
+  readonly books: BookModel[] = [];
+  readonly genreLabels = new Set<GenreLabel>();
+  readonly taken = new Set<string>();
+  private readonly genresSeen = new Set<string>();
+  private readonly metNames = new Set<string>();
+  private readonly lookup = authorPictureLookup();
+
+  constructor(readonly emit: (complete: boolean) => void) {}
+
+  /** Adds an accepted book, with its authors' pictures and its new genres' labels, and emits. */
+  async add(book: BookModel): Promise<void> {
+    await addAuthorPictures(book, this.metNames, this.lookup);
+    this.taken.add(book.id);
+    this.books.push(book);
+    const genres = book.genres.filter((genre) => !UNLABELLED_GENRES.has(genre) && !this.genresSeen.has(genre));
+    for (const genre of genres) this.genresSeen.add(genre);
+    const labels = await Promise.all(genres.map(frenchGenreLabel));
+    genres.forEach((genre, i) => this.genreLabels.add({ [genre]: labels[i] }));
+    this.emit(false);
+  }
+}
+
+async function search(authorName: string, gathered: Bibliography, signal: AbortSignal): Promise<void> {
+  let names: string[] | null;
+  try {
+    names = await authorNames(authorName);
+  } catch (error) {
+    logSearchFailure(error);
+    await searchCatalogue(authorName, new AuthorSearchPages(signal), gathered, signal, false);
+    return;
+  }
+  if (names === null) {
+    const pages = new AuthorSearchPages(signal, (address) => console.log(`Fetching books from: ${address}`));
+    await searchCatalogue(authorName, pages, gathered, signal, true);
+    return;
+  }
+  const pages = new AuthorSearchPages(signal);
+  for (const name of names) pages.prefetch(name);
+  try {
+    await addCuratedBooks(names, gathered, signal);
+  } catch (error) {
+    logSearchFailure(error);
+    await searchCatalogue(authorName, pages, gathered, signal, false);
+    return;
+  }
+  for (const name of names) {
+    if (signal.aborted) return;
+    await searchCatalogue(name, pages, gathered, signal, false);
+  }
+}
+
+/** The curated books of each name in turn; every name's read is sent at once. A failed read or an unreadable document fails. */
+async function addCuratedBooks(names: string[], gathered: Bibliography, signal: AbortSignal): Promise<void> {
+  const db = getFirestore();
+  const reads = names.map((name) =>
+    getDocs(query(collection(db, 'DataBase'), where('book.authorNames', 'array-contains', name), where('book.language', '==', 'fr'))),
+  );
+  // Each read is awaited in its name's turn, or never when an earlier one fails.
+  for (const read of reads) read.catch(() => undefined);
+  for (const [i, name] of names.entries()) {
+    const found: QuerySnapshot = await reads[i];
+    for (const document of found.docs) {
+      if (signal.aborted) return;
+      const book: unknown = document.data().book;
+      if (!isDataMap(book) || !isCuratedCandidate(book, name, gathered.taken)) continue;
+      await gathered.add(BookModel.fromMap(book));
+    }
+  }
+}
+
+/**
+ * The catalogue's volumes under one name, page after page until one has none (at most 9 pages);
+ * a failed page is printed and ends this name's search.
+ */
+async function searchCatalogue(name: string, pages: AuthorSearchPages, gathered: Bibliography, signal: AbortSignal, logFetches: boolean): Promise<void> {
+  try {
+    for (let index = 0; index < MAX_PAGES; index++) {
+      const page = await pages.page(name, index);
+      if (signal.aborted) return;
+      if (logFetches) console.log(`Fetching books from: ${page.address}`);
+      if (page.items.length === 0) {
+        console.log('No more items to fetch, breaking the loop.');
+        return;
+      }
+      const books = page.items.map((item) => BookModel.fromJson(argumentMap(item, 'A catalogue volume')));
+      for (const book of books) {
+        if (signal.aborted) return;
+        if (isCatalogueCandidate(book, name, gathered.taken)) await gathered.add(book);
+      }
+    }
+  } catch (error) {
+    if (!signal.aborted) logSearchFailure(error);
+  }
+}
+
+function logSearchFailure(error: unknown): void {
+  console.log(`Error fetching books: ${String(error)}`);
+}

@@ -1,0 +1,30 @@
+import type { Value } from '@tamsel/protocol';
+import type { OperationRegistry } from './registry.ts';
+import { inputObject, textInput } from './operationInput.ts';
+
+/** Longer than any author name the catalogue gives. */
+const MAX_AUTHOR_NAME = 500;
+
+/**
+ * An author's follower count: the favourite-author entries of every member, private accounts
+ * included, under any of the names the `Authors` collection lists for the author (its first
+ * document listing the name; only that name when none does). It reads every member's
+ * favourites, which no member may, and so answers the number and nothing else.
+ */
+export function registerAuthorFollowerOperations(operations: OperationRegistry): void {
+  /** {authorName} → {count} */
+  operations.register('authorFollowers', ({ store }, data) => {
+    const authorName = textInput(inputObject(data), 'authorName', MAX_AUTHOR_NAME);
+    const [known] = store.query({ collection: 'Authors', group: false, filters: [{ field: 'names', op: 'array-contains', value: authorName }], orderBy: [], limit: 1 });
+    const names = known ? new Set(textsOf(known.data.names)) : new Set([authorName]);
+    let count = 0;
+    for (const name of names) {
+      count += store.query({ collection: 'FavoritesAuthors', group: true, filters: [{ field: 'author.name', op: '==', value: name }], orderBy: [] }).length;
+    }
+    return { count };
+  });
+}
+
+function textsOf(value: Value | undefined): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
