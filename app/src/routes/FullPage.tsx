@@ -1,9 +1,7 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigator } from './navigationContext.ts';
+import { useSwipeBack } from './useSwipeBack.ts';
 import styles from './FullPage.module.css';
-
-/** Movement of one drag update, in logical pixels, past which a drag from the left half pops. */
-const swipeStep = 10;
 
 /**
  * A full page: a quick rightward swipe that starts in the left half of the screen pops it through
@@ -11,26 +9,9 @@ const swipeStep = 10;
  */
 export function FullPage({ children }: { children: ReactNode }) {
   const navigation = useNavigator();
-  const drag = useRef<{ startX: number; lastX: number; popped: boolean } | null>(null);
+  const swipeBack = useSwipeBack(() => navigation.pop());
   return (
-    <div
-      className={styles.page}
-      onPointerDown={(e) => {
-        drag.current = { startX: e.clientX, lastX: e.clientX, popped: false };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d) return;
-        const step = e.clientX - d.lastX;
-        d.lastX = e.clientX;
-        if (!d.popped && d.startX < window.innerWidth / 2 && step > swipeStep) {
-          d.popped = true;
-          navigation.pop();
-        }
-      }}
-      onPointerUp={() => (drag.current = null)}
-      onPointerCancel={() => (drag.current = null)}
-    >
+    <div className={styles.page} {...swipeBack}>
       {children}
     </div>
   );

@@ -1,26 +1,6 @@
-/**
- * Refusals of the authentication service. The codes are the ones the app tests for, without any
- * prefix; the message of "email-already-in-use" is matched word for word by the sign-up screen.
- */
-export type AuthErrorCode =
-  | 'email-already-in-use'
-  | 'invalid-email'
-  | 'missing-email'
-  | 'weak-password'
-  | 'user-not-found'
-  | 'wrong-password'
-  | 'invalid-credential'
-  | 'too-many-requests'
-  | 'requires-recent-login'
-  | 'user-mismatch'
-  | 'user-token-expired'
-  | 'invalid-action-code'
-  | 'operation-not-allowed'
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'internal';
+import type { AuthServiceErrorCode } from '@tamsel/protocol';
 
-const STATUS: Record<AuthErrorCode, number> = {
+const STATUS: Record<AuthServiceErrorCode, number> = {
   'email-already-in-use': 409,
   'invalid-email': 400,
   'missing-email': 400,
@@ -39,7 +19,8 @@ const STATUS: Record<AuthErrorCode, number> = {
   internal: 500,
 };
 
-const MESSAGES: Partial<Record<AuthErrorCode, string>> = {
+/** The message of "email-already-in-use" is matched word for word by the sign-up screen. */
+const MESSAGES: Partial<Record<AuthServiceErrorCode, string>> = {
   'email-already-in-use': 'The email address is already in use by another account.',
   'invalid-email': "L'adresse e-mail est mal formée.",
   'missing-email': "Ce compte n'a pas d'adresse e-mail.",
@@ -54,9 +35,10 @@ const MESSAGES: Partial<Record<AuthErrorCode, string>> = {
   'invalid-action-code': "Ce lien n'est plus valide.",
 };
 
+/** A refusal of the authentication service. */
 export class AuthServiceError extends Error {
-  readonly code: AuthErrorCode;
-  constructor(code: AuthErrorCode, message = MESSAGES[code] ?? code) {
+  readonly code: AuthServiceErrorCode;
+  constructor(code: AuthServiceErrorCode, message = MESSAGES[code] ?? code) {
     super(message);
     this.name = 'AuthServiceError';
     this.code = code;

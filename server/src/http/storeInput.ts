@@ -5,11 +5,12 @@ import {
   checkSegment,
   decodePlainValue,
   decodeValue,
+  isFilterOp,
   isValueMap,
   parseFieldPath,
   type WriteValue,
 } from '@tamsel/protocol';
-import type { FilterOp, ListenTarget, OrderBy, Precondition, QuerySpec, ReadCheck, Write } from '../store/types.ts';
+import type { ListenTarget, OrderBy, Precondition, QuerySpec, ReadCheck, Write } from '../store/types.ts';
 
 /**
  * Turns the JSON of a client's request into the store's vocabulary. Everything is checked here,
@@ -19,19 +20,6 @@ import type { FilterOp, ListenTarget, OrderBy, Precondition, QuerySpec, ReadChec
 
 /** As many writes as one commit may hold: a batch larger than this must be split by the client. */
 export const MAX_WRITES_PER_COMMIT = 500;
-
-const FILTER_OPS: ReadonlySet<string> = new Set<FilterOp>([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'array-contains',
-  'array-contains-any',
-  'in',
-  'not-in',
-]);
 
 function invalid(message: string): never {
   throw new StoreError('invalid-argument', message);
@@ -89,9 +77,9 @@ export function readQuerySpec(raw: unknown, where = 'query'): QuerySpec {
     const at = `${where}.filters[${i}]`;
     const o = readObject(f, at, ['field', 'op', 'value']);
     const op = readText(o.op, `${at}.op`);
-    if (!FILTER_OPS.has(op)) invalid(`${at}.op "${op}" is not a filter operator`);
+    if (!isFilterOp(op)) invalid(`${at}.op "${op}" is not a filter operator`);
     if (!('value' in o)) invalid(`${at}.value is missing`);
-    return { field: readFieldPath(o.field, `${at}.field`), op: op as FilterOp, value: decodePlainValue(o.value, `${at}.value`) };
+    return { field: readFieldPath(o.field, `${at}.field`), op, value: decodePlainValue(o.value, `${at}.value`) };
   });
 
   const orderBy = readList(q.orderBy ?? [], `${where}.orderBy`).map((o, i): OrderBy => {

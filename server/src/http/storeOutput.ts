@@ -1,23 +1,5 @@
-import { encodeValue } from '@tamsel/protocol';
+import { encodeValue, type WireDocument, type WireSnapshot } from '@tamsel/protocol';
 import type { Snapshot, StoredDocument } from '../store/types.ts';
-
-/** A document as it crosses the wire: values in wire form (time stamps tagged). */
-export interface WireDocument {
-  path: string;
-  id: string;
-  data: unknown;
-  createTime: unknown;
-  updateTime: unknown;
-  /** What a transaction's read check names to make sure the document has not changed since. */
-  version: number;
-}
-
-export interface WireSnapshot {
-  docs: WireDocument[];
-  /** As the store reports them for this listen; a listen restarted for a new caller starts over with all "added". */
-  changes: { type: 'added' | 'modified' | 'removed'; doc: WireDocument; oldIndex: number; newIndex: number }[];
-  version: number;
-}
 
 export function encodeDocument(doc: StoredDocument): WireDocument {
   return {

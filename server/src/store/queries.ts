@@ -1,4 +1,4 @@
-import { checkCollectionPath, checkSegment, compareUtf8, compareValues, typeRank, type Value } from '@tamsel/protocol';
+import { checkCollectionPath, checkSegment, compareUtf8, compareValues, isFilterOp, typeRank, type Value } from '@tamsel/protocol';
 import { getField, toFieldPath, type FieldPath } from './fieldPaths.ts';
 import { MAX_DISJUNCTION_VALUES, checkPlainValue, invalid, isPlainObject } from './limits.ts';
 import type { FilterOp, QuerySpec, StoredDocument } from './types.ts';
@@ -30,7 +30,6 @@ export interface CompiledQuery {
   limit: number | undefined;
 }
 
-const OPS: ReadonlySet<string> = new Set<FilterOp>(['==', '!=', '<', '<=', '>', '>=', 'array-contains', 'array-contains-any', 'in', 'not-in']);
 const LIST_OPS: ReadonlySet<FilterOp> = new Set<FilterOp>(['in', 'not-in', 'array-contains-any']);
 const INEQUALITY_OPS: ReadonlySet<FilterOp> = new Set<FilterOp>(['!=', '<', '<=', '>', '>=', 'not-in']);
 /** Filters answered by looking up exact values: the index can drive them. */
@@ -49,7 +48,7 @@ export function compileQuery(querySpec: QuerySpec): CompiledQuery {
     const where = `filter ${i + 1}`;
     if (!isPlainObject(f)) throw invalid(`Invalid ${where}: it must be an object`);
     const field = toFieldPath(f.field, `field path of ${where}`);
-    if (!OPS.has(f.op as string)) throw invalid(`Invalid ${where}: unknown operator "${String(f.op)}"`);
+    if (!isFilterOp(f.op)) throw invalid(`Invalid ${where}: unknown operator "${String(f.op)}"`);
     if (LIST_OPS.has(f.op)) {
       if (!Array.isArray(f.value) || f.value.length === 0 || f.value.length > MAX_DISJUNCTION_VALUES) {
         throw invalid(`Invalid ${where}: "${f.op}" needs a list of 1 to ${MAX_DISJUNCTION_VALUES} values`);

@@ -1,4 +1,4 @@
-import type { DocumentData, Timestamp, Value, WriteValue } from '@tamsel/protocol';
+import type { DocumentData, FilterOp, Timestamp, Value, WriteValue } from '@tamsel/protocol';
 
 /**
  * The document store's own vocabulary. It knows paths, values and queries, nothing of the app.
@@ -16,7 +16,7 @@ export interface StoredDocument {
   version: number;
 }
 
-export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
+export type { FilterOp } from '@tamsel/protocol';
 
 export interface FieldFilter {
   /** A field path text, "book.id". */

@@ -1,29 +1,18 @@
+import type { AuthServiceErrorCode } from '@tamsel/protocol';
+
 /**
  * Failures of the authentication client. `code` is the service's code without prefix
  * ("wrong-password", "email-already-in-use", "requires-recent-login", ...), and `message` the
  * service's own text, which some screens show or compare as it is.
  */
 export type AuthErrorCode =
-  | 'email-already-in-use'
-  | 'invalid-email'
-  | 'missing-email'
-  | 'weak-password'
-  | 'user-not-found'
-  | 'wrong-password'
-  | 'invalid-credential'
-  | 'too-many-requests'
-  | 'requires-recent-login'
-  | 'user-mismatch'
-  | 'user-token-expired'
+  | AuthServiceErrorCode
+  // Raised by the client itself, never by the service.
   | 'no-current-user'
   | 'network-request-failed'
   | 'popup-closed-by-user'
   | 'popup-blocked'
-  | 'operation-not-supported-in-this-environment'
-  | 'operation-not-allowed'
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'internal';
+  | 'operation-not-supported-in-this-environment';
 
 export class AuthError extends Error {
   readonly code: AuthErrorCode;

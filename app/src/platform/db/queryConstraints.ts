@@ -1,21 +1,8 @@
-import { encodeValue, parseFieldPath, type WriteValue } from '@tamsel/protocol';
+import { encodeValue, isFilterOp, parseFieldPath, type WriteValue } from '@tamsel/protocol';
 import { FirestoreError } from './errors.ts';
 import { Query } from './references.ts';
 import type { OrderByDirection, WhereFilterOp } from './types.ts';
 import type { WireQuery } from './wire.ts';
-
-const FILTER_OPS: ReadonlySet<string> = new Set<WhereFilterOp>([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'array-contains',
-  'array-contains-any',
-  'in',
-  'not-in',
-]);
 
 /** One narrowing of a query; the server checks what it cannot answer (an `in` without a list...). */
 export class QueryConstraint {
@@ -27,7 +14,7 @@ export class QueryConstraint {
 
 export function where(fieldPath: string, opStr: WhereFilterOp, value: unknown): QueryConstraint {
   parseFieldPath(fieldPath);
-  if (!FILTER_OPS.has(opStr)) throw new FirestoreError('invalid-argument', `Invalid query operator "${String(opStr)}"`);
+  if (!isFilterOp(opStr)) throw new FirestoreError('invalid-argument', `Invalid query operator "${String(opStr)}"`);
   const wireValue = encodeValue(value as WriteValue, `where("${fieldPath}")`);
   return new QueryConstraint('where', (q) => ({ ...q, filters: [...q.filters, { field: fieldPath, op: opStr, value: wireValue }] }));
 }

@@ -1,9 +1,17 @@
 import { FirestoreError } from './errors.ts';
-import { decodePlainValue, encodeValue, isValueMap, type DocumentData as StoredData, type WriteValue } from '@tamsel/protocol';
+import {
+  decodePlainValue,
+  encodeValue,
+  isValueMap,
+  type DocumentData as StoredData,
+  type FilterOp,
+  type WireDocument,
+  type WriteValue,
+} from '@tamsel/protocol';
 
 /** What the client and the store's routes exchange; values inside are in wire form (see encodeValue). */
 
-export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
+export type { FilterOp, WireDocument, WireSnapshotMessage } from '@tamsel/protocol';
 
 export interface WireQuery {
   /** A collection path, or for a collection group the collection id. */
@@ -12,15 +20,6 @@ export interface WireQuery {
   filters: { field: string; op: FilterOp; value: unknown }[];
   orderBy: { field: string; direction: 'asc' | 'desc' }[];
   limit?: number;
-}
-
-export interface WireDocument {
-  path: string;
-  id: string;
-  data: unknown;
-  createTime: unknown;
-  updateTime: unknown;
-  version: number;
 }
 
 export type WireWrite =
@@ -35,13 +34,6 @@ export interface WireReadCheck {
 }
 
 export type WireListenTarget = { kind: 'document'; path: string } | { kind: 'query'; query: WireQuery };
-
-export interface WireSnapshotMessage {
-  type: 'snapshot';
-  id: string;
-  docs: WireDocument[];
-  version: number;
-}
 
 /** Document data in wire form; refuses what is not a map of fields. */
 export function encodeDocumentData(data: unknown, where: string): unknown {

@@ -1,5 +1,6 @@
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { useNavigator } from '../../../routes/navigationContext.ts';
+import { useSwipeBack } from '../../../routes/useSwipeBack.ts';
 import styles from './plainPage.module.css';
 
 /**
@@ -25,32 +26,11 @@ export function PlainPage({ onPop, children }: { onPop: () => void; children: Re
   );
 }
 
-/** Movement of one drag update, in logical pixels, past which a drag from the left half pops. */
-const swipeStep = 10;
-
 /** A full page that a quick rightward swipe from the left half of the screen pops, once per gesture. */
 export function SwipeBackPage({ className, children }: { className?: string; children: ReactNode }) {
-  const pop = usePagePop();
-  const drag = useRef<{ startX: number; lastX: number; popped: boolean } | null>(null);
+  const swipeBack = useSwipeBack(usePagePop());
   return (
-    <div
-      className={className}
-      onPointerDown={(e) => {
-        drag.current = { startX: e.clientX, lastX: e.clientX, popped: false };
-      }}
-      onPointerMove={(e) => {
-        const d = drag.current;
-        if (!d) return;
-        const step = e.clientX - d.lastX;
-        d.lastX = e.clientX;
-        if (!d.popped && d.startX < window.innerWidth / 2 && step > swipeStep) {
-          d.popped = true;
-          pop();
-        }
-      }}
-      onPointerUp={() => (drag.current = null)}
-      onPointerCancel={() => (drag.current = null)}
-    >
+    <div className={className} {...swipeBack}>
       {children}
     </div>
   );
