@@ -4,6 +4,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initializeBackend } from './platform/backend.ts';
 import { localNotifications, type NotificationChannel } from './platform/localNotifications/index.ts';
+import { pushMessaging } from './platform/push/index.ts';
+import { keepDeviceTokenForMember } from './notificationService/deviceToken.ts';
+import { firebaseMessagingBackgroundHandler } from './routes/intents.ts';
+import { trackShell } from './routes/shell/shellSession.ts';
 import { signedInUids } from './routes/authState.ts';
 import { MyApp } from './routes/MyApp.tsx';
 import { createAppRouter, startLocation, type AppRouting } from './routes/router.tsx';
@@ -44,6 +48,11 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     initializeBackend();
+    // Pushes that came while the app was closed leave their book for this start; a failure here
+    // costs only that.
+    await pushMessaging
+      .setBackgroundMessageHandler(firebaseMessagingBackgroundHandler)
+      .catch((error: unknown) => console.error('Background push handler not registered', error));
     const isDarkMode = await ThemeManager.getIsDarkMode();
     const tutorialShown = await TutorialManager.getTutorialShown();
     const popUpShown = await ModificationPopUpManager.getModificationPopUpShown();
@@ -61,6 +70,8 @@ async function main(): Promise<void> {
     const start = startLocation(location.pathname);
     if (start !== location.pathname) history.replaceState(null, '', start);
     const routing = createAppRouter(store);
+    trackShell(store, routing);
+    keepDeviceTokenForMember(store, routing);
     exposeToBrowserTests(routing);
 
     root.render(

@@ -1,10 +1,13 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect } from 'react';
 import { RouterProvider } from 'react-router';
+import { checkNotificationPermission } from '../notificationService/pushPermission.ts';
+import { listActiveNotifications } from '../notificationService/notificationController.ts';
 import { analytics } from '../platform/analytics/index.ts';
 import { themeProvider } from '../services/flags/themeProvider.ts';
 import { applyTheme } from '../theme/cssVariables.ts';
 import { SnackBarHost } from '../widgets/SnackBar.tsx';
+import { checkAndNavigateFromNotification, initDeepLinks } from './intents.ts';
 import { NavigationContext } from './navigationContext.ts';
 import type { AppRouting } from './router.tsx';
 
@@ -13,7 +16,19 @@ import type { AppRouting } from './router.tsx';
  * the whole app in the current theme.
  */
 export function MyApp({ routing }: { routing: AppRouting }) {
+  const store = useStore();
   const theme = useAtomValue(themeProvider);
+
+  // The background work of the app, started together and not awaited: the reminders on the
+  // console, the push permission (with the push listeners and the reminders), a book left by a
+  // push that came while the app was closed, and the links. The link subscription ends with the root.
+  useEffect(() => {
+    void listActiveNotifications().catch((error: unknown) => console.log(`Error listing the reminders: ${String(error)}`));
+    void checkNotificationPermission(store);
+    void checkAndNavigateFromNotification(store).catch((error: unknown) => console.log(`Error reading the pushed book: ${String(error)}`));
+    const links = initDeepLinks(store);
+    return () => void links.then((stop) => stop());
+  }, [store]);
 
   useLayoutEffect(() => applyTheme(theme), [theme]);
   // Once per build of the root: at start and at every theme switch.

@@ -31,9 +31,15 @@ export const routeTable: RouteObject[] = [
   route('/comment-library/:userId', 'comment-library', 'standard'),
   route('/library-widget/:userId/:title/:isReadlist', 'library-widget', 'standard'),
   route('/readlist-view/:userId/:readlistId', 'readlist-view', 'standard'),
-  route('/preferences', 'preferences', 'standard'),
-  route('/set-profile', 'set-profile', 'none'),
-  route('/first-swipe', 'first-swipe', 'none', deckPlaceholder),
+  route('/preferences', 'preferences', 'standard', async () => ({
+    Component: (await import('../screens/authentification/PreferencesScreen.tsx')).PreferenceChoiceWidget,
+  })),
+  route('/set-profile', 'set-profile', 'none', async () => ({
+    Component: (await import('../screens/authentification/SetProfileScreen.tsx')).SetProfileScreen,
+  })),
+  route('/first-swipe', 'first-swipe', 'none', async () => ({
+    Component: (await import('../screens/firstSwipe/FirstSwipePage.tsx')).FirstSwipePage,
+  })),
   route('/sign-in', 'sign-in', 'none', async () => ({
     Component: (await import('../screens/authentification/SignInScreen.tsx')).SignInScreen,
   })),
@@ -47,7 +53,7 @@ export const routeTable: RouteObject[] = [
   {
     // The three tabs share one frame, which stays while the member moves between them.
     id: 'shell',
-    lazy: async () => ({ Component: (await import('./TabShellPlaceholder.tsx')).TabShellPlaceholder }),
+    lazy: async () => ({ Component: (await import('./shell/NavigationHandler.tsx')).NavigationHandler }),
     children: [
       route('/search', 'search', 'slideFromLeft'),
       route('/home', 'home', 'center'),
