@@ -38,7 +38,6 @@ test('signed in without genres: only onboarding', async ({ page, request }) => {
     ['/', '/preferences'],
     ['/sign-in', '/preferences'],
     ['/set-profile', '/set-profile'],
-    ['/first-swipe', '/first-swipe'],
     ['/nothing/here', '/preferences'],
   ] as const) {
     await lands(page, path, expected);
@@ -95,9 +94,10 @@ test('signed in with genres: never the pages before the app, unknown pages get t
   await page.mouse.up();
   await expect(page).toHaveURL(/\/home$/);
 
-  // A cold start on a deep page goes through the splash to the home tab.
+  // A cold start on a deep page goes through the splash, then the address it opened at is the link
+  // that opened the app, so the book opens.
   await page.goto('/book/b1');
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/book\/b1$/);
 
   await lands(page, '/followers-view/u1/nina/1', '/followers-view/u1/nina/1');
   await expect(page.getByRole('heading', { name: 'followers-view' })).toBeVisible();

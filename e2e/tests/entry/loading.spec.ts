@@ -3,14 +3,14 @@ import { createMember, enableTestHooks, goInApp, keepScreenshot, signInThroughSc
 
 for (const dark of [false, true]) {
   test(`the loading view changes its message at 3 s and at 8 s (${dark ? 'dark' : 'light'})`, async ({ page, request }, testInfo) => {
-    const member = await createMember(request, 'waiting');
+    const member = await createMember(request, 'waiting', ['Romance', 'Fantasy', 'Thriller']);
     await storeDarkMode(page, dark);
     await enableTestHooks(page);
     await signInThroughScreen(page, member.email, member.password);
-    await expect(page).toHaveURL(/\/preferences$/);
+    await expect(page).toHaveURL(/\/home$/);
 
     await page.clock.install();
-    await goInApp(page, '/first-swipe');
+    await goInApp(page, '/home-swipe');
     const message = page.getByRole('status');
     await expect(message).toHaveText('Chargement des recommandations...');
     // From here the page's time moves only when the test says: 1 s on, and a little more than that

@@ -13,6 +13,10 @@ const MAX_NICKNAME_LENGTH = 20;
 const MAX_BIO_LENGTH = 80;
 /** Long enough for any stored identifier to be recognised; a new one is held to `IDENTIFIER`. */
 const MAX_IDENTIFIER_INPUT = 200;
+/** An identifier may change again once more than this many whole days have passed since its last change. */
+const IDENTIFIER_LOCK_DAYS = 30;
+const DAY_MS = 86_400_000;
+
 /** The message the profile screens show for a taken identifier. */
 export const IDENTIFIER_TAKEN = 'Le uniqueId est déjà utilisé.';
 
@@ -48,6 +52,10 @@ export function registerProfileOperations(operations: OperationRegistry): void {
         return;
       }
       if (!IDENTIFIER.test(uniqueId)) throw new StoreError('invalid-argument', 'An identifier is 1 to 20 letters, digits, underscores or spaces');
+      const lastChange = user.data.lastIdUpdated;
+      if (lastChange instanceof Timestamp && Math.floor((Date.now() - lastChange.toMillis()) / DAY_MS) <= IDENTIFIER_LOCK_DAYS) {
+        throw new StoreError('failed-precondition', `The identifier can change again only after ${IDENTIFIER_LOCK_DAYS} whole days`);
+      }
       const claim = tx.get(`UniqueIDs/${uniqueId}`);
       if (claim && claim.data.userId !== caller.uid) throw new StoreError('already-exists', IDENTIFIER_TAKEN);
       // Only the caller's own claim is released: the stored identifier is the member's to write.

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '@tamsel/protocol';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import { data, exists, member, op, seed } from './socialFixture.ts';
 
@@ -17,6 +18,10 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const info = (uniqueId: string, nickname = 'Nouveau', bio = 'Lectrice') => ({ uniqueId, nickname, bio });
+const daysAgo = (days: number) => Timestamp.fromMillis(Date.now() - days * 86_400_000);
+/** Moves a member's last identifier change into the past, as if they had waited. */
+const changedIdentifier = (uid: string, days: number) =>
+  server.context.store.commit([{ kind: 'update', path: `Users/${uid}`, fields: { lastIdUpdated: daysAgo(days) } }]);
 
 describe('updateUserInfo', () => {
   it('claims a first identifier, releasing nothing', async () => {
@@ -40,11 +45,25 @@ describe('updateUserInfo', () => {
   });
 
   it('refuses a held identifier and changes nothing; another case is another identifier', async () => {
+    changedIdentifier('ana', 31);
     const before = data(server, 'Users/ana');
     expect(await op(server, 'ana', 'updateUserInfo', info('Holder', 'Autre'))).toMatchObject({ status: 409, message: 'Le uniqueId est déjà utilisé.' });
     expect(data(server, 'Users/ana')).toEqual(before);
     expect((await op(server, 'ana', 'updateUserInfo', info('holder'))).status).toBe(200);
     expect(data(server, 'UniqueIDs/holder')).toEqual({ userId: 'ana' });
+  });
+
+  it.each([
+    [0, false],
+    [30.9, false],
+    [31, true],
+  ])('lets an identifier change again only after more than 30 whole days (%s days: %s)', async (days, allowed) => {
+    seed(server, { 'Users/gus': member('gus', { uniqueId: 'gus_old', lastIdUpdated: daysAgo(days) }), 'UniqueIDs/gus_old': { userId: 'gus' } });
+    const answer = await op(server, 'gus', 'updateUserInfo', info(`gus_${String(days).replace('.', '_')}`));
+    expect(answer.status).toBe(allowed ? 200 : 400);
+    expect(data(server, 'Users/gus')?.uniqueId).toBe(allowed ? `gus_${days}` : 'gus_old');
+    // The nickname and bio alone can always change.
+    if (!allowed) expect((await op(server, 'gus', 'updateUserInfo', info('gus_old', 'Gus'))).status).toBe(200);
   });
 
   it('releases only a claim of the caller’s own', async () => {
