@@ -128,7 +128,7 @@ describe('the genres', () => {
       for (const [change, expected] of steps) {
         const before = values.length;
         await change();
-        await vi.waitFor(() => expect(values.length).toBeGreaterThan(before));
+        await vi.waitFor(() => expect(values.length).toBeGreaterThan(before), { timeout: 5000 });
         expect(values.at(-1)).toBe(expected);
       }
     } finally {

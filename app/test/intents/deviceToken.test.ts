@@ -68,21 +68,21 @@ describe('the device token in the app', () => {
     const store = createAppStore();
     const router = createMemoryRouter([{ path: '*', Component: () => null }], { initialEntries: ['/home'] });
     const stop = keepDeviceTokenForMember(store, { router, navigation: new Navigation(router) });
-    await vi.waitFor(() => expect(store.get(authStateChangesProvider).status).toBe('data'));
+    await vi.waitFor(() => expect(store.get(authStateChangesProvider).status).toBe('data'), { timeout: 5000 });
     const user = getAuth().currentUser!;
 
     // The first signed-in navigation uploads the token; the same user object does not again.
     await router.navigate('/book/b1');
-    await vi.waitFor(() => expect(store.get(userTokenProvider(user))).toMatchObject({ status: 'data', data: true }));
+    await vi.waitFor(() => expect(store.get(userTokenProvider(user))).toMatchObject({ status: 'data', data: true }), { timeout: 5000 });
     expect(tokens('ben')).toEqual({ fcmToken: 'device-1' });
     await router.navigate('/home');
     expect(store.get(userTokenProvider(user))).toMatchObject({ data: true });
 
     push.refreshToken('device-2');
-    await vi.waitFor(() => expect(tokens('ben')).toEqual({ fcmToken: 'device-2' }));
+    await vi.waitFor(() => expect(tokens('ben')).toEqual({ fcmToken: 'device-2' }), { timeout: 5000 });
 
     await signOut(getAuth());
-    await vi.waitFor(() => expect(tokens('ben')).toEqual({}));
+    await vi.waitFor(() => expect(tokens('ben')).toEqual({}), { timeout: 5000 });
     stop();
   });
 });

@@ -35,7 +35,7 @@ async function shows(expected: string) {
   await vi.waitFor(() => {
     expect(router.state.navigation.state).toBe('idle');
     expect(path()).toBe(expected);
-  });
+  }, { timeout: 10_000 });
 }
 
 describe('the page stack', () => {

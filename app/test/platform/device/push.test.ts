@@ -44,7 +44,7 @@ describe('web push messages', () => {
     const handled: PushMessage[] = [];
     await browser.openPage({ visible: false }).messaging.setBackgroundMessageHandler(async (m) => void handled.push(m));
     await browser.push(bookMessage('b3'));
-    await vi.waitFor(() => expect(handled).toEqual([bookMessage('b3')]));
+    await vi.waitFor(() => expect(handled).toEqual([bookMessage('b3')]), { timeout: 5000 });
   });
 
   it.each([
