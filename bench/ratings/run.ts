@@ -14,8 +14,8 @@ import { performance } from 'node:perf_hooks';
 import { startTestServer, type PathRules, type TestServer } from '../../server/src/testing/index.ts';
 import { Backend } from '../../app/src/platform/backend.ts';
 import { doc, getFirestore, runTransaction, serverTimestamp } from '../../app/src/platform/db/index.ts';
-import type { ActingMember } from '../../app/src/functions/actingMember.ts';
-import { updateRatingBooks } from '../../app/src/functions/ratings.ts';
+import type { ActingMember } from '../../app/src/services/core/actingMember.ts';
+import { updateRatingBooks } from '../../app/src/services/ratings.ts';
 
 const MEMBERS = 200;
 const BOOK_ID = 'bench-book';

@@ -1,26 +1,240 @@
+import type { Observable } from 'rxjs';
+import {
+  addDoc,
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  orderBy,
+  query,
+  type Query,
+  type QueryDocumentSnapshot,
+  Timestamp,
+  updateDoc,
+  where,
+} from '../platform/db/index.ts';
+import { CommentModel } from '../models/commentModel.ts';
+import { type DataMap, isDataMap, optionalNumber } from '../models/guards.ts';
+import { UserModel } from '../models/userModel.ts';
+import { callFunction } from '../platform/functions.ts';
+import { toBookMap } from '../models/bookMap.ts';
+import { cleanUpDeletedComment, sendNotificationForLike, sendNotificationForLikeToReply, sendNotificationForReply } from '../functions/serverFunctions.ts';
+import { concatMapEvents, mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
+import { querySnapshots } from './core/liveSnapshots.ts';
+import { requireUid } from './core/signedInMember.ts';
 import { eventStreamProvider } from './core/providers.ts';
-import { firestoreServiceProvider } from './firestoreService.ts';
-import { viewerScopedFamily, viewerScopedProvider } from './viewerScoped.ts';
+import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
+import { actingMember } from './core/actingMember.ts';
+
+/** A comment reported more often than this is never shown. */
+const MAX_FLAGS = 5;
+/** How many comments the latest-comments carousel asks for. */
+const LATEST_COMMENTS = 6;
+
+function isHidden(data: DataMap): boolean {
+  return (optionalNumber(data, 'flags') ?? 0) > MAX_FLAGS;
+}
+
+/** The uid in a comment's embedded user map, if it has one. */
+function writerId(data: DataMap): string | undefined {
+  const user = data.user;
+  return isDataMap(user) && typeof user.userId === 'string' ? user.userId : undefined;
+}
+
+/**
+ * The comments of one snapshot as readers see them: reported ones left out, and each shown with
+ * its writer's current member record; a comment whose writer's account is gone is left out.
+ */
+async function readableComments(docs: QueryDocumentSnapshot[]): Promise<CommentModel[]> {
+  const comments: CommentModel[] = [];
+  for (const d of docs) {
+    const data = d.data() as DataMap;
+    if (isHidden(data)) continue;
+    const userId = writerId(data);
+    console.log('userId: ', userId);
+    if (userId === undefined) continue;
+    const writer = await getDoc(doc(getFirestore(), 'Users', userId));
+    if (!writer.exists()) continue;
+    const comment = CommentModel.fromMap(data, d.id);
+    comment.user = UserModel.fromFirebase(writer.data());
+    comments.push(comment);
+  }
+  return comments;
+}
+
+function liveComments(source: Query): Observable<StreamEvent<CommentModel[]>> {
+  return querySnapshots(source).pipe(
+    toEvents(),
+    concatMapEvents((snapshot) => readableComments(snapshot.docs)),
+  );
+}
+
+/** Newest first. */
+export function getCommentsForBook(bookId: string): Observable<StreamEvent<CommentModel[]>> {
+  return liveComments(query(collection(getFirestore(), 'Comments'), where('book.id', '==', bookId), orderBy('date', 'desc')));
+}
+
+export function getRepliesForComment(commentId: string): Observable<StreamEvent<CommentModel[]>> {
+  return liveComments(query(collection(getFirestore(), 'Comments', commentId, 'Replies'), orderBy('date', 'desc')));
+}
+
+/** The newest comments without spoiler; the reader rules apply after the limit, so fewer may come. */
+export function getLastGeneralComments(): Observable<StreamEvent<CommentModel[]>> {
+  return liveComments(query(collection(getFirestore(), 'Comments'), where('isSpoiler', '==', false), orderBy('date', 'desc'), limit(LATEST_COMMENTS)));
+}
+
+/**
+ * One member's comments, each marked visible when the viewer (the member signed in when the
+ * stream is made) wrote it or has read its book, so that a spoiler may be shown uncovered.
+ */
+export function getUserComments(userId: string): Observable<StreamEvent<CommentModel[]>> {
+  const viewer = requireUid();
+  const db = getFirestore();
+  return querySnapshots(query(collection(db, 'Comments'), where('user.userId', '==', userId), orderBy('date', 'desc'))).pipe(
+    toEvents(),
+    concatMapEvents(async (snapshot) => {
+      const writer = await getDoc(doc(db, 'Users', userId));
+      if (!writer.exists()) return [];
+      const readBooks = await getDocs(collection(db, 'Users', viewer, 'ReadBooks'));
+      const readBookIds = readBooks.docs.map((d) => d.get('book.id') as unknown);
+      console.log('userReadBookIds: ', readBookIds);
+      const author = UserModel.fromFirebase(writer.data());
+      return snapshot.docs
+        .filter((d) => !isHidden(d.data() as DataMap))
+        .map((d) => {
+          const comment = CommentModel.fromMap(d.data() as DataMap, d.id);
+          comment.isVisible = writerId(d.data() as DataMap) === viewer || readBookIds.includes(comment.book.id);
+          comment.user = author;
+          return comment;
+        });
+    }),
+  );
+}
+
+/** A member may comment on a book once it is among their read books. */
+export function canWriteComment(bookId: string): Observable<StreamEvent<boolean>> {
+  const viewer = requireUid();
+  return querySnapshots(query(collection(getFirestore(), 'Users', viewer, 'ReadBooks'), where('book.id', '==', bookId))).pipe(
+    toEvents(),
+    mapEvents((snapshot) => !snapshot.empty),
+  );
+}
 
 /** A book's comments, newest first, with their writers' current records. */
 export const getCommentsForBooksProvider = viewerScopedFamily((bookId: string) =>
-  eventStreamProvider((get) => get(firestoreServiceProvider).getCommentsForBook(bookId)),
+  eventStreamProvider(() => getCommentsForBook(bookId)),
 );
 
 /** A comment's replies, newest first. */
 export const getRepliesForCommentProvider = viewerScopedFamily((commentId: string) =>
-  eventStreamProvider((get) => get(firestoreServiceProvider).getRepliesForComment(commentId)),
+  eventStreamProvider(() => getRepliesForComment(commentId)),
 );
 
 /** A member's comments, each marked visible when the viewer may see its spoiler. */
 export const getUserCommentsProvider = viewerScopedFamily((userId: string) =>
-  eventStreamProvider((get) => get(firestoreServiceProvider).getUserComments(userId)),
+  eventStreamProvider(() => getUserComments(userId)),
 );
 
 /** The latest comments without spoiler, at most six. */
-export const getLastGeneralCommentProvider = viewerScopedProvider(() => eventStreamProvider((get) => get(firestoreServiceProvider).getLastGeneralComments()));
+export const getLastGeneralCommentProvider = viewerScopedProvider(() => eventStreamProvider(() => getLastGeneralComments()));
 
 /** Whether the signed-in member may comment on a book: once it is among their read books. */
 export const canWriteCommentProvider = viewerScopedFamily((bookId: string) =>
-  eventStreamProvider((get) => get(firestoreServiceProvider).canWriteComment(bookId)),
+  eventStreamProvider(() => canWriteComment(bookId)),
 );
+
+/**
+ * Comments, replies and their likes. A comment is written and deleted by its writer; a like is
+ * the member's own uid added to or removed from "likesList". A reply and the answered comment's
+ * count change together on the server. The notifications that follow a reply or a like never
+ * fail the write.
+ */
+
+/** The writer as the comment carries it: a copy of the name and picture at writing time. */
+function writerMap(user: UserModel) {
+  return { userId: user.userId, userNickname: user.userName ?? '', imageUrl: user.imageUrl ?? '' };
+}
+
+/** The answered comment of a reply. */
+function parentOf(reply: CommentModel): string {
+  const parent = reply.parentIds[0];
+  if (parent === undefined) throw new Error('A reply names the comment it answers in its parentIds');
+  return parent;
+}
+
+function idOf(item: CommentModel): string {
+  if (item.id === undefined) throw new Error('This comment has no id: it was never stored');
+  return item.id;
+}
+
+export async function addCommentToBook(comment: CommentModel): Promise<void> {
+  const { db } = actingMember();
+  await addDoc(collection(db, 'Comments'), {
+    user: writerMap(comment.user),
+    parentIds: [],
+    book: toBookMap(comment.book, 15),
+    text: comment.text,
+    date: Timestamp.now(),
+    rating: comment.rating,
+    isSpoiler: comment.isSpoiler,
+  });
+}
+
+/** Stores the reply and raises the comment's "repliesCount" in one step, then has the writer notified. */
+export async function addRepliesToComment(reply: CommentModel): Promise<void> {
+  const { backend } = actingMember();
+  const commentId = parentOf(reply);
+  const user = writerMap(reply.user);
+  await callFunction(
+    'addRepliesToComment',
+    {
+      commentId,
+      reply: { user, parentIds: [...reply.parentIds], book: toBookMap(reply.book, 15), text: reply.text, rating: reply.rating, isSpoiler: reply.isSpoiler },
+    },
+    backend,
+  );
+  await sendNotificationForReply(commentId, user.userId, user.userNickname, user.imageUrl, backend);
+}
+
+export async function addLikeToComment(commentId: string): Promise<void> {
+  const { uid, db, backend } = actingMember();
+  await updateDoc(doc(db, 'Comments', commentId), { likesList: arrayUnion(uid) });
+  await sendNotificationForLike(commentId, uid, backend);
+}
+
+export async function removeLikeToComment(commentId: string): Promise<void> {
+  const { uid, db } = actingMember();
+  await updateDoc(doc(db, 'Comments', commentId), { likesList: arrayRemove(uid) });
+}
+
+export async function addLikeToReply(reply: CommentModel): Promise<void> {
+  const { uid, db, backend } = actingMember();
+  const commentId = parentOf(reply);
+  const replyId = idOf(reply);
+  await updateDoc(doc(db, 'Comments', commentId, 'Replies', replyId), { likesList: arrayUnion(uid) });
+  await sendNotificationForLikeToReply(commentId, uid, replyId, backend);
+}
+
+export async function removeLikeToReply(reply: CommentModel): Promise<void> {
+  const { uid, db } = actingMember();
+  await updateDoc(doc(db, 'Comments', parentOf(reply), 'Replies', idOf(reply)), { likesList: arrayRemove(uid) });
+}
+
+/** Deletes the comment; its replies and what points at it are then removed by the server. */
+export async function deleteComment(comment: CommentModel): Promise<void> {
+  const { db, backend } = actingMember();
+  const commentId = idOf(comment);
+  await deleteDoc(doc(db, 'Comments', commentId));
+  await cleanUpDeletedComment(commentId, backend);
+}
+
+/** Deletes the reply and lowers the answered comment's "repliesCount" in one step. */
+export async function deleteReply(reply: CommentModel): Promise<void> {
+  const { backend } = actingMember();
+  await callFunction('deleteReply', { commentId: parentOf(reply), replyId: idOf(reply) }, backend);
+}

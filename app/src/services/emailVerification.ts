@@ -2,7 +2,7 @@ import { Observable } from 'rxjs';
 import { getAuth } from '../platform/auth/index.ts';
 import { AsyncValue } from './core/asyncValue.ts';
 import { streamProvider } from './core/providers.ts';
-import { viewerScopedProvider } from './viewerScoped.ts';
+import { viewerScopedProvider } from './core/viewerScoped.ts';
 
 /** How often an unverified account is checked again, in milliseconds. */
 const CHECK_INTERVAL_MS = 2000;

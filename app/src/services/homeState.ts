@@ -3,8 +3,8 @@ import { atomWithLazy } from 'jotai/utils';
 import { collection, doc, getFirestore, limit, orderBy, query, type QueryDocumentSnapshot } from '../platform/db/index.ts';
 import { AsyncValue } from './core/asyncValue.ts';
 import { futureProvider, streamProvider } from './core/providers.ts';
-import { documentSnapshots, querySnapshots } from './liveSnapshots.ts';
-import { viewerScopedFamily, viewerScopedProvider } from './viewerScoped.ts';
+import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
+import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
 
 /** A day of the calendar, as a date-time's own calendar gives it (local, or UTC for a time with "Z"). */
 export interface CalendarDay {

@@ -1,42 +1,139 @@
-import { collection, getDocs, getFirestore, orderBy, query } from '../platform/db/index.ts';
+import type { Observable } from 'rxjs';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  orderBy,
+  query,
+  type QueryDocumentSnapshot,
+  Timestamp,
+  where,
+} from '../platform/db/index.ts';
+import { AuthorModel, toAuthorMap } from '../models/authorModel.ts';
 import { BookModel } from '../models/bookModel.ts';
-import { requiredMap } from '../models/guards.ts';
+import { type DataMap, isDataMap, optionalBoolean, optionalNumber, requiredMap } from '../models/guards.ts';
+import { mapEntry, type MapEntry } from '../models/results.ts';
+import { toBookMap } from '../models/bookMap.ts';
+import { checkRating, fetchRatingsForBook, removeRating } from './ratings.ts';
+import { applyStatsChange } from './stats.ts';
+import { catalogueRecord } from './catalogue/catalogueRecord.ts';
+import { concatMapEvents, mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
+import { querySnapshots } from './core/liveSnapshots.ts';
+import { requireUid } from './core/signedInMember.ts';
 import { AsyncValue } from './core/asyncValue.ts';
 import { eventStreamProvider, futureProvider } from './core/providers.ts';
-import { firestoreServiceProvider } from './firestoreService.ts';
-import { viewerScopedFamily, viewerScopedProvider } from './viewerScoped.ts';
+import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
+import { actingMember, type ActingMember } from './core/actingMember.ts';
+import { type BookLane, inBookLane } from './core/bookActionLanes.ts';
+import { clearReadingProgress } from './readingProgress.ts';
+import { fetchAuthorImage } from './catalogue/authorPictures.ts';
+import { authorNames } from './catalogue/authorNames.ts';
+
+/** How many of the newest liked books the home screen shows. */
+const LATEST_LIKED_BOOKS = 5;
+
+function bookOf(d: QueryDocumentSnapshot): BookModel {
+  return BookModel.fromMap(requiredMap(d.data(), 'book'));
+}
+
+function shelf(userId: string, shelfId: 'ReadBooks' | 'FavoritesBooks'): Observable<StreamEvent<BookModel[]>> {
+  return querySnapshots(query(collection(getFirestore(), 'Users', userId, shelfId), orderBy('timestamp', 'desc'))).pipe(
+    toEvents(),
+    mapEvents((snapshot) => snapshot.docs.map(bookOf)),
+  );
+}
+
+/** Every "book.id" of a member's read books. */
+async function readBookIds(userId: string): Promise<unknown[]> {
+  const snapshot = await getDocs(collection(getFirestore(), 'Users', userId, 'ReadBooks'));
+  return snapshot.docs.map((d) => d.get('book.id') as unknown);
+}
+
+/** Newest first. */
+export const getReadBooks = (userId: string) => shelf(userId, 'ReadBooks');
+export const getFavoritesBooks = (userId: string) => shelf(userId, 'FavoritesBooks');
+
+/**
+ * Newest first. An author stored without a picture gets the one the lookup finds, looked up
+ * again at every change (nothing is written back); a failed lookup leaves it without.
+ */
+export function getFavoriteAuthors(userId: string): Observable<StreamEvent<AuthorModel[]>> {
+  return querySnapshots(query(collection(getFirestore(), 'Users', userId, 'FavoritesAuthors'), orderBy('timestamp', 'desc'))).pipe(
+    toEvents(),
+    concatMapEvents(async (snapshot) => {
+      const authors: AuthorModel[] = [];
+      for (const d of snapshot.docs) {
+        let author = AuthorModel.fromMap(requiredMap(d.data(), 'author'));
+        if (author.imageUrl === undefined) {
+          console.log(`Fetching image for ${author.name}`);
+          try {
+            author = await fetchAuthorImage(author.name);
+          } catch (error) {
+            console.log(`Error fetching image for ${author.name}: ${String(error)}`);
+          }
+        }
+        authors.push(author);
+      }
+      return authors;
+    }),
+  );
+}
+
+/** The signed-in member's newest liked books, each with its average rating. */
+export function getLikedBooksStream(): Observable<StreamEvent<BookModel[]>> {
+  const uid = requireUid();
+  return querySnapshots(query(collection(getFirestore(), 'Users', uid, 'LikedBooks'), orderBy('timestamp', 'desc'), limit(LATEST_LIKED_BOOKS))).pipe(
+    toEvents(),
+    concatMapEvents(async (snapshot) => {
+      const books: BookModel[] = [];
+      for (const d of snapshot.docs) {
+        const book = bookOf(d);
+        const ratings = await fetchRatingsForBook(book.id);
+        console.log(ratings);
+        book.rating = ratings.key;
+        books.push(book);
+      }
+      return books;
+    }),
+  );
+}
+
+/** How many books both the signed-in member and `userId` have read, once. */
+export async function getCommonRead(userId: string): Promise<number> {
+  const uid = requireUid();
+  const theirs = await readBookIds(userId);
+  const mine = await readBookIds(uid);
+  return theirs.reduce<number>((count, id) => count + mine.filter((other) => other === id).length, 0);
+}
 
 const signedOut = () => AsyncValue.error<never>(new Error('No member is signed in'));
 
 /** A member's read books, newest first, live. */
 export const getReadBooksProvider = viewerScopedFamily((userId: string) =>
-  eventStreamProvider((get) => get(firestoreServiceProvider).getReadBooks(userId)),
+  eventStreamProvider(() => getReadBooks(userId)),
 );
 
 export const getFavBooksProvider = viewerScopedFamily((userId: string) =>
-  eventStreamProvider((get) => get(firestoreServiceProvider).getFavoritesBooks(userId)),
+  eventStreamProvider(() => getFavoritesBooks(userId)),
 );
 
 /** A member's favourite authors, newest first, each with a picture when one is stored or found. */
 export const getFavoriteAuthorsProvider = viewerScopedFamily((userId: string) =>
-  eventStreamProvider((get) => get(firestoreServiceProvider).getFavoriteAuthors(userId)),
+  eventStreamProvider(() => getFavoriteAuthors(userId)),
 );
 
 /** The signed-in member's five newest liked books, with their average rating. */
 export const getLikedBooksProvider = viewerScopedProvider(
-  () => eventStreamProvider((get) => get(firestoreServiceProvider).getLikedBooksStream()),
-  signedOut(),
-);
-
-/** The signed-in member's unfinished books in progress: {{book: total pages}: current page}. */
-export const getReadingBooksProgressProvider = viewerScopedProvider(
-  () => eventStreamProvider((get) => get(firestoreServiceProvider).getReadingBooksStreamWithProgress()),
+  () => eventStreamProvider(() => getLikedBooksStream()),
   signedOut(),
 );
 
 /** How many books the signed-in member and another member have both read, once. */
 export const getCommonReadProvider = viewerScopedFamily((userId: string) =>
-  futureProvider((get) => get(firestoreServiceProvider).getCommonRead(userId)),
+  futureProvider(() => getCommonRead(userId)),
 );
 
 /** A member's read books, newest first, read once. */
@@ -46,3 +143,156 @@ export const readBooksProfileProvider = viewerScopedFamily((userId: string) =>
     return readBooks.docs.map((d) => BookModel.fromMap(requiredMap(d.data(), 'book')));
   }),
 );
+
+/** The member's book lists that one action fills and empties. */
+export type ToggledBookList = 'LikedBooks' | 'FavoritesBooks';
+
+const LANES: Record<ToggledBookList, BookLane> = { LikedBooks: 'liked', FavoritesBooks: 'favorite' };
+
+/**
+ * Adds the book to the list when no entry has its id, otherwise removes one entry. Toggles of one
+ * book by one member run in call order, so a swipe and its undo leave the list as it was.
+ */
+export async function toggleBookInList(list: ToggledBookList, book: BookModel): Promise<void> {
+  const { db, uid } = actingMember();
+  await inBookLane(LANES[list], uid, book.id, async () => {
+    const entries = collection(db, 'Users', uid, list);
+    const found = await getDocs(query(entries, where('book.id', '==', book.id), limit(1)));
+    if (!found.empty) {
+      await deleteDoc(found.docs[0].ref);
+      return;
+    }
+    await addDoc(entries, { type: 'book', book: toBookMap(book, 10), timestamp: Timestamp.now() });
+  });
+}
+
+/** The book page's heart: adds the book to the favourite books, or removes it. */
+export function updateFavoriteBooks(book: BookModel): Promise<void> {
+  return toggleBookInList('FavoritesBooks', book);
+}
+
+/** A right swipe in a daily deck likes the book; the same call again (an undo, a later swipe) unlikes it. */
+export function updateLikedBooks(book: BookModel): Promise<void> {
+  return toggleBookInList('LikedBooks', book);
+}
+
+/**
+ * A member's read books, `Users/<uid>/ReadBooks` (at most one document per book, found by
+ * "book.id"), kept in step with the reading statistics. A book's share of the statistics is what
+ * its read-book document holds: added from the catalogue's record when the book is marked read,
+ * and taken back from that same document when it is removed.
+ */
+
+interface StatsShare {
+  pageCount: number;
+  genres: string[];
+}
+
+async function findReadBook({ db, uid }: ActingMember, bookId: string): Promise<QueryDocumentSnapshot | null> {
+  const found = await getDocs(query(collection(db, 'Users', uid, 'ReadBooks'), where('book.id', '==', bookId), limit(1)));
+  return found.docs[0] ?? null;
+}
+
+function storedShare(readBook: QueryDocumentSnapshot): StatsShare {
+  const book: unknown = readBook.data().book;
+  if (!isDataMap(book)) return { pageCount: 0, genres: [] };
+  const { pageCount, genres } = book;
+  return {
+    pageCount: Number.isSafeInteger(pageCount) && (pageCount as number) > 0 ? (pageCount as number) : 0,
+    genres: Array.isArray(genres) ? genres.filter((g): g is string => typeof g === 'string') : [],
+  };
+}
+
+async function removeReadBook(member: ActingMember, readBook: QueryDocumentSnapshot): Promise<void> {
+  const share = storedShare(readBook);
+  await deleteDoc(readBook.ref);
+  await applyStatsChange(member, share.pageCount, share.genres, true);
+}
+
+/**
+ * Logs a recommendation entry, then marks the book read with the rating (statistics +1), or, when
+ * it is already read, removes it (statistics −1). The entry stays when the rest fails.
+ */
+export async function updateReadBooks(book: BookModel, rating: number): Promise<void> {
+  checkRating(rating);
+  const member = actingMember();
+  await inBookLane('reading', member.uid, book.id, async () => {
+    const { db, uid } = member;
+    await addDoc(collection(db, 'Recommendations'), {
+      userid: uid,
+      rating,
+      bookid: book.id,
+      autors: book.authors.map((a) => a.name),
+      timestamp: Timestamp.now(),
+    });
+    const existing = await findReadBook(member, book.id);
+    if (existing) {
+      await removeReadBook(member, existing);
+      return;
+    }
+    const detailed = await catalogueRecord(book);
+    await addDoc(collection(db, 'Users', uid, 'ReadBooks'), {
+      type: 'book',
+      rating,
+      book: {
+        ...toBookMap(book, 14),
+        genres: [...detailed.genres],
+        pageCount: detailed.pageCount ?? null,
+        language: detailed.language ?? null,
+        maturityRating: detailed.maturityRating ?? null,
+        publisher: detailed.publisher ?? null,
+      },
+      timestamp: Timestamp.now(),
+    });
+    await applyStatsChange(member, detailed.pageCount ?? 0, detailed.genres, false);
+  });
+}
+
+/**
+ * Takes the book out of the read books with the member's rating of it and its share of the
+ * statistics, then clears its reading progress (also when it was not among the read books).
+ * The rating goes first, so that a failure there leaves everything as it was.
+ */
+export async function deleteReadBooks(book: BookModel): Promise<void> {
+  const member = actingMember();
+  await inBookLane('reading', member.uid, book.id, async () => {
+    const existing = await findReadBook(member, book.id);
+    if (existing) {
+      await removeRating(member, book.id);
+      await removeReadBook(member, existing);
+    }
+    await clearReadingProgress(member, book.id);
+  });
+}
+
+/** One member's favourite-author toggles, chained in call order. */
+const lanes = new Map<string, Promise<void>>();
+
+/**
+ * The author page's follow: removes the signed-in member's entry for the author, found under any
+ * of the author's names (the first name that has one), or else adds one under the name given,
+ * with the picture given. A member's toggles run one after the other in call order, whichever
+ * name each is given, so quick taps end in the state the last one asked for. Every failure
+ * reaches the caller.
+ */
+export function updateFavoriteAuthors(author: AuthorModel): Promise<void> {
+  const { db, uid } = actingMember();
+  const run = (lanes.get(uid) ?? Promise.resolve()).then(async () => {
+    const names = (await authorNames(author.name, db)) ?? [author.name];
+    const favorites = collection(db, 'Users', uid, 'FavoritesAuthors');
+    const found = await Promise.all(names.map((name) => getDocs(query(favorites, where('author.name', '==', name), limit(1)))));
+    const entry = found.find((snapshot) => !snapshot.empty)?.docs[0];
+    if (entry) {
+      await deleteDoc(entry.ref);
+      console.log(`Removed from favorites: ${author.name}`);
+      return;
+    }
+    await addDoc(favorites, { type: 'author', author: toAuthorMap(author), timestamp: Timestamp.now() });
+  });
+  const settled = run.catch(() => undefined);
+  lanes.set(uid, settled);
+  void settled.then(() => {
+    if (lanes.get(uid) === settled) lanes.delete(uid);
+  });
+  return run;
+}

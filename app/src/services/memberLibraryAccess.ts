@@ -1,7 +1,7 @@
-import { combineLatest, distinctUntilChanged, map, of, type Observable } from 'rxjs';
+import { combineLatest, distinctUntilChanged, map, type Observable, of } from 'rxjs';
 import { doc, getDoc, getFirestore } from '../platform/db/index.ts';
 import type { DataMap } from '../models/guards.ts';
-import { documentSnapshots } from './liveSnapshots.ts';
+import { documentSnapshots } from './core/liveSnapshots.ts';
 
 /**
  * What of a member's library the viewer may read, decided as the server decides it, so that the

@@ -1,13 +1,98 @@
+import { catchError, defer, type Observable, of, switchMap } from 'rxjs';
+import { collection, deleteDoc, doc, getDoc, getFirestore, limit, orderBy, query, type QuerySnapshot, updateDoc, where } from '../platform/db/index.ts';
+import type { DataMap } from '../models/guards.ts';
+import { NotificationModel } from '../models/notificationModel.ts';
+import { mapEntry, type MapEntry } from '../models/results.ts';
+import { UserModel } from '../models/userModel.ts';
+import { combineLatestEvents, errorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
+import { getUserFollowStatus } from './follows.ts';
+import type { FollowStatus } from './followStatus.ts';
+import { querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider } from './core/providers.ts';
-import { firestoreServiceProvider } from './firestoreService.ts';
-import { viewerScopedFamily } from './viewerScoped.ts';
+import { viewerScopedFamily } from './core/viewerScoped.ts';
+import { actingMember } from './core/actingMember.ts';
+
+/** A notification with the live relation to its sender when it asks for one, null otherwise. */
+export type NotificationEntry = MapEntry<NotificationModel, FollowStatus | null>;
+
+/** How many of the newest notifications are shown. */
+const SHOWN_NOTIFICATIONS = 100;
+
+/**
+ * The notifications of one result that can be shown, each with its sender's current name and
+ * picture. A document that cannot be read is left out (and told on the console) rather than
+ * hiding every other notification; so is one whose sender's account is gone.
+ */
+async function shownNotifications(snapshot: QuerySnapshot): Promise<NotificationModel[]> {
+  const shown: NotificationModel[] = [];
+  for (const d of snapshot.docs) {
+    let notification: NotificationModel;
+    try {
+      notification = NotificationModel.fromMap(d.id, d.data() as DataMap);
+    } catch (error) {
+      console.log(`Notification ${d.id} skipped: ${String(error)}`);
+      continue;
+    }
+    const sender = await getDoc(doc(getFirestore(), 'Users', notification.userId));
+    if (!sender.exists()) continue;
+    const record = UserModel.fromFirebase(sender.data());
+    notification.userName = record.userName ?? notification.userName;
+    notification.userImage = record.imageUrl ?? notification.userImage;
+    shown.push(notification);
+  }
+  return shown;
+}
+
+/** Newest first; each new result replaces the work on the previous one. */
+export function getNotifications(userId: string): Observable<StreamEvent<NotificationEntry[]>> {
+  const newest = query(collection(getFirestore(), 'Users', userId, 'Notifications'), orderBy('timestamp', 'desc'), limit(SHOWN_NOTIFICATIONS));
+  return querySnapshots(newest).pipe(
+    toEvents(),
+    switchMapEvents((snapshot) =>
+      defer(() => shownNotifications(snapshot)).pipe(
+        switchMap((notifications): Observable<StreamEvent<NotificationEntry[]>> => {
+          if (notifications.length === 0) return of(valueEvent([]));
+          return combineLatestEvents(
+            notifications.map((n): Observable<StreamEvent<NotificationEntry>> =>
+              n.isStatusNeeded
+                ? getUserFollowStatus(userId, n.userId).pipe(mapEvents((status) => mapEntry(n, status)))
+                : of(valueEvent(mapEntry(n, null))),
+            ),
+          );
+        }),
+        // A failed sender read fails this result only; the next result starts afresh.
+        catchError((error: unknown) => of(errorEvent<NotificationEntry[]>(error))),
+      ),
+    ),
+  );
+}
+
+/** True while one notification has "isSeen" false; one without the key does not count. */
+export function hasNotificationsPending(userId: string): Observable<StreamEvent<boolean>> {
+  return querySnapshots(query(collection(getFirestore(), 'Users', userId, 'Notifications'), where('isSeen', '==', false))).pipe(
+    toEvents(),
+    mapEvents((snapshot) => !snapshot.empty),
+  );
+}
 
 /** A member's newest notifications, each with the live relation to its sender when it asks for one. */
 export const getNotificationStreamProvider = viewerScopedFamily((userId: string) =>
-  eventStreamProvider((get) => get(firestoreServiceProvider).getNotifications(userId)),
+  eventStreamProvider(() => getNotifications(userId)),
 );
 
 /** Whether a notification is still unseen. */
 export const hasNotificationPendingStreamProvider = viewerScopedFamily((userId: string) =>
-  eventStreamProvider((get) => get(firestoreServiceProvider).hasNotificationsPending(userId)),
+  eventStreamProvider(() => hasNotificationsPending(userId)),
 );
+
+/** The member's own notifications: marking one seen fails when it is gone; deleting one that is gone does nothing. */
+
+export async function markNotificationAsSeen(id: string): Promise<void> {
+  const { uid, db } = actingMember();
+  await updateDoc(doc(db, 'Users', uid, 'Notifications', id), { isSeen: true });
+}
+
+export async function deleteNotification(id: string): Promise<void> {
+  const { uid, db } = actingMember();
+  await deleteDoc(doc(db, 'Users', uid, 'Notifications', id));
+}

@@ -1,9 +1,341 @@
-import { doc, getDoc, getFirestore } from '../platform/db/index.ts';
-import type { DataMap } from '../models/guards.ts';
+import { catchError, concatMap, defer, EMPTY, map, type Observable, of, switchMap } from 'rxjs';
+import {
+  addDoc,
+  collection,
+  collectionGroup,
+  deleteDoc,
+  doc,
+  type DocumentData,
+  type Firestore,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  orderBy,
+  query,
+  type QueryDocumentSnapshot,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  updateDoc,
+  where,
+} from '../platform/db/index.ts';
+import { BookModel } from '../models/bookModel.ts';
+import {
+  type DataMap,
+  isDataMap,
+  mapElement,
+  optionalBoolean,
+  optionalList,
+  optionalText,
+  optionalTextList,
+  requiredList,
+  requiredText,
+  requiredTimestamp,
+} from '../models/guards.ts';
+import { Placeholder } from '../models/placeholders.ts';
 import { ReadlistModel } from '../models/readlistModel.ts';
-import { eventStreamProvider, futureProvider } from './core/providers.ts';
-import { firestoreServiceProvider } from './firestoreService.ts';
-import { viewerScopedFamily } from './viewerScoped.ts';
+import { UserModel } from '../models/userModel.ts';
+import { callFunction } from '../platform/functions.ts';
+import { toBookMap } from '../models/bookMap.ts';
+import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
+import { eventStreamProvider, futureProvider, sameKey, streamProvider } from './core/providers.ts';
+import { combineLatestEvents, concatMapEvents, errorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
+import { mayReadLikedBooks, mayReadLikedBooksLive } from './memberLibraryAccess.ts';
+import { requireUid } from './core/signedInMember.ts';
+import { viewerScopedFamily } from './core/viewerScoped.ts';
+import { actingMember } from './core/actingMember.ts';
+
+/** The id of the liked books shown as a list, which is never stored. */
+export const LIKED_BOOKS_LIST_ID = 'Meslivresswipés';
+/** The liked books as another member's screens name them. */
+const LIKED_BOOKS_VISITOR_TITLE = 'Ses livres swipés';
+/** How many of the newest liked books the liked-books list holds. */
+const LIKED_BOOKS_IN_LIST = 45;
+const TRENDING_LISTS = 5;
+
+function db() {
+  return getFirestore();
+}
+
+function likedBooksQuery(userId: string) {
+  return query(collection(db(), 'Users', userId, 'LikedBooks'), orderBy('timestamp', 'desc'), limit(LIKED_BOOKS_IN_LIST));
+}
+
+/** The member's own lists, or only the public ones for anyone else: a private list never leaves the server. */
+function storedListsQuery(userId: string, own: boolean) {
+  const lists = collection(db(), 'Users', userId, 'ReadLists');
+  return own ? query(lists, orderBy('timestamp', 'asc')) : query(lists, where('isPrivate', '==', false), orderBy('timestamp', 'asc'));
+}
+
+function booksOf(data: DataMap): BookModel[] {
+  return (optionalList(data, 'books') ?? []).map((book, i) => BookModel.fromMap(mapElement(book, `books[${i}]`)));
+}
+
+function likedBooksOf(docs: QueryDocumentSnapshot[]): BookModel[] {
+  return docs.map((d) => BookModel.fromMap(mapElement(d.get('book'), 'book')));
+}
+
+function likedBooksList(title: string, books: BookModel[], owner: UserModel, isPrivate: boolean): ReadlistModel {
+  return new ReadlistModel({ id: LIKED_BOOKS_LIST_ID, title, books, timestamp: Timestamp.now(), description: '', user: owner, likesList: [], isPrivate });
+}
+
+/** "isLikedPrivate" of a member document: false when the document or the key is missing. */
+function likedPrivateOf(data: DataMap | undefined): boolean {
+  return data === undefined ? false : (optionalBoolean(data, 'isLikedPrivate') ?? false);
+}
+
+/** Repairs running now, by what they repair: a list rebuilt while its repair runs does not start another. */
+const repairsInFlight = new Set<string>();
+
+function repair(what: string, work: () => Promise<void>): void {
+  if (repairsInFlight.has(what)) return;
+  repairsInFlight.add(what);
+  void work().finally(() => repairsInFlight.delete(what));
+}
+
+/**
+ * Keeps the signed-in member's default list whole: creates it when missing, and completes a list
+ * stored without its visibility or its owner map. Nothing waits for it; a repair that fails is
+ * tried again with the next list built.
+ */
+function repairDefaultList(uid: string, lists: QueryDocumentSnapshot[]): void {
+  const found = lists.find((d) => d.get('title') === DEFAULT_READLIST_TITLE);
+  if (!found) {
+    console.log(`Error finding ${DEFAULT_READLIST_TITLE} document: no list has that title`);
+    // One creation runs per member at a time, and it cannot make a second default list.
+    createReadList(DEFAULT_READLIST_TITLE, false).catch((error: unknown) => console.log(`Failed to create ${DEFAULT_READLIST_TITLE}: ${String(error)}`));
+    return;
+  }
+  const data = found.data() as DataMap;
+  if (data.isPrivate === undefined || data.isPrivate === null) {
+    repair(`${found.ref.path}: isPrivate`, () => updateDoc(found.ref, { isPrivate: false }).catch((error: unknown) => console.log(`Failed to set isPrivate: ${String(error)}`)));
+  } else if (!isDataMap(data.user)) {
+    repair(`${found.ref.path}: user`, async () => {
+      try {
+        const member = await getDoc(doc(db(), 'Users', uid));
+        const memberData = member.data() as DataMap | undefined;
+        if (memberData === undefined) throw new Error(`The member document of ${uid} does not exist`);
+        const owner = UserModel.fromFirebase(memberData);
+        await updateDoc(found.ref, {
+          user: { userId: uid, userNickname: owner.userName ?? '', isPrivate: optionalBoolean(memberData, 'isPrivate') ?? true, imageUrl: owner.imageUrl ?? '' },
+        });
+        console.log(`Added user field to ${DEFAULT_READLIST_TITLE}`);
+      } catch (error) {
+        console.log(`Failed to add user field: ${String(error)}`);
+      }
+    });
+  }
+}
+
+function liveStoredList(d: QueryDocumentSnapshot, owner: UserModel): ReadlistModel {
+  const data = d.data() as DataMap;
+  return new ReadlistModel({
+    id: d.id,
+    title: optionalText(data, 'title') ?? 'Nouvelle Liste',
+    books: booksOf(data),
+    timestamp: requiredTimestamp(data, 'timestamp'),
+    user: owner,
+    description: optionalText(data, 'description') ?? '',
+    likesList: optionalTextList(data, 'likesList') ?? [],
+    isPrivate: optionalBoolean(data, 'isPrivate') ?? false,
+  });
+}
+
+/** A stored list read once, or for the trending lists: "title" is required, and a list without "isPrivate" is private. */
+function strictStoredList(d: QueryDocumentSnapshot, owner: UserModel): ReadlistModel {
+  const data = d.data() as DataMap;
+  return new ReadlistModel({
+    id: d.id,
+    title: requiredText(data, 'title'),
+    books: booksOf(data),
+    timestamp: requiredTimestamp(data, 'timestamp'),
+    user: owner,
+    description: optionalText(data, 'description') ?? '',
+    likesList: optionalTextList(data, 'likesList') ?? [],
+    isPrivate: optionalBoolean(data, 'isPrivate') ?? true,
+  });
+}
+
+/** The uid in a list's owner map, if it has one. */
+function ownerIdOf(d: QueryDocumentSnapshot): string | undefined {
+  const user = d.get('user') as unknown;
+  return isDataMap(user) && typeof user.userId === 'string' ? user.userId : undefined;
+}
+
+/** A saved list while its saver follows its owner, null while not. */
+function savedList(d: QueryDocumentSnapshot, ownerId: string, saverId: string): Observable<StreamEvent<ReadlistModel | null>> {
+  return documentSnapshots(doc(db(), 'Users', ownerId, 'Followers', saverId)).pipe(
+    concatMap(async (follower) => {
+      if (!follower.exists()) return null;
+      const owner = await getDoc(doc(db(), 'Users', ownerId));
+      const list = ReadlistModel.fromMap(d.data() as DataMap, d.id);
+      list.user = owner.exists() ? UserModel.fromFirebase(owner.data()) : new UserModel({ userId: Placeholder.user, userName: Placeholder.user, imageUrl: '' });
+      return list;
+    }),
+    toEvents(),
+  );
+}
+
+async function readOwner(userId: string): Promise<UserModel> {
+  const member = await getDoc(doc(db(), 'Users', userId));
+  if (!member.exists()) throw new Error(`The member document of ${userId} does not exist`);
+  return UserModel.fromFirebase(member.data());
+}
+
+/** The liked books while the viewer may see them, null while not. */
+function visibleLikedBooks(userId: string, viewer: string): Observable<StreamEvent<BookModel[] | null>> {
+  return mayReadLikedBooksLive(userId, viewer).pipe(
+    switchMap((visible) => (visible ? querySnapshots(likedBooksQuery(userId)).pipe(map((s) => likedBooksOf(s.docs))) : of(null))),
+    toEvents(),
+  );
+}
+
+/** "isLikedPrivate", live; a snapshot that cannot be read is told on the console and skipped. */
+function likedPrivateFlag(userId: string): Observable<StreamEvent<boolean>> {
+  const fail = (error: unknown) => console.log(`Error fetching user favorite private status: ${String(error)}`);
+  return documentSnapshots(doc(db(), 'Users', userId)).pipe(
+    concatMap((snapshot) => {
+      const data = snapshot.data() as DataMap | undefined;
+      console.log('4data ', data);
+      try {
+        const flag = likedPrivateOf(data);
+        if (data !== undefined && data.isLikedPrivate !== undefined) console.log('5isLikedPrivate ', flag);
+        return of(valueEvent(flag));
+      } catch (error) {
+        fail(error);
+        return EMPTY;
+      }
+    }),
+    catchError((error: unknown) => {
+      fail(error);
+      return EMPTY;
+    }),
+  );
+}
+
+/**
+ * A member's lists, live: the liked books first (for the owner always; for others while they
+ * may see them), then the stored lists oldest first (only the public ones for another viewer),
+ * then the public lists the member saved from members they follow. The signed-in member's own
+ * default list is repaired on the way; another member's lists are never written.
+ */
+export function getReadLists(userId: string): Observable<StreamEvent<ReadlistModel[]>> {
+  const viewer = requireUid();
+  const own = userId === viewer;
+  return defer(() => readOwner(userId)).pipe(
+    switchMap((owner) => {
+      console.log('1user ', owner);
+      const sources = [
+        visibleLikedBooks(userId, viewer),
+        querySnapshots(storedListsQuery(userId, own)).pipe(toEvents()),
+        likedPrivateFlag(userId),
+        getSavedReadlistsStream(userId),
+      ] as const;
+      console.log('2favoritesStream ');
+      console.log('3readListsStream ');
+      return combineLatestEvents(sources).pipe(
+        concatMapEvents(async ([liked, stored, isLikedPrivate, saved]) => {
+          const lists: ReadlistModel[] = [];
+          if (own || liked !== null) {
+            console.log('is favoritePrivate ', isLikedPrivate);
+            lists.push(likedBooksList(LIKED_BOOKS_TITLE, liked ?? [], owner, isLikedPrivate));
+          }
+          if (own) repairDefaultList(viewer, stored.docs);
+          lists.push(...stored.docs.map((d) => liveStoredList(d, owner)), ...saved);
+          return lists;
+        }),
+      );
+    }),
+    catchError((error: unknown) => of(errorEvent<ReadlistModel[]>(error))),
+  );
+}
+
+/**
+ * A member's lists, once, as a visitor's screens show them: the liked books under "Ses livres
+ * swipés", then the stored lists oldest first. For another viewer only what they may see is
+ * asked for: the public lists, and the liked books only while visible to them.
+ */
+export async function futureGetReadLists(userId: string): Promise<ReadlistModel[]> {
+  const viewer = requireUid();
+  const own = userId === viewer;
+  const member = await getDoc(doc(db(), 'Users', userId));
+  const memberData = member.data() as DataMap | undefined;
+  if (memberData === undefined) throw new Error(`The member document of ${userId} does not exist`);
+  const owner = UserModel.fromFirebase(memberData);
+  const visible = await mayReadLikedBooks(userId, viewer, memberData);
+  const liked = visible ? likedBooksOf((await getDocs(likedBooksQuery(userId))).docs) : null;
+  const stored = await getDocs(storedListsQuery(userId, own));
+  const isLikedPrivate = await getIsLikedPrivate(userId);
+  const lists: ReadlistModel[] = [];
+  if (liked !== null && (own || !isLikedPrivate)) lists.push(likedBooksList(LIKED_BOOKS_VISITOR_TITLE, liked, owner, isLikedPrivate));
+  lists.push(...stored.docs.map((d) => strictStoredList(d, owner)));
+  return lists;
+}
+
+/** false when the member document or the key is missing; true when the read fails. */
+export async function getIsLikedPrivate(userId: string): Promise<boolean> {
+  try {
+    const member = await getDoc(doc(db(), 'Users', userId));
+    return likedPrivateOf(member.data() as DataMap | undefined);
+  } catch (error) {
+    console.log(`Error fetching user favorite private status: ${String(error)}`);
+    return true;
+  }
+}
+
+/**
+ * The public lists a member saved, each shown only while the member follows its owner: the
+ * follower entry is followed live, so unfollowing takes the list out at once.
+ */
+export function getSavedReadlistsStream(userId: string): Observable<StreamEvent<ReadlistModel[]>> {
+  const saved = query(collectionGroup(db(), 'ReadLists'), where('likesList', 'array-contains', userId), where('isPrivate', '==', false));
+  return querySnapshots(saved).pipe(
+    toEvents(),
+    switchMapEvents((snapshot) => {
+      const kept = snapshot.docs.flatMap((d) => {
+        console.log('6doc: ', d.id);
+        console.log('7data: ', d.data());
+        const ownerId = ownerIdOf(d);
+        if (ownerId === undefined) return [];
+        console.log('data user: ', d.get('user'));
+        return [savedList(d, ownerId, userId)];
+      });
+      if (kept.length === 0) return of(valueEvent<ReadlistModel[]>([]));
+      return combineLatestEvents(kept).pipe(mapEvents((lists) => lists.filter((l): l is ReadlistModel => l !== null)));
+    }),
+  );
+}
+
+/**
+ * The most saved public lists of public members, at most five. The owner's privacy copied into a
+ * list can be stale, so a list whose owner's account is private now is left out too. Never fails.
+ */
+export async function getTrendingReadlists(): Promise<ReadlistModel[]> {
+  try {
+    console.log('Trending Readlists');
+    const snapshot = await getDocs(
+      query(collectionGroup(db(), 'ReadLists'), where('isPrivate', '==', false), where('user.isPrivate', '==', false), orderBy('likes', 'desc'), limit(TRENDING_LISTS)),
+    );
+    console.log('snapshot.docs.length', snapshot.docs.length);
+    const lists: ReadlistModel[] = [];
+    for (const d of snapshot.docs) {
+      const ownerId = ownerIdOf(d);
+      if (ownerId === undefined) continue;
+      const owner = await getDoc(doc(db(), 'Users', ownerId));
+      if (!owner.exists()) continue;
+      const record = UserModel.fromFirebase(owner.data());
+      if (record.isPrivate !== false) continue;
+      requiredList(d.data() as DataMap, 'titleTokens');
+      lists.push(strictStoredList(d, record));
+    }
+    return lists;
+  } catch (error) {
+    console.log(`Error fetching trending readlists: ${String(error)}`);
+    return [];
+  }
+}
 
 /** A readlist by its owner and id. */
 export interface ReadlistKey {
@@ -13,16 +345,16 @@ export interface ReadlistKey {
 
 /** A member's lists, live: the liked books, the stored lists oldest first, then the lists they saved. */
 export const getReadListProvider = viewerScopedFamily((userId: string) =>
-  eventStreamProvider((get) => get(firestoreServiceProvider).getReadLists(userId)),
+  eventStreamProvider(() => getReadLists(userId)),
 );
 
 /** A member's lists read once, as a visitor's screens show them. */
 export const futureGetReadListProvider = viewerScopedFamily((userId: string) =>
-  futureProvider((get) => get(firestoreServiceProvider).futureGetReadLists(userId)),
+  futureProvider(() => futureGetReadLists(userId)),
 );
 
 /** The five most saved public lists of public members. */
-export const getTrendingReadListProvider = futureProvider((get) => get(firestoreServiceProvider).getTrendingReadlists());
+export const getTrendingReadListProvider = futureProvider(() => getTrendingReadlists());
 
 /** One list as stored, or null when it no longer exists. */
 export const readlistProvider = viewerScopedFamily(
@@ -32,4 +364,217 @@ export const readlistProvider = viewerScopedFamily(
       return list.exists() ? ReadlistModel.fromMap(list.data() as DataMap, list.id) : null;
     }),
   (a, b) => a.userId === b.userId && a.readlistId === b.readlistId,
+);
+
+/** Every member's default list, created when missing. */
+export const DEFAULT_READLIST_TITLE = 'Mes livres à lire';
+/** The title under which the liked books are shown; no stored list may carry it. */
+export const LIKED_BOOKS_TITLE = 'Mes livres swipés';
+/**
+ * The default list lives under a fixed id, so that two devices repairing at once cannot both
+ * create it: the second creation finds the document and stops.
+ */
+export const DEFAULT_READLIST_ID = 'Meslivresàlire';
+
+/** The title in lower case, split on every single space (two spaces in a row give an empty token). */
+export function titleTokens(title: string): string[] {
+  return title.toLowerCase().split(' ');
+}
+
+/** Creations running now, by member and title: a second call while one runs joins it. */
+const inFlight = new Map<string, Promise<boolean>>();
+
+/**
+ * Creates an empty list of the signed-in member; false for the liked-books title or a title the
+ * member already uses. The owner map carries the member's current name and picture.
+ */
+export function createReadList(title: string, isPrivate: boolean): Promise<boolean> {
+  if (title === LIKED_BOOKS_TITLE) return Promise.resolve(false);
+  const uid = requireUid();
+  const key = `${uid}\n${title}`;
+  let creation = inFlight.get(key);
+  if (!creation) {
+    creation = create(uid, title, isPrivate).finally(() => inFlight.delete(key));
+    inFlight.set(key, creation);
+  }
+  return creation;
+}
+
+async function create(uid: string, title: string, isPrivate: boolean): Promise<boolean> {
+  const db = getFirestore();
+  const userDoc = await getDoc(doc(db, 'Users', uid));
+  const userData = userDoc.data();
+  if (!userData) throw new Error(`The member document of ${uid} does not exist`);
+  // An account that never chose is private, and its lists say so until the switch is used.
+  const accountPrivate = optionalBoolean(userData, 'isPrivate') ?? true;
+  const lists = collection(db, 'Users', uid, 'ReadLists');
+  const sameTitle = await getDocs(query(lists, where('title', '==', title)));
+  if (!sameTitle.empty) return false;
+
+  const owner = UserModel.fromFirebase(userData);
+  const data = {
+    title,
+    books: [],
+    likesList: [],
+    likes: 0,
+    user: { userId: uid, userNickname: owner.userName ?? '', isPrivate: accountPrivate, imageUrl: owner.imageUrl ?? '' },
+    titleTokens: titleTokens(title),
+    isPrivate,
+    timestamp: Timestamp.now(),
+  };
+  if (title !== DEFAULT_READLIST_TITLE) {
+    await setDoc(doc(lists), data);
+    return true;
+  }
+  const ref = doc(lists, DEFAULT_READLIST_ID);
+  return runTransaction(db, async (transaction) => {
+    if ((await transaction.get(ref)).exists()) return false;
+    transaction.set(ref, data);
+    return true;
+  });
+}
+
+/**
+ * Changes to the member's own readlists, found by title except where an id is given, and the
+ * saving of another member's list. Changes of "books" are read and written in one transaction,
+ * so that two devices adding at once both keep their book. The savers of a list ("likesList",
+ * "likes") change only through `saveReadlist`, on the server.
+ */
+
+function listsOf(uid: string, db: Firestore) {
+  return collection(db, 'Users', uid, 'ReadLists');
+}
+
+function storedBooks(data: DocumentData | undefined): DocumentData[] {
+  const books = data?.books;
+  return Array.isArray(books) ? books.filter(isDataMap) : [];
+}
+
+/** Puts the book first in the list of that id; false when the list is missing or already holds the book. */
+export async function addBookToReadList(readlistId: string, book: BookModel): Promise<boolean> {
+  const { uid, db } = actingMember();
+  console.log('Adding book to ReadList...');
+  console.log(`List ID: ${readlistId}`);
+  console.log(`Book ID: ${book.id}`);
+  const ref = doc(listsOf(uid, db), readlistId);
+  return runTransaction(db, async (transaction) => {
+    const list = await transaction.get(ref);
+    if (!list.exists()) return false;
+    console.log('ReadList found!');
+    const books = storedBooks(list.data());
+    if (books.some((b) => b.id === book.id)) return false;
+    transaction.update(ref, { books: [toBookMap(book, 10), ...books] });
+    return true;
+  });
+}
+
+/** Removes those books from the list of that title; from "Mes livres swipés", deletes those liked books. */
+export async function deleteBooksFromReadList(title: string, bookIds: Iterable<string>): Promise<void> {
+  const { uid, db } = actingMember();
+  const ids = [...bookIds];
+  if (title === LIKED_BOOKS_TITLE) {
+    console.log(`bookIds: ${JSON.stringify(ids)}`);
+    for (const id of ids) {
+      const existingEntries = await getDocs(query(collection(db, 'Users', uid, 'LikedBooks'), where('book.id', '==', id), limit(1)));
+      console.log(`existingEntries: ${existingEntries.size}`);
+      if (!existingEntries.empty) await deleteDoc(existingEntries.docs[0].ref);
+    }
+    return;
+  }
+  const found = await getDocs(query(listsOf(uid, db), where('title', '==', title), limit(1)));
+  if (found.empty) return;
+  const ref = found.docs[0].ref;
+  const removed = new Set(ids);
+  await runTransaction(db, async (transaction) => {
+    const list = await transaction.get(ref);
+    if (!list.exists()) return;
+    transaction.update(ref, { books: storedBooks(list.data()).filter((b) => !(typeof b.id === 'string' && removed.has(b.id))) });
+  });
+}
+
+/** True also for the same title; false for a title taken or reserved, or when no list has the old one. */
+export async function renameReadList(oldTitle: string, newTitle: string): Promise<boolean> {
+  if (oldTitle === newTitle) return true;
+  if (newTitle === LIKED_BOOKS_TITLE) return false;
+  const { uid, db } = actingMember();
+  const lists = listsOf(uid, db);
+  const taken = await getDocs(query(lists, where('title', '==', newTitle), limit(1)));
+  if (!taken.empty) return false;
+  const found = await getDocs(query(lists, where('title', '==', oldTitle), limit(1)));
+  if (found.empty) return false;
+  await updateDoc(found.docs[0].ref, { title: newTitle, titleTokens: titleTokens(newTitle) });
+  return true;
+}
+
+/** True also when nothing changes (then nothing is written); false when no list has the title. */
+export async function modifyDescriptionReadList(oldDescription: string, newDescription: string, title: string): Promise<boolean> {
+  if (oldDescription === newDescription) return true;
+  const { uid, db } = actingMember();
+  const found = await getDocs(query(listsOf(uid, db), where('title', '==', title), limit(1)));
+  if (found.empty) return false;
+  await updateDoc(found.docs[0].ref, { description: newDescription });
+  return true;
+}
+
+/**
+ * Sets the visibility of the list of that title, creating an empty one when none has it. The
+ * savers the page loaded are not written back: the stored ones stay, saves made meanwhile
+ * included, and so does the owner map (the owner and its privacy copy do not change here).
+ */
+export async function modifyVisibilityReadList(title: string, isPrivate: boolean, _savers: readonly string[]): Promise<void> {
+  const { uid, db } = actingMember();
+  const lists = listsOf(uid, db);
+  const found = await getDocs(query(lists, where('title', '==', title)));
+  if (!found.empty) {
+    const list = found.docs[0];
+    if (!isDataMap(list.data().user)) throw new TypeError('The readlist has no owner map');
+    await updateDoc(list.ref, { isPrivate, titleTokens: titleTokens(title) });
+    return;
+  }
+  await addDoc(lists, {
+    title,
+    books: [],
+    likesList: [],
+    likes: 0,
+    titleTokens: titleTokens(title),
+    isPrivate,
+    user: { userId: uid, userNickname: 'userNickname', imageUrl: 'imageUrl' },
+    timestamp: serverTimestamp(),
+  });
+}
+
+/** The privacy of the liked-books list, kept in the member's document. */
+export async function modifyVisibilitySwipedBooks(isPrivate: boolean): Promise<void> {
+  const { uid, db } = actingMember();
+  const member = doc(db, 'Users', uid);
+  if ((await getDoc(member)).exists()) await updateDoc(member, { isLikedPrivate: isPrivate });
+}
+
+/** Deletes every list of the member with that title. */
+export async function deleteReadList(title: string): Promise<void> {
+  const { uid, db } = actingMember();
+  const found = await getDocs(query(listsOf(uid, db), where('title', '==', title)));
+  for (const list of found.docs) await deleteDoc(list.ref);
+}
+
+/** Adds the member to the savers of another member's list, or removes them; fails with "ReadList does not exist!" when it is gone. */
+export async function saveReadlist(readlistId: string, ownerId: string): Promise<void> {
+  await callFunction('saveReadlist', { readlistId, ownerId }, actingMember().backend);
+}
+
+/** True while the list exists and the signed-in member is among those who saved it. */
+export function isFavoriteReadlist(readlistId: string, ownerId: string): Observable<boolean> {
+  const uid = requireUid();
+  return documentSnapshots(doc(getFirestore(), 'Users', ownerId, 'ReadLists', readlistId)).pipe(
+    map((snapshot) => {
+      const likesList: unknown = snapshot.get('likesList');
+      return snapshot.exists() && Array.isArray(likesList) && likesList.includes(uid);
+    }),
+  );
+}
+
+/** Keyed by (list id, owner uid): whether the signed-in member saved that list. */
+export const isFavoriteReadlistStreamProvider = viewerScopedFamily(
+  ([readlistId, ownerId]: readonly [string, string]) => streamProvider(() => isFavoriteReadlist(readlistId, ownerId)),
+  sameKey,
 );

@@ -1,13 +1,204 @@
+import { catchError, concatMap, defer, EMPTY, filter, type Observable, of, switchMap } from 'rxjs';
+import {
+  collection,
+  doc,
+  type DocumentData,
+  FirestoreError,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  query,
+  runTransaction,
+  setDoc,
+  where,
+} from '../platform/db/index.ts';
+import { BookModel } from '../models/bookModel.ts';
+import { type DataMap, isDataMap, optionalInteger, optionalMap } from '../models/guards.ts';
+import { Placeholder } from '../models/placeholders.ts';
+import { mapEntry, type MapEntry } from '../models/results.ts';
+import { UserModel } from '../models/userModel.ts';
+import { requireUid } from './core/signedInMember.ts';
+import { actingMember, type ActingMember } from './core/actingMember.ts';
+import { catalogueRecord } from './catalogue/catalogueRecord.ts';
+import { translateGenre } from './catalogue/genreTranslation.ts';
+import { combineLatestEvents, errorEvent, mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
+import { documentSnapshots } from './core/liveSnapshots.ts';
+import { mayReadLibrary } from './memberLibraryAccess.ts';
 import { eventStreamProvider } from './core/providers.ts';
-import { firestoreServiceProvider } from './firestoreService.ts';
-import { viewerScopedFamily } from './viewerScoped.ts';
+import { viewerScopedFamily } from './core/viewerScoped.ts';
+
+/** A favourite genre as the profiles show it: its share of the shown genres, in whole percent. */
+export interface GenreShare {
+  genre: string;
+  translatedGenre: string;
+  percentage: number;
+}
+
+export interface ReadingStatistics {
+  totalBooksRead: number;
+  totalPagesRead: number;
+  /** Highest share first, at most five, none of 0. */
+  genresWithPercentageAndTranslation: GenreShare[];
+}
+
+/** Genres too broad to tell anything about a reader. */
+const UNSHOWN_GENRES = new Set(['General', 'Fiction', 'Contemporary', 'Unknown', Placeholder.genre]);
+const SHOWN_GENRES = 5;
+const NO_STATISTICS: ReadingStatistics = { totalBooksRead: 0, totalPagesRead: 0, genresWithPercentageAndTranslation: [] };
+
+/** Half away from zero, so that 2.5 gives 3 and 33.3 gives 33. */
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/**
+ * The French label of a genre: the built-in table first (inside `translateGenre`), the machine
+ * translation only for what it lacks, and the English genre itself when the translation fails,
+ * so that one unreachable service never fails a profile.
+ */
+async function genreLabel(genre: string): Promise<string> {
+  try {
+    return await translateGenre(genre);
+  } catch (error) {
+    console.log(`Translation of ${genre} failed: ${String(error)}`);
+    return genre;
+  }
+}
+
+async function statisticsOf(data: DataMap): Promise<ReadingStatistics> {
+  const totalBooksRead = optionalInteger(data, 'total_books_read') ?? 0;
+  const totalPagesRead = optionalInteger(data, 'total_pages_read') ?? 0;
+  const counts = Object.entries(optionalMap(data, 'genre_counts') ?? {}).map(([genre, count]) => {
+    if (!Number.isInteger(count)) throw new TypeError(`"genre_counts.${genre}" must be an integer`);
+    return [genre, count as number] as const;
+  });
+  const genres: GenreShare[] = [];
+  if (totalBooksRead !== 0 && totalPagesRead !== 0 && counts.length > 0) {
+    const shown = counts
+      .filter(([genre]) => !UNSHOWN_GENRES.has(genre))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, SHOWN_GENRES);
+    const sum = shown.reduce((total, [, count]) => total + count, 0);
+    if (sum !== 0) {
+      const shares = shown.map(([genre, count]) => ({ genre, percentage: roundHalfAway((count / sum) * 100) })).sort((a, b) => b.percentage - a.percentage);
+      for (const { genre, percentage } of shares) {
+        if (percentage > 0) genres.push({ genre, translatedGenre: await genreLabel(genre), percentage });
+      }
+    }
+  }
+  return { totalBooksRead, totalPagesRead, genresWithPercentageAndTranslation: genres };
+}
+
+/**
+ * Another member's statistics when they have no statistics document: computed from their read
+ * books without writing anything; nothing when their library is closed to the viewer.
+ */
+async function statisticsWithoutDocument(userId: string): Promise<ReadingStatistics> {
+  try {
+    const stats = await computeReadingStats(userId);
+    return statisticsOf({ ...stats });
+  } catch (error) {
+    if (error instanceof FirestoreError && error.code === 'permission-denied') return NO_STATISTICS;
+    throw error;
+  }
+}
+
+/**
+ * A member's statistics, live. The first time the document is missing, the signed-in member's
+ * own statistics are rebuilt (and the rebuilt document followed); another member's are computed
+ * without writing. Any later absence shows zeros.
+ */
+export function getUserStats(userId: string): Observable<StreamEvent<ReadingStatistics>> {
+  const own = userId === requireUid();
+  let rebuilt = false;
+  return documentSnapshots(doc(getFirestore(), 'Users', userId, 'Stats', 'reading_stats')).pipe(
+    concatMap(async (snapshot): Promise<ReadingStatistics | null> => {
+      const data = snapshot.data() as DataMap | undefined;
+      if (data !== undefined) return statisticsOf(data);
+      if (rebuilt) return NO_STATISTICS;
+      rebuilt = true;
+      if (!own) return statisticsWithoutDocument(userId);
+      // The listener delivers the rebuilt document next.
+      await recalculateStats();
+      return null;
+    }),
+    filter((value): value is ReadingStatistics => value !== null),
+    toEvents(),
+  );
+}
 
 /** A member's reading statistics as the profiles show them, live. */
 export const getUserStatsProvider = viewerScopedFamily((userId: string) =>
-  eventStreamProvider((get) => get(firestoreServiceProvider).getUserStats(userId)),
+  eventStreamProvider(() => getUserStats(userId)),
 );
 
-/** Up to five readers who liked a book, each with the books they and the signed-in member have both read. */
-export const getCommonBookUsersStreamProvider = viewerScopedFamily((bookId: string) =>
-  eventStreamProvider((get) => get(firestoreServiceProvider).getCommonBookUsers(bookId)),
-);
+/** The statistics document as it is stored, always whole. */
+export interface StoredReadingStats {
+  total_books_read: number;
+  total_pages_read: number;
+  genre_counts: Record<string, number>;
+}
+
+/**
+ * A member's reading statistics computed from their read books, without writing them: one
+ * catalogue lookup per book, one after the other, for its page count and genres.
+ */
+export async function computeReadingStats(userId: string): Promise<StoredReadingStats> {
+  const readBooks = await getDocs(collection(getFirestore(), 'Users', userId, 'ReadBooks'));
+  const stats: StoredReadingStats = { total_books_read: 0, total_pages_read: 0, genre_counts: {} };
+  for (const readBook of readBooks.docs) {
+    const stored = readBook.data().book;
+    console.log('Read book: ', stored);
+    if (!isDataMap(stored)) continue;
+    const record = await catalogueRecord(BookModel.fromMap(stored));
+    console.log('Book id: ', record.id, ', genres: ', record.genres);
+    stats.total_pages_read += record.pageCount ?? 0;
+    for (const genre of record.genres) stats.genre_counts[genre] = (stats.genre_counts[genre] ?? 0) + 1;
+    stats.total_books_read += 1;
+    console.log('Books: ', stats.total_books_read, ', pages: ', stats.total_pages_read, ', genres: ', stats.genre_counts);
+  }
+  return stats;
+}
+
+/** Rebuilds the signed-in member's reading statistics from every read book and writes them whole. */
+export async function recalculateStats(): Promise<void> {
+  const uid = requireUid();
+  const stats = await computeReadingStats(uid);
+  await setDoc(doc(getFirestore(), 'Users', uid, 'Stats', 'reading_stats'), { ...stats });
+}
+
+/**
+ * Adds one book to the signed-in member's statistics, or removes one; rebuilds them from the read
+ * books when they are missing (those already include, or no longer include, the book). The read
+ * and the write-back are one transaction, so two changes at once (two devices, two books) both count.
+ */
+export async function updateUserStats(pageCount: number, genres: readonly string[], remove: boolean): Promise<void> {
+  await applyStatsChange(actingMember(), pageCount, genres, remove);
+}
+
+/** `updateUserStats` for a write already under way for `member`. */
+export async function applyStatsChange(member: ActingMember, pageCount: number, genres: readonly string[], remove: boolean): Promise<void> {
+  if (!Number.isSafeInteger(pageCount) || pageCount < 0) throw new RangeError(`A page count is a whole number, 0 or more, not ${pageCount}`);
+  const ref = doc(member.db, 'Users', member.uid, 'Stats', 'reading_stats');
+  const updated = await runTransaction(member.db, async (transaction) => {
+    const stored = (await transaction.get(ref)).data();
+    if (stored === undefined) return false;
+    transaction.set(ref, { ...changedStats(stored, pageCount, genres, remove ? -1 : 1) });
+    return true;
+  });
+  if (!updated) await recalculateStats();
+}
+
+/** Totals and counts never go below 0, whatever the stored values were. */
+function changedStats(stored: DocumentData, pageCount: number, genres: readonly string[], sign: 1 | -1): StoredReadingStats {
+  const storedCounts = optionalMap(stored, 'genre_counts');
+  if (storedCounts === undefined && genres.length > 0) throw new TypeError('The reading statistics have no "genre_counts"');
+  const genre_counts: Record<string, number> = { ...(storedCounts as Record<string, number> | undefined) };
+  for (const genre of genres) genre_counts[genre] = Math.max(0, (optionalInteger(genre_counts, genre, 'genre_counts') ?? 0) + sign);
+  return {
+    total_books_read: Math.max(0, (optionalInteger(stored, 'total_books_read') ?? 0) + sign),
+    total_pages_read: Math.max(0, (optionalInteger(stored, 'total_pages_read') ?? 0) + sign * pageCount),
+    genre_counts,
+  };
+}

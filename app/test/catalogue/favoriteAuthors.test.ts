@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { AuthorModel } from '../../src/models/authorModel.ts';
 import { BookService } from '../../src/services/bookService.ts';
-import { updateFavoriteAuthors } from '../../src/functions/favoriteAuthors.ts';
+import { updateFavoriteAuthors } from '../../src/services/library.ts';
 import { emissions, sleep, startCatalogueWorld, type CatalogueWorld } from './catalogueWorld.ts';
 
 /**

@@ -12,7 +12,7 @@ import {
   deleteComment,
   deleteReply,
   removeLikeToComment,
-} from '../../src/functions/comments.ts';
+} from '../../src/services/comments.ts';
 import { startWithMembers, type Members } from './members.ts';
 
 let m: Members;

@@ -10,7 +10,7 @@ import {
   requestToFollowUser,
   unfollow,
   updateUserPrivateStatus,
-} from '../../src/functions/follows.ts';
+} from '../../src/services/follows.ts';
 import { startWithMembers, type Members } from './members.ts';
 
 let m: Members;

@@ -4,8 +4,8 @@ import { AuthorModel } from '../../src/models/authorModel.ts';
 import { BookModel } from '../../src/models/bookModel.ts';
 import { ReadlistModel } from '../../src/models/readlistModel.ts';
 import { UserModel } from '../../src/models/userModel.ts';
-import { deleteNotification, markNotificationAsSeen } from '../../src/functions/notifications.ts';
-import { deleteAuthorFromHistory, deleteBookFromHistory, deleteReadlistFromHistory, deleteUserFromHistory } from '../../src/functions/searchHistory.ts';
+import { deleteNotification, markNotificationAsSeen } from '../../src/services/notifications.ts';
+import { deleteAuthorFromHistory, deleteBookFromHistory, deleteReadlistFromHistory, deleteUserFromHistory } from '../../src/services/searchHistory.ts';
 import { startWithMembers, type Members } from './members.ts';
 
 let m: Members;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { updateUserImage, updateUserInfo } from '../../src/functions/profile.ts';
+import { updateUserImage, updateUserInfo } from '../../src/services/profile.ts';
 import { keepLocalPhoto } from '../../src/platform/files/localPhotos.ts';
 import { startWithMembers, type Members } from './members.ts';
 

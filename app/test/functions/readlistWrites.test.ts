@@ -10,7 +10,7 @@ import {
   modifyVisibilitySwipedBooks,
   renameReadList,
   saveReadlist,
-} from '../../src/functions/readlistWrites.ts';
+} from '../../src/services/readlists.ts';
 import { startWithMembers, type Members } from './members.ts';
 
 let m: Members;

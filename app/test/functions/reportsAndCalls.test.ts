@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDoc, collection, getFirestore, serverTimestamp, Timestamp } from '../../src/platform/db/index.ts';
-import { addFlagToComment, addFlagToUser } from '../../src/functions/reports.ts';
+import { addFlagToComment, addFlagToUser } from '../../src/services/reports.ts';
 import { sendNotificationForReply } from '../../src/functions/serverFunctions.ts';
 import { startWithMembers, type Members } from './members.ts';
 

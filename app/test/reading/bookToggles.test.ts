@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { updateFavoriteBooks } from '../../src/functions/favoriteBooks.ts';
-import { updateLikedBooks } from '../../src/functions/likedBooks.ts';
-import { updateReadBooks } from '../../src/functions/readBooks.ts';
+import { updateFavoriteBooks } from '../../src/services/library.ts';
+import { updateLikedBooks } from '../../src/services/library.ts';
+import { updateReadBooks } from '../../src/services/library.ts';
 import { isFavoriteBookStreamProvider } from '../../src/services/catalogue.ts';
 import { dataOf, errorOf, startWorld, type World } from '../services/world.ts';
 import { curatedBook, dataAt, docsOf, recordOf } from './readingFixture.ts';

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '@tamsel/protocol';
 import { FirestoreError } from '../../src/platform/db/index.ts';
-import { deleteReadBooks, updateReadBooks } from '../../src/functions/readBooks.ts';
-import { updateReadingBooks } from '../../src/functions/readingProgress.ts';
-import { deleteRatingBooks, fetchRatingsForBook, updateRatingBooks, updateUserStats } from '../../src/functions/ratings.ts';
+import { deleteReadBooks, updateReadBooks } from '../../src/services/library.ts';
+import { updateReadingBooks } from '../../src/services/readingProgress.ts';
+import { deleteRatingBooks, fetchRatingsForBook, updateRatingBooks } from '../../src/services/ratings.ts';
+import { updateUserStats } from '../../src/services/stats.ts';
 import { startWorld, type World } from '../services/world.ts';
 import { curatedBook, dataAt, docsOf, recordOf } from './readingFixture.ts';
 

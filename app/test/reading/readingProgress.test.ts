@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deleteReadingBook, updatePageCount, updateReadingBooks } from '../../src/functions/readingProgress.ts';
+import { deleteReadingBook, updatePageCount, updateReadingBooks } from '../../src/services/readingProgress.ts';
 import { startWorld, type World } from '../services/world.ts';
 import { curatedBook, dataAt, docsOf, recordOf } from './readingFixture.ts';
 

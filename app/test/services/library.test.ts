@@ -6,9 +6,9 @@ import {
   getFavoriteAuthorsProvider,
   getLikedBooksProvider,
   getReadBooksProvider,
-  getReadingBooksProgressProvider,
   readBooksProfileProvider,
 } from '../../src/services/library.ts';
+import { getReadingBooksProgressProvider } from '../../src/services/readingProgress.ts';
 import { at, bookMap, dataOf, errorOf, startWorld, type World } from './world.ts';
 
 let world: World;

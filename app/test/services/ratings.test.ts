@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '@tamsel/protocol';
-import { fetchRatingsForBook, recalculateStats } from '../../src/functions/ratings.ts';
+import { fetchRatingsForBook } from '../../src/services/ratings.ts';
+import { recalculateStats } from '../../src/services/stats.ts';
 import { at, bookMap, startWorld, type World } from './world.ts';
 
 let world: World;

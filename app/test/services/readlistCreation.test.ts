@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createReadList } from '../../src/functions/readlists.ts';
+import { createReadList } from '../../src/services/readlists.ts';
 import { startWorld, type World } from './world.ts';
 
 let world: World;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '@tamsel/protocol';
 import { createAppStore } from '../../src/services/core/appStore.ts';
-import { DEFAULT_READLIST_ID } from '../../src/functions/readlists.ts';
-import { isFavoriteReadlistStreamProvider } from '../../src/services/catalogue.ts';
+import { DEFAULT_READLIST_ID } from '../../src/services/readlists.ts';
+import { isFavoriteReadlistStreamProvider } from '../../src/services/readlists.ts';
 import { futureGetReadListProvider, getReadListProvider, getTrendingReadListProvider, readlistProvider } from '../../src/services/readlists.ts';
 import { at, bookMap, dataOf, errorOf, sleep, startWorld, until, type World } from './world.ts';
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '@tamsel/protocol';
 import { refresh } from '../../src/services/core/providers.ts';
-import { getCommonBookUsersStreamProvider, getUserStatsProvider } from '../../src/services/stats.ts';
+import { getCommonBookUsersStreamProvider } from '../../src/services/bookReaders.ts';
+import { getUserStatsProvider } from '../../src/services/stats.ts';
 import { at, bookMap, dataOf, errorOf, sleep, startWorld, watch, type World } from './world.ts';
 import { genreToTranslation } from '../../src/theme/genreTables.ts';
 

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { getPreferences, setPreferences } from '../../functions/account.ts';
-import { updateUserImage, updateUserInfo } from '../../functions/profile.ts';
+import { updateUserImage, updateUserInfo } from '../../services/profile.ts';
 import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../routes/authState.ts';
 import type { Navigation } from '../../routes/navigation.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';

@@ -1,15 +1,20 @@
 import { Observable } from 'rxjs';
-import { collection, getDocs, getFirestore, query, where, type QuerySnapshot } from '../../platform/db/index.ts';
+import { collection, getDocs, getFirestore, query, type QuerySnapshot, where } from '../../platform/db/index.ts';
 import { BookModel } from '../../models/bookModel.ts';
 import { argumentMap, isDataMap } from '../../models/guards.ts';
 import { Placeholder } from '../../models/placeholders.ts';
-import { mapEntry } from '../../models/results.ts';
-import type { AuthorBibliography, GenreLabel } from '../bookService.ts';
+import { mapEntry, type MapEntry } from '../../models/results.ts';
 import { authorNames } from './authorNames.ts';
 import { addAuthorPictures, authorPictureLookup } from './authorPictures.ts';
 import { AuthorSearchPages, MAX_PAGES } from './authorSearchPages.ts';
 import { isCatalogueCandidate, isCuratedCandidate } from './bibliographyCandidates.ts';
 import { frenchGenreLabel } from './genreTranslation.ts';
+
+/** A genre of an author's books with its French label. */
+export type GenreLabel = Record<string, string>;
+
+/** Whether the bibliography is complete, to {the author's books so far: their genre labels so far}. */
+export type AuthorBibliography = MapEntry<boolean, MapEntry<BookModel[], Set<GenreLabel>>>;
 
 /** Genres too broad, or unknown, to tell anything about an author. */
 const UNLABELLED_GENRES = new Set(['General', Placeholder.genre]);

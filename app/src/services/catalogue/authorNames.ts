@@ -1,5 +1,5 @@
-import { collection, getDocs, getFirestore, limit, query, where, type Firestore } from '../../platform/db/index.ts';
-import { requiredTextList, type DataMap } from '../../models/guards.ts';
+import { collection, type Firestore, getDocs, getFirestore, limit, query, where } from '../../platform/db/index.ts';
+import { type DataMap, requiredTextList } from '../../models/guards.ts';
 
 /**
  * Every name the app's `Authors` collection knows the author by, the shown one first, from the

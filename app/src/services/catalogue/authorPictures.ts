@@ -1,5 +1,55 @@
+import { collection, getDocs, getFirestore, limit, query, where } from '../../platform/db/index.ts';
+import { getServiceConfig, serviceUrl } from '../../platform/config.ts';
+import { requestOutsideService } from '../../platform/outsideServices.ts';
+import { argumentMap, type DataMap, optionalText } from '../../models/guards.ts';
 import { AuthorModel } from '../../models/authorModel.ts';
 import type { BookModel } from '../../models/bookModel.ts';
+
+/**
+ * The author's picture: the app's own `Authors` collection first (exact match on an alias
+ * name), then the public author search. A failure of the collection read reaches the caller.
+ */
+export async function fetchAuthorImage(name: string): Promise<AuthorModel> {
+  const db = getFirestore();
+  const found = await getDocs(query(collection(db, 'Authors'), where('names', 'array-contains', name), limit(1)));
+  if (found.empty) return fetchAuthorImageFromOpenLibrary(name);
+  const author = AuthorModel.fromMap2(found.docs[0].data() as DataMap);
+  // A known author without a picture keeps the name asked for, not the document's first alias.
+  return author.imageUrl === undefined ? new AuthorModel({ name }) : author;
+}
+
+/** The author with the public cover of the first search hit, when it is a JPEG; never fails. */
+export async function fetchAuthorImageFromOpenLibrary(name: string): Promise<AuthorModel> {
+  try {
+    const config = getServiceConfig();
+    const search = await requestOutsideService(`${serviceUrl(config.authorSearchBaseUrl, 'search/authors.json')}?q=${encodeURIComponent(name)}`);
+    if (search.status !== 200) {
+      console.log("Échec de la requête de recherche de l'auteur.");
+      return new AuthorModel({ name });
+    }
+    const body: unknown = await search.json();
+    const answer = argumentMap(body, 'The author search answer');
+    const numFound = answer.numFound;
+    if (typeof numFound !== 'number' || !(numFound > 0)) {
+      console.log('Aucun auteur trouvé.');
+      return new AuthorModel({ name });
+    }
+    const docs = answer.docs;
+    const key = Array.isArray(docs) && docs.length > 0 ? optionalText(argumentMap(docs[0], '"docs"[0]'), 'key', 'docs[0]') : undefined;
+    if (key === undefined) throw new TypeError('"docs"[0]."key" must be a text');
+    const coverUrl = serviceUrl(config.authorCoversBaseUrl, `a/olid/${encodeURIComponent(key)}-M.jpg`);
+    const cover = await requestOutsideService(coverUrl, { method: 'HEAD' });
+    console.log(`${JSON.stringify(Object.fromEntries(cover.headers))} pour l'image de l'auteur ${name}.`);
+    if (cover.status === 200 && (cover.headers.get('content-type') ?? '').toLowerCase().includes('image/jpeg')) {
+      console.log('Image téléchargeable disponible.');
+      return new AuthorModel({ name, imageUrl: coverUrl });
+    }
+    console.log('Aucune image téléchargeable disponible.');
+  } catch (error) {
+    console.log(`${String(error)}, authorModel`);
+  }
+  return new AuthorModel({ name });
+}
 
 /** An author's picture lookup by name. */
 export type AuthorPictureLookup = (name: string) => Promise<AuthorModel>;
@@ -13,7 +63,7 @@ export function authorPictureLookup(): AuthorPictureLookup {
   return (name) => {
     let answer = answers.get(name);
     if (answer === undefined) {
-      answer = AuthorModel.fetchAuthorImage(name);
+      answer = fetchAuthorImage(name);
       // Awaited later, maybe not at all when the stream is cancelled meanwhile.
       answer.catch(() => undefined);
       answers.set(name, answer);
@@ -44,7 +94,7 @@ export function addAuthorPictures(book: BookModel, metNames: Set<string>, lookup
 
 /** The author's picture address, when one is known. */
 export async function authorImage(name: string): Promise<string | undefined> {
-  return (await AuthorModel.fetchAuthorImage(name)).imageUrl;
+  return (await fetchAuthorImage(name)).imageUrl;
 }
 
 export function logPictureFailure(error: unknown): void {

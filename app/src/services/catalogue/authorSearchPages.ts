@@ -1,3 +1,4 @@
+import { requestOutsideService } from '../../platform/outsideServices.ts';
 import { argumentMap, optionalInteger, optionalList } from '../../models/guards.ts';
 import { bibliographyPageAddress } from './catalogueAddresses.ts';
 
@@ -50,7 +51,7 @@ export class AuthorSearchPages {
 
   private async fetchPage(address: string): Promise<SearchPage> {
     this.onRequest(address);
-    const response = await fetch(address, { signal: this.signal });
+    const response = await requestOutsideService(address, { signal: this.signal });
     if (response.status !== 200) throw new Error(`Failed to load books with status code: ${response.status}`);
     const answer = argumentMap(await response.json(), 'A catalogue search answer');
     return { address, items: optionalList(answer, 'items') ?? [], totalItems: optionalInteger(answer, 'totalItems') ?? 0 };

@@ -1,5 +1,5 @@
 import type { BookModel } from '../../models/bookModel.ts';
-import { mapElement, optionalList, optionalText, type DataMap } from '../../models/guards.ts';
+import { type DataMap, mapElement, optionalList, optionalText } from '../../models/guards.ts';
 import { Placeholder } from '../../models/placeholders.ts';
 import { normalizeTitle } from './nameFolding.ts';
 import { isRecent } from './publicationYear.ts';

@@ -1,13 +1,16 @@
 import { Observable } from 'rxjs';
+import { requestOutsideService } from '../../platform/outsideServices.ts';
 import { collection, getDocs, getFirestore, query, where } from '../../platform/db/index.ts';
 import { BookModel } from '../../models/bookModel.ts';
 import { argumentMap, isDataMap, optionalList } from '../../models/guards.ts';
-import { mapEntry } from '../../models/results.ts';
-import type { BookDetails } from '../bookService.ts';
+import { mapEntry, type MapEntry } from '../../models/results.ts';
 import { addAuthorPictures, authorPictureLookup } from './authorPictures.ts';
 import { relatedBooksAddress, volumeAddress } from './catalogueAddresses.ts';
 import { readDetailsRecord } from './detailsRecord.ts';
 import { acceptedRelatedBooks, MAX_RELATED_BOOKS } from './relatedBooks.ts';
+
+/** A book's details record to the books of its first author found so far. */
+export type BookDetails = MapEntry<BookModel, BookModel[]>;
 
 /** A book known only to the app's own catalogue has an id of this form. */
 const CURATED_ID_PREFIX = '_(isbn)';
@@ -59,7 +62,7 @@ async function curatedDetails(bookId: string, emit: Emit): Promise<void> {
 }
 
 async function catalogueDetails(bookId: string, emit: Emit, signal: AbortSignal): Promise<void> {
-  const response = await fetch(volumeAddress(bookId), { signal });
+  const response = await requestOutsideService(volumeAddress(bookId), { signal });
   if (response.status !== 200) throw new Error('Failed to load book');
   const lookup = authorPictureLookup();
   const { record, authors, genreLabels } = readDetailsRecord(await response.json(), lookup);
@@ -102,7 +105,7 @@ async function catalogueDetails(bookId: string, emit: Emit, signal: AbortSignal)
 /** The items of one search page, or null when it has none; any answer but 200 fails. */
 async function fetchPage(authorName: string, startIndex: number, signal: AbortSignal): Promise<readonly unknown[] | null> {
   const address = relatedBooksAddress(authorName, startIndex);
-  const response = await fetch(address, { signal });
+  const response = await requestOutsideService(address, { signal });
   if (response.status !== 200) {
     const body = await response.text();
     const headers = JSON.stringify(Object.fromEntries(response.headers));

@@ -2,7 +2,7 @@ import { BookModel } from '../../models/bookModel.ts';
 import type { AuthorModel } from '../../models/authorModel.ts';
 import { argumentMap, optionalList, optionalText, requiredMap } from '../../models/guards.ts';
 import { Placeholder } from '../../models/placeholders.ts';
-import { logPictureFailure, type AuthorPictureLookup } from './authorPictures.ts';
+import { type AuthorPictureLookup, logPictureFailure } from './authorPictures.ts';
 import { frenchGenreLabel } from './genreTranslation.ts';
 import { textOfHtml } from './htmlText.ts';
 

@@ -1,7 +1,7 @@
-import { catchError, concat, concatMap, defer, map, of, takeWhile, tap, type Observable } from 'rxjs';
-import { collection, getFirestore, query, where, type CollectionReference } from '../../platform/db/index.ts';
-import { querySnapshots } from '../liveSnapshots.ts';
-import { requireUid } from '../signedInMember.ts';
+import { catchError, concat, concatMap, defer, map, type Observable, of, takeWhile, tap } from 'rxjs';
+import { collection, type CollectionReference, getFirestore, query, where } from '../../platform/db/index.ts';
+import { querySnapshots } from '../core/liveSnapshots.ts';
+import { requireUid } from '../core/signedInMember.ts';
 import { authorNames } from './authorNames.ts';
 
 /**

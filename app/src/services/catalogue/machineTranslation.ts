@@ -1,3 +1,4 @@
+import { requestOutsideService } from '../../platform/outsideServices.ts';
 import { getServiceConfig } from '../../platform/config.ts';
 import { argumentMap } from '../../models/guards.ts';
 
@@ -8,7 +9,7 @@ import { argumentMap } from '../../models/guards.ts';
  */
 export async function translateToFrench(text: string): Promise<string> {
   const address = `${getServiceConfig().translateBaseUrl}?q=${encodeURIComponent(text)}&target=fr&source=auto`;
-  const response = await fetch(address);
+  const response = await requestOutsideService(address);
   if (!response.ok) throw new Error(`The translation service answered ${response.status}`);
   const answer = argumentMap(await response.json(), 'The translation answer');
   const translated = answer.translatedText;

@@ -1,9 +1,9 @@
 import { atom, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { atomFamily, type AtomFamily } from 'jotai-family';
-import { from, of, type Observable, type Subscription } from 'rxjs';
-import { appScopeAtom, type AppScope, type AppStore } from './appStore.ts';
+import { from, type Observable, of, type Subscription } from 'rxjs';
+import { type AppScope, appScopeAtom, type AppStore } from './appStore.ts';
 import { AsyncValue } from './asyncValue.ts';
-import { errorEvent, isErrorEvent, toEvents, type StreamEvent } from './streams.ts';
+import { errorEvent, isErrorEvent, type StreamEvent, toEvents } from './streams.ts';
 
 /**
  * How the app's providers work.

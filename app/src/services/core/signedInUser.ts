@@ -1,7 +1,7 @@
 import { atom, type Atom } from 'jotai';
-import { BehaviorSubject, catchError, distinctUntilChanged, NEVER, of, switchMap, type Observable } from 'rxjs';
+import { BehaviorSubject, catchError, distinctUntilChanged, NEVER, type Observable, of, switchMap } from 'rxjs';
 import { AsyncValue } from './asyncValue.ts';
-import { streamProvider, type ReadProvider } from './providers.ts';
+import { type ReadProvider, streamProvider } from './providers.ts';
 
 /**
  * Who is signed in, as the providers see it. The auth client hands in its stream of uids (null

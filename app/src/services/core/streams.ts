@@ -1,4 +1,4 @@
-import { catchError, concatMap, defer, filter, map, merge, of, switchMap, type Observable, type OperatorFunction } from 'rxjs';
+import { catchError, concatMap, defer, filter, map, merge, type Observable, of, type OperatorFunction, switchMap } from 'rxjs';
 
 /**
  * Streams that outlive their errors.

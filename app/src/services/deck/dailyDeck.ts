@@ -1,9 +1,10 @@
 import { Observable } from 'rxjs';
 import { getFirestore } from '../../platform/db/index.ts';
 import type { BookModel } from '../../models/bookModel.ts';
-import { requireUid } from '../signedInMember.ts';
-import { MAX_DECK_GENRES, getTopGenres } from './deckGenres.ts';
-import { MAX_DECK_SIZE, fetchBooksByCategories } from './deckSelection.ts';
+import { requireUid } from '../core/signedInMember.ts';
+import { translateGenre } from '../catalogue/genreTranslation.ts';
+import { getTopGenres, MAX_DECK_GENRES } from './deckGenres.ts';
+import { fetchBooksByCategories, MAX_DECK_SIZE } from './deckSelection.ts';
 import { excludedBookIds } from './excludedBookIds.ts';
 import { genreLabelsOf, type GenreTranslator } from './genreLabels.ts';
 import type { RandomSource } from './randomSource.ts';
@@ -60,4 +61,14 @@ export function homeDeck(sources: DeckSources): Observable<BookModel[]> {
 export function onboardingDeck(genres: readonly string[], sources: DeckSources): Observable<BookModel[]> {
   const chosen = genres.slice(0, MAX_DECK_GENRES);
   return deckStream(async () => chosen, sources, false);
+}
+
+/** The signed-in member's daily deck, growing until complete, labelled by the genre translation. */
+export function streamFetchBooksByCategoryEnrichedWithAuthors(): Observable<BookModel[]> {
+  return homeDeck({ translate: translateGenre });
+}
+
+/** The first deck of onboarding, for the genres chosen. */
+export function streamFetchBooksByCategoryEnrichedWithAuthors2(genres: readonly string[]): Observable<BookModel[]> {
+  return onboardingDeck(genres, { translate: translateGenre });
 }

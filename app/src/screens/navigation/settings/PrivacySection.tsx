@@ -1,7 +1,7 @@
 import { faLock, faLockOpen } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { updateUserPrivateStatus } from '../../../functions/follows.ts';
+import { updateUserPrivateStatus } from '../../../services/follows.ts';
 import { isPrivateStreamProvider } from '../../../services/profile.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { ProgressRing } from './ProgressRing.tsx';

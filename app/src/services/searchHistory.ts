@@ -3,7 +3,7 @@ import type { AuthorModel } from '../models/authorModel.ts';
 import type { BookModel } from '../models/bookModel.ts';
 import type { ReadlistModel } from '../models/readlistModel.ts';
 import type { UserModel } from '../models/userModel.ts';
-import { actingMember } from './actingMember.ts';
+import { actingMember } from './core/actingMember.ts';
 
 /**
  * Removing one entry of the member's search history, found by the item's identity (which does

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { Observable } from 'rxjs';
-import { getAuth, onAuthStateChanged } from '../platform/auth/index.ts';
-import { AsyncValue } from './core/asyncValue.ts';
-import { providerFamily, streamProvider, type ReadProvider } from './core/providers.ts';
+import { getAuth, onAuthStateChanged } from '../../platform/auth/index.ts';
+import { AsyncValue } from './asyncValue.ts';
+import { providerFamily, type ReadProvider, streamProvider } from './providers.ts';
 
 /**
  * Providers whose answer depends on who is looking: a book's comment permission, another member's

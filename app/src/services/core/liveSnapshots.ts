@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { onSnapshot, type DocumentReference, type DocumentSnapshot, type Query, type QuerySnapshot } from '../platform/db/index.ts';
+import { type DocumentReference, type DocumentSnapshot, onSnapshot, type Query, type QuerySnapshot } from '../../platform/db/index.ts';
 
 /**
  * A document's or a query's live snapshots as a stream: the current state first, then each

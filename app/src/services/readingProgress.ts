@@ -1,8 +1,47 @@
-import { Timestamp, addDoc, collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from '../platform/db/index.ts';
-import type { BookModel } from '../models/bookModel.ts';
+import type { Observable } from 'rxjs';
+import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, getFirestore, setDoc, Timestamp, updateDoc } from '../platform/db/index.ts';
+import { BookModel } from '../models/bookModel.ts';
+import { type DataMap, optionalBoolean, optionalNumber, requiredMap } from '../models/guards.ts';
+import { mapEntry, type MapEntry } from '../models/results.ts';
 import { toBookMap } from '../models/bookMap.ts';
-import { actingMember, type ActingMember } from './actingMember.ts';
-import { inBookLane } from './bookActionLanes.ts';
+import { mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
+import { querySnapshots } from './core/liveSnapshots.ts';
+import { requireUid } from './core/signedInMember.ts';
+import { AsyncValue } from './core/asyncValue.ts';
+import { eventStreamProvider } from './core/providers.ts';
+import { viewerScopedProvider } from './core/viewerScoped.ts';
+import { actingMember, type ActingMember } from './core/actingMember.ts';
+import { inBookLane } from './core/bookActionLanes.ts';
+
+/** A book in progress: {book: total pages} to the current page, both real numbers; total pages 0 until the reader set it. */
+export type BookProgress = MapEntry<MapEntry<BookModel, number>, number>;
+
+
+/** The signed-in member's unfinished books in progress, in book id order. */
+export function getReadingBooksStreamWithProgress(): Observable<StreamEvent<BookProgress[]>> {
+  const uid = requireUid();
+  return querySnapshots(collection(getFirestore(), 'Users', uid, 'ReadingBooks')).pipe(
+    toEvents(),
+    mapEvents((snapshot) =>
+      snapshot.docs.flatMap((d) => {
+        const data = d.data() as DataMap;
+        const currentPage = optionalNumber(data, 'currentPage');
+        if (currentPage === undefined) throw new TypeError(`"currentPage" of the book in progress ${d.id} is missing`);
+        const totalPages = optionalNumber(data, 'totalPages') ?? 0;
+        if (optionalBoolean(data, 'isFinished') ?? false) return [];
+        return [mapEntry(mapEntry(BookModel.fromMap(requiredMap(d.data(), 'book')), totalPages), currentPage)];
+      }),
+    ),
+  );
+}
+
+
+/** The signed-in member's unfinished books in progress: {{book: total pages}: current page}. */
+export const getReadingBooksProgressProvider = viewerScopedProvider(
+  () => eventStreamProvider(() => getReadingBooksStreamWithProgress()),
+  AsyncValue.error<never>(new Error('No member is signed in')),
+);
+
 
 /**
  * A member's books in progress, `Users/<uid>/ReadingBooks/<bookId>`, each with one step per save

@@ -1,4 +1,4 @@
-import { getAuth } from '../platform/auth/index.ts';
+import { getAuth } from '../../platform/auth/index.ts';
 
 /**
  * The signed-in member as the reads and writes see it: taken from the auth client at the moment
