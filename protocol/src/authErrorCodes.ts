@@ -4,6 +4,7 @@
  */
 export type AuthServiceErrorCode =
   | 'email-already-in-use'
+  | 'account-exists-with-different-credential'
   | 'invalid-email'
   | 'missing-email'
   | 'weak-password'

@@ -29,6 +29,12 @@ const url: Parser<string> = (raw, name) => {
   }
   return raw.replace(/\/+$/, '');
 };
+/** Addresses only this machine can reach: a server bound to one of them has no stranger for a client. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
 const bool: Parser<boolean> = (raw, name) => {
   if (/^(1|true|yes|on)$/i.test(raw)) return true;
   if (/^(0|false|no|off)$/i.test(raw)) return false;
@@ -72,8 +78,12 @@ export interface Settings {
   smtpUrl: string;
   /** TAMSEL_MAIL_FROM: the sender of account e-mails. */
   mailFrom: string;
-  /** TAMSEL_GOOGLE_* / TAMSEL_APPLE_*: whose ID tokens sign members in; by default this server's stand-in issuer. */
-  identityProviders: Record<IdentityProviderId, IdentityProviderSettings>;
+  /**
+   * TAMSEL_GOOGLE_* / TAMSEL_APPLE_*: whose ID tokens sign members in. Without a real issuer, this
+   * server's stand-in issuer, but only where TAMSEL_STANDIN_ISSUERS allows it; a provider missing
+   * here is not configured.
+   */
+  identityProviders: Partial<Record<IdentityProviderId, IdentityProviderSettings>>;
   /** TAMSEL_FUNCTIONS_BASE_URL: where the app calls the server functions. */
   functionsBaseUrl: string;
   /** TAMSEL_VAPID_PUBLIC_KEY / _PRIVATE_KEY: the Web Push signing pair (base64url); null to generate one into the data folder. */
@@ -133,7 +143,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = env.INI
     maxBodyBytes: read(env, 'TAMSEL_MAX_BODY_BYTES', positiveInt, 12 * 1024 * 1024),
     maxListenersPerConnection: read(env, 'TAMSEL_MAX_LISTENERS', positiveInt, 500),
     testMode: read(env, 'TAMSEL_TEST_MODE', bool, false),
-    ...readAuthSettings(env, read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`)),
+    ...readAuthSettings(env, read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`), read(env, 'TAMSEL_HOST', text, '127.0.0.1')),
     ...readPushSettings(env, read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`)),
     outsideServices: readOutsideServiceSettings(env, read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`)),
   };
@@ -144,7 +154,7 @@ type AuthSettings = Pick<
   'authSigningKey' | 'idTokenTtlSeconds' | 'recentSignInSeconds' | 'signInLimits' | 'smtpUrl' | 'mailFrom' | 'identityProviders' | 'functionsBaseUrl'
 >;
 
-function readAuthSettings(env: NodeJS.ProcessEnv, publicUrl: string): AuthSettings {
+function readAuthSettings(env: NodeJS.ProcessEnv, publicUrl: string, host: string): AuthSettings {
   const signingKey: Parser<string> = (raw, name) => {
     if (raw.length < 32) throw new SettingError(`${name} must be at least 32 characters long`);
     return raw;
@@ -153,9 +163,13 @@ function readAuthSettings(env: NodeJS.ProcessEnv, publicUrl: string): AuthSettin
     if (!/^smtps?:\/\//.test(raw)) throw new SettingError(`${name} must be an smtp:// or smtps:// address`);
     return raw;
   };
-  const provider = (prefix: string, slug: string): IdentityProviderSettings => {
+  // The stand-in vouches for any address typed into it: by default it runs only where no one but
+  // this machine's own user can reach the server.
+  const standinIssuers = read(env, 'TAMSEL_STANDIN_ISSUERS', bool, isLoopbackHost(host));
+  const provider = (prefix: string, slug: string): IdentityProviderSettings | undefined => {
     const issuer = read(env, `${prefix}_ISSUER`, url, '');
     if (!issuer) {
+      if (!standinIssuers) return undefined;
       const base = `${publicUrl}/standins/oidc/${slug}`;
       return { issuer: base, clientId: 'tamsel-web', authorizeUrl: `${base}/authorize`, jwksUrl: '', standin: true };
     }
@@ -183,7 +197,14 @@ function readAuthSettings(env: NodeJS.ProcessEnv, publicUrl: string): AuthSettin
     },
     smtpUrl: read(env, 'TAMSEL_SMTP_URL', smtp, ''),
     mailFrom: read(env, 'TAMSEL_MAIL_FROM', text, 'Tamsel <no-reply@tamsel.local>'),
-    identityProviders: { 'google.com': provider('TAMSEL_GOOGLE', 'google'), 'apple.com': provider('TAMSEL_APPLE', 'apple') },
+    identityProviders: Object.fromEntries(
+      (
+        [
+          ['google.com', provider('TAMSEL_GOOGLE', 'google')],
+          ['apple.com', provider('TAMSEL_APPLE', 'apple')],
+        ] as const
+      ).filter(([, p]) => p !== undefined),
+    ),
     functionsBaseUrl: read(env, 'TAMSEL_FUNCTIONS_BASE_URL', url, `${publicUrl}/api/functions`),
   };
 }

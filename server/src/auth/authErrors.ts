@@ -2,6 +2,7 @@ import type { AuthServiceErrorCode } from '@tamsel/protocol';
 
 const STATUS: Record<AuthServiceErrorCode, number> = {
   'email-already-in-use': 409,
+  'account-exists-with-different-credential': 409,
   'invalid-email': 400,
   'missing-email': 400,
   'weak-password': 400,
@@ -22,6 +23,7 @@ const STATUS: Record<AuthServiceErrorCode, number> = {
 /** The message of "email-already-in-use" is matched word for word by the sign-up screen. */
 const MESSAGES: Partial<Record<AuthServiceErrorCode, string>> = {
   'email-already-in-use': 'The email address is already in use by another account.',
+  'account-exists-with-different-credential': 'Un compte existe déjà avec cette adresse e-mail : connecte-toi avec ton mot de passe.',
   'invalid-email': "L'adresse e-mail est mal formée.",
   'missing-email': "Ce compte n'a pas d'adresse e-mail.",
   'weak-password': 'Le mot de passe doit contenir au moins 6 caractères.',

@@ -173,6 +173,8 @@ export class AuthService {
    * the same address, which it is linked to (the provider vouches for the address); else a new
    * account with its member document. Linking into an account whose address was never verified
    * drops that account's password and sessions: whoever set them had not proved the mailbox.
+   * The stand-in issuer proves no mailbox at all, so its identities only ever reach the accounts
+   * they created: an address already taken is refused.
    */
   private accountForIdentity(identity: ProviderIdentity, retry = true): { uid: string; isNewUser: boolean } {
     const linked = this.accounts.providerBySubject(identity.providerId, identity.subject);
@@ -189,6 +191,7 @@ export class AuthService {
       });
     try {
       const sameAddress = identity.email === null ? undefined : this.accounts.accountByEmail(identity.email);
+      if (sameAddress && identity.standin) throw new AuthServiceError('account-exists-with-different-credential');
       if (sameAddress) {
         this.accounts.transaction(() => {
           if (!sameAddress.email_verified) {

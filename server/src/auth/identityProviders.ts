@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
-import type { IdentityProviderId, Settings } from '../settings.ts';
+import type { IdentityProviderId, IdentityProviderSettings, Settings } from '../settings.ts';
 import { AuthServiceError } from './authErrors.ts';
 import type { StandinIssuerKeys } from './standinIssuerKeys.ts';
 
@@ -10,6 +10,8 @@ export interface ProviderIdentity {
   subject: string;
   email: string | null;
   name: string | null;
+  /** Vouched for by this server's stand-in issuer, which believes any address typed into it. */
+  standin: boolean;
 }
 
 export function isIdentityProviderId(value: unknown): value is IdentityProviderId {
@@ -28,7 +30,7 @@ export class IdentityProviderVerifier {
     private readonly settings: Settings,
     standinKeys: StandinIssuerKeys,
   ) {
-    for (const [id, provider] of Object.entries(settings.identityProviders) as [IdentityProviderId, Settings['identityProviders'][IdentityProviderId]][]) {
+    for (const [id, provider] of Object.entries(settings.identityProviders) as [IdentityProviderId, IdentityProviderSettings][]) {
       this.keySets.set(id, provider.standin ? createLocalJWKSet(standinKeys.jwks) : createRemoteJWKSet(new URL(provider.jwksUrl)));
     }
   }
@@ -37,6 +39,7 @@ export class IdentityProviderVerifier {
     if (!isIdentityProviderId(providerId)) throw new AuthServiceError('operation-not-allowed', 'Fournisseur d’identité inconnu.');
     if (typeof idToken !== 'string' || idToken.length === 0 || idToken.length > 16_384) throw new AuthServiceError('invalid-credential');
     const provider = this.settings.identityProviders[providerId];
+    if (!provider) throw new AuthServiceError('operation-not-allowed', 'Ce fournisseur d’identité n’est pas configuré sur ce serveur.');
     let payload;
     try {
       ({ payload } = await jwtVerify(idToken, this.keySets.get(providerId)!, { issuer: provider.issuer, audience: provider.clientId }));
@@ -50,6 +53,6 @@ export class IdentityProviderVerifier {
     }
     const email = typeof payload.email === 'string' && payload.email.length > 0 ? payload.email : null;
     const name = typeof payload.name === 'string' && payload.name.length > 0 ? payload.name : null;
-    return { providerId, subject: payload.sub, email, name };
+    return { providerId, subject: payload.sub, email, name, standin: provider.standin };
   }
 }

@@ -11,7 +11,8 @@ import { acceptFormPosts } from './requestHelpers.ts';
  * set and an account chooser page. The chooser answers like the real providers' implicit flow: a
  * redirect to the app's callback with "#id_token=…&state=…", or "#error=access_denied&state=…" when
  * the member cancels. It vouches for any address typed into it, so it is served only for a provider
- * whose issuer is not configured.
+ * whose issuer is not configured, and only where TAMSEL_STANDIN_ISSUERS allows (by default, a
+ * server bound to a loopback address). Its identities never reach an account they did not create.
  */
 
 interface SampleAccount {
@@ -54,7 +55,8 @@ interface AuthorizeRequest {
   nonce: string | null;
 }
 
-function readAuthorizeRequest(fields: Record<string, unknown>, expectedClientId: string): AuthorizeRequest | string {
+/** `callback` is this server's own callback address: the origin of the public URL and the callback path. */
+function readAuthorizeRequest(fields: Record<string, unknown>, expectedClientId: string, callback: URL): AuthorizeRequest | string {
   const { client_id, redirect_uri, state, nonce } = fields;
   if (client_id !== expectedClientId) return 'client_id inconnu.';
   if (typeof redirect_uri !== 'string') return 'redirect_uri manquant.';
@@ -64,8 +66,10 @@ function readAuthorizeRequest(fields: Record<string, unknown>, expectedClientId:
   } catch {
     return 'redirect_uri invalide.';
   }
-  // Only the app's own callback page may receive a token: never an arbitrary address.
-  if (!/^https?:$/.test(target.protocol) || target.pathname !== CALLBACK_PATH || target.search || target.hash) return 'redirect_uri refusé.';
+  // Only the app's own callback page, on this server's own origin, may receive a token.
+  if (target.origin !== callback.origin || target.pathname !== CALLBACK_PATH || target.search || target.hash || target.username || target.password) {
+    return 'redirect_uri refusé.';
+  }
   if (typeof state !== 'string' || state.length === 0 || state.length > 512) return 'state manquant.';
   if (nonce !== undefined && (typeof nonce !== 'string' || nonce.length > 512)) return 'nonce invalide.';
   return { clientId: client_id, redirectUri: redirect_uri, state, nonce: typeof nonce === 'string' && nonce ? nonce : null };
@@ -109,8 +113,10 @@ export function standinIssuerRoutes(context: ServerContext): FastifyPluginAsync 
     acceptFormPosts(app);
     const providerOf = (slug: unknown) => {
       const p = typeof slug === 'string' ? PROVIDERS[slug] : undefined;
-      return p && settings.identityProviders[p.id].standin ? { ...p, slug: slug as string, settings: settings.identityProviders[p.id] } : null;
+      const configured = p && settings.identityProviders[p.id];
+      return p && configured?.standin ? { ...p, slug: slug as string, settings: configured } : null;
     };
+    const callback = new URL(CALLBACK_PATH, settings.publicUrl);
     const notFound = (reply: FastifyReply) => reply.code(404).send({ error: { code: 'not-found', message: 'No such stand-in issuer' } });
 
     app.get('/:provider/.well-known/openid-configuration', async (request, reply) => {
@@ -134,7 +140,7 @@ export function standinIssuerRoutes(context: ServerContext): FastifyPluginAsync 
     app.get('/:provider/authorize', async (request, reply) => {
       const p = providerOf((request.params as { provider: string }).provider);
       if (!p) return notFound(reply);
-      const req = readAuthorizeRequest(request.query as Record<string, unknown>, p.settings.clientId);
+      const req = readAuthorizeRequest(request.query as Record<string, unknown>, p.settings.clientId, callback);
       if (typeof req === 'string') return html(reply, htmlPage('Erreur', `<h1>Demande refusée</h1><p>${escapeHtml(req)}</p>`), 400);
       return html(reply, chooserPage(p.label, p.samples, req));
     });
@@ -143,7 +149,7 @@ export function standinIssuerRoutes(context: ServerContext): FastifyPluginAsync 
       const p = providerOf((request.params as { provider: string }).provider);
       if (!p) return notFound(reply);
       const fields = (request.body ?? {}) as Record<string, unknown>;
-      const req = readAuthorizeRequest(fields, p.settings.clientId);
+      const req = readAuthorizeRequest(fields, p.settings.clientId, callback);
       if (typeof req === 'string') return html(reply, htmlPage('Erreur', `<h1>Demande refusée</h1><p>${escapeHtml(req)}</p>`), 400);
       const answer = (params: Record<string, string>) =>
         reply.header('cache-control', 'no-store').redirect(`${req.redirectUri}#${new URLSearchParams({ ...params, state: req.state })}`, 303);

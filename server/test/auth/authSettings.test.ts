@@ -25,7 +25,7 @@ describe('account settings', () => {
       '/tmp',
     );
     expect(s.identityProviders['apple.com']).toMatchObject({ clientId: 'app.tamsel.web', standin: false });
-    expect(s.identityProviders['google.com'].standin).toBe(true);
+    expect(s.identityProviders['google.com']?.standin).toBe(true);
   });
 
   it.each([

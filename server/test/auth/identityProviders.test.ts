@@ -28,6 +28,8 @@ describe('the stand-in account chooser', () => {
   it.each([
     ['another redirect address', { redirect_uri: 'https://evil.example/api/auth/idp-callback?x=1' }],
     ['another path', { redirect_uri: 'http://127.0.0.1/steal' }],
+    ['the callback path on another origin', { redirect_uri: 'http://127.0.0.1:9/api/auth/idp-callback' }],
+    ['the callback path on another host', { redirect_uri: 'https://evil.example/api/auth/idp-callback' }],
     ['an unknown client', { client_id: 'someone-else' }],
   ])('refuses %s', async (_case, override) => {
     const query = new URLSearchParams({ client_id: 'tamsel-web', redirect_uri: `${server.url}/api/auth/idp-callback`, state: 's', ...override });
@@ -70,24 +72,26 @@ describe('sign-in with a Google or Apple credential', () => {
     expect(userDoc(a.body.user.uid)).toMatchObject({ firstName, lastName });
   });
 
-  it('links to the verified password account of the same address', async () => {
-    const password = await signUp(server.url, 'nora@example.com');
-    await call(server.url, 'sendEmailVerification', {}, password.idToken);
+  it('a stand-in identity cannot take over the password account of the same address, verified or not', async () => {
+    const verified = await signUp(server.url, 'nora@example.com');
+    await call(server.url, 'sendEmailVerification', {}, verified.idToken);
     await fetch(latestLink(server.context.settings.dataDir, 'nora@example.com', 'verifyEmail'));
+    const unverified = await signUp(server.url, 'oscar@example.com', 'oscar-pass');
 
-    const linked = await signInWithIdp('apple.com', await standinIdToken(server.url, 'apple', { email: 'Nora@example.com' }));
-    expect(linked.body).toMatchObject({ isNewUser: false, user: { uid: password.user.uid } });
-    expect(linked.body.user.providerData.map((p: { providerId: string }) => p.providerId)).toEqual(['password', 'apple.com']);
+    for (const [provider, email] of [['apple', 'Nora@example.com'], ['google', 'oscar@example.com']] as const) {
+      const attempt = await signInWithIdp(`${provider}.com`, await standinIdToken(server.url, provider, { email }));
+      expect(outcome(attempt)).toBe('account-exists-with-different-credential');
+    }
     expect(outcome(await call(server.url, 'signInWithPassword', { email: 'nora@example.com', password: 'secret1' }))).toBe('ok');
+    expect(outcome(await call(server.url, 'signInWithPassword', { email: 'oscar@example.com', password: 'oscar-pass' }))).toBe('ok');
+    expect(outcome(await call(server.url, 'token', { refreshToken: unverified.refreshToken }))).toBe('ok');
   });
 
-  it('takes over an unverified password account of the same address, dropping its password and sessions', async () => {
-    const squatter = await signUp(server.url, 'oscar@example.com', 'squatter-pass');
-    const linked = await signInWithIdp('google.com', await standinIdToken(server.url, 'google', { email: 'oscar@example.com' }));
-    expect(linked.body.user).toMatchObject({ uid: squatter.user.uid, emailVerified: true });
-    expect(linked.body.user.providerData.map((p: { providerId: string }) => p.providerId)).toEqual(['google.com']);
-    expect(outcome(await call(server.url, 'signInWithPassword', { email: 'oscar@example.com', password: 'squatter-pass' }))).toBe('wrong-password');
-    expect(outcome(await call(server.url, 'token', { refreshToken: squatter.refreshToken }))).toBe('user-token-expired');
+  it("a stand-in identity of one provider cannot reach the account another provider's stand-in created", async () => {
+    const google = await signInWithIdp('google.com', await standinIdToken(server.url, 'google', { email: 'rose@example.com' }));
+    expect(google.body.isNewUser).toBe(true);
+    const apple = await signInWithIdp('apple.com', await standinIdToken(server.url, 'apple', { email: 'rose@example.com' }));
+    expect(outcome(apple)).toBe('account-exists-with-different-credential');
   });
 
   it('checks the nonce when the client sent one', async () => {

@@ -9,6 +9,7 @@ import { CustomTextField, TextFieldType } from '../../widgets/authentification/C
 import { SignInWithGoogleButton } from '../../widgets/authentification/SignInWithGoogleButton.tsx';
 import { NavigationButton } from '../../widgets/NavigationButton.tsx';
 import { showErrorSnackBar } from '../../widgets/SnackBar.tsx';
+import { signInFromButton } from './identitySignInErrors.ts';
 import { useSignInStateListener } from './useSignInStateListener.ts';
 import { emailValidator, passwordValidator } from './validators.ts';
 import styles from './authScreens.module.css';
@@ -105,7 +106,7 @@ export function SignInScreen() {
                 label="Se connecter avec Google"
                 onPressed={() => {
                   unfocus();
-                  void signInWithGoogle();
+                  signInFromButton(signInWithGoogle);
                 }}
               />
               <button type="button" className={`${styles.switchLine} ${styles.cardSwitch}`} onClick={() => navigation.go('/sign-up')}>

@@ -7,6 +7,7 @@ import { CustomTextField, TextFieldType } from '../../widgets/authentification/C
 import { SignInWithGoogleButton } from '../../widgets/authentification/SignInWithGoogleButton.tsx';
 import { NavigationButton } from '../../widgets/NavigationButton.tsx';
 import { showErrorSnackBar } from '../../widgets/SnackBar.tsx';
+import { signInFromButton } from './identitySignInErrors.ts';
 import { signUpErrorMessage } from './signUpErrors.ts';
 import { TermsOfUseDialog } from './TermsOfUseDialog.tsx';
 import { useSignInStateListener } from './useSignInStateListener.ts';
@@ -102,7 +103,7 @@ export function SignUpScreen() {
                 label="Se connecter avec Google"
                 onPressed={() => {
                   unfocus();
-                  void signInWithGoogle();
+                  signInFromButton(signInWithGoogle);
                 }}
               />
               <button type="button" className={`${styles.switchLine} ${styles.signUpSwitch}`} onClick={() => navigation.go('/sign-in')}>
