@@ -1,5 +1,6 @@
 import { catchError, concatMap, defer, EMPTY, type Observable, of, switchMap } from 'rxjs';
-import { collection, doc, getDoc, getDocs, getFirestore, limit, query, where } from '../platform/db/index.ts';
+import { collection, doc, getDoc, getDocs, getFirestore, limit, query } from '../platform/db/index.ts';
+import { callFunction } from '../platform/functions.ts';
 import type { DataMap } from '../models/guards.ts';
 import { Placeholder } from '../models/placeholders.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
@@ -22,7 +23,8 @@ export type CommonReader = MapEntry<number, UserModel>;
 
 /** A rating strictly above this counts as liking the book. */
 const LIKED_RATING = 3.5;
-const RATINGS_READ = 500;
+/** Raters the server lists at most. */
+const RATERS_READ = 100;
 const READERS_PER_QUERY = 10;
 const COMMON_READERS = 5;
 
@@ -37,10 +39,10 @@ async function isCandidate(userId: string, viewer: string, member: DataMap): Pro
 
 /** Up to five readers who rated the book above 3.5, the viewer left out, in random order. */
 async function chooseReaders(bookId: string, viewer: string): Promise<string[]> {
-  console.log(`bookId: ${bookId}`);
   const db = getFirestore();
-  const ratings = await getDocs(query(collection(db, 'BooksRatings', bookId, 'Ratings'), where('rating', '>', LIKED_RATING), limit(RATINGS_READ)));
-  const ids = ratings.docs.map((d) => d.id);
+  // Only the server may look across many members' ratings: it answers the raters the viewer may see.
+  const { raters } = await callFunction<{ raters: { userId: string }[] }>('listBookRaters', { bookId, ratedAbove: LIKED_RATING, limit: RATERS_READ });
+  const ids = raters.map((r) => r.userId);
   for (let i = ids.length - 1; i > 0; i--) {
     const j = Math.floor(Math.random() * (i + 1));
     [ids[i], ids[j]] = [ids[j], ids[i]];

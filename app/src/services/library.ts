@@ -3,6 +3,7 @@ import {
   addDoc,
   collection,
   deleteDoc,
+  FirestoreError,
   getDocs,
   getFirestore,
   limit,
@@ -104,7 +105,11 @@ export function getLikedBooksStream(): Observable<StreamEvent<BookModel[]>> {
 /** How many books both the signed-in member and `userId` have read, once. */
 export async function getCommonRead(userId: string): Promise<number> {
   const uid = requireUid();
-  const theirs = await readBookIds(userId);
+  // A library closed to the viewer (or a member who is gone) has no book in common with them.
+  const theirs = await readBookIds(userId).catch((error: unknown) => {
+    if (error instanceof FirestoreError && error.code === 'permission-denied') return [];
+    throw error;
+  });
   const mine = await readBookIds(uid);
   return theirs.reduce<number>((count, id) => count + mine.filter((other) => other === id).length, 0);
 }

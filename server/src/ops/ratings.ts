@@ -93,7 +93,61 @@ function aggregateOf({ sum, count }: Totals): RatingAggregate {
   return { averageRating: count > 0 ? sum / count : 0, totalRatings: count };
 }
 
+/** Raters one call answers with at most, and ratings it looks through at most to find them. */
+const MAX_RATERS = 100;
+const RATINGS_SCANNED = 5_000;
+
+function optionalRatingFloor(input: ValueMap): number | null {
+  const value = input.ratedAbove;
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new StoreError('invalid-argument', '"ratedAbove" must be a number');
+  return value;
+}
+
+function optionalCount(input: ValueMap): number {
+  const value = input.limit;
+  if (value === undefined || value === null) return MAX_RATERS;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1 || value > MAX_RATERS) {
+    throw new StoreError('invalid-argument', `"limit" must be a whole number from 1 to ${MAX_RATERS}`);
+  }
+  return value;
+}
+
 export function registerRatingOperations(operations: OperationRegistry): void {
+  /**
+   * {bookId, ratedAbove?, limit?} → {raters: [{userId, rating}]}: the members who rated the book
+   * (strictly above `ratedAbove` when given) and whose rating the caller may read, as the read
+   * rules decide for each. A query across many members' ratings cannot be decided from its path,
+   * so clients list a book's raters here and never by a query.
+   */
+  operations.register('listBookRaters', ({ caller, context, store }, data) => {
+    const input = inputObject(data);
+    const bookId = idInput(input, 'bookId');
+    const floor = optionalRatingFloor(input);
+    const count = optionalCount(input);
+    const ratings = store.query({
+      collection: `${aggregatePath(bookId)}/Ratings`,
+      group: false,
+      filters: floor === null ? [] : [{ field: 'rating', op: '>', value: floor }],
+      orderBy: [],
+      limit: RATINGS_SCANNED,
+    });
+    const raters: { userId: string; rating: number }[] = [];
+    for (const doc of ratings) {
+      const rating = storedRating(doc);
+      if (rating === null) continue;
+      try {
+        context.access.get(caller, doc.path);
+      } catch {
+        continue;
+      }
+      raters.push({ userId: doc.id, rating });
+      if (raters.length === count) break;
+    }
+    return { raters };
+  });
+
+
   /** {bookId, rating} → the new aggregate: sets the caller's rating of the book. */
   operations.register('updateRatingBooks', ({ caller, store }, data) => {
     const input = inputObject(data);

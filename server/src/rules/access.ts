@@ -1,4 +1,5 @@
-import { StoreError, type DocumentData } from '@tamsel/protocol';
+import { StoreError, Timestamp, parseFieldPath, type DocumentData } from '@tamsel/protocol';
+import { setField } from '../store/fieldPaths.ts';
 import type { CommitResult, ListenTarget, QuerySpec, ReadCheck, Snapshot, Store, StoredDocument, Write } from '../store/types.ts';
 import { compilePattern, matchPattern, type PathPattern } from './pathPatterns.ts';
 import type { Caller, Operation, PathRules, RuleCheck, RuleContext } from './types.ts';
@@ -9,12 +10,17 @@ import type { Caller, Operation, PathRules, RuleCheck, RuleContext } from './typ
  */
 export interface AccessLayer {
   get(caller: Caller | null, path: string): StoredDocument | null;
-  /** Succeeds only when every document returned is readable by the caller. */
+  /**
+   * Decided before it runs, from the caller, the path and the constraints alone, so the answer
+   * never depends on what the query would find. A filter or an order on a field hidden from the
+   * caller is refused. Without a limit, the default limit applies; a larger one than the maximum is refused.
+   */
   query(caller: Caller | null, querySpec: QuerySpec): StoredDocument[];
+  /** A signed-out caller commits nothing; every read check must name a document the caller may get. */
   commit(caller: Caller | null, writes: Write[], reads?: ReadCheck[]): CommitResult;
   /**
-   * Re-checks on every snapshot, and whenever a document the rules consulted changes; ends with a
-   * permission-denied error when access is lost. Throws at once when the first snapshot is denied.
+   * Decided at the start as a get or a query is; then re-checked on every snapshot, and whenever a
+   * document the rules consulted changes, ending with a permission-denied error when access is lost.
    */
   listen(
     caller: Caller | null,
@@ -61,19 +67,75 @@ function withoutFields(doc: StoredDocument, hidden: ReadonlySet<string>): Stored
   return { ...doc, data };
 }
 
-/** Whether some rule could govern documents of the collection a query reads. */
-function coversCollection(rules: CompiledRule[], querySpec: QuerySpec): boolean {
-  const probe = '\u0000';
-  return rules.some(({ rules: r, pattern }) => {
-    if (!CHECKS.list(r)) return false;
-    if (!querySpec.group || pattern.anyParent) return matchPattern(pattern, `${querySpec.collection}/${probe}`) !== null;
-    const [parent, last] = pattern.segments.slice(-2);
-    if (!parent || !last || !('param' in last) || last.rest) return false;
-    return 'literal' in parent ? parent.literal === querySpec.collection : !parent.rest;
-  });
+/*
+ * How a query is decided before it runs: the list rules are asked about a probe, a document that
+ * stands for any document the query could return. Its path is the query's collection with a probe
+ * id (for a collection group, each rule pattern that could hold the group, its wildcards probes
+ * too, so the decision holds whoever the parents are), and its data holds only the fields the query
+ * pins with "==" filters. A rule that lets a list through only for some field values must therefore
+ * demand the value itself ("isPrivate" === false), never accept an absent one. Documents the rules
+ * read about the probe are missing: a probe is nobody.
+ */
+const PROBE = '\u0000';
+
+function isProbePath(path: string): boolean {
+  return path.split('/').includes(PROBE);
 }
 
-export function createAccessLayer(store: Store, rules: PathRules[]): AccessLayer {
+/** The document paths that stand for what a query may return, or an empty list when no rule governs it. */
+function probePaths(rules: CompiledRule[], querySpec: QuerySpec): string[] {
+  if (!querySpec.group) {
+    const path = `${querySpec.collection}/${PROBE}`;
+    return rules.some(({ rules: r, pattern }) => CHECKS.list(r) && matchPattern(pattern, path)) ? [path] : [];
+  }
+  const paths = new Set<string>();
+  for (const { rules: r, pattern } of rules) {
+    if (!CHECKS.list(r)) continue;
+    const segments = pattern.segments;
+    const [parent, last] = segments.slice(-2);
+    if (!last || !('param' in last) || last.rest) continue;
+    if (pattern.anyParent && segments.length === 2) {
+      // "{path=**}/{id}" holds every collection; its probe sits in the group at the top level.
+      paths.add(`${querySpec.collection}/${PROBE}`);
+      continue;
+    }
+    if (!parent || ('literal' in parent ? parent.literal !== querySpec.collection : parent.rest)) continue;
+    const names = segments.slice(0, -2).map((seg) => ('literal' in seg ? seg.literal : PROBE));
+    paths.add([...names, querySpec.collection, PROBE].join('/'));
+  }
+  return [...paths];
+}
+
+/** What the query says of every document it can return: the fields its "==" filters pin. */
+function probeDocument(path: string, querySpec: QuerySpec): StoredDocument {
+  const data: DocumentData = {};
+  for (const f of querySpec.filters) if (f.op === '==') setField(data, parseFieldPath(f.field), f.value);
+  const epoch = new Timestamp(0, 0);
+  return { path, id: PROBE, data, createTime: epoch, updateTime: epoch, version: 0 };
+}
+
+function topLevelField(field: string): string {
+  return parseFieldPath(field)[0];
+}
+
+export interface AccessLimits {
+  /** The limit of a query that gives none. */
+  defaultQueryLimit: number;
+  /** The largest limit a query may give. */
+  maxQueryLimit: number;
+}
+
+const NO_LIMITS: AccessLimits = { defaultQueryLimit: Number.MAX_SAFE_INTEGER, maxQueryLimit: Number.MAX_SAFE_INTEGER };
+
+function limited(querySpec: QuerySpec, limits: AccessLimits): QuerySpec {
+  if (querySpec.limit === undefined) return { ...querySpec, limit: limits.defaultQueryLimit };
+  if (querySpec.limit > limits.maxQueryLimit) {
+    throw new StoreError('invalid-argument', `A query's limit may not exceed ${limits.maxQueryLimit}, got ${querySpec.limit}`);
+  }
+  return querySpec;
+}
+
+export function createAccessLayer(store: Store, rules: PathRules[], limits: AccessLimits = NO_LIMITS): AccessLayer {
   const compiled: CompiledRule[] = rules.map((r) => ({ rules: r, pattern: compilePattern(r.match) }));
 
   /** Decides one operation; returns the top-level fields to hide from the caller, or throws. */
@@ -118,8 +180,25 @@ export function createAccessLayer(store: Store, rules: PathRules[]): AccessLayer
     return doc && withoutFields(doc, hidden);
   }
 
+  /** Throws unless the caller may run the query, whatever it would find. */
+  function decideQuery(caller: Caller | null, querySpec: QuerySpec, reader: Reader): void {
+    const paths = probePaths(compiled, querySpec);
+    if (paths.length === 0) throw denied('list', querySpec.collection);
+    const probeReader: Reader = { get: (p) => (isProbePath(p) ? null : reader.get(p)) };
+    const constrained = [...querySpec.filters.map((f) => f.field), ...querySpec.orderBy.map((o) => o.field)].map(topLevelField);
+    for (const path of paths) {
+      const hidden = decide(caller, 'list', path, probeDocument(path, querySpec), null, probeReader, querySpec);
+      // A filter or an order on a hidden field would let the caller test its values one query at a time.
+      if (constrained.some((f) => hidden.has(f))) throw denied('list', querySpec.collection);
+    }
+  }
+
+  /**
+   * The documents of an allowed query, each masked for the caller. A document the rules refuse
+   * although the query was allowed means rules that do not hold to the probe's terms: the whole
+   * query is refused then, rather than answer with a hole.
+   */
   function checkQuery(caller: Caller | null, querySpec: QuerySpec, docs: StoredDocument[], reader: Reader): StoredDocument[] {
-    if (!coversCollection(compiled, querySpec)) throw denied('list', querySpec.collection);
     return docs.map((d) => readable(caller, 'list', d.path, d, reader, querySpec)!);
   }
 
@@ -138,16 +217,23 @@ export function createAccessLayer(store: Store, rules: PathRules[]): AccessLayer
     },
 
     query(caller, querySpec) {
-      return checkQuery(caller, querySpec, store.query(querySpec), store);
+      const spec = limited(querySpec, limits);
+      decideQuery(caller, spec, store);
+      return checkQuery(caller, spec, store.query(spec), store);
     },
 
     commit(caller, writes, reads) {
+      if (caller === null) throw new StoreError('permission-denied', 'A signed-out caller cannot write');
+      // A read check tells whether its document changed, so it may name only what the caller may get.
+      for (const read of reads ?? []) decide(caller, 'get', read.path, store.get(read.path), null, store);
       return store.commit(writes, reads, {
         check: (write, before, after, reader) => void decide(caller, writeOperation(write, before), write.path, before, after, reader),
       });
     },
 
-    listen(caller, target, onSnapshot, onError) {
+    listen(caller, target0, onSnapshot, onError) {
+      const target: ListenTarget = target0.kind === 'query' ? { kind: 'query', querySpec: limited(target0.querySpec, limits) } : target0;
+      if (target.kind === 'query') decideQuery(caller, target.querySpec, store);
       let unsubscribe: (() => void) | null = null;
       let ended = false;
       let started = false;
@@ -179,6 +265,7 @@ export function createAccessLayer(store: Store, rules: PathRules[]): AccessLayer
           const doc = readable(caller, 'get', target.path, docs[0] ?? null, reader);
           if (doc) out.set(doc.path, doc);
         } else {
+          decideQuery(caller, target.querySpec, reader);
           for (const d of checkQuery(caller, target.querySpec, docs, reader)) out.set(d.path, d);
         }
         unwatch();

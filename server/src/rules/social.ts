@@ -1,4 +1,4 @@
-import { isOwner, isSignedIn } from './memberPrivacy.ts';
+import { isOwner, isSignedIn, passesPrivacyGate } from './memberPrivacy.ts';
 import type { PathRules, RuleContext } from './types.ts';
 
 /** Comments, ratings, the follow graph, follow requests and a member's notifications. */
@@ -9,7 +9,9 @@ export const socialRules: PathRules[] = [
   { match: 'Comments/{commentId}', read: signedIn },
   { match: 'Comments/{commentId}/Replies/{replyId}', read: signedIn },
   { match: 'BooksRatings/{bookId}', read: signedIn },
-  { match: 'BooksRatings/{bookId}/Ratings/{raterId}', read: signedIn },
+  // A rating tells what a member read: it is behind the rater's privacy gate. Lists of a book's
+  // raters come from the "listBookRaters" operation, which asks this rule about each of them.
+  { match: 'BooksRatings/{bookId}/Ratings/{raterId}', read: (ctx) => passesPrivacyGate(ctx, ctx.params.raterId) },
   // Follower and following counts show on every profile, private ones included.
   { match: 'Users/{uid}/Followers/{otherId}', read: signedIn },
   { match: 'Users/{uid}/Following/{otherId}', read: signedIn },

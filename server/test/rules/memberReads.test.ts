@@ -21,6 +21,7 @@ const READERS: [path: string, allowed: Who[]][] = [
   ...['ReadBooks/r1', 'FavoritesBooks/f1', 'FavoritesAuthors/a1', 'ReadingBooks/b1', 'ReadingBooks/b1/readingSteps/s1', 'LikedBooks/l1'].map(
     (p): [string, Who[]] => [`Users/olga/${p}`, ['olga', 'fred']],
   ),
+  ['BooksRatings/b1/Ratings/olga', ['olga', 'fred']],
   ['Users/olga/ReadLists/public', SIGNED_IN],
   ['Users/olga/ReadLists/private', ['olga']],
   ['Users/olga/ReadLists/missing', SIGNED_IN],
@@ -43,7 +44,6 @@ const READERS: [path: string, allowed: Who[]][] = [
     'Comments/c1',
     'Comments/c1/Replies/r1',
     'BooksRatings/b1',
-    'BooksRatings/b1/Ratings/olga',
     'DataBase/b1',
     'Authors/a1',
     'Categories/Fantasy',

@@ -145,9 +145,21 @@ describe('access rules', () => {
     store.commit([{ kind: 'set', path: 'Users/cleo', data: { name: 'Cléo', email: 'c@example.org' } }]);
     expect(events).toEqual(['ana:- bob:bob@example.org', 'ana:- bob:bob@example.org cleo:-']);
 
-    const listEvents: string[] = [];
-    access.listen(bob, { kind: 'query', querySpec: listsOfAna([{ field: 'title', op: '>=', value: 'M' }, { field: 'title', op: '<', value: 'S' }]) }, () => listEvents.push('snapshot'), (e) => listEvents.push((e as StoreError).code));
-    store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/private', fields: { title: 'N' } }]);
-    expect(listEvents).toEqual(['snapshot', 'permission-denied']);
+  });
+
+  it('refuses at the start a query listener whose constraints do not keep out what the caller may not read, matching or not', () => {
+    const { access } = setup();
+    for (const range of [['M', 'S'], ['T', 'Z']]) {
+      const spec = listsOfAna([{ field: 'title', op: '>=', value: range[0] }, { field: 'title', op: '<', value: range[1] }]);
+      expect(outcome(() => access.listen(bob, { kind: 'query', querySpec: spec }, () => {}, () => {}))).toBe('permission-denied');
+    }
+  });
+
+  it('ends a query listener when the right it was granted on is lost', () => {
+    const { store, access } = setup();
+    const events: string[] = [];
+    access.listen(bob, { kind: 'query', querySpec: listsOfAna([{ field: 'isPrivate', op: '==', value: false }]) }, (s) => events.push(`${s.docs.length}`), (e) => events.push((e as StoreError).code));
+    store.commit([{ kind: 'update', path: 'Users/ana', fields: { isPrivate: true } }]);
+    expect(events).toEqual(['1', 'permission-denied']);
   });
 });
