@@ -13,6 +13,7 @@ import { createIdentityVerifier } from './auth/identity.ts';
 import { AuthService } from './auth/authService.ts';
 import { serializeRequestForLog } from './auth/requestLogRedaction.ts';
 import { standinIssuerRoutes } from './auth/standinIssuerRoutes.ts';
+import { installRateLimiter } from './http/memberRateLimits.ts';
 import { storeRoutes } from './http/storeRoutes.ts';
 import { operationRoutes } from './http/operationRoutes.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -44,6 +45,8 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const app = Fastify({
     bodyLimit: settings.maxBodyBytes,
+    // Behind the trusted proxies only, the client's address is taken from X-Forwarded-For.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     logger: {
       level: process.env.TAMSEL_LOG_LEVEL ?? (settings.testMode ? 'warn' : 'info'),
       serializers: { req: serializeRequestForLog },
@@ -58,7 +61,11 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
   const context: ServerContext = {
     settings,
     store,
-    access: createAccessLayer(store, overrides.rules ?? appRules),
+    access: createAccessLayer(store, overrides.rules ?? appRules, {
+      defaultQueryLimit: settings.limits.defaultQueryLimit,
+      maxQueryLimit: settings.limits.maxQueryLimit,
+      fileStoreUrl: `${settings.publicUrl}/api/files`,
+    }),
     operations: new OperationRegistry(),
     auth,
     identity: createIdentityVerifier(settings, auth),
@@ -70,6 +77,7 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
 
   if (settings.seed) await loadSeed(store, settings.outsideServices);
 
+  await installRateLimiter(app);
   app.get('/api/health', async () => ({ ok: true }));
 
   await app.register(storeRoutes(context), { prefix: '/api/store' });

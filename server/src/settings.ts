@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /**
@@ -94,6 +95,35 @@ export interface Settings {
   pushServiceHosts: string[];
   /** TAMSEL_CATALOGUE_URL ... TAMSEL_CLOUD_API_KEY: the outside HTTP services; by default this server's stand-ins. */
   outsideServices: OutsideServiceSettings;
+  /** TAMSEL_QUERY_*, TAMSEL_RATE_LIMIT_*, TAMSEL_MAX_SOCKETS_*: bounds on what one member or address may ask. */
+  limits: LimitSettings;
+  /**
+   * TAMSEL_TRUSTED_PROXIES: the addresses (or CIDR ranges) of the proxies in front of the server,
+   * whose X-Forwarded-For is believed; empty when clients connect directly.
+   */
+  trustedProxies: string[];
+}
+
+/** Rates are counted per member (per address for a signed-out caller) over `rateWindowSeconds`. */
+export interface LimitSettings {
+  /** TAMSEL_QUERY_DEFAULT_LIMIT: documents a query without a limit returns at most. */
+  defaultQueryLimit: number;
+  /** TAMSEL_QUERY_MAX_LIMIT: the largest limit a query may ask for. */
+  maxQueryLimit: number;
+  /** TAMSEL_RATE_LIMIT_WINDOW: seconds over which requests are counted. */
+  rateWindowSeconds: number;
+  /** TAMSEL_RATE_LIMIT_WRITES: commits to the store. */
+  writesPerWindow: number;
+  /** TAMSEL_RATE_LIMIT_OPERATIONS: calls of the server operations (/api/ops). */
+  operationsPerWindow: number;
+  /** TAMSEL_RATE_LIMIT_FUNCTIONS: calls of the server functions (/api/functions). */
+  functionsPerWindow: number;
+  /** TAMSEL_RATE_LIMIT_MODERATION: moderation calls (/api/moderation). */
+  moderationPerWindow: number;
+  /** TAMSEL_MAX_SOCKETS_PER_MEMBER: live-listener connections one member may hold at once. */
+  socketsPerMember: number;
+  /** TAMSEL_MAX_SOCKETS_PER_ADDRESS: live-listener connections from one address at once. */
+  socketsPerAddress: number;
 }
 
 /** Base addresses carry no trailing "/"; each service's own paths are fixed and appended to them. */
@@ -146,7 +176,41 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = env.INI
     ...readAuthSettings(env, read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`), read(env, 'TAMSEL_HOST', text, '127.0.0.1')),
     ...readPushSettings(env, read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`)),
     outsideServices: readOutsideServiceSettings(env, read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`)),
+    limits: readLimitSettings(env),
+    trustedProxies: read(env, 'TAMSEL_TRUSTED_PROXIES', addressList, []),
   };
+}
+
+/** Addresses or CIDR ranges, comma-separated: "10.0.0.1,192.168.0.0/16,::1". */
+const addressList: Parser<string[]> = (raw, name) => {
+  const list = raw.split(',').map((a) => a.trim()).filter(Boolean);
+  const bad = list.find((a) => {
+    const [address, bits, extra] = a.split('/');
+    const version = net.isIP(address);
+    if (version === 0 || extra !== undefined) return true;
+    if (bits === undefined) return false;
+    const n = Number(bits);
+    return !/^\d+$/.test(bits) || n > (version === 4 ? 32 : 128);
+  });
+  if (bad !== undefined) throw new SettingError(`${name} must be a comma-separated list of IP addresses or CIDR ranges, got "${bad}"`);
+  return list;
+};
+
+function readLimitSettings(env: NodeJS.ProcessEnv): LimitSettings {
+  // Generous by default: far above what a member does by hand, so only a script reaches them.
+  const limits: LimitSettings = {
+    defaultQueryLimit: read(env, 'TAMSEL_QUERY_DEFAULT_LIMIT', positiveInt, 1_000),
+    maxQueryLimit: read(env, 'TAMSEL_QUERY_MAX_LIMIT', positiveInt, 5_000),
+    rateWindowSeconds: read(env, 'TAMSEL_RATE_LIMIT_WINDOW', positiveInt, 60),
+    writesPerWindow: read(env, 'TAMSEL_RATE_LIMIT_WRITES', positiveInt, 1_200),
+    operationsPerWindow: read(env, 'TAMSEL_RATE_LIMIT_OPERATIONS', positiveInt, 1_200),
+    functionsPerWindow: read(env, 'TAMSEL_RATE_LIMIT_FUNCTIONS', positiveInt, 600),
+    moderationPerWindow: read(env, 'TAMSEL_RATE_LIMIT_MODERATION', positiveInt, 300),
+    socketsPerMember: read(env, 'TAMSEL_MAX_SOCKETS_PER_MEMBER', positiveInt, 50),
+    socketsPerAddress: read(env, 'TAMSEL_MAX_SOCKETS_PER_ADDRESS', positiveInt, 500),
+  };
+  if (limits.defaultQueryLimit > limits.maxQueryLimit) throw new SettingError('TAMSEL_QUERY_DEFAULT_LIMIT must not exceed TAMSEL_QUERY_MAX_LIMIT');
+  return limits;
 }
 
 type AuthSettings = Pick<

@@ -15,8 +15,20 @@ import { MAX_IMAGE_BYTES, reencodeImage } from './imageReencoding.ts';
  */
 const NAME = /^[^/\\\u0000-\u001f]{1,200}$/;
 
-function checkName(name: string): void {
-  if (!NAME.test(name) || name === '.' || name === '..') throw new StoreError('invalid-argument', `Invalid file name "${name}"`);
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function checkSegment(text: string, what: string): void {
+  if (!NAME.test(text) || text === '.' || text === '..' || LONE_SURROGATE.test(text)) {
+    throw new StoreError('invalid-argument', `Invalid ${what} "${text.replace(LONE_SURROGATE, '\uFFFD')}"`);
+  }
+}
+
+/** Both segments of a photo's path, so that a malformed one is the caller's error (400), never the store's. */
+function checkPathParams(params: unknown): { uid: string; name: string } {
+  const { uid, name } = params as { uid: string; name: string };
+  checkSegment(uid, 'member folder');
+  checkSegment(name, 'file name');
+  return { uid, name };
 }
 
 function bearerToken(request: FastifyRequest): string {
@@ -53,8 +65,7 @@ export function fileRoutes(context: ServerContext, files: FileStore = new DiskFi
         // Checked before the body is read: a stranger's upload is refused without taking in 5 MiB.
         onRequest: async (request) => {
           const caller = await context.identity.verify(bearerToken(request));
-          const { uid, name } = request.params as { uid: string; name: string };
-          checkName(name);
+          const { uid } = checkPathParams(request.params);
           if (caller.uid !== uid) throw new StoreError('permission-denied', 'Only the member may upload to their own folder');
         },
       },
@@ -80,16 +91,14 @@ export function fileRoutes(context: ServerContext, files: FileStore = new DiskFi
 
     app.get('/url/user_images/:uid/:name', async (request) => {
       await context.identity.verify(bearerToken(request));
-      const { uid, name } = request.params as { uid: string; name: string };
-      checkName(name);
+      const { uid, name } = checkPathParams(request.params);
       const metadata = await files.stat(`user_images/${uid}/${name}`);
       if (!metadata) throw new StoreError('not-found', 'No such file');
       return { downloadUrl: downloadUrl(uid, name, metadata.downloadToken) };
     });
 
     app.get('/user_images/:uid/:name', async (request, reply) => {
-      const { uid, name } = request.params as { uid: string; name: string };
-      checkName(name);
+      const { uid, name } = checkPathParams(request.params);
       const token = (request.query as Record<string, unknown>).token;
       const file = await files.read(`user_images/${uid}/${name}`);
       const expected = file ? Buffer.from(file.metadata.downloadToken) : null;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { StoreError } from '@tamsel/protocol';
 import type { ServerContext } from '../context.ts';
+import { memberRateLimit } from '../http/memberRateLimits.ts';
 import { FunctionRegistry } from './registry.ts';
 import { registerNotificationFunctions } from './notificationFunctions.ts';
 
@@ -21,7 +22,7 @@ export function functionRoutes(context: ServerContext): FastifyPluginAsync {
 
     app.get('/', async () => ({ baseUrl: context.settings.functionsBaseUrl, functions: registry.names() }));
 
-    app.get('/:name', async (request) => {
+    app.get('/:name', { onRequest: memberRateLimit(app, context, 'functions') }, async (request) => {
       const header = request.headers.authorization;
       const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
       if (!token) throw new StoreError('unauthenticated', 'A server function needs the ID token of a signed-in member');

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.ts';
 import type { Caller } from '../rules/types.ts';
 import type { ListenTarget } from '../store/types.ts';
 import { readListenTarget, readObject } from './storeInput.ts';
+import type { ConnectionCounts } from './connectionCounts.ts';
 import { encodeSnapshot } from './storeOutput.ts';
 
 /**
@@ -56,8 +57,11 @@ function asStoreError(context: ServerContext, e: unknown): StoreError {
   return new StoreError('internal', 'Internal error');
 }
 
-export function serveListenConnection(context: ServerContext, socket: WebSocket): void {
+export function serveListenConnection(context: ServerContext, socket: WebSocket, address: string, counts: ConnectionCounts): void {
   const { access, settings } = context;
+  const admitted = counts.admitAddress(address);
+  /** The member this connection counts for, once an auth message named one. */
+  let countedMember: string | null = null;
   let phase: 'awaiting-auth' | 'signed' | 'refused' = 'awaiting-auth';
   let caller: Caller | null = null;
   const listeners = new Map<string, Listener>();
@@ -135,6 +139,14 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket)
       return;
     }
     if (closed) return;
+    const uid = next?.uid ?? null;
+    if (uid !== countedMember) {
+      if (uid !== null && !counts.admitMember(uid)) {
+        return fail('resource-exhausted', `A member may hold at most ${counts.perMember} live connections`, CLOSE_POLICY);
+      }
+      if (countedMember !== null) counts.releaseMember(countedMember);
+      countedMember = uid;
+    }
     const switched = phase !== 'signed' || !sameCaller(caller, next);
     phase = 'signed';
     caller = next;
@@ -212,9 +224,13 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket)
     queue = queue.then(() => handle(raw, isBinary)).catch((e) => fail('internal', asStoreError(context, e).message, CLOSE_INTERNAL));
   });
   socket.on('close', () => {
+    if (admitted) counts.releaseAddress(address);
+    if (countedMember !== null) counts.releaseMember(countedMember);
+    countedMember = null;
     closed = true;
     clearTimeout(authTimer);
     clearInterval(heartbeat);
     stopAll();
   });
+  if (!admitted) fail('resource-exhausted', `An address may hold at most ${counts.perAddress} live connections`, CLOSE_POLICY);
 }

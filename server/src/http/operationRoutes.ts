@@ -2,6 +2,7 @@ import { StoreError, decodePlainValue, encodeValue, type WriteValue } from '@tam
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { installErrorReplies } from './errorReplies.ts';
+import { memberRateLimit } from './memberRateLimits.ts';
 import { requestCaller } from './requestCaller.ts';
 import { readObject } from './storeInput.ts';
 
@@ -9,6 +10,7 @@ import { readObject } from './storeInput.ts';
 export function operationRoutes(context: ServerContext): FastifyPluginAsync {
   return async (app) => {
     installErrorReplies(app, context.settings.maxBodyBytes);
+    app.addHook('onRequest', memberRateLimit(app, context, 'operations'));
 
     app.post<{ Params: { name: string } }>('/:name', async (request) => {
       const caller = await requestCaller(context, request);

@@ -3,7 +3,9 @@ import { encodeValue } from '@tamsel/protocol';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { installErrorReplies } from './errorReplies.ts';
+import { ConnectionCounts } from './connectionCounts.ts';
 import { serveListenConnection, SOCKET_MAX_PAYLOAD } from './listenConnection.ts';
+import { memberRateLimit } from './memberRateLimits.ts';
 import { requestCaller } from './requestCaller.ts';
 import { readDocumentPath, readObject, readQuerySpec, readReadChecks, readWrites } from './storeInput.ts';
 import { encodeDocument } from './storeOutput.ts';
@@ -35,13 +37,15 @@ export function storeRoutes(context: ServerContext): FastifyPluginAsync {
       return { docs: context.access.query(caller, readQuerySpec(body.query)).map(encodeDocument) };
     });
 
-    app.post('/commit', async (request) => {
+    app.post('/commit', { onRequest: memberRateLimit(app, context, 'writes') }, async (request) => {
       const caller = await requestCaller(context, request);
       const body = readObject(request.body, 'body', ['writes', 'reads']);
       const result = context.access.commit(caller, readWrites(body.writes), readReadChecks(body.reads));
       return { commitTime: encodeValue(result.commitTime), version: result.version };
     });
 
-    app.get('/listen', { websocket: true }, (socket) => serveListenConnection(context, socket));
+    const { socketsPerMember, socketsPerAddress } = context.settings.limits;
+    const counts = new ConnectionCounts(socketsPerMember, socketsPerAddress);
+    app.get('/listen', { websocket: true }, (socket, request) => serveListenConnection(context, socket, request.ip, counts));
   };
 }

@@ -2,6 +2,7 @@ import { StoreError } from '@tamsel/protocol';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { installErrorReplies } from '../http/errorReplies.ts';
+import { memberRateLimit } from '../http/memberRateLimits.ts';
 import { requestCaller } from '../http/requestCaller.ts';
 import { readObject } from '../http/storeInput.ts';
 import { moderateImage, moderateText } from './moderationCalls.ts';
@@ -19,6 +20,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 export function moderationRoutes(context: ServerContext): FastifyPluginAsync {
   return async (app) => {
     installErrorReplies(app, context.settings.maxBodyBytes);
+    app.addHook('onRequest', memberRateLimit(app, context, 'moderation'));
     const services = context.settings.outsideServices;
 
     app.post('/text', async (request) => {

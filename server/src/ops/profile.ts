@@ -1,6 +1,7 @@
 import { StoreError, Timestamp, checkSegment } from '@tamsel/protocol';
 import type { OperationRegistry } from './registry.ts';
 import { inputObject, textInput } from './operationInput.ts';
+import { MAX_BIO_LENGTH, MAX_NICKNAME_LENGTH } from '../rules/users.ts';
 
 /**
  * The profile texts and the claim of a unique identifier. An identifier is a document id of
@@ -9,8 +10,6 @@ import { inputObject, textInput } from './operationInput.ts';
  */
 
 const IDENTIFIER = /^[A-Za-z0-9_\s]{1,20}$/;
-const MAX_NICKNAME_LENGTH = 20;
-const MAX_BIO_LENGTH = 80;
 /** Long enough for any stored identifier to be recognised; a new one is held to `IDENTIFIER`. */
 const MAX_IDENTIFIER_INPUT = 200;
 /** An identifier may change again once more than this many whole days have passed since its last change. */

@@ -118,16 +118,18 @@ function topLevelField(field: string): string {
   return parseFieldPath(field)[0];
 }
 
-export interface AccessLimits {
+export interface AccessOptions {
   /** The limit of a query that gives none. */
   defaultQueryLimit: number;
   /** The largest limit a query may give. */
   maxQueryLimit: number;
+  /** Handed to the rules as `fileStoreUrl`. */
+  fileStoreUrl: string;
 }
 
-const NO_LIMITS: AccessLimits = { defaultQueryLimit: Number.MAX_SAFE_INTEGER, maxQueryLimit: Number.MAX_SAFE_INTEGER };
+const DEFAULT_OPTIONS: AccessOptions = { defaultQueryLimit: Number.MAX_SAFE_INTEGER, maxQueryLimit: Number.MAX_SAFE_INTEGER, fileStoreUrl: '' };
 
-function limited(querySpec: QuerySpec, limits: AccessLimits): QuerySpec {
+function limited(querySpec: QuerySpec, limits: AccessOptions): QuerySpec {
   if (querySpec.limit === undefined) return { ...querySpec, limit: limits.defaultQueryLimit };
   if (querySpec.limit > limits.maxQueryLimit) {
     throw new StoreError('invalid-argument', `A query's limit may not exceed ${limits.maxQueryLimit}, got ${querySpec.limit}`);
@@ -135,7 +137,8 @@ function limited(querySpec: QuerySpec, limits: AccessLimits): QuerySpec {
   return querySpec;
 }
 
-export function createAccessLayer(store: Store, rules: PathRules[], limits: AccessLimits = NO_LIMITS): AccessLayer {
+export function createAccessLayer(store: Store, rules: PathRules[], options: Partial<AccessOptions> = {}): AccessLayer {
+  const limits: AccessOptions = { ...DEFAULT_OPTIONS, ...options };
   const compiled: CompiledRule[] = rules.map((r) => ({ rules: r, pattern: compilePattern(r.match) }));
 
   /** Decides one operation; returns the top-level fields to hide from the caller, or throws. */
@@ -161,6 +164,7 @@ export function createAccessLayer(store: Store, rules: PathRules[], limits: Acce
         existing,
         incoming,
         query,
+        fileStoreUrl: limits.fileStoreUrl,
         get: (p) => reader.get(p),
         exists: (p) => reader.get(p) !== null,
       };

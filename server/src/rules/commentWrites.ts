@@ -1,6 +1,7 @@
 import type { DocumentData, Value } from '@tamsel/protocol';
 import type { PathRules, RuleContext } from './types.ts';
 import { changedKeys, hasExactKeys, isMap, isText, isTimestamp } from './valueShapes.ts';
+import { isStoredBookMap } from './bookMapShape.ts';
 
 /** The longest comment or reply text the write dialogs take. */
 export const MAX_COMMENT_LENGTH = 500;
@@ -14,9 +15,14 @@ function isWriterMap(value: Value | undefined, uid: string): boolean {
     hasExactKeys(value, ['userId', 'userNickname', 'imageUrl']) &&
     value.userId === uid &&
     isText(value.userNickname) &&
-    isText(value.imageUrl)
+    value.userNickname.length <= MAX_COPIED_TEXT &&
+    isText(value.imageUrl) &&
+    value.imageUrl.length <= MAX_COPIED_TEXT
   );
 }
+
+/** A copied name or picture address is checked where it is set; here it only has to stay small. */
+const MAX_COPIED_TEXT = 2_048;
 
 /** A stored book map: the readers find the book again by its id. */
 export function isBookMap(value: Value | undefined): boolean {
@@ -40,7 +46,7 @@ export function isNewCommentContent(data: DocumentData, writerUid: string, paren
     Array.isArray(parents) &&
     parents.length === parentIds.length &&
     parents.every((p, i) => p === parentIds[i]) &&
-    isBookMap(book) &&
+    isStoredBookMap(book) &&
     isText(text) &&
     text.length <= MAX_COMMENT_LENGTH &&
     isTimestamp(date) &&

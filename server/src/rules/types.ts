@@ -26,6 +26,8 @@ export interface RuleContext {
   incoming: DocumentData | null;
   /** For a list: the query being answered. */
   query?: QuerySpec;
+  /** Where this server's file store serves downloads ("https://host/api/files"): addresses under it are our own files. */
+  fileStoreUrl: string;
   /** Reads another document for the decision (trusted, inside the same snapshot). */
   get(path: string): StoredDocument | null;
   exists(path: string): boolean;

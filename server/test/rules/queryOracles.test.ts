@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp, encodeValue } from '@tamsel/protocol';
+import { Timestamp, encodeValue, type DocumentData } from '@tamsel/protocol';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import type { QuerySpec, ReadCheck, Write } from '../../src/store/types.ts';
 import { openListenSocket } from '../http/socketClient.ts';
@@ -16,7 +16,7 @@ beforeAll(async () => {
   server = await startTestServer();
   seed(server);
   server.context.store.commit(
-    Object.entries({
+    Object.entries<DocumentData>({
       'Users/olga': { username: 'olga', nickname: 'Olga', isPrivate: true, email: 'olga.secret@example.com', tokens: { fcmToken: 'olga-device-token' }, selectedCategories: ['Fantasy'], flags: 0 },
       'Users/paul': { username: 'paul', nickname: 'Paul', isPrivate: false, email: 'paul@example.com', tokens: { fcmToken: 'paul-device-token' } },
       // A private member with nothing on her shelves: her answers must look exactly like olga's.
@@ -118,7 +118,7 @@ describe("a query's answer does not depend on what it would find", () => {
   it('a listener on an empty private shelf is refused at the start, not when something is added', async () => {
     const events: string[] = [];
     const start = () =>
-      server.context.access.listen(caller('sam'), { kind: 'query', querySpec: collection('Users/iris/ReadBooks') }, () => events.push('snapshot'), (e) => events.push((e as { code: string }).code));
+      server.context.access.listen(caller('sam'), { kind: 'query', querySpec: collection('Users/iris/ReadBooks') }, () => events.push('snapshot'), (e) => events.push((e as unknown as { code: string }).code));
     expect(outcome(start)).toBe('permission-denied');
     server.context.store.commit([{ kind: 'set', path: 'Users/iris/ReadBooks/new', data: { type: 'book', book: { id: 'b2' }, timestamp: at } }]);
     expect(events).toEqual([]);

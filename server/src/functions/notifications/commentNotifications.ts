@@ -44,14 +44,15 @@ function likesOf(data: DocumentData): readonly unknown[] {
  * that nobody can send notifications of things that did not happen. A member acting on their own
  * comment or reply is told nothing.
  */
-async function notifyWriter(call: FunctionCall, type: CommentEventType, commentId: string, target: DocumentData, replyId: string): Promise<void> {
+async function notifyWriter(call: FunctionCall, type: CommentEventType, commentId: string, target: DocumentData, replyId: string, event: string[]): Promise<void> {
   const { caller, context } = call;
   const recipient = writerOf(target);
   if (recipient === caller.uid) return;
   const sender = senderProfile(context.store, caller.uid);
   const book = bookOf(target);
   const bookId = typeof book.id === 'string' ? book.id : '';
-  storeNotification(context, recipient, caller.uid, sender, { type, isStatusNeeded: false, commentId, replyId, bookImage: coverOf(book), bookId });
+  const subject = { type, isStatusNeeded: false, commentId, replyId, bookImage: coverOf(book), bookId };
+  if (!storeNotification(context, recipient, caller.uid, sender, subject, event)) return;
   await pushToRecipient(context, recipient, {
     title: 'Tamsel',
     body: `${sender.name} ${SENTENCES[type]}`,
@@ -73,22 +74,23 @@ export async function notifyReply(call: FunctionCall): Promise<void> {
     group: false,
     filters: [{ field: 'user.userId', op: '==', value: call.caller.uid }],
     orderBy: [],
-    limit: 1,
   });
   if (replies.length === 0) throw new StoreError('failed-precondition', 'The caller has not answered this comment');
-  await notifyWriter(call, 'reply', commentId, comment, '');
+  // The newest of the caller's replies is the one to tell of: once told, calling again tells nothing.
+  const newest = replies.reduce((a, b) => (b.createTime.toMillis() > a.createTime.toMillis() || (b.createTime.toMillis() === a.createTime.toMillis() && b.version > a.version) ? b : a));
+  await notifyWriter(call, 'reply', commentId, comment, '', [commentId, newest.id]);
 }
 
 export async function notifyLike(call: FunctionCall): Promise<void> {
   const { commentId } = call.params;
   const comment = existing(call, `Comments/${commentId}`, 'comment');
   if (!likesOf(comment).includes(call.caller.uid)) throw new StoreError('failed-precondition', 'The caller does not like this comment');
-  await notifyWriter(call, 'like', commentId, comment, '');
+  await notifyWriter(call, 'like', commentId, comment, '', [commentId]);
 }
 
 export async function notifyLikeToReply(call: FunctionCall): Promise<void> {
   const { commentId, replyId } = call.params;
   const reply = existing(call, `Comments/${commentId}/Replies/${replyId}`, 'reply');
   if (!likesOf(reply).includes(call.caller.uid)) throw new StoreError('failed-precondition', 'The caller does not like this reply');
-  await notifyWriter(call, 'likeToReply', commentId, reply, replyId);
+  await notifyWriter(call, 'likeToReply', commentId, reply, replyId, [commentId, replyId]);
 }

@@ -1,4 +1,5 @@
-import { FieldTransform, generateId } from '@tamsel/protocol';
+import crypto from 'node:crypto';
+import { FieldTransform, StoreError } from '@tamsel/protocol';
 import type { ServerContext } from '../../context.ts';
 import type { PushMessage } from '../../push/index.ts';
 import type { SenderProfile } from './senderProfile.ts';
@@ -26,12 +27,35 @@ export interface NotificationSubject {
 
 export const FOLLOW_EVENT: NotificationSubject = { type: FOLLOW_EVENT_TYPE, isStatusNeeded: true, commentId: '', replyId: '', bookImage: '', bookId: '' };
 
-/** Stores one unseen notification in the recipient's list, stamped with the server's time. */
-export function storeNotification(context: ServerContext, recipientUid: string, senderUid: string, sender: SenderProfile, subject: NotificationSubject): void {
+/**
+ * Stores one unseen notification in the recipient's list, stamped with the server's time. Its id
+ * is drawn from `event`, the parts that name what happened (the kind, the sender, the comment,
+ * the relation's creation...), so that a function called again for the same event finds it there
+ * and sends nothing: false then.
+ */
+export function storeNotification(
+  context: ServerContext,
+  recipientUid: string,
+  senderUid: string,
+  sender: SenderProfile,
+  subject: NotificationSubject,
+  event: readonly (string | number)[],
+): boolean {
+  const id = crypto.createHash('sha256').update(JSON.stringify([subject.type, senderUid, ...event])).digest('base64url').slice(0, 32);
+  try {
+    storeNotificationDocument(context, `Users/${recipientUid}/Notifications/${id}`, senderUid, sender, subject);
+    return true;
+  } catch (e) {
+    if (e instanceof StoreError && e.code === 'already-exists') return false;
+    throw e;
+  }
+}
+
+function storeNotificationDocument(context: ServerContext, path: string, senderUid: string, sender: SenderProfile, subject: NotificationSubject): void {
   context.store.commit([
     {
       kind: 'create',
-      path: `Users/${recipientUid}/Notifications/${generateId()}`,
+      path,
       data: {
         userId: senderUid,
         type: subject.type,
