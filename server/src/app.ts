@@ -14,6 +14,8 @@ import { AuthService } from './auth/authService.ts';
 import { serializeRequestForLog } from './auth/requestLogRedaction.ts';
 import { standinIssuerRoutes } from './auth/standinIssuerRoutes.ts';
 import { installRateLimiter } from './http/memberRateLimits.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { CALLBACK_SCRIPT_HASH } from './auth/identityCallbackPage.ts';
 import { storeRoutes } from './http/storeRoutes.ts';
 import { operationRoutes } from './http/operationRoutes.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -77,6 +79,7 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
 
   if (settings.seed) await loadSeed(store, settings.outsideServices);
 
+  installSecurityHeaders(app, settings, [CALLBACK_SCRIPT_HASH]);
   await installRateLimiter(app);
   app.get('/api/health', async () => ({ ok: true }));
 

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { scriptHash } from '../http/securityHeaders.ts';
 import { htmlPage, scriptJson } from './htmlPage.ts';
 
 /**
@@ -13,6 +14,9 @@ const message = { type: 'tamsel-identity-callback', state: fields.state ?? null,
 history.replaceState(null, '', location.pathname);
 if (window.opener) { window.opener.postMessage(message, location.origin); window.close(); }
 `;
+
+/** The page's only script, allowed by this hash in the pages' Content-Security-Policy. */
+export const CALLBACK_SCRIPT_HASH = scriptHash(SCRIPT);
 
 function page(reply: FastifyReply, posted: Record<string, unknown> | null) {
   const fields = posted && {

@@ -34,7 +34,12 @@ export function staticAppRoutes(context: ServerContext): FastifyPluginAsync {
     });
     const html = () => fs.readFileSync(index, 'utf8');
     app.get('/*', async (req, reply) => {
-      const urlPath = decodeURIComponent(req.url.split('?')[0]);
+      let urlPath: string;
+      try {
+        urlPath = decodeURIComponent(req.url.split('?')[0]);
+      } catch {
+        return reply.code(400).send({ error: { code: 'invalid-argument', message: 'The address is not well encoded' } });
+      }
       if (urlPath.startsWith('/api/') || urlPath.startsWith('/standins/')) {
         return reply.code(404).send({ error: { code: 'not-found', message: `No route ${urlPath}` } });
       }
