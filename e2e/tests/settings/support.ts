@@ -44,12 +44,12 @@ export async function signsIn(request: APIRequestContext, email: string, passwor
 
 /**
  * An account made by a first Google sign-in through the stand-in chooser, as another device would
- * (the token only travels in the redirect, so any host of the callback page will do).
+ * (the chooser sends its token only to this server's own callback page).
  */
 export async function createGoogleMember(request: APIRequestContext, label: string): Promise<Member> {
   const email = freshEmail(label);
   const chosen = await request.post('/standins/oidc/google/authorize', {
-    form: { client_id: 'tamsel-web', redirect_uri: 'http://localhost/api/auth/idp-callback', state: 'e2e', choice: 'typed', email, name: label },
+    form: { client_id: 'tamsel-web', redirect_uri: `http://localhost:${process.env.E2E_PORT}/api/auth/idp-callback`, state: 'e2e', choice: 'typed', email, name: label },
     maxRedirects: 0,
   });
   const idToken = new URLSearchParams(new URL(chosen.headers().location).hash.slice(1)).get('id_token');
