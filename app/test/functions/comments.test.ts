@@ -55,13 +55,13 @@ describe('comments and replies', () => {
     expect((await notificationsOf('ben')).map((n) => [n.type, n.userId, n.commentId, n.bookId])).toEqual([['reply', m.uid('ana'), comment.id, 'b1']]);
   });
 
-  it('keeps one uid for two likes, sends a notification for each, and unlikes without trace', async () => {
+  it('keeps one uid for two likes, tells the writer once, and unlikes without trace', async () => {
     const comment = await storedComment('cid');
     m.actAs('ana');
     await addLikeToComment(comment.id!);
     await addLikeToComment(comment.id!);
     expect(m.stored(`Comments/${comment.id}`)?.likesList).toEqual([m.uid('ana')]);
-    expect((await notificationsOf('cid')).map((n) => n.type)).toEqual(['like', 'like']);
+    expect((await notificationsOf('cid')).map((n) => n.type)).toEqual(['like']);
     m.actAs('ben');
     await removeLikeToComment(comment.id!);
     expect(m.stored(`Comments/${comment.id}`)?.likesList).toEqual([m.uid('ana')]);
