@@ -235,8 +235,8 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
       });
     },
 
-    listen(caller, target0, onSnapshot, onError) {
-      const target: ListenTarget = target0.kind === 'query' ? { kind: 'query', querySpec: limited(target0.querySpec, limits) } : target0;
+    listen(caller, requested, onSnapshot, onError) {
+      const target: ListenTarget = requested.kind === 'query' ? { kind: 'query', querySpec: limited(requested.querySpec, limits) } : requested;
       if (target.kind === 'query') decideQuery(caller, target.querySpec, store);
       let unsubscribe: (() => void) | null = null;
       let ended = false;
