@@ -10,7 +10,9 @@ import { firebaseMessagingBackgroundHandler } from './routes/intents.ts';
 import { trackShell } from './routes/shell/shellSession.ts';
 import { signedInUids } from './routes/authState.ts';
 import { MyApp } from './routes/MyApp.tsx';
-import { createAppRouter, startLocation, type AppRouting } from './routes/router.tsx';
+import { createAppRouter, type AppRouting } from './routes/router.tsx';
+import { classifyStartAddress, initialLocation } from './routes/startAddress.ts';
+import { holdStartPage } from './routes/startPage.ts';
 import { StartupFailure } from './routes/StartupFailure.tsx';
 import { createAppStore } from './services/core/appStore.ts';
 import { setSignedInUidSource } from './services/core/signedInUser.ts';
@@ -67,8 +69,11 @@ async function main(): Promise<void> {
     ModificationPopUpNotifier.override(store, popUpShown);
     applyTheme(theme);
 
-    const start = startLocation(location.pathname);
-    if (start !== location.pathname) history.replaceState(null, '', start);
+    // The app always starts at the splash; a page it was loaded at (a reload, a typed address)
+    // is where the splash goes once the sign-in state is known, through the gate.
+    const start = classifyStartAddress(location.pathname, location.search, location.hash);
+    holdStartPage(start.kind === 'page' ? start.location : null);
+    if (location.pathname !== initialLocation || location.search || location.hash) history.replaceState(null, '', initialLocation);
     const routing = createAppRouter(store);
     trackShell(store, routing);
     keepDeviceTokenForMember(store, routing);

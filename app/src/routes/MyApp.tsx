@@ -10,6 +10,7 @@ import { SnackBarHost } from '../widgets/SnackBar.tsx';
 import { checkAndNavigateFromNotification, initDeepLinks } from './intents.ts';
 import { NavigationContext } from './navigationContext.ts';
 import type { AppRouting } from './router.tsx';
+import { opensLoadedAddressAsLink } from './startAddress.ts';
 
 /**
  * The root view: shows the router, built once by the start-up for the app's lifetime, and paints
@@ -26,7 +27,7 @@ export function MyApp({ routing }: { routing: AppRouting }) {
     void listActiveNotifications().catch((error: unknown) => console.log(`Error listing the reminders: ${String(error)}`));
     void checkNotificationPermission(store);
     void checkAndNavigateFromNotification(store).catch((error: unknown) => console.log(`Error reading the pushed book: ${String(error)}`));
-    const links = initDeepLinks(store);
+    const links = initDeepLinks(store, undefined, opensLoadedAddressAsLink);
     return () => void links.then((stop) => stop());
   }, [store]);
 

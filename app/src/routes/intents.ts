@@ -27,6 +27,20 @@ const linkRules: Record<string, (segments: string[]) => NavigationIntent | null>
   user: ([, userId]) => (userId ? { kind: 'user', userId } : null),
 };
 
+/**
+ * Whether a path has the shape of a link the app shares (judged by its first segment alone), as
+ * opposed to an address that only happens to hold one of their words.
+ */
+export function isSharedLinkShape(pathname: string): boolean {
+  try {
+    const segments = pathname.split('/').slice(1).map(decodeURIComponent);
+    const rule = linkRules[segments[0]];
+    return rule !== undefined && rule(segments) !== null;
+  } catch {
+    return false;
+  }
+}
+
 function bookAndComment(bookId: string | undefined, commentId: string | undefined): NavigationIntent | null {
   return bookId && commentId ? { kind: 'book', bookId, commentId } : null;
 }
@@ -113,9 +127,15 @@ function safePath(link: string): string {
  * The link that opened the app, then every later one. Resolves to the stop of the subscription,
  * which the root view calls when it goes. A failing link source is reported and goes on.
  */
-export async function initDeepLinks(store: AppStore, links: AppLinks = appLinks): Promise<() => void> {
+export async function initDeepLinks(
+  store: AppStore,
+  links: AppLinks = appLinks,
+  opensLoadedAddress: (link: string) => boolean = () => true,
+): Promise<() => void> {
   const initial = await links.getInitialLink();
-  if (initial) {
+  // In a browser the first link is the address the page was loaded at: one that names a page of
+  // the app is opened by the router, not here.
+  if (initial && (!links.initialIsPageAddress || opensLoadedAddress(initial))) {
     console.log(`Initial link received: ${initial}`);
     openAppLink(store, initial);
   }

@@ -6,13 +6,7 @@ import { createGateLoader, type GateState } from './gate.ts';
 import { Navigation, type AppRouter } from './navigation.ts';
 import { RootLayout } from './RootLayout.tsx';
 import { routeTable } from './routeTable.tsx';
-
-/** Where the router starts when the platform names no page of its own (or names "/"). */
-export const initialLocation = '/splash';
-
-export function startLocation(platformPath: string | null | undefined): string {
-  return !platformPath || platformPath === '/' ? initialLocation : platformPath;
-}
+export { initialLocation } from './startAddress.ts';
 
 /** The whole route tree: the gate runs before every navigation, unknown paths get the error page. */
 export function buildRoutes(readState: () => GateState, isPush: () => boolean): RouteObject[] {

@@ -7,7 +7,8 @@ import { setPreferences, signIn, signUp } from '../../src/functions/account.ts';
 import { readGateState, signedInUids } from '../../src/routes/authState.ts';
 import type { GateState } from '../../src/routes/gate.ts';
 import type { AppStore } from '../../src/services/core/appStore.ts';
-import { createAppRouter, startLocation, type AppRouting } from '../../src/routes/router.tsx';
+import { createAppRouter, type AppRouting } from '../../src/routes/router.tsx';
+import { classifyStartAddress, opensLoadedAddressAsLink } from '../../src/routes/startAddress.ts';
 import { createAppStore } from '../../src/services/core/appStore.ts';
 import { setSignedInUidSource } from '../../src/services/core/signedInUser.ts';
 
@@ -45,13 +46,31 @@ async function goLands(path: string, expected: string) {
 }
 
 describe('the router with its gate, on the real sign-in state', () => {
-  it('starts at the splash unless the platform names another page', () => {
-    expect([startLocation(null), startLocation(''), startLocation('/'), startLocation('/book/b1')]).toEqual([
-      '/splash',
-      '/splash',
-      '/splash',
-      '/book/b1',
-    ]);
+  it('reads a loaded address as a page of the app, a shared link that is no page, or the bare start', () => {
+    for (const [address, expected] of [
+      ['', { kind: 'start' }],
+      ['/', { kind: 'start' }],
+      ['/splash', { kind: 'start' }],
+      ['/settings', { kind: 'page', location: '/settings' }],
+      ['/settings/modify-password', { kind: 'page', location: '/settings/modify-password' }],
+      ['/book/b1', { kind: 'page', location: '/book/b1' }],
+      // Pages whose paths hold the words of shared links stay those pages.
+      ['/favorite-authors/u1', { kind: 'page', location: '/favorite-authors/u1' }],
+      ['/user-profile/u1', { kind: 'page', location: '/user-profile/u1' }],
+      ['/readlist-view/u1/r1', { kind: 'page', location: '/readlist-view/u1/r1' }],
+      ['/comment-library/u1', { kind: 'page', location: '/comment-library/u1' }],
+      ['/user/u1', { kind: 'link' }],
+      ['/readlist/u1/r1', { kind: 'link' }],
+      ['/book/b1/comment/c1', { kind: 'link' }],
+      // Neither: the error page, after the gate.
+      ['/user', { kind: 'page', location: '/user' }],
+      ['/bookshelf/x', { kind: 'page', location: '/bookshelf/x' }],
+      ['/library-widget/u1/Mes%20livres%20lus', { kind: 'page', location: '/library-widget/u1/Mes%20livres%20lus' }],
+    ] as const) {
+      expect(classifyStartAddress(address), address).toEqual(expected);
+    }
+    expect(classifyStartAddress('/book/b1', '?x=1', '#top')).toEqual({ kind: 'page', location: '/book/b1?x=1#top' });
+    expect(['https://tamsel.example/user/u1', 'https://tamsel.example/favorite-authors/u1'].map(opensLoadedAddressAsLink)).toEqual([true, false]);
   });
 
   it('holds each member to their part of the app', async () => {

@@ -8,6 +8,7 @@ export function createNativeAppLinks(): AppLinks {
   const errors = new Subject<Error>();
   App.addListener('appUrlOpen', ({ url }) => links.next(url)).catch((e: unknown) => errors.next(e instanceof Error ? e : new Error(String(e))));
   return {
+    initialIsPageAddress: false,
     async getInitialLink() {
       return (await App.getLaunchUrl())?.url || null;
     },

@@ -9,6 +9,7 @@ import type { AppLinks } from './appLinks.ts';
 export function createWebAppLinks(startUrl: string | null): AppLinks & { deliver(link: string): void } {
   const links = new Subject<string>();
   return {
+    initialIsPageAddress: true,
     async getInitialLink() {
       return startUrl;
     },

@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../routes/authState.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
+import { takeStartPage } from '../../routes/startPage.ts';
 import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
 import styles from './SplashScreen.module.css';
 
@@ -9,6 +10,8 @@ import styles from './SplashScreen.module.css';
  * Waits for the sign-in state and the member's genres, then leaves by one go: signed out to the
  * welcome page, onboarded to the home tab, anyone else to the genre choice. A failed read counts
  * as signed out (sign-in state) or as not onboarded (genres), so the loader never stays for ever.
+ * At the first start on a page of the app (a reload), it goes to that page instead, and the gate
+ * decides as for any navigation.
  */
 export function SplashScreen() {
   const navigation = useNavigator();
@@ -20,11 +23,11 @@ export function SplashScreen() {
     if (auth.status === 'loading') return;
     console.log(`UserState: ${user ? user.uid : 'null'}`);
     if (!user) {
-      navigation.go('/');
+      navigation.go(takeStartPage() ?? '/');
       return;
     }
     if (genres.status === 'loading') return;
-    navigation.go(genres.status === 'data' && genres.data ? '/home' : '/preferences');
+    navigation.go(takeStartPage() ?? (genres.status === 'data' && genres.data ? '/home' : '/preferences'));
   }, [auth, user, genres, navigation]);
 
   return (
