@@ -6,7 +6,7 @@ import { listActiveNotifications } from '../notificationService/notificationCont
 import { analytics } from '../platform/analytics/index.ts';
 import { themeProvider } from '../services/flags/themeProvider.ts';
 import { applyTheme } from '../theme/cssVariables.ts';
-import { SnackBarHost } from '../widgets/SnackBar.tsx';
+import { pageChanged, SnackBarHost } from '../widgets/SnackBar.tsx';
 import { checkAndNavigateFromNotification, initDeepLinks } from './intents.ts';
 import { NavigationContext } from './navigationContext.ts';
 import type { AppRouting } from './router.tsx';
@@ -30,6 +30,16 @@ export function MyApp({ routing }: { routing: AppRouting }) {
     const links = initDeepLinks(store, undefined, opensLoadedAddressAsLink);
     return () => void links.then((stop) => stop());
   }, [store]);
+
+  // No message follows the member to the next page.
+  useEffect(() => {
+    let shown = routing.router.state.location.key;
+    return routing.router.subscribe((state) => {
+      if (state.navigation.state !== 'idle' || state.location.key === shown) return;
+      shown = state.location.key;
+      pageChanged();
+    });
+  }, [routing]);
 
   useLayoutEffect(() => applyTheme(theme), [theme]);
   // Once per build of the root: at start and at every theme switch.

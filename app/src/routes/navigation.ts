@@ -56,11 +56,15 @@ export class Navigation {
     void this.router.navigate(path, { replace: true });
   }
 
-  /** Adds `path` above the current page; settles with the result of the pop that closes it. */
-  push<T = unknown>(path: string): Promise<T | undefined> {
+  /**
+   * Adds `path` above the current page; settles with the result of the pop that closes it.
+   * `state` travels with the history entry (a page that opens a sub-page of its own at the same
+   * path reads it back from the location).
+   */
+  push<T = unknown>(path: string, state?: unknown): Promise<T | undefined> {
     return new Promise((resolve) => {
       this.begin({ kind: 'push', settle: resolve as (r: unknown) => void });
-      void this.router.navigate(path);
+      void this.router.navigate(path, state === undefined ? undefined : { state });
     });
   }
 

@@ -9,6 +9,13 @@ interface SnackBarMessage {
   id: number;
   text: string;
   color: string;
+  /** Reports what closing the page completes: it stays over the page below, and no further. */
+  outlivesPage: boolean;
+}
+
+export interface SnackBarOptions {
+  /** Shown as the page closes (a success that ends it): kept over the page the member returns to. */
+  outlivesPage?: boolean;
 }
 
 let current: SnackBarMessage | null = null;
@@ -21,14 +28,29 @@ function publish(message: SnackBarMessage | null) {
   for (const l of listeners) l();
 }
 
-/** Shows one snack bar at the bottom of the app; a new one replaces the one on screen. */
-export function showSnackBar(text: string, color: string = snackBarRed): void {
+/**
+ * Shows one snack bar at the bottom of the app; a new one replaces the one on screen, so a
+ * success never sits beside the error of an earlier attempt.
+ */
+export function showSnackBar(text: string, color: string = snackBarRed, options: SnackBarOptions = {}): void {
   clearTimeout(hideTimer);
-  const message = { id: nextId++, text, color };
+  const message = { id: nextId++, text, color, outlivesPage: options.outlivesPage ?? false };
   publish(message);
   hideTimer = setTimeout(() => {
     if (current?.id === message.id) publish(null);
   }, SHOW_MS);
+}
+
+export function clearSnackBar(): void {
+  clearTimeout(hideTimer);
+  if (current) publish(null);
+}
+
+/** A message belongs to its page: a page change removes it (one meant for the page below once). */
+export function pageChanged(): void {
+  if (!current) return;
+  if (current.outlivesPage) publish({ ...current, outlivesPage: false });
+  else clearSnackBar();
 }
 
 export const showErrorSnackBar = (text: string) => showSnackBar(text, snackBarRed);

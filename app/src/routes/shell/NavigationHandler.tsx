@@ -1,8 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Outlet, useLocation } from 'react-router';
-import { signOut } from '../../functions/account.ts';
-import { sendEmailVerification } from '../../platform/auth/index.ts';
 import { emailVerifiedProvider } from '../../services/emailVerification.ts';
 import { ModificationPopUpManager, ModificationPopUpNotifier, modificationPopUpProvider } from '../../services/flags/modificationPopUp.ts';
 import { themeProvider } from '../../services/flags/themeProvider.ts';
@@ -14,12 +12,9 @@ import { useLeafRouteHandle } from '../routeHandle.ts';
 import transitions from '../transitions.module.css';
 import { AnnouncementPopUp } from './AnnouncementPopUp.tsx';
 import { CustomNavBar } from './CustomNavBar.tsx';
-import { messageColors } from './messageBox.ts';
 import { NavigationContextProvider } from './NavigationContextProvider.tsx';
 import { shellPresenceOf } from './shellSession.ts';
 import { tabLocations } from './tabs.ts';
-import { ShellMessageBox } from './ShellMessageBox.tsx';
-import { VerificationSheet } from './VerificationSheet.tsx';
 import styles from './NavigationHandler.module.css';
 
 /** 0 search, 1 home, 2 profile; any other location counts as the search tab. */
@@ -37,9 +32,8 @@ function navigateToSelectedPage(navigation: Navigation, index: number): void {
 }
 
 /**
- * The frame of the three tabs and the app-wide duties of the signed-in part of the app: the
- * verification sheet that holds an unverified member, the one-time announcement, the shell's
- * message box, and the return to the splash after a sign-out. The pages asked for by links and
+ * The frame of the three tabs and its duties: the one-time announcement and the return to the
+ * splash after a sign-out (the verification sheet holds every page, see VerificationHold). The pages asked for by links and
  * pushes are opened by the shell's session (see intentTaker.ts), also while a page covers it.
  */
 export function NavigationHandler() {
@@ -47,7 +41,6 @@ export function NavigationHandler() {
   const navigation = useNavigator();
   const presence = shellPresenceOf(navigation);
   const session = useSyncExternalStore(presence.session.subscribe, presence.session.get) ?? presence.ensureSession();
-  const sheetShown = useSyncExternalStore(session.sheetShown.subscribe, session.sheetShown.get);
   const popUpOpen = useSyncExternalStore(session.popUpOpen.subscribe, session.popUpOpen.get);
   const user = signedInUser(useAtomValue(authStateChangesProvider));
   const verified = useAtomValue(emailVerifiedProvider);
@@ -61,42 +54,30 @@ export function NavigationHandler() {
     if (!user) navigation.go('/splash');
   }, [user, navigation]);
 
-  // The flag is stored before the pop-up shows: it opens once per installation, even if the app
-  // is left while it is open.
+  // The announcement waits until the member can see it: verified (so never under the
+  // verification sheet) and with no other dialog open. Its flag is stored once it shows, so it
+  // opens once per installation, even if the app is left while it is open.
+  const canAnnounce = !popUpShown && !popUpOpen && verified.status === 'data' && verified.data;
   useEffect(() => {
-    if (popUpShown) return;
-    void ModificationPopUpNotifier.of(store).setShowModificationPopUp();
-    requestAnimationFrame(() => session.popUpOpen.set(true));
-  }, [popUpShown, store, session]);
+    if (!canAnnounce) return;
+    let frame = 0;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const tryOpen = () => {
+      frame = requestAnimationFrame(() => {
+        if (document.querySelector('[aria-modal="true"]')) retry = setTimeout(tryOpen, 500);
+        else session.popUpOpen.set(true);
+      });
+    };
+    tryOpen();
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(retry);
+    };
+  }, [canAnnounce, session]);
 
   useEffect(() => {
-    if (verified.status !== 'data') return;
-    if (verified.data) session.sheetShown.set(false);
-    else if (user) requestAnimationFrame(() => session.sheetShown.set(true));
-  }, [verified, user, session]);
-
-  const resend = async () => {
-    const current = signedInUser(store.get(authStateChangesProvider));
-    if (!current || current.emailVerified) {
-      session.sheetShown.set(false);
-      return;
-    }
-    try {
-      console.log('Sending email verification');
-      await sendEmailVerification(current);
-      session.resend.start();
-      session.messages.show('Email envoyé avec succès', messageColors.success);
-    } catch (error) {
-      console.log(`Error: ${String(error)}`);
-      session.messages.show(error instanceof Error ? error.message : String(error), messageColors.failure);
-    }
-  };
-
-  const signOutFromSheet = async () => {
-    await signOut();
-    session.sheetShown.set(false);
-    navigation.go('/splash');
-  };
+    if (popUpOpen && !popUpShown) void ModificationPopUpNotifier.of(store).setShowModificationPopUp();
+  }, [popUpOpen, popUpShown, store]);
 
   const editProfile = async () => {
     await ModificationPopUpManager.setModificationPopUpShown();
@@ -105,18 +86,15 @@ export function NavigationHandler() {
     navigation.go('/profile');
   };
 
-  const covered = sheetShown || popUpOpen;
   return (
     <NavigationContextProvider context={element}>
-      <div ref={setElement} className={styles.shell} inert={covered}>
+      <div ref={setElement} className={styles.shell} inert={popUpOpen}>
         <div key={location.pathname} className={transitions[transition]}>
           <Outlet />
         </div>
         <CustomNavBar currentIndex={currentIndexFromPath(location.pathname)} onTap={(index) => navigateToSelectedPage(navigation, index)} />
       </div>
       {popUpOpen && <AnnouncementPopUp dark={dark} onEditProfile={() => void editProfile()} />}
-      {sheetShown && <VerificationSheet resend={session.resend} onResend={() => void resend()} onSignOut={() => void signOutFromSheet()} />}
-      <ShellMessageBox messages={session.messages} />
     </NavigationContextProvider>
   );
 }

@@ -1,3 +1,4 @@
+import { clearSnackBar } from '../../widgets/SnackBar.tsx';
 import { ObservedValue } from './observedValue.ts';
 
 /** How long the shell's message box stays, in milliseconds. */
@@ -22,6 +23,8 @@ export class MessageBox {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   show(text: string, color: string): void {
+    // One message on screen at a time, whichever kind was shown before.
+    clearSnackBar();
     clearTimeout(this.timer);
     this.current.set({ id: this.nextId++, text, color });
     this.timer = setTimeout(() => this.current.set(null), SHOWN_MS);

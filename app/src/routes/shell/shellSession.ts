@@ -2,9 +2,7 @@ import type { AppStore } from '../../services/core/appStore.ts';
 import type { Navigation } from '../navigation.ts';
 import type { AppRouting } from '../router.tsx';
 import { IntentTaker } from './intentTaker.ts';
-import { MessageBox } from './messageBox.ts';
 import { ObservedValue } from './observedValue.ts';
-import { ResendLock } from './resendLock.ts';
 import { tabPaths } from './tabs.ts';
 
 
@@ -14,10 +12,7 @@ import { tabPaths } from './tabs.ts';
  * pages pushed above it. A page pushed above the shell unmounts its view, not this.
  */
 export class ShellSession {
-  readonly sheetShown = new ObservedValue(false);
   readonly popUpOpen = new ObservedValue(false);
-  readonly resend = new ResendLock();
-  readonly messages = new MessageBox();
   private readonly intents: IntentTaker;
 
   constructor(store: AppStore, routing: AppRouting) {
@@ -26,8 +21,6 @@ export class ShellSession {
 
   dispose(): void {
     this.intents.dispose();
-    this.resend.stop();
-    this.messages.dispose();
   }
 }
 

@@ -1,5 +1,6 @@
 import { faArrowLeft, faChevronRight } from '@fortawesome/free-solid-svg-icons';
 import { useState } from 'react';
+import { useLocation } from 'react-router';
 import { signOut } from '../../../functions/account.ts';
 import { getAuth, type User } from '../../../platform/auth/index.ts';
 import { FullPage } from '../../../routes/FullPage.tsx';
@@ -18,6 +19,19 @@ import styles from './ParamScreen.module.css';
 type SubPage = 'preferences' | 'password';
 
 /**
+ * A sub-page is a history entry of its own at the settings' address, so that the browser's back
+ * closes it and returns to the settings, which stay mounted below with their state.
+ */
+interface SettingsHistoryState {
+  settingsSubPage?: SubPage;
+}
+
+function subPageOf(state: unknown): SubPage | null {
+  const subPage = (state as SettingsHistoryState | null)?.settingsSubPage;
+  return subPage === 'preferences' || subPage === 'password' ? subPage : null;
+}
+
+/**
  * The settings of the signed-in member (formal address): theme, account, genres, password,
  * privacy, sign-out and account deletion. The member is taken once, when the page opens.
  */
@@ -33,7 +47,9 @@ export function ParamScreen() {
 
 function SettingsPage({ user }: { user: User }) {
   const navigation = useNavigator();
-  const [subPage, setSubPage] = useState<SubPage | null>(null);
+  const location = useLocation();
+  const subPage = subPageOf(location.state);
+  const openSubPage = (next: SubPage) => void navigation.push(location.pathname, { settingsSubPage: next } satisfies SettingsHistoryState);
   const [deleting, setDeleting] = useState(false);
 
   const disconnect = async () => {
@@ -53,7 +69,7 @@ function SettingsPage({ user }: { user: User }) {
     else navigation.pop();
   };
 
-  const closeSubPage = () => setSubPage(null);
+  const closeSubPage = () => navigation.pop();
   return (
     <>
       {/* The page stays below a sub-page, out of reach until the sub-page closes. */}
@@ -71,11 +87,11 @@ function SettingsPage({ user }: { user: User }) {
             </header>
             <main className={styles.scroll}>
               <p className={styles.accountLine}>{accountLine(user)}</p>
-              <SettingsRow label="Mes préférences" onTap={() => setSubPage('preferences')} />
+              <SettingsRow label="Mes préférences" onTap={() => openSubPage('preferences')} />
               <div className={styles.gap} />
               {offersPasswordChange(user) && (
                 <>
-                  <SettingsRow label="Changer de mot de passe" onTap={() => setSubPage('password')} />
+                  <SettingsRow label="Changer de mot de passe" onTap={() => openSubPage('password')} />
                   <div className={styles.gap} />
                 </>
               )}

@@ -44,7 +44,7 @@ export function ResetPreferenceScreen() {
     } finally {
       saving.current = false;
     }
-    showSnackBar('Préférences mises à jour', snackBarGreen);
+    showSnackBar('Préférences mises à jour', snackBarGreen, { outlivesPage: true });
     // The member may have left meanwhile: a pop now would close the page beneath.
     if (open.current) pop();
   };
