@@ -12,7 +12,6 @@ import { signedInUids } from './routes/authState.ts';
 import { MyApp } from './routes/MyApp.tsx';
 import { createAppRouter, type AppRouting } from './routes/router.tsx';
 import { classifyStartAddress, initialLocation } from './routes/startAddress.ts';
-import { holdStartPage } from './routes/startPage.ts';
 import { StartupFailure } from './routes/StartupFailure.tsx';
 import { createAppStore } from './services/core/appStore.ts';
 import { setSignedInUidSource } from './services/core/signedInUser.ts';
@@ -69,11 +68,10 @@ async function main(): Promise<void> {
     ModificationPopUpNotifier.override(store, popUpShown);
     applyTheme(theme);
 
-    // The app always starts at the splash; a page it was loaded at (a reload, a typed address)
-    // is where the splash goes once the sign-in state is known, through the gate.
+    // A page of the app that it was loaded at (a reload, a typed address) is opened through the
+    // gate, as any navigation; a shared link that is no page is the link handler's, from the splash.
     const start = classifyStartAddress(location.pathname, location.search, location.hash);
-    holdStartPage(start.kind === 'page' ? start.location : null);
-    if (location.pathname !== initialLocation || location.search || location.hash) history.replaceState(null, '', initialLocation);
+    if (start.kind !== 'page' && location.pathname !== initialLocation) history.replaceState(null, '', initialLocation);
     const routing = createAppRouter(store);
     trackShell(store, routing);
     keepDeviceTokenForMember(store, routing);

@@ -23,6 +23,8 @@ export function RootLayout() {
       <div
         key={top ? `${top.id}${top.pathname}` : 'none'}
         className={styles[top?.id === 'shell' ? 'none' : (handle?.transition ?? 'none')]}
+        // The route's name: what a reload or a link is checked against, whatever the screen shows.
+        data-page={malformed ? 'error' : handle?.name}
         inert={held}
         aria-hidden={held || undefined}
       >

@@ -1,4 +1,5 @@
 import { data, redirect, replace, type LoaderFunctionArgs } from 'react-router';
+import { holdStartPage } from './startPage.ts';
 
 /** What the gate knows at the moment of a navigation. */
 export type GateState =
@@ -34,8 +35,14 @@ export function gateRedirect(location: string, state: GateState): string | null 
  */
 export function createGateLoader(readState: () => GateState, isPush: () => boolean) {
   let redirectsInARow = 0;
+  let first = true;
   return ({ request }: LoaderFunctionArgs) => {
-    const target = gateRedirect(new URL(request.url).pathname, readState());
+    const url = new URL(request.url);
+    const target = gateRedirect(url.pathname, readState());
+    // The page the app starts at waits at the splash while the state loads; the splash then
+    // goes there, and the gate decides again.
+    if (first && target === '/splash') holdStartPage(url.pathname + url.search + url.hash);
+    first = false;
     if (target === null) {
       redirectsInARow = 0;
       return null;

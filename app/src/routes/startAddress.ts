@@ -21,10 +21,20 @@ export function isRoutePath(pathname: string): boolean {
 }
 
 export function classifyStartAddress(pathname: string, search = '', hash = ''): StartAddress {
-  if (!pathname || pathname === '/' || pathname === initialLocation) return { kind: 'start' };
+  if (!pathname || pathname === '/' || pathname === initialLocation || !isWellEncoded(pathname)) return { kind: 'start' };
   if (isRoutePath(pathname)) return { kind: 'page', location: pathname + search + hash };
   if (isSharedLinkShape(pathname)) return { kind: 'link' };
   return { kind: 'page', location: pathname + search + hash };
+}
+
+/** An address with a malformed escape names nothing: the app starts as without one. */
+function isWellEncoded(pathname: string): boolean {
+  try {
+    decodeURIComponent(pathname);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Whether the app-link handler opens a loaded address: only a shared link that is no page. */

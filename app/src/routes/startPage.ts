@@ -1,6 +1,5 @@
 /**
- * The page a browser loaded the app at, kept by the start-up while the splash waits for the
- * sign-in state (the router itself starts at the splash).
+ * The page the app started at, kept by the gate while the splash waits for the sign-in state.
  */
 let pending: string | null = null;
 

@@ -51,6 +51,7 @@ describe('the router with its gate, on the real sign-in state', () => {
       ['', { kind: 'start' }],
       ['/', { kind: 'start' }],
       ['/splash', { kind: 'start' }],
+      ['/author/Victor%E9Hugo', { kind: 'start' }],
       ['/settings', { kind: 'page', location: '/settings' }],
       ['/settings/modify-password', { kind: 'page', location: '/settings/modify-password' }],
       ['/book/b1', { kind: 'page', location: '/book/b1' }],

@@ -94,8 +94,7 @@ test('signed in with genres: never the pages before the app, unknown pages get t
   await page.mouse.up();
   await expect(page).toHaveURL(/\/home$/);
 
-  // A cold start on a deep page goes through the splash, then the address it opened at is the link
-  // that opened the app, so the book opens.
+  // A cold start on a page of the app waits at the splash, then opens that page.
   await page.goto('/book/b1');
   await expect(page).toHaveURL(/\/book\/b1$/);
 

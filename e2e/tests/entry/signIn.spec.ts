@@ -13,6 +13,9 @@ test('a wrong password is refused and the texts stay; the right one opens the ho
   await page.getByLabel('Mot de passe', { exact: true }).fill(member.password);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
+  // The refusal of the first attempt does not follow the member in.
+  await expect(page.getByRole('heading', { name: 'home' })).toBeVisible();
+  expect(await page.getByRole('alert').count()).toBe(0);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('heading', { name: 'home' })).toBeVisible();
@@ -39,7 +42,8 @@ test('a forgotten password is reset through the link of the e-mail', async ({ pa
   await page.getByLabel('Email').fill(member.email);
   await page.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
   await expect(page.getByText(`Un email de réinitialisation a été envoyé à ${member.email}`)).toBeVisible();
-  const [mail] = (await mailsTo(request, member.email)).filter((m) => m.kind === 'resetPassword');
+  // The verification e-mail came first.
+  const [mail] = (await mailsTo(request, member.email, 2)).filter((m) => m.kind === 'resetPassword');
 
   const action = await context.newPage();
   await action.goto(mail.link);

@@ -19,14 +19,34 @@ async function ok<T>(response: Awaited<ReturnType<APIRequestContext['post']>>): 
   return (await response.json()) as T;
 }
 
-/** An account made through the auth API, as another device would. */
-export async function createMember(request: APIRequestContext, label: string, genres: string[] = []): Promise<Member> {
+/**
+ * An account made through the auth API, as another device would. A member with genres has
+ * verified the address (through the e-mailed link) unless said otherwise: the app holds an
+ * unverified one under the verification sheet on every page.
+ */
+export async function createMember(
+  request: APIRequestContext,
+  label: string,
+  genres: string[] = [],
+  { verified = genres.length > 0 }: { verified?: boolean } = {},
+): Promise<Member> {
   const email = freshEmail(label);
   const password = 'motdepasse1';
   const grant = await ok<{ idToken: string; user: { uid: string } }>(await request.post('/api/auth/signUp', { data: { email, password } }));
   const member = { uid: grant.user.uid, idToken: grant.idToken, email, password };
   if (genres.length > 0) await writeUserFields(request, member, { selectedCategories: genres });
+  if (verified) {
+    await ok(await request.post('/api/auth/sendEmailVerification', { headers: { authorization: `Bearer ${member.idToken}` }, data: {} }));
+    await verifyThroughOutbox(request, email);
+  }
   return member;
+}
+
+/** The member's e-mail address verified through the link of the newest verification e-mail. */
+export async function verifyThroughOutbox(request: APIRequestContext, email: string, count = 1): Promise<void> {
+  const mails = (await mailsTo(request, email, count)).filter((m) => m.kind === 'verifyEmail');
+  const answer = await request.get(mails[mails.length - 1].link);
+  expect(answer.ok()).toBe(true);
 }
 
 export async function writeUserFields(request: APIRequestContext, member: Member, data: Record<string, unknown>): Promise<void> {

@@ -45,10 +45,20 @@ test('the password change refuses a mismatch, a wrong password and a weak one, t
   expect(await signsIn(request, member.email, 'nouveau-secret')).toBe(true);
   expect(await signsIn(request, member.email, member.password)).toBe(false);
 
-  // The page closes above the settings, which are still there.
-  await page.getByRole('button', { name: 'Retour' }).click();
+  // The browser's back closes the page above the settings, which are still there; the message
+  // stays with the page it was about.
+  await page.goBack();
   await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
   await expect(page).toHaveURL(/\/settings$/);
+  expect(await alert.count()).toBe(0);
+  // So does its own back arrow; the next back leaves the settings.
+  await page.getByRole('button', { name: 'Changer de mot de passe' }).click();
+  await expect(page.getByRole('heading', { name: 'Changer le mot de passe' })).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await pushInApp(page, '/settings');
 
   // The same screen answers its path too, and then pops through the router.
   await pushInApp(page, '/settings/modify-password');

@@ -20,10 +20,12 @@ test('a password member sees the account, the rows and the privacy; the theme sw
   expect(await pageBackground(page)).toBe('rgb(16, 18, 19)');
   await keepScreenshot(page, testInfo, 'settings-dark');
 
-  // A cold start goes through the splash to the home tab, in the stored theme.
+  // A reload waits at the splash and opens the settings again, in the stored theme.
   await page.reload();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+  await expect(page).toHaveURL(/\/settings$/);
   expect(await pageBackground(page)).toBe('rgb(16, 18, 19)');
+  await goInApp(page, '/home');
   await openSettings(page);
   await expect(themeSwitch).toBeChecked();
   await themeSwitch.click();

@@ -70,8 +70,10 @@ test('the announcement shows once per installation, and leads to the profile tab
     await page.getByRole('button', { name: tab }).click();
     await expect(page).toHaveURL(path);
   }
+  // A reload opens the tab it was on, without the announcement.
   await page.reload();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByRole('heading', { name: 'profile' })).toBeVisible();
   await page.waitForTimeout(500);
   await expect(popUp).toBeHidden();
 });

@@ -1,5 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { createMember, mailsTo, type Member } from '../entry/support.ts';
+import { createMember, verifyThroughOutbox, type Member } from '../entry/support.ts';
+
+export { verifyThroughOutbox };
 
 /** What a test plays of the push service before the app loads (the app's PushTestSetup). */
 export interface PushSetup {
@@ -32,19 +34,13 @@ export async function grantPermissionForLater(page: Page, permission: 'authorize
   await page.evaluate((p) => localStorage.setItem('e2e.permission', p), permission);
 }
 
-/** The member's e-mail address verified through the link of the newest verification e-mail. */
-export async function verifyThroughOutbox(request: APIRequestContext, email: string, count = 1): Promise<void> {
-  const mails = (await mailsTo(request, email, count)).filter((m) => m.kind === 'verifyEmail');
-  const answer = await request.get(mails[mails.length - 1].link);
-  expect(answer.ok()).toBe(true);
-}
-
 /** A member past onboarding, verified unless said otherwise (through the e-mail the app sends at sign-up). */
 export async function onboardedMember(request: APIRequestContext, label: string, verified = true): Promise<Member> {
-  const member = await createMember(request, label, ['Romance', 'Fantasy', 'Horror']);
-  const sent = await request.post('/api/auth/sendEmailVerification', { headers: { authorization: `Bearer ${member.idToken}` }, data: {} });
-  expect(sent.ok(), await sent.text()).toBe(true);
-  if (verified) await verifyThroughOutbox(request, member.email);
+  const member = await createMember(request, label, ['Romance', 'Fantasy', 'Horror'], { verified });
+  if (!verified) {
+    const sent = await request.post('/api/auth/sendEmailVerification', { headers: { authorization: `Bearer ${member.idToken}` }, data: {} });
+    expect(sent.ok(), await sent.text()).toBe(true);
+  }
   return member;
 }
 

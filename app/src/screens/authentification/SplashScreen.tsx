@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../routes/authState.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { takeStartPage } from '../../routes/startPage.ts';
@@ -18,16 +18,22 @@ export function SplashScreen() {
   const auth = useAtomValue(authStateChangesProvider);
   const user = signedInUser(auth);
   const genres = useAtomValue(preferencesSetProvider(user));
+  // Taken once: the state may change again while the go is under way, and must not lose it.
+  const startPage = useRef<string | null | undefined>(undefined);
+  const target = (fallback: string) => {
+    if (startPage.current === undefined) startPage.current = takeStartPage();
+    return startPage.current ?? fallback;
+  };
 
   useEffect(() => {
     if (auth.status === 'loading') return;
     console.log(`UserState: ${user ? user.uid : 'null'}`);
     if (!user) {
-      navigation.go(takeStartPage() ?? '/');
+      navigation.go(target('/'));
       return;
     }
     if (genres.status === 'loading') return;
-    navigation.go(takeStartPage() ?? (genres.status === 'data' && genres.data ? '/home' : '/preferences'));
+    navigation.go(target(genres.status === 'data' && genres.data ? '/home' : '/preferences'));
   }, [auth, user, genres, navigation]);
 
   return (
