@@ -5,9 +5,12 @@ import { escapeHtml, htmlPage } from './htmlPage.ts';
 
 /** The pages behind the e-mailed links: "/action?mode=verifyEmail|resetPassword&code=…". */
 
+/** The way back to the app, at the address the e-mailed link came from. */
+const BACK_TO_APP = `<a class="action" href="/">Retourner sur Tamsel</a>`;
+
 const INVALID_LINK = htmlPage(
   'Lien invalide',
-  `<h1>Ce lien n'est plus valide</h1><p>Il a expiré ou a déjà servi. Demande un nouvel e-mail depuis l'application Tamsel.</p>`,
+  `<h1>Ce lien n'est plus valide</h1><p>Il a expiré ou a déjà servi. Demande un nouvel e-mail depuis l'application Tamsel.</p>${BACK_TO_APP}`,
 );
 
 function resetForm(code: string, error?: string): string {
@@ -20,7 +23,8 @@ function resetForm(code: string, error?: string): string {
 <input id="password" name="password" type="password" autocomplete="new-password" required minlength="6">
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <button type="submit">Enregistrer</button>
-</form>`,
+</form>
+<a class="action secondary" href="/">Retourner sur Tamsel</a>`,
   );
 }
 
@@ -36,7 +40,7 @@ export function actionPageRoutes(auth: AuthService): FastifyPluginAsync {
         if (!auth.applyEmailVerification(code)) return html(reply, INVALID_LINK, 400);
         return html(
           reply,
-          htmlPage('Adresse vérifiée', `<h1>Ton adresse e-mail est vérifiée</h1><p>Tu peux retourner sur Tamsel et continuer.</p>`),
+          htmlPage('Adresse vérifiée', `<h1>Ton adresse e-mail est vérifiée</h1><p>Tu peux retourner sur Tamsel et continuer.</p>${BACK_TO_APP}`),
         );
       }
       if (mode === 'resetPassword' && typeof code === 'string' && auth.isPasswordResetCodeValid(code)) return html(reply, resetForm(code));
@@ -57,7 +61,7 @@ export function actionPageRoutes(auth: AuthService): FastifyPluginAsync {
         reply,
         htmlPage(
           'Mot de passe modifié',
-          `<h1>Ton mot de passe a été modifié</h1><p>Tu peux maintenant te connecter à Tamsel avec ton nouveau mot de passe.</p>`,
+          `<h1>Ton mot de passe a été modifié</h1><p>Tu peux maintenant te connecter à Tamsel avec ton nouveau mot de passe.</p>${BACK_TO_APP}`,
         ),
       );
     });

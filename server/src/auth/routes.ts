@@ -4,6 +4,7 @@ import { AuthServiceError } from './authErrors.ts';
 import type { OfferedCredential } from './authService.ts';
 import { acceptFormPosts, bodyOf, requireCaller, sendAuthErrors } from './requestHelpers.ts';
 import { actionPageRoutes } from './actionPages.ts';
+import { pageFontRoutes } from './pageFonts.ts';
 import { identityCallbackRoutes } from './identityCallbackPage.ts';
 import { readOutbox } from './outbox.ts';
 
@@ -85,6 +86,7 @@ export function authRoutes(context: ServerContext): FastifyPluginAsync {
     });
 
     await app.register(actionPageRoutes(auth));
+    await app.register(pageFontRoutes());
     await app.register(identityCallbackRoutes());
 
     if (settings.testMode) {

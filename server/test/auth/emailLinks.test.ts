@@ -93,3 +93,18 @@ describe('password reset', () => {
     expect(await page.text()).toContain("Ce lien n'est plus valide");
   });
 });
+
+describe('the look of the account pages', () => {
+  it('serve the app font by its known weights only, and offer the way back to the app', async () => {
+    const font = await fetch(`${server.url}/api/auth/fonts/poppins-500.woff2`);
+    expect(font.status).toBe(200);
+    expect(font.headers.get('content-type')).toBe('font/woff2');
+    expect((await font.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    for (const name of ['poppins-300.woff2', 'poppins-500.ttf', '..%2F..%2Fpackage.json']) {
+      expect((await fetch(`${server.url}/api/auth/fonts/${name}`)).status).toBe(404);
+    }
+    const invalid = await (await fetch(`${server.url}/api/auth/action?mode=verifyEmail&code=nope`)).text();
+    expect(invalid).toContain('<a class="action" href="/">Retourner sur Tamsel</a>');
+    expect(invalid).toContain("url(/api/auth/fonts/poppins-400.woff2) format('woff2')");
+  });
+});
