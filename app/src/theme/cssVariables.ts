@@ -23,9 +23,12 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
     '--app-bar-title': theme.appBar.title,
     '--cursor-color': theme.cursor,
     '--selection-color': theme.selection,
-    '--text-button-color': theme.textButton,
+    '--text-button-color': theme.text.button,
     '--accent': accentColor,
     '--field-error': fieldErrorColor,
+    '--accent-text': theme.text.accent,
+    '--error-text': theme.text.error,
+    '--muted-text': theme.text.muted,
   };
 }
 

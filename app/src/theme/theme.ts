@@ -39,13 +39,23 @@ export interface AppTheme {
   selection: string;
   /** The text-button style's colour, taken by the text of text buttons. */
   textButton: string;
+  /**
+   * Text colours that keep at least 4.5:1 on this scheme's pages and cards: the accent, the
+   * error red and the quiet grey are given for a white page, and are lightened where the dark
+   * backgrounds need it (and darkened where white does).
+   */
+  text: { accent: string; error: string; muted: string; button: string };
 }
 
 export const accentColor = '#4B39EF';
 /** Outline of a text field that shows an error. */
 export const fieldErrorColor = '#FF5963';
-/** Snack bars of failures (Material red). */
-export const snackBarRed = '#F44336';
+/**
+ * Snack bars carry white text, so they take the shades of Material red and green that hold
+ * 4.5:1 under it (red 700, green 800): red 500 and green 500 reach only 3.7:1 and 2.8:1.
+ */
+export const snackBarRed = '#D32F2F';
+export const snackBarGreen = '#2E7D32';
 
 export const lightTheme: AppTheme = Object.freeze({
   brightness: 'light',
@@ -73,6 +83,8 @@ export const lightTheme: AppTheme = Object.freeze({
   cursor: '#000000',
   selection: 'rgba(0, 0, 0, 0.3)',
   textButton: '#2196F3',
+  // Red 500 reaches 3.7:1 on white, grey 500 2.7:1, blue 500 3.1:1: their 700 shades.
+  text: { accent: accentColor, error: '#D32F2F', muted: '#616161', button: '#1976D2' },
 });
 
 export const darkTheme: AppTheme = Object.freeze({
@@ -101,6 +113,8 @@ export const darkTheme: AppTheme = Object.freeze({
   cursor: '#FFFFFF',
   selection: 'rgba(255, 255, 255, 0.3)',
   textButton: '#009688',
+  // The accent reaches only 2.5:1 on the dark cards: a lighter shade of it.
+  text: { accent: '#9D92FF', error: '#F44336', muted: '#9E9E9E', button: '#009688' },
 });
 
 export function isDark(theme: AppTheme): boolean {

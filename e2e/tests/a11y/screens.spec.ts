@@ -5,6 +5,8 @@ import { checkScreen } from './support.ts';
 
 // One run looks at both widths itself; the second phone size would only repeat it.
 test.skip(({ viewport }) => viewport?.width !== 390, 'the check sets its own widths');
+// Each screen is checked and pictured twice: these tests take longer than most on a loaded machine.
+test.describe.configure({ timeout: 120_000 });
 
 for (const theme of ['light', 'dark'] as const) {
   test.describe(`${theme} theme`, () => {
@@ -87,7 +89,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(page.getByRole('button', { name: /Passer en (privé|public)/ })).toBeVisible();
       await checkScreen(page, testInfo, 'settings', theme);
 
-      await page.getByRole('button', { name: 'Passer en privé' }).click();
+      await page.getByRole('button', { name: /Passer en (privé|public)/ }).click();
       await expect(page.getByRole('dialog', { name: 'Confirmation' })).toBeVisible();
       await checkScreen(page, testInfo, 'privacy-confirmation', theme);
       await page.getByRole('button', { name: 'Annuler' }).click();

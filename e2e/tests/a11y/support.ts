@@ -27,13 +27,21 @@ export async function checkScreen(page: Page, testInfo: TestInfo, name: string, 
   const height = page.viewportSize()?.height ?? 800;
   for (const width of widths) {
     await page.setViewportSize({ width, height });
-    // Animations end before the check: a sheet rising from below is read at its place.
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+    // Animations end before the check: a sheet rising from below is read at its place (loaders
+    // that turn for ever are left running).
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     const { violations } = await new AxeBuilder({ page }).withRules(rules).analyze();
     const faults = violations.flatMap((v) =>
       v.nodes.map((n) => `${v.id} at ${width}px: ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`),
     );
-    expect(faults, `${name} (${theme})`).toEqual([]);
+    expect.soft(faults, `${name} (${theme})`).toEqual([]);
     await keepScreenshot(page, testInfo, `${name}-${theme}-${width}`);
   }
 }

@@ -92,6 +92,6 @@ test('any other refusal of the service shows a red message too', async ({ page }
   await fillSignUp(page, 'lecteur@', 'secret-42', true);
   await create(page);
   await expect(page.getByRole('alert')).toHaveText("Cette adresse email n'est pas valide");
-  await expect(page.getByRole('alert')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(page.getByRole('alert')).toHaveCSS('background-color', 'rgb(211, 47, 47)');
   await expect(page).toHaveURL(/\/sign-up$/);
 });

@@ -34,13 +34,13 @@ test('the password change refuses a mismatch, a wrong password and a weak one, t
   ]) {
     await fill(current, next, next);
     await expect(alert).toHaveText(message);
-    await expect(alert).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await expect(alert).toHaveCSS('background-color', 'rgb(211, 47, 47)');
   }
   expect(await signsIn(request, member.email, member.password)).toBe(true);
 
   await fill(member.password, 'nouveau-secret', 'nouveau-secret');
   await expect(alert).toHaveText('Mot de passe mis à jour avec succès !');
-  await expect(alert).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  await expect(alert).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   await expect(fields.next).toHaveValue('nouveau-secret');
   expect(await signsIn(request, member.email, 'nouveau-secret')).toBe(true);
   expect(await signsIn(request, member.email, member.password)).toBe(false);

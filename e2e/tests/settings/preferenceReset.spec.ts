@@ -41,7 +41,7 @@ test('the preference reset needs three genres and closes only once they are stor
   await expect(page.getByText('Préférences mises à jour')).toHaveCount(0);
   await held!.continue();
   await expect(alert).toHaveText('Préférences mises à jour');
-  await expect(alert).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  await expect(alert).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
   expect(await stored()).toEqual(['Classics', 'Fantasy', 'Crime']);
 
@@ -53,7 +53,7 @@ test('the preference reset needs three genres and closes only once they are stor
   await chip('Horreur').click();
   await update.click();
   await expect(alert).toHaveText('La mise à jour des préférences a échoué. Veuillez réessayer.');
-  await expect(alert).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(alert).toHaveCSS('background-color', 'rgb(211, 47, 47)');
   await expect(title).toBeVisible();
   await expect(chip('Horreur')).toHaveAttribute('aria-pressed', 'true');
   expect(await stored()).toEqual(['Classics', 'Fantasy', 'Crime']);

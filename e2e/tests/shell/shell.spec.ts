@@ -21,7 +21,7 @@ test('an unverified member is held by the sheet until verified: resend, then 50 
 
   await page.clock.pauseAt(Date.now() + 1000);
   await sheet.getByRole('button', { name: resendLabel }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Email envoyé avec succès' })).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  await expect(page.getByRole('status').filter({ hasText: 'Email envoyé avec succès' })).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   const locked = (seconds: number) => sheet.getByRole('button', { name: `${resendLabel} dans ${seconds}s` });
   await expect(locked(50)).toBeDisabled();
   await page.clock.runFor(1000);

@@ -1,3 +1,4 @@
+import { snackBarGreen, snackBarRed } from '../../theme/theme.ts';
 import { clearSnackBar } from '../../widgets/SnackBar.tsx';
 import { ObservedValue } from './observedValue.ts';
 
@@ -10,8 +11,8 @@ export interface ShellMessage {
   color: string;
 }
 
-/** Material green and red, the colours of a success and of a failure. */
-export const messageColors = { success: '#4CAF50', failure: '#F44336' } as const;
+/** Material green and red, the colours of a success and of a failure, in shades white text reads on. */
+export const messageColors = { success: snackBarGreen, failure: snackBarRed } as const;
 
 /**
  * The shell's own message box at the bottom of the screen, one at a time. A new message replaces
