@@ -150,6 +150,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.goto(reset.link);
     await page.getByLabel('Nouveau mot de passe').fill('court');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Le mot de passe doit contenir au moins 6 caractères.');
     await checkScreen(page, testInfo, 'action-reset-refused', colorScheme);
     await page.getByLabel('Nouveau mot de passe').fill('nouveau-secret');
     await page.getByRole('button', { name: 'Enregistrer' }).click();

@@ -27,6 +27,7 @@ export async function checkScreen(page: Page, testInfo: TestInfo, name: string, 
   const height = page.viewportSize()?.height ?? 800;
   for (const width of widths) {
     await page.setViewportSize({ width, height });
+    await page.evaluate(() => window.scrollTo(0, 0));
     // Animations end before the check: a sheet rising from below is read at its place (loaders
     // that turn for ever are left running).
     await page.evaluate(() =>

@@ -5,7 +5,8 @@ import { callAs, prepareDevice } from '../shell/support.ts';
 const chip = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
 async function startOnboarding(page: Page, member: Member) {
-  // The announcement and the verification sheet belong to the tabs; this test is about the steps before.
+  // The announcement belongs to the tabs and the verification sheet to the pages after onboarding;
+  // this test is about the steps before.
   await prepareDevice(page, { announcementSeen: true });
   await signInThroughScreen(page, member.email, member.password);
   await expect(page).toHaveURL(/\/preferences$/);

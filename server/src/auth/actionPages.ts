@@ -20,7 +20,7 @@ function resetForm(code: string, error?: string): string {
 <form method="post" action="action">
 <input type="hidden" name="mode" value="resetPassword"><input type="hidden" name="code" value="${escapeHtml(code)}">
 <label for="password">Nouveau mot de passe</label>
-<input id="password" name="password" type="password" autocomplete="new-password" required minlength="6">
+<input id="password" name="password" type="password" autocomplete="new-password" required>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <button type="submit">Enregistrer</button>
 </form>
