@@ -43,6 +43,8 @@ test('the preference reset needs three genres and closes only once they are stor
   await expect(alert).toHaveText('Préférences mises à jour');
   await expect(alert).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+  // The success that closed the page is shown over the settings it returned to.
+  expect(await alert.textContent()).toBe('Préférences mises à jour');
   expect(await stored()).toEqual(['Classics', 'Fantasy', 'Crime']);
 
   // A refused write keeps the screen and its selection, with a red message.

@@ -78,6 +78,24 @@ test('the announcement shows once per installation, and leads to the profile tab
   await expect(popUp).toBeHidden();
 });
 
+test('the announcement waits for the verification, never under the sheet, and is recorded once it shows', async ({ page, request }) => {
+  await prepareDevice(page);
+  const member = await onboardedMember(request, 'newcomer', false);
+  await signInThroughScreen(page, member.email, member.password);
+  const sheet = page.getByRole('dialog', { name: sheetTitle });
+  const popUp = page.getByRole('dialog', { name: 'Du nouveau sur Tamsel !' });
+  await expect(sheet).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+  const flag = () => page.evaluate(() => localStorage.getItem('tamsel.preferences.isModificationPopUpShown'));
+  expect(await flag()).not.toBe('true');
+
+  await verifyThroughOutbox(request, member.email);
+  await expect(popUp).toBeVisible({ timeout: 8000 });
+  await expect(sheet).toBeHidden();
+  await expect.poll(flag).toBe('true');
+  await expect(popUp.getByText('Personnalise le tiens pour te démarquer !')).toBeInViewport();
+});
+
 test('the announcement does not come back after the app was left while it was open', async ({ page, request }) => {
   await prepareDevice(page);
   const member = await onboardedMember(request, 'leaver');
