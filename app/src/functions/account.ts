@@ -255,3 +255,8 @@ export function localIsoDateTime(date: Date): string {
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
 }
+
+/** Sends the verification e-mail again (the verification sheet's resend link). */
+export function resendEmailVerification(user: User): Promise<void> {
+  return sendEmailVerification(user);
+}

@@ -1,11 +1,11 @@
-import { snackBarRed } from '../theme/theme.ts';
+import { snackBarGreen, snackBarRed } from '../theme/theme.ts';
 import { showSnackBar } from './SnackBar.tsx';
 
 /** What a member reads when a save or a send failed and may be tried again. */
 export const genericFailureMessage = 'Une erreur est survenue, réessaie.';
 
-/** Snack bars of success (Material green). */
-export const snackBarGreen = '#4CAF50';
+/** Snack bars of success (Material green, in the shade white text reads on). */
+export { snackBarGreen };
 /** A toast: a short neutral note (a link copied). */
 export const toastGrey = '#323232';
 

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { signOut } from '../../functions/account.ts';
-import { sendEmailVerification, type User } from '../../platform/auth/index.ts';
+import { resendEmailVerification, signOut } from '../../functions/account.ts';
+import type { User } from '../../platform/auth/index.ts';
 import { emailVerifiedProvider } from '../../services/emailVerification.ts';
 import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../authState.ts';
 import { useNavigator } from '../navigationContext.ts';
@@ -64,7 +64,7 @@ function VerificationWatch({ user, onHeldChange }: { user: User; onHeldChange: (
     }
     try {
       console.log('Sending email verification');
-      await sendEmailVerification(user);
+      await resendEmailVerification(user);
       resend.start();
       messages.show('Email envoyé avec succès', messageColors.success);
     } catch (error) {
