@@ -33,8 +33,9 @@ function navigateToSelectedPage(navigation: Navigation, index: number): void {
 
 /**
  * The frame of the three tabs and its duties: the one-time announcement and the return to the
- * splash after a sign-out (the verification sheet holds every page, see VerificationHold). The pages asked for by links and
- * pushes are opened by the shell's session (see intentTaker.ts), also while a page covers it.
+ * splash after a sign-out (the verification sheet holds every page: see VerificationHold). The
+ * pages asked for by links and pushes are opened by the shell's session (see intentTaker.ts),
+ * also while a page covers it.
  */
 export function NavigationHandler() {
   const store = useStore();
