@@ -14,6 +14,8 @@ async function signIn(page: Page, member: Member) {
 }
 
 test('a link that opens the app leads to its page, through the home tab', async ({ page, request }) => {
+  // Eight cold starts of the app.
+  test.setTimeout(60_000);
   await prepareDevice(page, { announcementSeen: true });
   const member = await onboardedMember(request, 'links');
   const other = await onboardedMember(request, 'other');

@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { createMember, enableTestHooks, goInApp, signInThroughScreen, type Member } from '../entry/support.ts';
 import { onboardedMember, prepareDevice } from './support.ts';
 
+// Each test starts the app over many times (a cold start per address): room for a loaded machine.
+test.describe.configure({ timeout: 90_000 });
+
 const errorText = "Une erreur est survenue, la page que tu cherches n'existe plus";
 
 /** The route the app shows (its name in the route table), whatever the screen on it looks like. */
