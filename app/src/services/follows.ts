@@ -1,5 +1,5 @@
 import { map, type Observable } from 'rxjs';
-import { collection, doc, getDoc, getFirestore, type QuerySnapshot } from '../platform/db/index.ts';
+import { collection, doc, FirestoreError, getDoc, getFirestore, type QuerySnapshot } from '../platform/db/index.ts';
 import { UserModel } from '../models/userModel.ts';
 import { callFunction } from '../platform/functions.ts';
 import { sendNotificationForFollow, sendNotificationForRequest } from '../functions/serverFunctions.ts';
@@ -157,4 +157,9 @@ export async function deleteFollower(userId: string): Promise<void> {
 /** Switches the account's privacy from `isPrivate` (its current value), accepting every waiting request. */
 export async function updateUserPrivateStatus(isPrivate: boolean): Promise<void> {
   await callFunction('updateUserPrivateStatus', { isPrivate }, actingMember().backend);
+}
+
+/** Whether a failed follower or following list was refused: the member's account is private to the viewer. */
+export function isRefusedList(error: unknown): boolean {
+  return error instanceof FirestoreError && error.code === 'permission-denied';
 }

@@ -1,4 +1,5 @@
 import { catchError, defer, type Observable, of, switchMap } from 'rxjs';
+import { callFunction } from '../platform/functions.ts';
 import { collection, deleteDoc, doc, getDoc, getFirestore, limit, orderBy, query, type QuerySnapshot, updateDoc, where } from '../platform/db/index.ts';
 import type { DataMap } from '../models/guards.ts';
 import { NotificationModel } from '../models/notificationModel.ts';
@@ -95,4 +96,13 @@ export async function markNotificationAsSeen(id: string): Promise<void> {
 export async function deleteNotification(id: string): Promise<void> {
   const { uid, db } = actingMember();
   await deleteDoc(doc(db, 'Users', uid, 'Notifications', id));
+}
+
+/**
+ * Every unseen notification of the member becomes seen, in one server transaction: the listed
+ * ones and those the screen cannot list (past the newest hundred, or unreadable), so the bell's
+ * marker clears with the screen. One that was deleted meanwhile is simply not among them.
+ */
+export async function markAllNotificationsSeen(): Promise<void> {
+  await callFunction('markAllNotificationsSeen', {}, actingMember().backend);
 }
