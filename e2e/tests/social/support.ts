@@ -11,8 +11,8 @@ export interface Seat {
 const time = (ms: number) => ({ __time__: [Math.floor(ms / 1000), (ms % 1000) * 1e6] });
 
 /** Documents put in place as the server itself writes them (notifications, ratings), past the rules. */
-export async function seedDocs(request: APIRequestContext, docs: Record<string, Record<string, unknown>>): Promise<void> {
-  const writes = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data }));
+export async function seedDocs(request: APIRequestContext, docs: Record<string, Record<string, unknown>>, merge = false): Promise<void> {
+  const writes = Object.entries(docs).map(([path, data]) => ({ kind: 'set', path, data, merge }));
   const answer = await request.post('/api/store/testing/seed', { data: { writes } });
   expect(answer.ok(), await answer.text()).toBe(true);
 }
