@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { keepScreenshot, storeDarkMode } from '../entry/support.ts';
 import { storedAs } from '../settings/support.ts';
-import { open, seatOf, seedDocs, socialMember } from './support.ts';
+import { atWidth412, open, seatOf, seedDocs, socialMember } from './support.ts';
 
 const at = { __time__: [1_700_000_000, 0] };
 const follows = (follower: string, followed: string) => ({
@@ -74,5 +74,6 @@ for (const dark of [false, true]) {
     await open(seat, `/followers-view/${me.uid}/Moi/0`);
     await expect(page.getByText('Léo', { exact: true })).toBeVisible();
     await keepScreenshot(page, testInfo, `followers-${dark ? 'dark' : 'light'}`);
+    await atWidth412(page, testInfo, `followers-${dark ? 'dark' : 'light'}`);
   });
 }

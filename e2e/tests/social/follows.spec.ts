@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { keepScreenshot, storeDarkMode } from '../entry/support.ts';
 import { callOperation, storedAs } from '../settings/support.ts';
-import { open, readersOf, requestAs, seatOf, secondPage, socialMember, uniqueBook } from './support.ts';
+import { atWidth412, open, readersOf, requestAs, seatOf, secondPage, socialMember, uniqueBook } from './support.ts';
 
 test('a public reader followed from the strip of a book; following back from the notification makes friends on both sides', async ({ page, browser, request }, testInfo) => {
   const ana = await socialMember(request, 'Ana');
@@ -80,5 +80,6 @@ for (const dark of [false, true]) {
     await open(seat, `/book/${bookId}`);
     await expect(page.getByRole('listitem')).toHaveCount(2);
     await keepScreenshot(page, testInfo, `readers-strip-${dark ? 'dark' : 'light'}`);
+    await atWidth412(page, testInfo, `readers-strip-${dark ? 'dark' : 'light'}`);
   });
 }

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { keepScreenshot, storeDarkMode } from '../entry/support.ts';
 import { storedAs } from '../settings/support.ts';
-import { notification, open, seatOf, seedDocs, socialMember } from './support.ts';
+import { atWidth412, notification, open, seatOf, seedDocs, socialMember } from './support.ts';
 
 const SECOND = 1000;
 const DAY = 24 * 3600 * SECOND;
@@ -92,8 +92,10 @@ for (const dark of [false, true]) {
     await expect(page.getByText('Alexandrine-Marie a demandé à vous suivre.')).toBeVisible();
     await expect(page.getByText('Bruno et Chloé ont aimé ton commentaire.')).toBeVisible();
     await keepScreenshot(page, testInfo, `notifications-${dark ? 'dark' : 'light'}`);
+    await atWidth412(page, testInfo, `notifications-${dark ? 'dark' : 'light'}`);
     await open(seat, '/pending-requests');
     await expect(page.getByText('Alexandrine-Marie', { exact: true })).toBeVisible();
     await keepScreenshot(page, testInfo, `pending-${dark ? 'dark' : 'light'}`);
+    await atWidth412(page, testInfo, `pending-${dark ? 'dark' : 'light'}`);
   });
 }

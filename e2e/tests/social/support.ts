@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { enableTestHooks, pushInApp, signInThroughScreen, writeUserFields, type Member } from '../entry/support.ts';
+import { enableTestHooks, keepScreenshot, pushInApp, signInThroughScreen, writeUserFields, type Member } from '../entry/support.ts';
 import { onboardedMember, prepareDevice } from '../shell/support.ts';
 
 export interface Seat {
@@ -84,4 +84,12 @@ export async function requestAs(request: APIRequestContext, from: Member, to: Me
   expect(asked.ok(), await asked.text()).toBe(true);
   const told = await request.get('/api/functions/sendNotificationForRequest', { headers, params: { targetUserId: to.uid, currentUserId: from.uid } });
   expect(told.ok(), await told.text()).toBe(true);
+}
+
+/** The same screen kept again at the widest phone width the screens are checked at. */
+export async function atWidth412(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 412, height: 915 });
+  await keepScreenshot(page, testInfo, `${name}-412`);
+  if (size) await page.setViewportSize(size);
 }
