@@ -78,6 +78,31 @@ export function getUserFollowStatus(viewerId: string, otherId: string): Observab
   );
 }
 
+/**
+ * The live relations between the viewer and several members at once, by member: the viewer's
+ * own three lists are followed once for all of them, and only the viewer's request to each member
+ * (which lives under that member's account) is followed per member.
+ */
+export function getUserFollowStatuses(viewerId: string, otherIds: readonly string[]): Observable<StreamEvent<Map<string, FollowStatus>>> {
+  const others = [...new Set(otherIds)];
+  return combineLatestEvents([
+    relationIds(viewerId, 'Following'),
+    relationIds(viewerId, 'Followers'),
+    relationIds(viewerId, 'Pending'),
+    ...others.map((otherId) => relationExists(otherId, 'Pending', viewerId)),
+  ]).pipe(
+    mapEvents(([following, followers, pending, ...sent]) => {
+      const [follows, followedBy, asked] = [new Set(following as string[]), new Set(followers as string[]), new Set(pending as string[])];
+      return new Map(
+        others.map((otherId, i) => [
+          otherId,
+          followStatusOf({ follows: follows.has(otherId), followedBy: followedBy.has(otherId), requestSent: sent[i] as boolean, requestReceived: asked.has(otherId) }),
+        ]),
+      );
+    }),
+  );
+}
+
 /** A member's followers as records, in id order; members whose account is gone are left out. */
 export const getUserFollowersStreamProvider = viewerScopedFamily((userId: string) =>
   eventStreamProvider(() => getUserFollowers(userId)),

@@ -5,8 +5,8 @@ import type { DataMap } from '../models/guards.ts';
 import { NotificationModel } from '../models/notificationModel.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { UserModel } from '../models/userModel.ts';
-import { combineLatestEvents, errorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
-import { getUserFollowStatus } from './follows.ts';
+import { errorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
+import { getUserFollowStatuses } from './follows.ts';
 import type { FollowStatus } from './followStatus.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider } from './core/providers.ts';
@@ -25,18 +25,28 @@ const SHOWN_NOTIFICATIONS = 100;
  * hiding every other notification; so is one whose sender's account is gone.
  */
 async function shownNotifications(snapshot: QuerySnapshot): Promise<NotificationModel[]> {
-  const shown: NotificationModel[] = [];
+  const readable: NotificationModel[] = [];
   for (const d of snapshot.docs) {
-    let notification: NotificationModel;
     try {
-      notification = NotificationModel.fromMap(d.id, d.data() as DataMap);
+      readable.push(NotificationModel.fromMap(d.id, d.data() as DataMap));
     } catch (error) {
       console.log(`Notification ${d.id} skipped: ${String(error)}`);
-      continue;
     }
-    const sender = await getDoc(doc(getFirestore(), 'Users', notification.userId));
-    if (!sender.exists()) continue;
-    const record = UserModel.fromFirebase(sender.data());
+  }
+  // Each sender is read once, all of them together; the list keeps the query's order.
+  const senderIds = [...new Set(readable.map((n) => n.userId))];
+  const senders = new Map(
+    await Promise.all(
+      senderIds.map(async (id) => {
+        const sender = await getDoc(doc(getFirestore(), 'Users', id));
+        return [id, sender.exists() ? UserModel.fromFirebase(sender.data()) : null] as const;
+      }),
+    ),
+  );
+  const shown: NotificationModel[] = [];
+  for (const notification of readable) {
+    const record = senders.get(notification.userId);
+    if (!record) continue;
     notification.userName = record.userName ?? notification.userName;
     notification.userImage = record.imageUrl ?? notification.userImage;
     shown.push(notification);
@@ -53,12 +63,11 @@ export function getNotifications(userId: string): Observable<StreamEvent<Notific
       defer(() => shownNotifications(snapshot)).pipe(
         switchMap((notifications): Observable<StreamEvent<NotificationEntry[]>> => {
           if (notifications.length === 0) return of(valueEvent([]));
-          return combineLatestEvents(
-            notifications.map((n): Observable<StreamEvent<NotificationEntry>> =>
-              n.isStatusNeeded
-                ? getUserFollowStatus(userId, n.userId).pipe(mapEvents((status) => mapEntry(n, status)))
-                : of(valueEvent(mapEntry(n, null))),
-            ),
+          const withStatus = notifications.filter((n) => n.isStatusNeeded).map((n) => n.userId);
+          if (withStatus.length === 0) return of(valueEvent(notifications.map((n) => mapEntry(n, null))));
+          // The relations with every sender come together, so the list is delivered once per change.
+          return getUserFollowStatuses(userId, withStatus).pipe(
+            mapEvents((statuses) => notifications.map((n) => mapEntry(n, n.isStatusNeeded ? (statuses.get(n.userId) ?? null) : null))),
           );
         }),
         // A failed sender read fails this result only; the next result starts afresh.

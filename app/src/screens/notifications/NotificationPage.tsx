@@ -63,7 +63,13 @@ function NotificationList({ uid, entries }: { uid: string; entries: Notification
     startWrite(markAllNotificationsSeen, 'markAllNotificationsSeen');
   }, [entries]);
 
-  const groups = useMemo(() => groupNotifications(entries), [entries]);
+  const groups = useMemo(() => {
+    const start = performance.now();
+    const grouped = groupNotifications(entries);
+    // Read by the notifications benchmark.
+    performance.measure('notifications-grouping', { start });
+    return grouped;
+  }, [entries]);
   return (
     <main className={styles.list}>
       <PendingRequestsHeader uid={uid} />
