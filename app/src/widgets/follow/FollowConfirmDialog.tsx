@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { SettingsDialog } from '../../screens/navigation/settings/SettingsDialog.tsx';
+import { Dialog } from '../Dialog.tsx';
 import styles from './follow.module.css';
 
 /**
@@ -10,7 +10,7 @@ import styles from './follow.module.css';
 export function FollowConfirmDialog({ title, body, onCancel, onConfirm }: { title: string; body: string; onCancel: () => void; onConfirm: () => void }) {
   const titleId = useId();
   return (
-    <SettingsDialog labelledBy={titleId} onBarrierTap={onCancel} onBack={onCancel}>
+    <Dialog labelledBy={titleId} onBarrierTap={onCancel} onBack={onCancel}>
       <h2 id={titleId} className={styles.dialogTitle}>
         {title}
       </h2>
@@ -30,7 +30,7 @@ export function FollowConfirmDialog({ title, body, onCancel, onConfirm }: { titl
           Confirmer
         </button>
       </div>
-    </SettingsDialog>
+    </Dialog>
   );
 }
 
