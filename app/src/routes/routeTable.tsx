@@ -48,7 +48,9 @@ export const routeTable: RouteObject[] = [
   })),
   { path: '/', handle: { name: 'welcome', transition: 'standard' } satisfies RouteHandle, Component: WelcomeScreen },
   route('/home-swipe', 'home-swipe', 'standard', deckPlaceholder),
-  route('/user-profile/:userId', 'user-profile', 'standard'),
+  route('/user-profile/:userId', 'user-profile', 'standard', async () => ({
+    Component: (await import('./MemberProfilePlaceholder.tsx')).MemberProfilePlaceholder,
+  })),
   route(
     '/followers-view/:userId/:userNickname/:index',
     'followers-view',
