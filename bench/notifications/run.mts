@@ -14,7 +14,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
-import { FieldTransform, Timestamp, type DocumentData } from '@tamsel/protocol';
+import { Timestamp, type DocumentData } from '@tamsel/protocol';
+import type { Store } from '../../server/src/store/types.ts';
 import { buildServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
@@ -33,7 +34,7 @@ function seeded(seed: number) {
   return () => ((x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
 }
 
-function seedMember(store: ReturnType<typeof buildServer> extends Promise<infer S> ? S['context']['store'] : never, uid: string) {
+function seedMember(store: Store, uid: string) {
   const random = seeded(7);
   const writes: { kind: 'set'; path: string; data: DocumentData }[] = [];
   const set = (p: string, data: DocumentData) => writes.push({ kind: 'set', path: p, data });
@@ -54,12 +55,12 @@ function seedMember(store: ReturnType<typeof buildServer> extends Promise<infer 
   for (let i = 0; i < 700; i++) set(`Users/${uid}/Notifications/like${i}`, note(i, { userId: `s${i % 300}`, type: 'like', commentId: `c${i % 50}`, bookId: `b${i % 50}` }));
   for (let i = 0; i < 200; i++) {
     set(`Users/${uid}/Notifications/follow${i}`, note(i, { userId: `s${i}`, type: 'none', isStatusNeeded: true }));
-    set(`Users/${uid}/Followers/s${i}`, { followedAt: new FieldTransform({ kind: 'serverTimestamp' }) });
-    set(`Users/s${i}/Following/${uid}`, { followedAt: new FieldTransform({ kind: 'serverTimestamp' }) });
+    set(`Users/${uid}/Followers/s${i}`, { followedAt: Timestamp.now() });
+    set(`Users/s${i}/Following/${uid}`, { followedAt: Timestamp.now() });
   }
   for (let i = 200; i < 300; i++) {
     set(`Users/${uid}/Notifications/request${i}`, note(i, { userId: `s${i}`, type: 'none', isStatusNeeded: true }));
-    set(`Users/${uid}/Pending/s${i}`, { requestedAt: new FieldTransform({ kind: 'serverTimestamp' }) });
+    set(`Users/${uid}/Pending/s${i}`, { requestedAt: Timestamp.now() });
   }
   store.commit(writes);
 }
