@@ -148,14 +148,14 @@ async function main() {
         };
         bar();
         const look = () => {
-          if (document.querySelector('main li p')) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+          if (document.querySelector('main li strong')) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
           else requestAnimationFrame(look);
         };
         window.__tamsel.navigation.push('/notifications');
         look();
       })`)) as number;
       const figures = (await page.evaluate(`(() => {
-        const rows = [...document.querySelectorAll('main ul > li')].filter((li) => li.querySelector('p'));
+        const rows = [...document.querySelectorAll('main ul > li')].filter((li) => li.querySelector('strong'));
         const visible = rows.filter((li) => li.getBoundingClientRect().top < innerHeight).length;
         const grouping = performance.getEntriesByName('notifications-grouping').map((e) => e.duration);
         return { rows: rows.length, visible, grouping: grouping[0] ?? NaN, barAt: window.barAt };

@@ -37,7 +37,7 @@ export function NotificationRow({ group, isLast }: { group: NotificationGroup; i
   return (
     <li className={styles.rowItem}>
       <SwipeToDeleteRow onDelete={() => startWrite(() => deleteNotification(latest.id), 'deleteNotification')}>
-        <div className={styles.row} role="button" tabIndex={0} onClick={onRowTap} onKeyDown={(e) => e.key === 'Enter' && onRowTap()}>
+        <div className={styles.row} onClick={onRowTap}>
           <div className={styles.side}>
             <button
               type="button"
@@ -53,19 +53,21 @@ export function NotificationRow({ group, isLast }: { group: NotificationGroup; i
             {!isLast && <span className={styles.thread} style={{ height: hasButtons ? 20 : 15 }} />}
           </div>
           <div className={styles.middle}>
-            <p className={styles.sentence}>
-              <strong>{names[0]}</strong>
-              {names.length > 1 && (
-                <Fragment>
-                  {joiners[0]}
-                  <strong>{names[1]}</strong>
-                </Fragment>
-              )}
-              {joiners[1]}
-              {verb}
-              {group.getSubtitleText()}
-              <span className={styles.time}>{formatTimestamp(latest.timestamp.toDate())}</span>
-            </p>
+            <button type="button" className={styles.sentenceButton} tabIndex={face.kind === 'plain' ? -1 : 0}>
+              <span className={styles.sentence}>
+                <strong>{names[0]}</strong>
+                {names.length > 1 && (
+                  <Fragment>
+                    {joiners[0]}
+                    <strong>{names[1]}</strong>
+                  </Fragment>
+                )}
+                {joiners[1]}
+                {verb}
+                {group.getSubtitleText()}
+                <span className={styles.time}>{formatTimestamp(latest.timestamp.toDate())}</span>
+              </span>
+            </button>
             {hasButtons && <RowButtons kind={face.kind} sender={sender} />}
           </div>
           {(latest.bookImage ?? '') !== '' && <img className={styles.cover} src={latest.bookImage} alt="" loading="lazy" decoding="async" />}

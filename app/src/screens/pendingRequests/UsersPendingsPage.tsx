@@ -39,18 +39,19 @@ export function UsersPendingsPage() {
           <ul className={styles.list}>
             {pending.data.map((member) => (
               <li key={member.userId}>
-                <div className={styles.row} role="button" tabIndex={0} onClick={() => void navigation.push(paths.userProfile(member.userId))}>
-                  <MemberPicture address={member.imageUrl} size={55} />
-                  <span className={styles.names}>
-                    <span className={styles.handle}>@{member.uniqueId}</span>
-                    <span className={styles.name}>{member.userName}</span>
-                  </span>
+                <div className={styles.row}>
+                  <button type="button" className={styles.rowMain} onClick={() => void navigation.push(paths.userProfile(member.userId))}>
+                    <MemberPicture address={member.imageUrl} size={55} />
+                    <span className={styles.names}>
+                      <span className={styles.handle}>@{member.uniqueId}</span>
+                      <span className={styles.name}>{member.userName}</span>
+                    </span>
+                  </button>
                   <button
                     type="button"
                     className={styles.accept}
                     aria-label={`Accepter ${member.userName ?? ''}`}
-                    onClick={(e) => {
-                      e.stopPropagation();
+                    onClick={() => {
                       startWrite(() => acceptFollowRequest(member.userId), 'acceptFollowRequest');
                     }}
                   >
@@ -60,8 +61,7 @@ export function UsersPendingsPage() {
                     type="button"
                     className={styles.refuse}
                     aria-label={`Refuser ${member.userName ?? ''}`}
-                    onClick={(e) => {
-                      e.stopPropagation();
+                    onClick={() => {
                       startWrite(() => rejectFollowRequest(member.userId), 'rejectFollowRequest');
                     }}
                   >

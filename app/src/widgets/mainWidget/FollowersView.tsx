@@ -89,19 +89,20 @@ export function FollowersView({ userId, userNickname, index }: { userId: string;
         </li>
         {kept.map((member) => (
           <li key={member.userId} className={styles.rowItem}>
-            <div
-              className={styles.row}
-              role="button"
-              tabIndex={0}
-              onClick={() => {
-                if (member.userId !== viewer) void navigation.push(paths.userProfile(member.userId));
-              }}
-            >
-              <MemberPicture address={member.imageUrl} size={50} />
-              <span className={styles.names}>
-                <span className={styles.handle}>@{member.uniqueId}</span>
-                <span className={styles.name}>{member.userName}</span>
-              </span>
+            <div className={styles.row}>
+              <button
+                type="button"
+                className={styles.rowMain}
+                onClick={() => {
+                  if (member.userId !== viewer) void navigation.push(paths.userProfile(member.userId));
+                }}
+              >
+                <MemberPicture address={member.imageUrl} size={50} />
+                <span className={styles.names}>
+                  <span className={styles.handle}>@{member.uniqueId}</span>
+                  <span className={styles.name}>{member.userName}</span>
+                </span>
+              </button>
               {own && (
                 <button
                   type="button"
