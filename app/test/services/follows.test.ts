@@ -6,7 +6,7 @@ import {
   getUserPendingFullStreamProvider,
   getUsersFollowStatutsStreamProvider,
 } from '../../src/services/follows.ts';
-import { at, dataOf, startWorld, type World } from './world.ts';
+import { at, dataOf, errorOf, startWorld, type World } from './world.ts';
 
 describe('the follow status table', () => {
   // Every combination of the four facts: the viewer follows (f), is followed (r), has asked (p),
@@ -72,7 +72,10 @@ describe('the follow graph, live', () => {
     world.seed({ [`Users/${cleo}/Followers/${ana}`]: { followedAt: at(5) }, [`Users/${cleo}/Followers/zz-deleted`]: { followedAt: at(5) } });
     expect((await dataOf(world, getUserFollowersStreamProvider(cleo))).map((u) => u.userId)).toEqual([ana]);
     expect(await dataOf(world, getUserFollowersIdsStreamProvider(cleo))).toEqual([ana, 'zz-deleted']);
+    world.seed({ 'Users/nobody-follows': { username: 'nobody-follows', isPrivate: false } });
     expect(await dataOf(world, getUserFollowersStreamProvider('nobody-follows'))).toEqual([]);
+    // A member with no account left counts as private: the list is refused, never shown empty.
+    expect(await errorOf(world, getUserFollowersStreamProvider('gone-member'))).toMatchObject({ code: 'permission-denied' });
   });
 
   it("lists one's own waiting requesters, and no one else's", async () => {
