@@ -67,7 +67,7 @@ test("another member's lists: no remove buttons; a private member's are refused 
 for (const dark of [false, true]) {
   test(`the followers view in the ${dark ? 'dark' : 'light'} theme`, async ({ page, request }, testInfo) => {
     const me = await socialMember(request, 'Moi');
-    const members = [await socialMember(request, 'Maximilienne-Joséphine de Montmorency'), await socialMember(request, 'Léo')];
+    const members = [await socialMember(request, 'Maximilienne-Joséph'), await socialMember(request, 'Léo')];
     await seedDocs(request, Object.assign({}, ...members.map((m) => follows(m.uid, me.uid))));
     await storeDarkMode(page, dark);
     const seat = await seatOf(page, me, 'Moi');

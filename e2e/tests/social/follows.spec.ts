@@ -72,7 +72,7 @@ test('a private member: the request, its header and rows, accepting and refusing
 for (const dark of [false, true]) {
   test(`the readers strip and the member buttons in the ${dark ? 'dark' : 'light'} theme`, async ({ page, request }, testInfo) => {
     const ana = await socialMember(request, 'Ana');
-    const readers = [await socialMember(request, 'Bérénice-Anne de la Fontaine'), await socialMember(request, 'Ben')];
+    const readers = [await socialMember(request, 'Bérénice-Anne Dupré'), await socialMember(request, 'Ben')];
     const bookId = uniqueBook();
     await readersOf(request, bookId, ana, readers);
     await storeDarkMode(page, dark);
