@@ -23,7 +23,7 @@ function route(
  */
 export const routeTable: RouteObject[] = [
   { path: '/splash', handle: { name: 'splash', transition: 'none' } satisfies RouteHandle, Component: SplashScreen },
-  route('/book/:id', 'book', 'standard'),
+  route('/book/:id', 'book', 'standard', async () => ({ Component: (await import('./BookPagePlaceholder.tsx')).BookPagePlaceholder })),
   route('/category/:category', 'category', 'standard'),
   route('/author/:name', 'author', 'standard'),
   route('/favorite-authors/:userId', 'favorite-authors', 'standard'),
@@ -48,8 +48,16 @@ export const routeTable: RouteObject[] = [
   })),
   { path: '/', handle: { name: 'welcome', transition: 'standard' } satisfies RouteHandle, Component: WelcomeScreen },
   route('/home-swipe', 'home-swipe', 'standard', deckPlaceholder),
-  route('/user-profile/:userId', 'user-profile', 'standard'),
-  route('/followers-view/:userId/:userNickname/:index', 'followers-view', 'standard', placeholder, ['index']),
+  route('/user-profile/:userId', 'user-profile', 'standard', async () => ({
+    Component: (await import('./MemberProfilePlaceholder.tsx')).MemberProfilePlaceholder,
+  })),
+  route(
+    '/followers-view/:userId/:userNickname/:index',
+    'followers-view',
+    'standard',
+    async () => ({ Component: (await import('./followRoutes.tsx')).FollowersViewRoute }),
+    ['index'],
+  ),
   {
     // The three tabs share one frame, which stays while the member moves between them.
     id: 'shell',
@@ -63,8 +71,12 @@ export const routeTable: RouteObject[] = [
   route('/web-welcome', 'web-welcome', 'standard', async () => ({
     Component: (await import('../web/WelcomePage.tsx')).WelcomePage,
   })),
-  route('/pending-requests', 'pending-requests', 'standard'),
-  route('/notifications', 'notifications', 'standard'),
+  route('/pending-requests', 'pending-requests', 'standard', async () => ({
+    Component: (await import('../screens/pendingRequests/UsersPendingsPage.tsx')).UsersPendingsPage,
+  })),
+  route('/notifications', 'notifications', 'standard', async () => ({
+    Component: (await import('../screens/notifications/NotificationPage.tsx')).NotificationPage,
+  })),
   route('/article/:articleId', 'article', 'standard', placeholder, ['articleId']),
   route('/comment-replies/:bookId/:commentId', 'comment-replies', 'standard'),
   route('/settings', 'settings', 'standard', async () => ({

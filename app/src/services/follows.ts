@@ -1,5 +1,5 @@
 import { map, type Observable } from 'rxjs';
-import { collection, doc, getDoc, getFirestore, type QuerySnapshot } from '../platform/db/index.ts';
+import { collection, doc, FirestoreError, getDoc, getFirestore, type QuerySnapshot } from '../platform/db/index.ts';
 import { UserModel } from '../models/userModel.ts';
 import { callFunction } from '../platform/functions.ts';
 import { sendNotificationForFollow, sendNotificationForRequest } from '../functions/serverFunctions.ts';
@@ -74,6 +74,31 @@ export function getUserFollowStatus(viewerId: string, otherId: string): Observab
       console.log(requestReceived);
       console.log(otherId);
       return followStatusOf({ follows, followedBy, requestSent, requestReceived });
+    }),
+  );
+}
+
+/**
+ * The live relations between the viewer and several members at once, by member: the viewer's
+ * own three lists are followed once for all of them, and only the viewer's request to each member
+ * (which lives under that member's account) is followed per member.
+ */
+export function getUserFollowStatuses(viewerId: string, otherIds: readonly string[]): Observable<StreamEvent<Map<string, FollowStatus>>> {
+  const others = [...new Set(otherIds)];
+  return combineLatestEvents([
+    relationIds(viewerId, 'Following'),
+    relationIds(viewerId, 'Followers'),
+    relationIds(viewerId, 'Pending'),
+    ...others.map((otherId) => relationExists(otherId, 'Pending', viewerId)),
+  ]).pipe(
+    mapEvents(([following, followers, pending, ...sent]) => {
+      const [follows, followedBy, asked] = [new Set(following as string[]), new Set(followers as string[]), new Set(pending as string[])];
+      return new Map(
+        others.map((otherId, i) => [
+          otherId,
+          followStatusOf({ follows: follows.has(otherId), followedBy: followedBy.has(otherId), requestSent: sent[i] as boolean, requestReceived: asked.has(otherId) }),
+        ]),
+      );
     }),
   );
 }
@@ -157,4 +182,9 @@ export async function deleteFollower(userId: string): Promise<void> {
 /** Switches the account's privacy from `isPrivate` (its current value), accepting every waiting request. */
 export async function updateUserPrivateStatus(isPrivate: boolean): Promise<void> {
   await callFunction('updateUserPrivateStatus', { isPrivate }, actingMember().backend);
+}
+
+/** Whether a failed follower or following list was refused: the member's account is private to the viewer. */
+export function isRefusedList(error: unknown): boolean {
+  return error instanceof FirestoreError && error.code === 'permission-denied';
 }

@@ -6,22 +6,34 @@ import {
   getUserPendingFullStreamProvider,
   getUsersFollowStatutsStreamProvider,
 } from '../../src/services/follows.ts';
-import { at, dataOf, startWorld, type World } from './world.ts';
+import { at, dataOf, errorOf, startWorld, type World } from './world.ts';
 
 describe('the follow status table', () => {
-  it.each([
-    { f: true, r: true, p: true, q: true, status: FollowStatus.mutual },
-    { f: true, r: false, p: false, q: false, status: FollowStatus.following },
-    { f: false, r: true, p: false, q: false, status: FollowStatus.follower },
-    { f: false, r: false, p: true, q: false, status: FollowStatus.request },
-    { f: false, r: false, p: false, q: true, status: FollowStatus.requested },
-    { f: false, r: true, p: true, q: false, status: FollowStatus.requestFollower },
-    { f: true, r: false, p: false, q: true, status: FollowStatus.requestedFollowing },
-    { f: true, r: false, p: true, q: false, status: FollowStatus.none },
-    { f: false, r: true, p: false, q: true, status: FollowStatus.none },
-    { f: false, r: false, p: true, q: true, status: FollowStatus.none },
-    { f: false, r: false, p: false, q: false, status: FollowStatus.none },
-  ])('f=$f r=$r p=$p q=$q gives $status', ({ f, r, p, q, status }) => {
+  // Every combination of the four facts: the viewer follows (f), is followed (r), has asked (p),
+  // has been asked (q). A mutual follow wins over any pending request.
+  const { none, following, follower, mutual, request, requested, requestFollower, requestedFollowing } = FollowStatus;
+  const table: [f: boolean, r: boolean, p: boolean, q: boolean, status: FollowStatus][] = [
+    [false, false, false, false, none],
+    [false, false, false, true, requested],
+    [false, false, true, false, request],
+    [false, false, true, true, none],
+    [false, true, false, false, follower],
+    [false, true, false, true, none],
+    [false, true, true, false, requestFollower],
+    [false, true, true, true, none],
+    [true, false, false, false, following],
+    [true, false, false, true, requestedFollowing],
+    [true, false, true, false, none],
+    [true, false, true, true, none],
+    [true, true, false, false, mutual],
+    [true, true, false, true, mutual],
+    [true, true, true, false, mutual],
+    [true, true, true, true, mutual],
+  ];
+  it('covers every combination once', () => {
+    expect(new Set(table.map((row) => row.slice(0, 4).join())).size).toBe(16);
+  });
+  it.each(table)('f=%s r=%s p=%s q=%s gives %s', (f, r, p, q, status) => {
     expect(followStatusOf({ follows: f, followedBy: r, requestSent: p, requestReceived: q })).toBe(status);
   });
 });
@@ -60,7 +72,10 @@ describe('the follow graph, live', () => {
     world.seed({ [`Users/${cleo}/Followers/${ana}`]: { followedAt: at(5) }, [`Users/${cleo}/Followers/zz-deleted`]: { followedAt: at(5) } });
     expect((await dataOf(world, getUserFollowersStreamProvider(cleo))).map((u) => u.userId)).toEqual([ana]);
     expect(await dataOf(world, getUserFollowersIdsStreamProvider(cleo))).toEqual([ana, 'zz-deleted']);
+    world.seed({ 'Users/nobody-follows': { username: 'nobody-follows', isPrivate: false } });
     expect(await dataOf(world, getUserFollowersStreamProvider('nobody-follows'))).toEqual([]);
+    // A member with no account left counts as private: the list is refused, never shown empty.
+    expect(await errorOf(world, getUserFollowersStreamProvider('gone-member'))).toMatchObject({ code: 'permission-denied' });
   });
 
   it("lists one's own waiting requesters, and no one else's", async () => {

@@ -99,7 +99,7 @@ test('signed in with genres: never the pages before the app, unknown pages get t
   await expect(page).toHaveURL(/\/book\/b1$/);
 
   await lands(page, '/followers-view/u1/nina/1', '/followers-view/u1/nina/1');
-  await expect(page.getByRole('heading', { name: 'followers-view' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'nina' })).toBeVisible();
 });
 
 test('the error page in the dark theme', async ({ page, request }, testInfo) => {

@@ -47,5 +47,15 @@ export function storeRoutes(context: ServerContext): FastifyPluginAsync {
     const { socketsPerMember, socketsPerAddress } = context.settings.limits;
     const counts = new ConnectionCounts(socketsPerMember, socketsPerAddress);
     app.get('/listen', { websocket: true }, (socket, request) => serveListenConnection(context, socket, request.ip, counts));
+
+    if (context.settings.testMode) {
+      // Lets browser tests put in place what only the server writes (notifications of any age or
+      // kind), past the rules; absent outside test mode.
+      app.post('/testing/seed', async (request) => {
+        const body = readObject(request.body, 'body', ['writes']);
+        const result = context.store.commit(readWrites(body.writes));
+        return { version: result.version };
+      });
+    }
   };
 }

@@ -3,6 +3,7 @@ import { registerAuthorFollowerOperations } from './authorFollowers.ts';
 import { registerCommentOperations } from './comments.ts';
 import { registerDeviceTokenOperations } from './deviceTokens.ts';
 import { registerFollowOperations } from './follows.ts';
+import { registerNotificationOperations } from './notifications.ts';
 import { registerProfileOperations } from './profile.ts';
 import { registerRatingOperations } from './ratings.ts';
 import { registerReadlistOperations } from './readlists.ts';
@@ -15,6 +16,7 @@ export function registerAppOperations(context: ServerContext): void {
   registerReportOperations(context.operations);
   registerReadlistOperations(context.operations);
   registerFollowOperations(context.operations);
+  registerNotificationOperations(context.operations);
   registerRatingOperations(context.operations);
   registerAuthorFollowerOperations(context.operations);
   registerDeviceTokenOperations(context.operations);

@@ -12,9 +12,11 @@ export const socialRules: PathRules[] = [
   // A rating tells what a member read: it is behind the rater's privacy gate. Lists of a book's
   // raters come from the "listBookRaters" operation, which asks this rule about each of them.
   { match: 'BooksRatings/{bookId}/Ratings/{raterId}', read: (ctx) => passesPrivacyGate(ctx, ctx.params.raterId) },
-  // Follower and following counts show on every profile, private ones included.
-  { match: 'Users/{uid}/Followers/{otherId}', read: signedIn },
-  { match: 'Users/{uid}/Following/{otherId}', read: signedIn },
+  // Whether one member follows another is asked by one entry (the readlists a member saved, the
+  // relation with a profile), so any member may get one; the lists themselves are the member's to
+  // show, behind the privacy gate like the rest of the library.
+  { match: 'Users/{uid}/Followers/{otherId}', get: signedIn, list: (ctx) => passesPrivacyGate(ctx, ctx.params.uid) },
+  { match: 'Users/{uid}/Following/{otherId}', get: signedIn, list: (ctx) => passesPrivacyGate(ctx, ctx.params.uid) },
   {
     // A request is between two members: the private account that receives it and the requester.
     match: 'Users/{uid}/Pending/{requesterId}',

@@ -8,7 +8,11 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
   seed(server);
-  server.context.store.commit([{ kind: 'set', path: 'Users/olga/Pending/nina', data: { requestedAt: Timestamp.now() } }]);
+  server.context.store.commit([
+    { kind: 'set', path: 'Users/olga/Pending/nina', data: { requestedAt: Timestamp.now() } },
+    { kind: 'set', path: 'Users/olga/Following/paul', data: { followedAt: Timestamp.now() } },
+    { kind: 'set', path: 'Users/paul/Followers/olga', data: { followedAt: Timestamp.now() } },
+  ]);
 });
 afterAll(() => server?.close());
 
@@ -97,6 +101,11 @@ const QUERY_CASES: { name: string; who: Who; query: QuerySpec; allowed: boolean 
   { name: 'a stranger listing hidden liked books', who: 'sam', query: collection('Users/paul/LikedBooks'), allowed: false },
   { name: "a requester listing every request of a private account", who: 'sam', query: collection('Users/olga/Pending'), allowed: false },
   { name: 'a stranger listing notifications', who: 'fred', query: collection('Users/olga/Notifications'), allowed: false },
+  { name: "a stranger listing a private member's followers", who: 'sam', query: collection('Users/olga/Followers'), allowed: false },
+  { name: "a stranger listing a private member's followings", who: 'sam', query: collection('Users/olga/Following'), allowed: false },
+  { name: "a follower listing a private member's followers", who: 'fred', query: collection('Users/olga/Followers'), allowed: true },
+  { name: "the owner listing her own followers", who: 'olga', query: collection('Users/olga/Followers'), allowed: true },
+  { name: "a stranger listing a public member's followings", who: 'sam', query: collection('Users/fred/Following'), allowed: true },
   { name: 'probing a reader for statistics', who: 'sam', query: collection('Users/olga/Stats', [], { limit: 1 }), allowed: true },
   { name: 'a signed-out caller listing comments', who: null, query: collection('Comments'), allowed: false },
   { name: 'a member listing comments of a book', who: 'sam', query: collection('Comments', [{ field: 'book.id', op: '==', value: 'b1' }]), allowed: true },
