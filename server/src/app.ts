@@ -50,7 +50,7 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
     // Behind the trusted proxies only, the client's address is taken from X-Forwarded-For.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     logger: {
-      level: process.env.TAMSEL_LOG_LEVEL ?? (settings.testMode ? 'warn' : 'info'),
+      level: settings.logLevel ?? (settings.testMode ? 'warn' : 'info'),
       serializers: { req: serializeRequestForLog },
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },

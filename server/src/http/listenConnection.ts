@@ -5,7 +5,8 @@ import type { Caller } from '../rules/types.ts';
 import type { ListenTarget } from '../store/types.ts';
 import { readListenTarget, readObject } from './storeInput.ts';
 import type { ConnectionCounts } from './connectionCounts.ts';
-import { encodeSnapshot } from './storeOutput.ts';
+import type { OutboundBudget } from './outboundBudget.ts';
+import { snapshotMessageText } from './storeOutput.ts';
 
 /**
  * One client's live listeners over one WebSocket.
@@ -57,7 +58,7 @@ function asStoreError(context: ServerContext, e: unknown): StoreError {
   return new StoreError('internal', 'Internal error');
 }
 
-export function serveListenConnection(context: ServerContext, socket: WebSocket, address: string, counts: ConnectionCounts): void {
+export function serveListenConnection(context: ServerContext, socket: WebSocket, address: string, counts: ConnectionCounts, outbound: OutboundBudget): void {
   const { access, settings } = context;
   const admitted = counts.admitAddress(address);
   /** The member this connection counts for, once an auth message named one. */
@@ -68,13 +69,15 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
   let queue = Promise.resolve();
   let closed = false;
 
-  const send = (message: object) => {
+  outbound.add(socket);
+  const send = (message: object | string) => {
     if (closed || socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       socket.terminate();
       return;
     }
-    socket.send(JSON.stringify(message));
+    socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+    outbound.note(socket);
   };
 
   const stopAll = () => {
@@ -107,7 +110,7 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
         caller,
         target,
         (snapshot) => {
-          if (current()) send({ type: 'snapshot', id, ...encodeSnapshot(snapshot) });
+          if (current()) send(snapshotMessageText(id, snapshot));
         },
         (error) => {
           if (!current()) return;
@@ -228,6 +231,7 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
     if (countedMember !== null) counts.releaseMember(countedMember);
     countedMember = null;
     closed = true;
+    outbound.remove(socket);
     clearTimeout(authTimer);
     clearInterval(heartbeat);
     stopAll();

@@ -19,3 +19,28 @@ export function encodeSnapshot(snapshot: Snapshot): WireSnapshot {
     version: snapshot.version,
   };
 }
+
+/**
+ * The JSON text of a document, kept while the document object lives. Stored documents are never
+ * changed in place, and every listener of a query is handed the same objects (masked ones are
+ * copies), so a commit's documents are encoded once however many listeners receive them.
+ */
+const documentTexts = new WeakMap<StoredDocument, string>();
+
+function documentText(doc: StoredDocument): string {
+  let text = documentTexts.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify(encodeDocument(doc));
+    documentTexts.set(doc, text);
+  }
+  return text;
+}
+
+/** `{type: "snapshot", id, ...encodeSnapshot(snapshot)}` as JSON text, built from the documents' kept texts. */
+export function snapshotMessageText(id: string, snapshot: Snapshot): string {
+  const docs = snapshot.docs.map(documentText).join(',');
+  const changes = snapshot.changes
+    .map((c) => `{"type":${JSON.stringify(c.type)},"doc":${documentText(c.doc)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`)
+    .join(',');
+  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":[${docs}],"changes":[${changes}],"version":${snapshot.version}}`;
+}
