@@ -24,6 +24,7 @@ import { functionRoutes } from './functions/routes.ts';
 import { standinRoutes } from './standins/index.ts';
 import { loadSeed } from '../seed/load.ts';
 import { staticAppRoutes } from './http/staticApp.ts';
+import { installJsonBodyParser } from './http/jsonNesting.ts';
 import { configRoute } from './http/configRoute.ts';
 import { moderationRoutes } from './moderation/routes.ts';
 import { createPushSenderFromSettings, pushRoutes } from './push/index.ts';
@@ -57,6 +58,8 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
     // Request lines are noise in test runs; elsewhere they are logged through the redacting serializer.
     logController: new LogController({ disableRequestLogging: settings.testMode }),
   });
+
+  installJsonBodyParser(app);
 
   const store = openSqliteStore(path.join(settings.dataDir, 'tamsel.sqlite'));
   const auth = await AuthService.open(settings, store, app.log);

@@ -3,6 +3,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { ServerContext } from '../context.ts';
 import type { Caller } from '../rules/types.ts';
 import type { ListenTarget } from '../store/types.ts';
+import { MAX_JSON_NESTING, jsonNestsDeeperThan } from './jsonNesting.ts';
 import { readListenTarget, readObject } from './storeInput.ts';
 import type { ConnectionCounts } from './connectionCounts.ts';
 import type { OutboundBudget } from './outboundBudget.ts';
@@ -167,9 +168,13 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
     const bytes = Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : raw.byteLength;
     if (bytes > MAX_MESSAGE_BYTES) return fail('resource-exhausted', `A message may hold at most ${MAX_MESSAGE_BYTES} bytes`, CLOSE_TOO_BIG);
     if (isBinary) return fail('invalid-argument', 'Messages must be JSON text', CLOSE_UNSUPPORTED);
+    const text = String(raw);
+    if (jsonNestsDeeperThan(text, MAX_JSON_NESTING)) {
+      return fail('invalid-argument', `A message may nest at most ${MAX_JSON_NESTING} levels deep`, CLOSE_POLICY);
+    }
     let message: Record<string, unknown>;
     try {
-      message = readObject(JSON.parse(String(raw)), 'message');
+      message = readObject(JSON.parse(text), 'message');
     } catch {
       return fail('invalid-argument', 'A message is not a JSON object', CLOSE_INVALID_DATA);
     }

@@ -1,6 +1,6 @@
 import { checkCollectionPath, checkSegment, compareUtf8, compareValues, isFilterOp, typeRank, type Value } from '@tamsel/protocol';
 import { getField, toFieldPath, type FieldPath } from './fieldPaths.ts';
-import { MAX_DISJUNCTION_VALUES, checkPlainValue, invalid, isPlainObject } from './limits.ts';
+import { MAX_DISJUNCTION_VALUES, MAX_FILTERS, MAX_ORDER_BY, checkPlainValue, invalid, isPlainObject } from './limits.ts';
 import type { FilterOp, QuerySpec, StoredDocument } from './types.ts';
 
 /**
@@ -44,6 +44,8 @@ export function compileQuery(querySpec: QuerySpec): CompiledQuery {
 
   if (querySpec.filters !== undefined && !Array.isArray(querySpec.filters)) throw invalid('Invalid query: filters must be a list');
   if (querySpec.orderBy !== undefined && !Array.isArray(querySpec.orderBy)) throw invalid('Invalid query: orderBy must be a list');
+  if ((querySpec.filters?.length ?? 0) > MAX_FILTERS) throw invalid(`Invalid query: it has ${querySpec.filters!.length} filters, at most ${MAX_FILTERS}`);
+  if ((querySpec.orderBy?.length ?? 0) > MAX_ORDER_BY) throw invalid(`Invalid query: it has ${querySpec.orderBy!.length} orderBy clauses, at most ${MAX_ORDER_BY}`);
   const filters = (querySpec.filters ?? []).map((f, i): CompiledFilter => {
     const where = `filter ${i + 1}`;
     if (!isPlainObject(f)) throw invalid(`Invalid ${where}: it must be an object`);
