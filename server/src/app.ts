@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
@@ -25,6 +24,7 @@ import { standinRoutes } from './standins/index.ts';
 import { loadSeed } from '../seed/load.ts';
 import { staticAppRoutes } from './http/staticApp.ts';
 import { installJsonBodyParser } from './http/jsonNesting.ts';
+import { checkDataFolder, checkDatabasePresent } from './startupChecks.ts';
 import { configRoute } from './http/configRoute.ts';
 import { moderationRoutes } from './moderation/routes.ts';
 import { createPushSenderFromSettings, pushRoutes } from './push/index.ts';
@@ -45,7 +45,9 @@ export interface BuildOverrides {
 }
 
 export async function buildServer(settings: Settings, overrides: BuildOverrides = {}): Promise<TamselServer> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  checkDataFolder(settings.dataDir);
+  const databaseFile = path.join(settings.dataDir, 'tamsel.sqlite');
+  checkDatabasePresent(settings.dataDir, databaseFile);
   const app = Fastify({
     bodyLimit: settings.maxBodyBytes,
     // Behind the trusted proxies only, the client's address is taken from X-Forwarded-For.
@@ -61,7 +63,7 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
 
   installJsonBodyParser(app);
 
-  const store = openSqliteStore(path.join(settings.dataDir, 'tamsel.sqlite'));
+  const store = openSqliteStore(databaseFile, { fullCheck: settings.fullDatabaseCheck });
   const auth = await AuthService.open(settings, store, app.log);
   const context: ServerContext = {
     settings,
