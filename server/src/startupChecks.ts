@@ -48,7 +48,6 @@ export function checkDatabasePresent(dataDir: string, databaseFile: string): voi
 
 /** The address and port can be listened on, tried before anything is opened. */
 export async function checkListenAddress(host: string, port: number): Promise<void> {
-  if (port === 0) return;
   const probe = net.createServer();
   try {
     await new Promise<void>((resolve, reject) => probe.once('error', reject).listen({ host, port, exclusive: true }, resolve));

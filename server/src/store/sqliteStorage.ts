@@ -110,9 +110,9 @@ function openChecked(file: string, fullCheck: boolean): Database.Database {
     db = new Database(file);
     db.pragma('journal_mode = WAL');
     const check = fullCheck ? 'integrity_check' : 'quick_check';
-    const problems = (db.pragma(`${check}(5)`, { simple: false }) as Record<string, string>[]).map((row) => Object.values(row)[0]);
+    const problems = (db.pragma(`${check}(5)`, { simple: false }) as Record<string, string>[]).map((row) => String(Object.values(row)[0]));
     if (problems.length !== 1 || problems[0] !== 'ok') {
-      throw new DatabaseFileError(`The database ${file} is damaged (${check}: ${problems.join('; ').slice(0, 300)}): ${WHAT_TO_DO}`);
+      throw new DatabaseFileError(`The database ${file} is damaged (${check}: ${problems.join('; ').replace(/\s+/g, ' ').slice(0, 300)}): ${WHAT_TO_DO}`);
     }
     return db;
   } catch (e) {
