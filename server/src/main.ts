@@ -34,6 +34,8 @@ console.log(`Tamsel is running at ${settings.publicUrl} (data in ${settings.data
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
+    // Clients get a 2 s grace to close; whatever still holds the process after that is not waited for.
+    setTimeout(() => process.exit(1), 5000).unref();
     void server.close().then(() => process.exit(0));
   });
 }

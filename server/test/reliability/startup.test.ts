@@ -100,7 +100,7 @@ describe('start-up failures', { timeout: 30_000 }, () => {
     expect(fs.existsSync(dir)).toBe(false);
   });
 
-  it.each([
+  it.each<{ name: string; env: Record<string, string>; parts: (string | RegExp)[] }>([
     { name: 'a host that is not an address', env: { TAMSEL_HOST: 'not a host' }, parts: ['TAMSEL_HOST', 'not a host'] },
     { name: 'a host that is not this machine', env: { TAMSEL_HOST: '192.0.2.1' }, parts: ['TAMSEL_HOST', '192.0.2.1', /not an address of this machine/] },
     { name: 'an unknown log level', env: { TAMSEL_LOG_LEVEL: 'loud' }, parts: ['TAMSEL_LOG_LEVEL', 'loud'] },
