@@ -34,9 +34,9 @@ export function tooDeepError(): StoreError {
   return Object.assign(error, { statusCode: 400 });
 }
 
-/** The framework's own JSON parsing, after the nesting check; installed once, for every route. */
+/** The framework's own JSON parsing (with its defaults: "__proto__" and "constructor.prototype" keys refused), after the nesting check; installed once, for every route. */
 export function installJsonBodyParser(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (jsonNestsDeeperThan(body as string, MAX_JSON_NESTING)) return done(tooDeepError(), undefined);
