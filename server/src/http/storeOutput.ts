@@ -1,4 +1,4 @@
-import { encodeValue, type WireDocument, type WireSnapshot } from '@tamsel/protocol';
+import { encodeValue, type WireDocument } from '@tamsel/protocol';
 import type { Snapshot, StoredDocument } from '../store/types.ts';
 
 export function encodeDocument(doc: StoredDocument): WireDocument {
@@ -9,14 +9,6 @@ export function encodeDocument(doc: StoredDocument): WireDocument {
     createTime: encodeValue(doc.createTime),
     updateTime: encodeValue(doc.updateTime),
     version: doc.version,
-  };
-}
-
-export function encodeSnapshot(snapshot: Snapshot): WireSnapshot {
-  return {
-    docs: snapshot.docs.map(encodeDocument),
-    changes: snapshot.changes.map((c) => ({ type: c.type, doc: encodeDocument(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex })),
-    version: snapshot.version,
   };
 }
 
@@ -36,7 +28,7 @@ function documentText(doc: StoredDocument): string {
   return text;
 }
 
-/** `{type: "snapshot", id, ...encodeSnapshot(snapshot)}` as JSON text, built from the documents' kept texts. */
+/** The snapshot message `{type: "snapshot", id, docs, changes, version}` as JSON text, built from the documents' kept texts. */
 export function snapshotMessageText(id: string, snapshot: Snapshot): string {
   const docs = snapshot.docs.map(documentText).join(',');
   const changes = snapshot.changes
