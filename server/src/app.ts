@@ -1,8 +1,9 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
 import type { ServerContext } from './context.ts';
-import { openSqliteStore } from './store/sqliteStore.ts';
+import { checkSqliteFile, openSqliteStore } from './store/sqliteStore.ts';
 import { createAccessLayer } from './rules/access.ts';
 import { appRules } from './rules/index.ts';
 import type { PathRules } from './rules/types.ts';
@@ -48,6 +49,11 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
   checkDataFolder(settings.dataDir);
   const databaseFile = path.join(settings.dataDir, 'tamsel.sqlite');
   checkDatabasePresent(settings.dataDir, databaseFile);
+  // The accounts and the analytics counts are checked as the documents are, before anything opens them.
+  for (const name of ['auth.sqlite', 'analytics.sqlite']) {
+    const file = path.join(settings.dataDir, name);
+    if (fs.existsSync(file)) checkSqliteFile(file, { fullCheck: settings.fullDatabaseCheck });
+  }
   const app = Fastify({
     bodyLimit: settings.maxBodyBytes,
     // Behind the trusted proxies only, the client's address is taken from X-Forwarded-For.

@@ -122,6 +122,11 @@ function openChecked(file: string, fullCheck: boolean): Database.Database {
   }
 }
 
+/** Checks another SQLite file of the data folder the same way, leaving it closed. */
+export function checkSqliteFile(file: string, options: SqliteStorageOptions = {}): void {
+  openChecked(file, options.fullCheck ?? false).close();
+}
+
 export function openSqliteStorage(file: string, options: SqliteStorageOptions = {}): DocumentStorage {
   const db = openChecked(file, options.fullCheck ?? false);
   // FULL syncs the WAL on every commit: an acknowledged write survives a crash or power loss.

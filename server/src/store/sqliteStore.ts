@@ -6,4 +6,4 @@ import type { Store } from './types.ts';
 export function openSqliteStore(file: string, options: SqliteStorageOptions = {}): Store {
   return createDocumentStore(openSqliteStorage(file, options));
 }
-export { DatabaseFileError } from './sqliteStorage.ts';
+export { DatabaseFileError, checkSqliteFile } from './sqliteStorage.ts';

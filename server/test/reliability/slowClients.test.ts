@@ -41,7 +41,7 @@ afterEach(async () => {
 });
 
 it('clients that stop reading are cut, largest backlog first, once all of them hold more than the ceiling', { timeout: 60_000 }, async () => {
-  server = await startTestServer({ rules: testRules, env: { TAMSEL_MAX_OUTBOUND_BYTES: String(8 * 1024 * 1024) } });
+  server = await startTestServer({ rules: testRules, env: { TAMSEL_MAX_OUTBOUND_BYTES: String(8 * 1024 * 1024), TAMSEL_LOG_LEVEL: 'error' } });
   const query = { collection: 'Open' };
   const stalled = await Promise.all([1, 2, 3].map(() => stalledListener(server!.url, query)));
   const reader = await openListenSocket(server.url);

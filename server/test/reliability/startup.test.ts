@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../../src/store/sqliteStore.ts';
 
@@ -121,6 +122,20 @@ describe('start-up failures', { timeout: 30_000 }, () => {
     const before = fs.readFileSync(file);
     expectOneLine(await start({ TAMSEL_DATA_DIR: dir }), file, /damaged|cannot be read/, /backup/);
     expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('a damaged accounts database: stops naming it', async () => {
+    const dir = folderWithData();
+    const file = path.join(dir, 'auth.sqlite');
+    const db = new Database(file);
+    db.exec('CREATE TABLE t (x TEXT); CREATE INDEX t_x ON t (x);');
+    const insert = db.prepare('INSERT INTO t VALUES (?)');
+    for (let i = 0; i < 2000; i++) insert.run(`row ${i}`.repeat(5));
+    db.close();
+    const fd = fs.openSync(file, 'r+');
+    fs.writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, 3 * 4096);
+    fs.closeSync(fd);
+    expectOneLine(await start({ TAMSEL_DATA_DIR: dir }), file, /damaged/, /backup/);
   });
 
   it('a file that is not a database at all', async () => {
