@@ -7,6 +7,17 @@ import { StoreError } from './errors.ts';
  */
 const MAX_SEGMENT_BYTES = 1500;
 
+/** A high surrogate not followed by a low one, or a low one without a high one before it. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether a text is well-formed UTF-16. Lone surrogates have no UTF-8 form: stored, they would
+ * turn into U+FFFD and no longer name what the writer sent.
+ */
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
 export function splitPath(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) throw new StoreError('invalid-argument', 'Path must be a non-empty text');
   const segments = path.split('/');
@@ -19,6 +30,7 @@ export function checkSegment(segment: string, context = segment): void {
     throw new StoreError('invalid-argument', `Invalid path "${context}": empty segment`);
   }
   if (segment.includes('/')) throw new StoreError('invalid-argument', `Invalid id "${segment}": it contains "/"`);
+  if (!isWellFormedText(segment)) throw new StoreError('invalid-argument', `Invalid path: a segment is not valid Unicode (a lone surrogate)`);
   if (segment === '.' || segment === '..') throw new StoreError('invalid-argument', `Invalid path "${context}": segment "${segment}"`);
   if (/^__.*__$/.test(segment)) throw new StoreError('invalid-argument', `Invalid path "${context}": "${segment}" is reserved`);
   if (new TextEncoder().encode(segment).length > MAX_SEGMENT_BYTES) {
@@ -111,6 +123,7 @@ export function parseFieldPath(fieldPath: string): string[] {
   if (quoted) throw new StoreError('invalid-argument', `Invalid field path "${fieldPath}": unclosed backtick`);
   if (current.length === 0) throw new StoreError('invalid-argument', `Invalid field path "${fieldPath}": empty name`);
   parts.push(current);
+  if (!isWellFormedText(fieldPath)) throw new StoreError('invalid-argument', 'Invalid field path: it is not valid Unicode (a lone surrogate)');
   return parts;
 }
 

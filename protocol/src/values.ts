@@ -26,6 +26,9 @@ export type WriteValue = Value | FieldTransform | WriteValue[] | { [key: string]
 
 const RESERVED_KEY = /^__.*__$/;
 
+/** Levels of maps and lists inside one another that a value may have; the store holds no deeper data. */
+export const MAX_NESTING_DEPTH = 20;
+
 export function isValueMap(value: unknown): value is ValueMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp) && !(value instanceof FieldTransform);
 }
@@ -70,18 +73,22 @@ function encodeTransform(t: Transform, where: string): unknown {
   }
 }
 
-/** Decodes wire JSON into values; transforms are accepted only when `allowTransforms`. */
-export function decodeValue(raw: unknown, where = 'value', allowTransforms = false): WriteValue {
+/**
+ * Decodes wire JSON into values; transforms are accepted only when `allowTransforms`. `depth` is
+ * the level `raw` stands at: deeper than MAX_NESTING_DEPTH is refused before going further down,
+ * so that no input can exhaust the stack.
+ */
+export function decodeValue(raw: unknown, where = 'value', allowTransforms = false, depth = 0): WriteValue {
+  if (depth > MAX_NESTING_DEPTH && typeof raw === 'object' && raw !== null) {
+    throw new StoreError('invalid-argument', `Invalid ${where}: nested more than ${MAX_NESTING_DEPTH} levels deep`);
+  }
   if (raw === null || typeof raw === 'boolean' || typeof raw === 'string') return raw;
   if (typeof raw === 'number') {
     if (!Number.isFinite(raw)) throw new StoreError('invalid-argument', `Invalid ${where}: numbers must be finite`);
     return raw;
   }
   if (Array.isArray(raw)) {
-    return raw.map((v, i) => {
-      const d = decodeValue(v, `${where}[${i}]`, false);
-      return d;
-    });
+    return raw.map((v, i) => decodeValue(v, `${where}[${i}]`, false, depth + 1));
   }
   if (typeof raw === 'object') {
     const obj = raw as Record<string, unknown>;
@@ -98,19 +105,19 @@ export function decodeValue(raw: unknown, where = 'value', allowTransforms = fal
     }
     if ('__op__' in obj) {
       if (!allowTransforms) throw new StoreError('invalid-argument', `Invalid ${where}: a transform cannot stand here`);
-      return new FieldTransform(decodeTransform(obj, where));
+      return new FieldTransform(decodeTransform(obj, where, depth));
     }
     const out: ValueMap | Record<string, WriteValue> = {};
     for (const [k, v] of Object.entries(obj)) {
       if (RESERVED_KEY.test(k)) throw new StoreError('invalid-argument', `Invalid ${where}: key "${k}" is reserved`);
-      (out as Record<string, WriteValue>)[k] = decodeValue(v, `${where}.${k}`, allowTransforms);
+      (out as Record<string, WriteValue>)[k] = decodeValue(v, `${where}.${k}`, allowTransforms, depth + 1);
     }
     return out as WriteValue;
   }
   throw new StoreError('invalid-argument', `Invalid ${where}: unsupported value`);
 }
 
-function decodeTransform(obj: Record<string, unknown>, where: string): Transform {
+function decodeTransform(obj: Record<string, unknown>, where: string, depth: number): Transform {
   const op = obj.__op__;
   switch (op) {
     case 'serverTimestamp':
@@ -124,7 +131,7 @@ function decodeTransform(obj: Record<string, unknown>, where: string): Transform
     case 'arrayUnion':
     case 'arrayRemove': {
       if (!Array.isArray(obj.values)) throw new StoreError('invalid-argument', `Invalid ${where}: ${op} needs a list of values`);
-      return { kind: op, values: obj.values.map((v, i) => decodeValue(v, `${where}[${i}]`) as Value) };
+      return { kind: op, values: obj.values.map((v, i) => decodeValue(v, `${where}[${i}]`, false, depth + 1) as Value) };
     }
     default:
       throw new StoreError('invalid-argument', `Invalid ${where}: unknown transform "${String(op)}"`);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
 import type { ServerContext } from './context.ts';
-import { openSqliteStore } from './store/sqliteStore.ts';
+import { checkSqliteFile, openSqliteStore } from './store/sqliteStore.ts';
 import { createAccessLayer } from './rules/access.ts';
 import { appRules } from './rules/index.ts';
 import type { PathRules } from './rules/types.ts';
@@ -24,6 +24,8 @@ import { functionRoutes } from './functions/routes.ts';
 import { standinRoutes } from './standins/index.ts';
 import { loadSeed } from '../seed/load.ts';
 import { staticAppRoutes } from './http/staticApp.ts';
+import { installJsonBodyParser } from './http/jsonNesting.ts';
+import { checkDataFolder, checkDatabasePresent } from './startupChecks.ts';
 import { configRoute } from './http/configRoute.ts';
 import { moderationRoutes } from './moderation/routes.ts';
 import { createPushSenderFromSettings, pushRoutes } from './push/index.ts';
@@ -44,13 +46,20 @@ export interface BuildOverrides {
 }
 
 export async function buildServer(settings: Settings, overrides: BuildOverrides = {}): Promise<TamselServer> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  checkDataFolder(settings.dataDir);
+  const databaseFile = path.join(settings.dataDir, 'tamsel.sqlite');
+  checkDatabasePresent(settings.dataDir, databaseFile);
+  // The accounts and the analytics counts are checked as the documents are, before anything opens them.
+  for (const name of ['auth.sqlite', 'analytics.sqlite']) {
+    const file = path.join(settings.dataDir, name);
+    if (fs.existsSync(file)) checkSqliteFile(file, { fullCheck: settings.fullDatabaseCheck });
+  }
   const app = Fastify({
     bodyLimit: settings.maxBodyBytes,
     // Behind the trusted proxies only, the client's address is taken from X-Forwarded-For.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     logger: {
-      level: process.env.TAMSEL_LOG_LEVEL ?? (settings.testMode ? 'warn' : 'info'),
+      level: settings.logLevel ?? (settings.testMode ? 'warn' : 'info'),
       serializers: { req: serializeRequestForLog },
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
@@ -58,7 +67,9 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
     logController: new LogController({ disableRequestLogging: settings.testMode }),
   });
 
-  const store = openSqliteStore(path.join(settings.dataDir, 'tamsel.sqlite'));
+  installJsonBodyParser(app);
+
+  const store = openSqliteStore(databaseFile, { fullCheck: settings.fullDatabaseCheck });
   const auth = await AuthService.open(settings, store, app.log);
   const context: ServerContext = {
     settings,

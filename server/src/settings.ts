@@ -36,6 +36,18 @@ export function isLoopbackHost(host: string): boolean {
   return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
+const host: Parser<string> = (raw, name) => {
+  // An IP address, or a host name the resolver can look up ("localhost", "tamsel.example").
+  if (net.isIP(raw) || /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/.test(raw)) return raw;
+  throw new SettingError(`${name} must be an IP address or a host name, got "${raw}"`);
+};
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+const logLevel: Parser<LogLevel> = (raw, name) => {
+  const level = raw.toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new SettingError(`${name} must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  return level as LogLevel;
+};
 const bool: Parser<boolean> = (raw, name) => {
   if (/^(1|true|yes|on)$/i.test(raw)) return true;
   if (/^(0|false|no|off)$/i.test(raw)) return false;
@@ -65,6 +77,12 @@ export interface Settings {
   maxBodyBytes: number;
   /** TAMSEL_MAX_LISTENERS: live listeners one connection may hold. */
   maxListenersPerConnection: number;
+  /** TAMSEL_MAX_OUTBOUND_BYTES: unsent bytes every live connection together may hold before the largest backlogs are cut. */
+  maxOutboundBytes: number;
+  /** TAMSEL_LOG_LEVEL: null for the default (info, warn in test mode). */
+  logLevel: LogLevel | null;
+  /** TAMSEL_DB_FULL_CHECK: check every page and index of the database at start, not only its structure. */
+  fullDatabaseCheck: boolean;
   /** TAMSEL_TEST_MODE: allows the test-only identity header. Never set in a deployment. */
   testMode: boolean;
   /** TAMSEL_AUTH_SIGNING_KEY: the secret (32 characters or more) that signs ID tokens; empty to generate one into the data folder. */
@@ -163,7 +181,7 @@ export interface IdentityProviderSettings {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = env.INIT_CWD ?? process.cwd()): Settings {
   const p = read(env, 'TAMSEL_PORT', port, 8080);
   return {
-    host: read(env, 'TAMSEL_HOST', text, '127.0.0.1'),
+    host: read(env, 'TAMSEL_HOST', host, '127.0.0.1'),
     port: p,
     dataDir: path.resolve(cwd, read(env, 'TAMSEL_DATA_DIR', text, './data')),
     publicUrl: read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`),
@@ -172,6 +190,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = env.INI
     seed: read(env, 'TAMSEL_SEED', bool, true),
     maxBodyBytes: read(env, 'TAMSEL_MAX_BODY_BYTES', positiveInt, 12 * 1024 * 1024),
     maxListenersPerConnection: read(env, 'TAMSEL_MAX_LISTENERS', positiveInt, 500),
+    maxOutboundBytes: read(env, 'TAMSEL_MAX_OUTBOUND_BYTES', positiveInt, 256 * 1024 * 1024),
+    logLevel: read<LogLevel | null>(env, 'TAMSEL_LOG_LEVEL', logLevel, null),
+    fullDatabaseCheck: read(env, 'TAMSEL_DB_FULL_CHECK', bool, false),
     testMode: read(env, 'TAMSEL_TEST_MODE', bool, false),
     ...readAuthSettings(env, read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`), read(env, 'TAMSEL_HOST', text, '127.0.0.1')),
     ...readPushSettings(env, read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`)),

@@ -3,9 +3,11 @@ import type { RawData, WebSocket } from 'ws';
 import type { ServerContext } from '../context.ts';
 import type { Caller } from '../rules/types.ts';
 import type { ListenTarget } from '../store/types.ts';
+import { MAX_JSON_NESTING, jsonNestsDeeperThan } from './jsonNesting.ts';
 import { readListenTarget, readObject } from './storeInput.ts';
 import type { ConnectionCounts } from './connectionCounts.ts';
-import { encodeSnapshot } from './storeOutput.ts';
+import type { OutboundBudget } from './outboundBudget.ts';
+import { snapshotMessageText } from './storeOutput.ts';
 
 /**
  * One client's live listeners over one WebSocket.
@@ -57,7 +59,7 @@ function asStoreError(context: ServerContext, e: unknown): StoreError {
   return new StoreError('internal', 'Internal error');
 }
 
-export function serveListenConnection(context: ServerContext, socket: WebSocket, address: string, counts: ConnectionCounts): void {
+export function serveListenConnection(context: ServerContext, socket: WebSocket, address: string, counts: ConnectionCounts, outbound: OutboundBudget): void {
   const { access, settings } = context;
   const admitted = counts.admitAddress(address);
   /** The member this connection counts for, once an auth message named one. */
@@ -68,13 +70,15 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
   let queue = Promise.resolve();
   let closed = false;
 
-  const send = (message: object) => {
+  outbound.add(socket);
+  const send = (message: object | string) => {
     if (closed || socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       socket.terminate();
       return;
     }
-    socket.send(JSON.stringify(message));
+    socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+    outbound.note(socket);
   };
 
   const stopAll = () => {
@@ -107,7 +111,7 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
         caller,
         target,
         (snapshot) => {
-          if (current()) send({ type: 'snapshot', id, ...encodeSnapshot(snapshot) });
+          if (current()) send(snapshotMessageText(id, snapshot));
         },
         (error) => {
           if (!current()) return;
@@ -164,9 +168,13 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
     const bytes = Array.isArray(raw) ? raw.reduce((n, b) => n + b.length, 0) : raw.byteLength;
     if (bytes > MAX_MESSAGE_BYTES) return fail('resource-exhausted', `A message may hold at most ${MAX_MESSAGE_BYTES} bytes`, CLOSE_TOO_BIG);
     if (isBinary) return fail('invalid-argument', 'Messages must be JSON text', CLOSE_UNSUPPORTED);
+    const text = String(raw);
+    if (jsonNestsDeeperThan(text, MAX_JSON_NESTING)) {
+      return fail('invalid-argument', `A message may nest at most ${MAX_JSON_NESTING} levels deep`, CLOSE_POLICY);
+    }
     let message: Record<string, unknown>;
     try {
-      message = readObject(JSON.parse(String(raw)), 'message');
+      message = readObject(JSON.parse(text), 'message');
     } catch {
       return fail('invalid-argument', 'A message is not a JSON object', CLOSE_INVALID_DATA);
     }
@@ -228,6 +236,7 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
     if (countedMember !== null) counts.releaseMember(countedMember);
     countedMember = null;
     closed = true;
+    outbound.remove(socket);
     clearTimeout(authTimer);
     clearInterval(heartbeat);
     stopAll();

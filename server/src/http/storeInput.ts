@@ -10,6 +10,7 @@ import {
   parseFieldPath,
   type WriteValue,
 } from '@tamsel/protocol';
+import { MAX_FILTERS, MAX_ORDER_BY } from '../store/limits.ts';
 import type { ListenTarget, OrderBy, Precondition, QuerySpec, ReadCheck, Write } from '../store/types.ts';
 
 /**
@@ -39,8 +40,9 @@ function readText(raw: unknown, where: string): string {
   return raw;
 }
 
-function readList(raw: unknown, where: string): unknown[] {
+function readList(raw: unknown, where: string, max?: number): unknown[] {
   if (!Array.isArray(raw)) invalid(`${where} must be a list`);
+  if (max !== undefined && raw.length > max) invalid(`${where} holds ${raw.length} entries, at most ${max}`);
   return raw;
 }
 
@@ -73,7 +75,7 @@ export function readQuerySpec(raw: unknown, where = 'query'): QuerySpec {
   if (group) checkSegment(collection);
   else checkCollectionPath(collection);
 
-  const filters = readList(q.filters ?? [], `${where}.filters`).map((f, i) => {
+  const filters = readList(q.filters ?? [], `${where}.filters`, MAX_FILTERS).map((f, i) => {
     const at = `${where}.filters[${i}]`;
     const o = readObject(f, at, ['field', 'op', 'value']);
     const op = readText(o.op, `${at}.op`);
@@ -82,7 +84,7 @@ export function readQuerySpec(raw: unknown, where = 'query'): QuerySpec {
     return { field: readFieldPath(o.field, `${at}.field`), op, value: decodePlainValue(o.value, `${at}.value`) };
   });
 
-  const orderBy = readList(q.orderBy ?? [], `${where}.orderBy`).map((o, i): OrderBy => {
+  const orderBy = readList(q.orderBy ?? [], `${where}.orderBy`, MAX_ORDER_BY).map((o, i): OrderBy => {
     const at = `${where}.orderBy[${i}]`;
     const ob = readObject(o, at, ['field', 'direction']);
     const direction = ob.direction ?? 'asc';

@@ -1,4 +1,4 @@
-import { encodeValue, type WireDocument, type WireSnapshot } from '@tamsel/protocol';
+import { encodeValue, type WireDocument } from '@tamsel/protocol';
 import type { Snapshot, StoredDocument } from '../store/types.ts';
 
 export function encodeDocument(doc: StoredDocument): WireDocument {
@@ -12,10 +12,27 @@ export function encodeDocument(doc: StoredDocument): WireDocument {
   };
 }
 
-export function encodeSnapshot(snapshot: Snapshot): WireSnapshot {
-  return {
-    docs: snapshot.docs.map(encodeDocument),
-    changes: snapshot.changes.map((c) => ({ type: c.type, doc: encodeDocument(c.doc), oldIndex: c.oldIndex, newIndex: c.newIndex })),
-    version: snapshot.version,
-  };
+/**
+ * The JSON text of a document, kept while the document object lives. Stored documents are never
+ * changed in place, and every listener of a query is handed the same objects (masked ones are
+ * copies), so a commit's documents are encoded once however many listeners receive them.
+ */
+const documentTexts = new WeakMap<StoredDocument, string>();
+
+function documentText(doc: StoredDocument): string {
+  let text = documentTexts.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify(encodeDocument(doc));
+    documentTexts.set(doc, text);
+  }
+  return text;
+}
+
+/** The snapshot message `{type: "snapshot", id, docs, changes, version}` as JSON text, built from the documents' kept texts. */
+export function snapshotMessageText(id: string, snapshot: Snapshot): string {
+  const docs = snapshot.docs.map(documentText).join(',');
+  const changes = snapshot.changes
+    .map((c) => `{"type":${JSON.stringify(c.type)},"doc":${documentText(c.doc)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`)
+    .join(',');
+  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":[${docs}],"changes":[${changes}],"version":${snapshot.version}}`;
 }

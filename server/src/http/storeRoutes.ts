@@ -1,11 +1,12 @@
 import websocket from '@fastify/websocket';
 import { encodeValue } from '@tamsel/protocol';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { installErrorReplies } from './errorReplies.ts';
 import { ConnectionCounts } from './connectionCounts.ts';
 import { serveListenConnection, SOCKET_MAX_PAYLOAD } from './listenConnection.ts';
 import { memberRateLimit } from './memberRateLimits.ts';
+import { OutboundBudget } from './outboundBudget.ts';
 import { requestCaller } from './requestCaller.ts';
 import { readDocumentPath, readObject, readQuerySpec, readReadChecks, readWrites } from './storeInput.ts';
 import { encodeDocument } from './storeOutput.ts';
@@ -22,7 +23,10 @@ export function storeRoutes(context: ServerContext): FastifyPluginAsync {
   return async (app) => {
     installErrorReplies(app, context.settings.maxBodyBytes);
     // The only WebSocket route of the server: registering the plugin a second time elsewhere would answer each upgrade twice.
-    await app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD } });
+    await app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD }, preClose: closeSocketsWithGrace });
+    const outbound = new OutboundBudget(context.settings.maxOutboundBytes, (_socket, backlog) =>
+      context.log.warn({ backlog }, 'live connection cut: the unsent data of every connection passed TAMSEL_MAX_OUTBOUND_BYTES'),
+    );
 
     app.post('/get', async (request) => {
       const caller = await requestCaller(context, request);
@@ -46,7 +50,7 @@ export function storeRoutes(context: ServerContext): FastifyPluginAsync {
 
     const { socketsPerMember, socketsPerAddress } = context.settings.limits;
     const counts = new ConnectionCounts(socketsPerMember, socketsPerAddress);
-    app.get('/listen', { websocket: true }, (socket, request) => serveListenConnection(context, socket, request.ip, counts));
+    app.get('/listen', { websocket: true }, (socket, request) => serveListenConnection(context, socket, request.ip, counts, outbound));
 
     if (context.settings.testMode) {
       // Lets browser tests put in place what only the server writes (notifications of any age or
@@ -58,4 +62,35 @@ export function storeRoutes(context: ServerContext): FastifyPluginAsync {
       });
     }
   };
+}
+
+/** How long clients are given to answer the close handshake when the server stops. */
+export const SHUTDOWN_GRACE_MS = 2000;
+
+/**
+ * Asks every client to close, and cuts those that have not answered within the grace: a client
+ * that never answers would otherwise hold the shutdown for the socket library's 30 s.
+ */
+function closeSocketsWithGrace(this: FastifyInstance, done: () => void): void {
+  const server = this.websocketServer;
+  const open = [...server.clients];
+  for (const client of open) client.close(1001, 'The server is shutting down');
+  const cut = setTimeout(() => {
+    for (const client of open) if (client.readyState !== client.CLOSED) client.terminate();
+  }, SHUTDOWN_GRACE_MS);
+  let pending = open.length;
+  const finish = () => {
+    clearTimeout(cut);
+    server.close(() => done());
+  };
+  if (pending === 0) return finish();
+  for (const client of open) {
+    if (client.readyState === client.CLOSED) {
+      if (--pending === 0) finish();
+      continue;
+    }
+    client.once('close', () => {
+      if (--pending === 0) finish();
+    });
+  }
 }

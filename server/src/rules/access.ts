@@ -41,6 +41,8 @@ interface CompiledRule {
   pattern: PathPattern;
 }
 
+const MATCH_MEMO_SIZE = 20_000;
+
 type Reader = { get(path: string): StoredDocument | null };
 
 const CHECKS: Record<Operation, (r: PathRules) => RuleCheck | undefined> = {
@@ -141,6 +143,23 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
   const limits: AccessOptions = { ...DEFAULT_OPTIONS, ...options };
   const compiled: CompiledRule[] = rules.map((r) => ({ rules: r, pattern: compilePattern(r.match) }));
 
+  // Which rules match a path, and with what wildcards, depends on the path alone; live listeners
+  // ask it for every document of every snapshot, so the answers are kept for a while.
+  const matching = new Map<string, { rule: CompiledRule; params: Readonly<Record<string, string>> }[]>();
+  function rulesFor(path: string) {
+    let found = matching.get(path);
+    if (!found) {
+      found = [];
+      for (const rule of compiled) {
+        const params = matchPattern(rule.pattern, path);
+        if (params) found.push({ rule, params: Object.freeze(params) });
+      }
+      if (matching.size >= MATCH_MEMO_SIZE) matching.clear();
+      matching.set(path, found);
+    }
+    return found;
+  }
+
   /** Decides one operation; returns the top-level fields to hide from the caller, or throws. */
   function decide(
     caller: Caller | null,
@@ -153,9 +172,7 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
   ): Set<string> {
     const hidden = new Set<string>();
     let allowed = false;
-    for (const rule of compiled) {
-      const params = matchPattern(rule.pattern, path);
-      if (!params) continue;
+    for (const { rule, params } of rulesFor(path)) {
       const ctx: RuleContext = {
         caller,
         op,

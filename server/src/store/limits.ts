@@ -1,21 +1,24 @@
-import { StoreError, Timestamp, checkDocumentPath, type Value } from '@tamsel/protocol';
+import { MAX_NESTING_DEPTH, StoreError, Timestamp, checkDocumentPath, isWellFormedText, type Value } from '@tamsel/protocol';
+
+export { MAX_NESTING_DEPTH };
 
 /** Bytes of a document's stored form (its JSON text, path included). */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
-/** Levels of maps and lists inside one another; deeper data is refused before it can exhaust the stack. */
-export const MAX_NESTING_DEPTH = 20;
 /** Values in the list of an "in", "not-in" or "array-contains-any" filter. */
 export const MAX_DISJUNCTION_VALUES = 30;
+/** Filters of one query, as the hosted database allows: each one costs the planner work. */
+export const MAX_FILTERS = 100;
+/** Ordering clauses of one query. */
+export const MAX_ORDER_BY = 32;
 
 const RESERVED_NAME = /^__.*__$/;
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 export function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
 }
 
 function checkText(s: string, where: string): void {
-  if (LONE_SURROGATE.test(s)) throw invalid(`Invalid ${where}: the text is not valid Unicode`);
+  if (!isWellFormedText(s)) throw invalid(`Invalid ${where}: the text is not valid Unicode`);
 }
 
 export function checkFieldName(name: string, where: string): void {

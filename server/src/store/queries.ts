@@ -1,6 +1,6 @@
-import { checkCollectionPath, checkSegment, compareUtf8, compareValues, isFilterOp, typeRank, type Value } from '@tamsel/protocol';
+import { checkCollectionPath, checkSegment, compareUtf8, compareValues, encodeValue, isFilterOp, typeRank, type Value } from '@tamsel/protocol';
 import { getField, toFieldPath, type FieldPath } from './fieldPaths.ts';
-import { MAX_DISJUNCTION_VALUES, checkPlainValue, invalid, isPlainObject } from './limits.ts';
+import { MAX_DISJUNCTION_VALUES, MAX_FILTERS, MAX_ORDER_BY, checkPlainValue, invalid, isPlainObject } from './limits.ts';
 import type { FilterOp, QuerySpec, StoredDocument } from './types.ts';
 
 /**
@@ -44,7 +44,9 @@ export function compileQuery(querySpec: QuerySpec): CompiledQuery {
 
   if (querySpec.filters !== undefined && !Array.isArray(querySpec.filters)) throw invalid('Invalid query: filters must be a list');
   if (querySpec.orderBy !== undefined && !Array.isArray(querySpec.orderBy)) throw invalid('Invalid query: orderBy must be a list');
-  const filters = (querySpec.filters ?? []).map((f, i): CompiledFilter => {
+  if ((querySpec.filters?.length ?? 0) > MAX_FILTERS) throw invalid(`Invalid query: it has ${querySpec.filters!.length} filters, at most ${MAX_FILTERS}`);
+  if ((querySpec.orderBy?.length ?? 0) > MAX_ORDER_BY) throw invalid(`Invalid query: it has ${querySpec.orderBy!.length} orderBy clauses, at most ${MAX_ORDER_BY}`);
+  const given = (querySpec.filters ?? []).map((f, i): CompiledFilter => {
     const where = `filter ${i + 1}`;
     if (!isPlainObject(f)) throw invalid(`Invalid ${where}: it must be an object`);
     const field = toFieldPath(f.field, `field path of ${where}`);
@@ -58,6 +60,14 @@ export function compileQuery(querySpec: QuerySpec): CompiledQuery {
       checkPlainValue(f.value, `value of ${where}`);
     }
     return { field, op: f.op, value: f.value };
+  });
+  // A conjunction holds the same with a filter given once: each document is checked against fewer.
+  const seen = new Set<string>();
+  const filters = given.filter((f) => {
+    const key = JSON.stringify([f.field.text, f.op, encodeValue(f.value)]);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
   });
 
   const order = (querySpec.orderBy ?? []).map((o, i): CompiledOrder => {

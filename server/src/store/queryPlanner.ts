@@ -21,6 +21,13 @@ const FIRST_BUDGET = 64;
 const MAX_BUDGET = 4096;
 /** Reading and decoding a document costs about this many index rows. */
 const DOCUMENT_COST = 8;
+/**
+ * Bounds on the planner's own work, whatever the number of filters: the equality filters with the
+ * fewest values drive a walk each and are checked inside the engine, up to these counts; the
+ * rest are checked on each document read, as every filter is.
+ */
+const MAX_DRIVING_FILTERS = 4;
+const MAX_PROBES = 8;
 
 interface Plan {
   /** Works for about `budget` index rows' worth; true once the plan holds the answer. */
@@ -203,7 +210,12 @@ function orderBounds(order: CompiledOrder, filters: CompiledFilter[]): { lower: 
 
 function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
   const scope: Scope = { group: q.group, collection: q.collection };
-  const equalities = q.filters.filter((f) => EQUALITY_OPS.has(f.op));
+  const equalities = q.filters
+    .filter((f) => EQUALITY_OPS.has(f.op))
+    .map((f, i) => ({ f, i, values: Array.isArray(f.value) && f.op !== '==' && f.op !== 'array-contains' ? f.value.length : 1 }))
+    .sort((a, b) => a.values - b.values || a.i - b.i)
+    .slice(0, MAX_PROBES + 1)
+    .map(({ f }) => f);
   const probes = new Map(equalities.map((f) => [f, probeOf(f)]));
   const plans: Plan[] = [];
 
@@ -213,12 +225,15 @@ function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
     const first = q.order[0];
     const { lower, upper } = orderBounds(first, q.filters);
     if (Buffer.compare(lower, upper) > 0) return [new ScanPlan(q, EMPTY)];
-    const cursor = storage.scanIndex(scope, { kind: 'value', field: first.field.text, lower, upper, descending: first.descending, probes: [...probes.values()] });
+    const cursor = storage.scanIndex(scope, { kind: 'value', field: first.field.text, lower, upper, descending: first.descending, probes: [...probes.values()].slice(0, MAX_PROBES) });
     plans.push(new OrderedPlan(storage, q, cursor));
   }
-  for (const f of equalities) {
+  for (const f of equalities.slice(0, MAX_DRIVING_FILTERS)) {
     const own = probes.get(f)!;
-    const others = equalities.filter((g) => g !== f).map((g) => probes.get(g)!);
+    const others = equalities
+      .filter((g) => g !== f)
+      .slice(0, MAX_PROBES)
+      .map((g) => probes.get(g)!);
     const cursors = own.keys.map((key) =>
       storage.scanIndex(scope, { kind: own.kind, field: own.field, lower: key, upper: key, descending: false, probes: others }),
     );

@@ -90,14 +90,51 @@ const MAX_POOLED_SHAPES = 256;
 
 const EMPTY_CURSOR: Cursor<never> = { next: () => undefined, close: () => {} };
 
-export function openSqliteStorage(file: string): DocumentStorage {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+/** The database file cannot be used as it is; the message names the file and what to do. */
+export class DatabaseFileError extends Error {}
+
+export interface SqliteStorageOptions {
+  /** Check every page and index entry at open (integrity_check) rather than the structure only (quick_check). */
+  fullCheck?: boolean;
+}
+
+const WHAT_TO_DO = 'stop here and restore the latest backup (README, "Backup and restore"); the damaged file is left as it is';
+
+/**
+ * Opens the file and checks it before anything is written, so that a damaged database stops the
+ * server instead of taking new writes on top of pages that are already wrong.
+ */
+function openChecked(file: string, fullCheck: boolean): Database.Database {
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    const check = fullCheck ? 'integrity_check' : 'quick_check';
+    const problems = (db.pragma(`${check}(5)`, { simple: false }) as Record<string, string>[]).map((row) => String(Object.values(row)[0]));
+    if (problems.length !== 1 || problems[0] !== 'ok') {
+      throw new DatabaseFileError(`The database ${file} is damaged (${check}: ${problems.join('; ').replace(/\s+/g, ' ').slice(0, 300)}): ${WHAT_TO_DO}`);
+    }
+    return db;
+  } catch (e) {
+    db?.close();
+    if (e instanceof DatabaseFileError) throw e;
+    throw new DatabaseFileError(`The database ${file} cannot be read (${(e as Error).message}): ${WHAT_TO_DO}`);
+  }
+}
+
+/** Checks another SQLite file of the data folder the same way, leaving it closed. */
+export function checkSqliteFile(file: string, options: SqliteStorageOptions = {}): void {
+  openChecked(file, options.fullCheck ?? false).close();
+}
+
+export function openSqliteStorage(file: string, options: SqliteStorageOptions = {}): DocumentStorage {
+  const db = openChecked(file, options.fullCheck ?? false);
   // FULL syncs the WAL on every commit: an acknowledged write survives a crash or power loss.
   db.pragma('synchronous = FULL');
   db.pragma('cache_size = -262144'); // KiB
-  // Checkpoint less often: a page rewritten by several commits then goes back to the file once.
-  db.pragma('wal_autocheckpoint = 10000');
+  // Checkpoints stay at SQLite's usual pace (about every 4 MB of log), so that acknowledged data
+  // spends little time in the write-ahead log alone.
+  db.pragma('wal_autocheckpoint = 1000');
   db.exec(SCHEMA);
 
   // A statement can serve one open cursor at a time; cursors of the same shape get their own copies.

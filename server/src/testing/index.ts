@@ -47,6 +47,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     TAMSEL_PUBLIC_URL: `http://127.0.0.1:${port}`,
     TAMSEL_APP_DIR: '',
     TAMSEL_SEED: 'false',
+    ...(process.env.TAMSEL_LOG_LEVEL ? { TAMSEL_LOG_LEVEL: process.env.TAMSEL_LOG_LEVEL } : {}),
     ...options.env,
     TAMSEL_PORT: port,
     TAMSEL_DATA_DIR: dataDir,

@@ -16,7 +16,8 @@ interface Listener extends ListenHandlers {
 
 const OPEN = 1;
 const RECONNECT_BASE_MS = 250;
-const RECONNECT_MAX_MS = 10_000;
+/** A server back from a restart is found again within this long, give or take the jitter. */
+const RECONNECT_MAX_MS = 4_000;
 /** A socket left without listeners stays open this long, so that a screen that re-listens at once reuses it. */
 const IDLE_CLOSE_MS = 2_000;
 
@@ -90,7 +91,11 @@ export class ListenConnection {
     this.socket = ws;
     this.ready = false;
     this.sent.clear();
-    ws.onopen = () => void this.authenticate(ws);
+    ws.onopen = () => {
+      // The server is there again: the next drop starts the pauses over.
+      this.failedAttempts = 0;
+      void this.authenticate(ws);
+    };
     ws.onmessage = (event) => {
       if (this.socket === ws) this.receive(String(event.data));
     };
@@ -165,7 +170,8 @@ export class ListenConnection {
   }
 
   private scheduleReconnect(): void {
-    const pause = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** this.failedAttempts) * (0.5 + Math.random() / 2);
+    // Between half and all of the doubled pause: clients dropped together do not all return at once.
+    const pause = Math.min(RECONNECT_MAX_MS, RECONNECT_BASE_MS * 2 ** Math.min(this.failedAttempts, 16)) * (0.5 + Math.random() / 2);
     this.failedAttempts++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;

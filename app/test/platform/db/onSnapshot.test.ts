@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -167,5 +168,35 @@ describe('a dropped connection', () => {
       await restartable.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('keeps trying at least every few seconds while the server is away', { timeout: 60_000 }, async () => {
+    const server = await startTestServer({ rules });
+    const port = Number(new URL(server.url).port);
+    const db = getFirestore(memberBackend(server.url, 'alice'));
+    clients.push(db);
+    const seen = recorder<QuerySnapshot>();
+    onSnapshot(query(collection(db, 'Open'), orderBy('n')), seen.next, seen.error);
+    await until(() => seen.snapshots.length === 1);
+    await server.close();
+
+    // In the server's place, something that drops every connection at once: each is one attempt.
+    const attempts: number[] = [];
+    const refuser = net.createServer((socket) => {
+      attempts.push(Date.now());
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => refuser.listen(port, '127.0.0.1', resolve));
+    const started = Date.now();
+    // Long enough for doubled pauses to pass any ceiling of a few seconds.
+    await new Promise((resolve) => setTimeout(resolve, 20_000));
+    const ended = Date.now();
+    await new Promise((resolve) => refuser.close(resolve));
+
+    const times = [started, ...attempts, ended];
+    const longestGap = Math.max(...times.slice(1).map((t, i) => t - times[i]));
+    expect(attempts.length).toBeGreaterThan(4);
+    // Pauses stay under 4 s; the rest is room for a loaded machine.
+    expect(longestGap).toBeLessThan(5_500);
   });
 });
