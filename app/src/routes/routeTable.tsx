@@ -23,7 +23,9 @@ function route(
  */
 export const routeTable: RouteObject[] = [
   { path: '/splash', handle: { name: 'splash', transition: 'none' } satisfies RouteHandle, Component: SplashScreen },
-  route('/book/:id', 'book', 'standard', async () => ({ Component: (await import('./BookPagePlaceholder.tsx')).BookPagePlaceholder })),
+  route('/book/:id', 'book', 'standard', async () => ({
+    Component: (await import('../screens/book/BookView.tsx')).BookView,
+  })),
   route('/category/:category', 'category', 'standard'),
   route('/author/:name', 'author', 'standard'),
   route('/favorite-authors/:userId', 'favorite-authors', 'standard'),

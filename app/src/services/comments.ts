@@ -21,6 +21,7 @@ import {
 import { CommentModel } from '../models/commentModel.ts';
 import { type DataMap, isDataMap, optionalNumber } from '../models/guards.ts';
 import { UserModel } from '../models/userModel.ts';
+import { DEFAULT_AVATAR, Placeholder } from '../models/placeholders.ts';
 import { callFunction } from '../platform/functions.ts';
 import { toBookMap } from '../models/bookMap.ts';
 import { cleanUpDeletedComment, sendNotificationForLike, sendNotificationForLikeToReply, sendNotificationForReply } from '../functions/serverFunctions.ts';
@@ -237,4 +238,17 @@ export async function deleteComment(comment: CommentModel): Promise<void> {
 export async function deleteReply(reply: CommentModel): Promise<void> {
   const { backend } = actingMember();
   await callFunction('deleteReply', { commentId: parentOf(reply), replyId: idOf(reply) }, backend);
+}
+
+/**
+ * The writer of a review as the comment carries them: the uid with the "nickname" and
+ * "profileImageUrl" of their document at this moment. A member without a nickname yet is
+ * "Unknown User", without a picture the built-in avatar, as the comment reads show them.
+ */
+export async function readCommentAuthor(): Promise<UserModel> {
+  const uid = requireUid();
+  const data = (await getDoc(doc(getFirestore(), 'Users', uid))).data() ?? {};
+  const nickname = typeof data.nickname === 'string' && data.nickname !== '' ? data.nickname : Placeholder.user;
+  const picture = typeof data.profileImageUrl === 'string' && data.profileImageUrl !== '' ? data.profileImageUrl : DEFAULT_AVATAR;
+  return new UserModel({ userId: uid, userName: nickname, imageUrl: picture });
 }

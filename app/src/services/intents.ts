@@ -14,8 +14,17 @@ import { atom } from 'jotai';
 /** A book to open; cleared by the shell right after it opens it. */
 export const bookIdProvider = atom<string | null>(null);
 
-/** A comment of that book whose replies to open; cleared by the book page once they are closed. */
-export const commentIdProvider = atom<string | null>(null);
+/** A comment whose replies to open, with the book it belongs to. */
+export interface CommentIntent {
+  readonly bookId: string;
+  readonly commentId: string;
+}
+
+/**
+ * A comment whose replies to open: taken only by the page of its own book, once, and cleared by
+ * that page when the replies close.
+ */
+export const commentIdProvider = atom<CommentIntent | null>(null);
 
 /** An author's page to open. */
 export const authorNameProvider = atom<string | null>(null);

@@ -11,6 +11,7 @@ import {
   query,
   type QueryDocumentSnapshot,
   Timestamp,
+  updateDoc,
   where,
 } from '../platform/db/index.ts';
 import { AuthorModel, toAuthorMap } from '../models/authorModel.ts';
@@ -18,7 +19,7 @@ import { BookModel } from '../models/bookModel.ts';
 import { type DataMap, isDataMap, optionalBoolean, optionalNumber, requiredMap } from '../models/guards.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { toBookMap } from '../models/bookMap.ts';
-import { checkRating, fetchRatingsForBook, removeRating } from './ratings.ts';
+import { checkRating, fetchRatingsForBook, removeRating, updateRatingBooks } from './ratings.ts';
 import { applyStatsChange } from './stats.ts';
 import { catalogueRecord } from './catalogue/catalogueRecord.ts';
 import { concatMapEvents, mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
@@ -214,43 +215,83 @@ async function removeReadBook(member: ActingMember, readBook: QueryDocumentSnaps
   await applyStatsChange(member, share.pageCount, share.genres, true);
 }
 
+/** The recommendation entry logged each time a member marks a book read. */
+async function logRecommendation({ db, uid }: ActingMember, book: BookModel, rating: number): Promise<void> {
+  await addDoc(collection(db, 'Recommendations'), {
+    userid: uid,
+    rating,
+    bookid: book.id,
+    autors: book.authors.map((a) => a.name),
+    timestamp: Timestamp.now(),
+  });
+}
+
+/** Adds the read-book document from the catalogue's record of the book, and its share of the statistics. */
+async function addReadBook(member: ActingMember, book: BookModel, rating: number): Promise<void> {
+  const detailed = await catalogueRecord(book);
+  await addDoc(collection(member.db, 'Users', member.uid, 'ReadBooks'), {
+    type: 'book',
+    rating,
+    book: {
+      ...toBookMap(book, 14),
+      genres: [...detailed.genres],
+      pageCount: detailed.pageCount ?? null,
+      language: detailed.language ?? null,
+      maturityRating: detailed.maturityRating ?? null,
+      publisher: detailed.publisher ?? null,
+    },
+    timestamp: Timestamp.now(),
+  });
+  await applyStatsChange(member, detailed.pageCount ?? 0, detailed.genres, false);
+}
+
 /**
  * Logs a recommendation entry, then marks the book read with the rating (statistics +1), or, when
- * it is already read, removes it (statistics −1). The entry stays when the rest fails.
+ * it is already read, removes it (statistics −1). The entry stays when the rest fails. Screens
+ * that mark a book read use `ensureReadBook`, which never removes.
  */
 export async function updateReadBooks(book: BookModel, rating: number): Promise<void> {
   checkRating(rating);
   const member = actingMember();
   await inBookLane('reading', member.uid, book.id, async () => {
-    const { db, uid } = member;
-    await addDoc(collection(db, 'Recommendations'), {
-      userid: uid,
-      rating,
-      bookid: book.id,
-      autors: book.authors.map((a) => a.name),
-      timestamp: Timestamp.now(),
-    });
+    await logRecommendation(member, book, rating);
     const existing = await findReadBook(member, book.id);
     if (existing) {
       await removeReadBook(member, existing);
       return;
     }
-    const detailed = await catalogueRecord(book);
-    await addDoc(collection(db, 'Users', uid, 'ReadBooks'), {
-      type: 'book',
-      rating,
-      book: {
-        ...toBookMap(book, 14),
-        genres: [...detailed.genres],
-        pageCount: detailed.pageCount ?? null,
-        language: detailed.language ?? null,
-        maturityRating: detailed.maturityRating ?? null,
-        publisher: detailed.publisher ?? null,
-      },
-      timestamp: Timestamp.now(),
-    });
-    await applyStatsChange(member, detailed.pageCount ?? 0, detailed.genres, false);
+    await addReadBook(member, book, rating);
   });
+}
+
+/**
+ * Makes sure the book is among the member's read books with this rating: added (recommendation
+ * entry and statistics included) when it is not, otherwise only its rating changes. Marking a
+ * book read twice (a second device, a dialog opened again) therefore never takes it out.
+ */
+export async function ensureReadBook(book: BookModel, rating: number): Promise<'added' | 'updated'> {
+  checkRating(rating);
+  const member = actingMember();
+  return inBookLane('reading', member.uid, book.id, async () => {
+    const existing = await findReadBook(member, book.id);
+    if (existing) {
+      await updateDoc(existing.ref, { rating });
+      return 'updated' as const;
+    }
+    await logRecommendation(member, book, rating);
+    await addReadBook(member, book, rating);
+    return 'added' as const;
+  });
+}
+
+/**
+ * A changed rating of a read book: the book's aggregate first, then the read-book entry. An entry
+ * gone meanwhile (removed on another device) comes back whole, statistics included.
+ */
+export async function updateUserRating(book: BookModel, rating: number): Promise<void> {
+  checkRating(rating);
+  await updateRatingBooks(book.id, rating);
+  await ensureReadBook(book, rating);
 }
 
 /**
@@ -300,4 +341,24 @@ export function updateFavoriteAuthors(author: AuthorModel): Promise<void> {
     if (lanes.get(uid) === settled) lanes.delete(uid);
   });
   return run;
+}
+
+/** The ids of the member's read books. */
+export async function readReadBookIds(): Promise<string[]> {
+  const readBooks = await getDocs(collection(getFirestore(), 'Users', requireUid(), 'ReadBooks'));
+  return readBooks.docs.flatMap((d) => {
+    const book: unknown = d.data().book;
+    return isDataMap(book) ? [BookModel.fromMap(book).id] : [];
+  });
+}
+
+/**
+ * Whether the book is among the member's read books, with their rating of it (0 when it is not
+ * read or has none). One query for both: the read-book entry of this book.
+ */
+export async function readOwnRating(bookId: string): Promise<{ isRead: boolean; rating: number }> {
+  const found = await getDocs(query(collection(getFirestore(), 'Users', requireUid(), 'ReadBooks'), where('book.id', '==', bookId), limit(1)));
+  const entry = found.docs[0];
+  const rating: unknown = entry?.data().rating;
+  return { isRead: entry !== undefined, rating: typeof rating === 'number' && Number.isFinite(rating) ? rating : 0 };
 }

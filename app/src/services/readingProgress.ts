@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, getFirestore, setDoc, Timestamp, updateDoc } from '../platform/db/index.ts';
+import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, getFirestore, limit, query, setDoc, Timestamp, updateDoc, where } from '../platform/db/index.ts';
 import { BookModel } from '../models/bookModel.ts';
 import { type DataMap, optionalBoolean, optionalNumber, requiredMap } from '../models/guards.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
@@ -107,4 +107,27 @@ export async function clearReadingProgress(member: ActingMember, bookId: string)
   const steps = await getDocs(collection(ref, 'readingSteps'));
   for (const step of steps.docs) await deleteDoc(step.ref);
   await deleteDoc(ref);
+}
+
+/** The book page's one-shot read of the member's reading of one book. */
+export interface ReadingStatus {
+  currentPage: number;
+  /** The member's corrected page count; 0 when they never gave one. */
+  totalPages: number;
+  isFinished: boolean;
+}
+
+/** The member's reading of the book, or null when they have none. */
+export async function readReadingStatus(bookId: string): Promise<ReadingStatus | null> {
+  const found = await getDocs(query(collection(getFirestore(), 'Users', requireUid(), 'ReadingBooks'), where('book.id', '==', bookId), limit(1)));
+  const data = found.docs[0]?.data();
+  if (data === undefined) {
+    console.log('Aucune étape de lecture trouvée pour ce livre.');
+    return null;
+  }
+  const currentPage = typeof data.currentPage === 'number' && Number.isFinite(data.currentPage) ? Math.max(0, data.currentPage) : 0;
+  let totalPages = 0;
+  if (typeof data.totalPages === 'number' && Number.isFinite(data.totalPages) && data.totalPages > 0) totalPages = data.totalPages;
+  else if (data.totalPages !== undefined) console.log(`Error retrieving totalPages: ${String(data.totalPages)}`);
+  return { currentPage, totalPages, isFinished: data.isFinished === true };
 }

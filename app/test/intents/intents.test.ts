@@ -60,7 +60,7 @@ describe('incoming links', () => {
     const store = createAppStore();
     openAppLink(store, link('/book/B1/comment/C9'));
     openAppLink(store, link('/author/%E9'));
-    expect([store.get(bookIdProvider), store.get(commentIdProvider), store.get(authorNameProvider)]).toEqual(['B1', 'C9', null]);
+    expect([store.get(bookIdProvider), store.get(commentIdProvider), store.get(authorNameProvider)]).toEqual(['B1', { bookId: 'B1', commentId: 'C9' }, null]);
   });
 });
 

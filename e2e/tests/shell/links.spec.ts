@@ -5,7 +5,9 @@ import { onboardedMember, openLink, prepareDevice, pushedBook, tapPushNotificati
 /** The page the app shows: the route's name and its parameters (pages of later parts are placeholders). */
 async function showsPage(page: Page, path: RegExp, name: string) {
   await expect(page).toHaveURL(path);
-  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+  // The book page of an id the catalogue does not know shows its error view.
+  if (name === 'book') await expect(page.getByText('Erreur lors du chargement des données')).toBeVisible();
+  else await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
 }
 
 async function signIn(page: Page, member: Member) {
@@ -22,7 +24,8 @@ test('a link that opens the app leads to its page, through the home tab', async 
   await signIn(page, member);
   for (const [link, path, name] of [
     ['/book/B1', /\/book\/B1$/, 'book'],
-    ['/book/B1/comment/C1', /\/book\/B1$/, 'book'],
+    // The book page opens the comment's replies above itself.
+    ['/book/B1/comment/C1', /\/comment-replies\/B1\/C1$/, 'comment-replies'],
     ['/author/Victor%20Hugo', /\/author\/Victor%20Hugo$/, 'author'],
     ['/readlist/U1/R1', /\/readlist-view\/U1\/R1$/, 'readlist-view'],
     [`/user/${other.uid}`, new RegExp(`/user-profile/${other.uid}$`), 'user-profile'],
@@ -66,6 +69,8 @@ test('later links and tapped pushes open their pages, two at once one after the 
   await showsPage(page, new RegExp(`/user-profile/${other.uid}$`), 'user-profile');
   await page.goBack();
   await tapPushNotification(page, { book: pushedBook('B3'), commentId: 'C3' });
+  await showsPage(page, /\/comment-replies\/B3\/C3$/, 'comment-replies');
+  await page.goBack();
   await showsPage(page, /\/book\/B3$/, 'book');
   await page.goBack();
   await tapPushNotification(page, { book: '{"id":' });

@@ -12,7 +12,7 @@ test('a public reader followed from the strip of a book; following back from the
   const anaSeat = await seatOf(page, ana, 'Ana');
   const benSeat = await seatOf(await secondPage(browser, testInfo), ben, 'Ben');
 
-  await open(anaSeat, `/book/${bookId}`);
+  await open(anaSeat, `/book/${encodeURIComponent(bookId)}`);
   const card = page.getByRole('listitem').filter({ hasText: 'Ben' });
   await expect(card.getByText('1 livres commun')).toBeVisible();
   await card.getByRole('button', { name: 'Suivre', exact: true }).click();
@@ -38,7 +38,7 @@ test('a private member: the request, its header and rows, accepting and refusing
   const privSeat = await seatOf(await secondPage(browser, testInfo), priv, 'Paula');
 
   // Paula is listed while public and closes her account meanwhile: Ana's follow becomes a request.
-  await open(anaSeat, `/book/${bookId}`);
+  await open(anaSeat, `/book/${encodeURIComponent(bookId)}`);
   const card = page.getByRole('listitem').filter({ hasText: 'Paula' });
   await expect(card.getByRole('button', { name: 'Suivre', exact: true })).toBeVisible();
   await callOperation(request, priv, 'updateUserPrivateStatus', { isPrivate: false });
@@ -77,8 +77,8 @@ for (const dark of [false, true]) {
     await readersOf(request, bookId, ana, readers);
     await storeDarkMode(page, dark);
     const seat = await seatOf(page, ana, 'Ana');
-    await open(seat, `/book/${bookId}`);
-    await expect(page.getByRole('listitem')).toHaveCount(2);
+    await open(seat, `/book/${encodeURIComponent(bookId)}`);
+    await expect(page.getByRole('list', { name: 'Lecteurs du livre' }).getByRole('listitem')).toHaveCount(2);
     await keepScreenshot(page, testInfo, `readers-strip-${dark ? 'dark' : 'light'}`);
     await atWidth412(page, testInfo, `readers-strip-${dark ? 'dark' : 'light'}`);
   });

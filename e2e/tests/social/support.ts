@@ -65,6 +65,8 @@ export async function open(seat: Seat, path: string): Promise<void> {
 export async function readersOf(request: APIRequestContext, bookId: string, viewer: Member, readers: Member[]): Promise<void> {
   const book = { id: bookId, title: 'Le Livre des lecteurs' };
   const docs: Record<string, Record<string, unknown>> = {
+    // The book page reads a book of the app's own catalogue from here.
+    [`DataBase/${bookId}`]: { book: { ...book, authors: [{ name: 'Anne Lecteur', imageUrl: null }], genres: ['Fiction'], authorNames: ['Anne Lecteur'] } },
     [`Users/${viewer.uid}/ReadBooks/${bookId}`]: { type: 'book', rating: 4, book, timestamp: time(Date.now()) },
   };
   for (const reader of readers) {
@@ -75,7 +77,8 @@ export async function readersOf(request: APIRequestContext, bookId: string, view
   await seedDocs(request, docs);
 }
 
-export const uniqueBook = () => `book-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}`;
+/** A book of the app's own catalogue, new to each test. */
+export const uniqueBook = () => `_(isbn)979${String(Date.now()).slice(-6)}${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`;
 
 /** A follow request as another device of `from` makes it: the request, then its notification. */
 export async function requestAs(request: APIRequestContext, from: Member, to: Member): Promise<void> {

@@ -27,8 +27,10 @@ export function NotificationRow({ group, isLast }: { group: NotificationGroup; i
   const openProfile = () => void navigation.push(paths.userProfile(sender));
   const onRowTap = () => {
     if (face.kind === 'comment') {
-      setCommentId(latest.commentId ?? '');
-      void navigation.push(paths.book(latest.bookId ?? ''));
+      const bookId = latest.bookId ?? '';
+      // The comment names its book, so that only that book's page opens its replies.
+      setCommentId(latest.commentId ? { bookId, commentId: latest.commentId } : null);
+      void navigation.push(paths.book(bookId));
     } else if (face.kind !== 'plain') openProfile();
   };
   const hasButtons = face.kind !== 'comment' && face.kind !== 'plain';
