@@ -4,7 +4,7 @@ import { onboardedMember, prepareDevice, type PushSetup } from '../shell/support
 
 /** Books of the sample catalogue that the book page tests open. */
 export const books = {
-  /** Three authors, NOT_MATURE, 2004-05-12, fr, no page count. */
+  /** Three authors, NOT_MATURE, 2004, fr, no page count. */
   threeAuthors: { id: 'Tv3eTe2004AJ', title: 'Trois voix pour un été' },
   /** No cover at the catalogue: its image is a placeholder text. */
   noCover: { id: 'Eqs5ajyGBAAJ', title: 'Les Racines du ciel' },
