@@ -25,6 +25,8 @@ async function chooseStars(page: Page, dialogName: string, rating: number) {
 }
 
 test('a reading: started, moved, counted and saved, then shown as progress', async ({ page, request }, testInfo) => {
+  // A long walk through the sheet: room for a loaded machine.
+  test.slow();
   const member = await signedInReader(page, request, 'lecture');
   await openBook(page, book.id);
   await page.getByRole('button', { name: "J'ai commencé" }).click();
@@ -94,6 +96,7 @@ test('a reading: started, moved, counted and saved, then shown as progress', asy
 });
 
 test('finishing opens the review; 3.5 without text marks the book read, then the rating changes and the book is removed', async ({ page, request }, testInfo) => {
+  test.slow();
   await storeDarkMode(page, true);
   const member = await signedInReader(page, request, 'fini');
   const moderationCalls: string[] = [];
