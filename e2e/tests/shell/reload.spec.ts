@@ -65,7 +65,8 @@ test('a reload of a shared link that is no page opens it through the link handle
   await reloadsTo(page, `/user/${other.uid}`, 'user-profile', exactly(`/user-profile/${other.uid}`));
   await reloadsTo(page, `/user/${member.uid}`, 'profile', exactly('/profile'));
   await reloadsTo(page, '/readlist/U1/R1', 'readlist-view', exactly('/readlist-view/U1/R1'));
-  await reloadsTo(page, '/book/B7/comment/C7', 'book', exactly('/book/B7'));
+  // The book page then opens the comment's replies above itself.
+  await reloadsTo(page, '/book/B7/comment/C7', 'comment-replies', exactly('/comment-replies/B7/C7'));
 
   for (const address of ['/favorite-author/x', '/users/u1', '/library-widget/u1/Mes%20livres%20lus', '/article/douze']) {
     await page.goto(address);
