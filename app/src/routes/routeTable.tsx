@@ -27,8 +27,12 @@ export const routeTable: RouteObject[] = [
     Component: (await import('../screens/book/BookView.tsx')).BookView,
   })),
   route('/category/:category', 'category', 'standard'),
-  route('/author/:name', 'author', 'standard'),
-  route('/favorite-authors/:userId', 'favorite-authors', 'standard'),
+  route('/author/:name', 'author', 'standard', async () => ({
+    Component: (await import('../screens/author/AuthorWidget.tsx')).AuthorRoute,
+  })),
+  route('/favorite-authors/:userId', 'favorite-authors', 'standard', async () => ({
+    Component: (await import('../screens/authorsLibrary/AuthorsLibraryWidget.tsx')).AuthorsLibraryRoute,
+  })),
   route('/realist-library/:userId', 'realist-library', 'standard'),
   route('/comment-library/:userId', 'comment-library', 'standard'),
   route('/library-widget/:userId/:title/:isReadlist', 'library-widget', 'standard'),

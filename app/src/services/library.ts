@@ -311,23 +311,41 @@ export async function deleteReadBooks(book: BookModel): Promise<void> {
   });
 }
 
-/** One member's favourite-author toggles, chained in call order. */
+/** One member's favourite-author writes (toggles and adds), chained in call order. */
 const lanes = new Map<string, Promise<void>>();
+
+function inFavoriteAuthorLane<T>(uid: string, write: () => Promise<T>): Promise<T> {
+  const run = (lanes.get(uid) ?? Promise.resolve()).then(write);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  lanes.set(uid, settled);
+  void settled.then(() => {
+    if (lanes.get(uid) === settled) lanes.delete(uid);
+  });
+  return run;
+}
+
+/** The member's first entry held under any of the author's names (they come in the order of the names), or none. */
+async function heldFavoriteAuthor(db: ActingMember['db'], uid: string, name: string) {
+  const names = (await authorNames(name, db)) ?? [name];
+  const favorites = collection(db, 'Users', uid, 'FavoritesAuthors');
+  const found = await Promise.all(names.map((alias) => getDocs(query(favorites, where('author.name', '==', alias), limit(1)))));
+  return { favorites, entry: found.find((snapshot) => !snapshot.empty)?.docs[0] };
+}
 
 /**
  * The author page's follow: removes the signed-in member's entry for the author, found under any
  * of the author's names (the first name that has one), or else adds one under the name given,
- * with the picture given. A member's toggles run one after the other in call order, whichever
- * name each is given, so quick taps end in the state the last one asked for. Every failure
- * reaches the caller.
+ * with the picture given. A member's writes run one after the other in call order, whichever
+ * name each is given, so quick taps end in the state the last one asked for and never leave two
+ * entries. Every failure reaches the caller.
  */
 export function updateFavoriteAuthors(author: AuthorModel): Promise<void> {
   const { db, uid } = actingMember();
-  const run = (lanes.get(uid) ?? Promise.resolve()).then(async () => {
-    const names = (await authorNames(author.name, db)) ?? [author.name];
-    const favorites = collection(db, 'Users', uid, 'FavoritesAuthors');
-    const found = await Promise.all(names.map((name) => getDocs(query(favorites, where('author.name', '==', name), limit(1)))));
-    const entry = found.find((snapshot) => !snapshot.empty)?.docs[0];
+  return inFavoriteAuthorLane(uid, async () => {
+    const { favorites, entry } = await heldFavoriteAuthor(db, uid, author.name);
     if (entry) {
       await deleteDoc(entry.ref);
       console.log(`Removed from favorites: ${author.name}`);
@@ -335,12 +353,26 @@ export function updateFavoriteAuthors(author: AuthorModel): Promise<void> {
     }
     await addDoc(favorites, { type: 'author', author: toAuthorMap(author), timestamp: Timestamp.now() });
   });
-  const settled = run.catch(() => undefined);
-  lanes.set(uid, settled);
-  void settled.then(() => {
-    if (lanes.get(uid) === settled) lanes.delete(uid);
+}
+
+/**
+ * Adds the author to the signed-in member's favourites unless an entry is already held under any
+ * of its names, for the rows that only ever add (a search sheet, a history row): a toggle there
+ * would take away a favourite held under another name. True when an entry was added.
+ */
+export function addFavoriteAuthor(author: AuthorModel): Promise<boolean> {
+  const { db, uid } = actingMember();
+  return inFavoriteAuthorLane(uid, async () => {
+    const { favorites, entry } = await heldFavoriteAuthor(db, uid, author.name);
+    if (entry) return false;
+    await addDoc(favorites, { type: 'author', author: toAuthorMap(author), timestamp: Timestamp.now() });
+    return true;
   });
-  return run;
+}
+
+/** Whether a read failed because the server keeps the member's library from the viewer (a private account). */
+export function isLibraryRefused(error: unknown): boolean {
+  return error instanceof FirestoreError && error.code === 'permission-denied';
 }
 
 /** The ids of the member's read books. */

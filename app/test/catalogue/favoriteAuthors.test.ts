@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { AuthorModel } from '../../src/models/authorModel.ts';
 import { BookService } from '../../src/services/bookService.ts';
-import { updateFavoriteAuthors } from '../../src/services/library.ts';
+import { addFavoriteAuthor, updateFavoriteAuthors } from '../../src/services/library.ts';
 import { emissions, sleep, startCatalogueWorld, type CatalogueWorld } from './catalogueWorld.ts';
 
 /**
@@ -89,6 +89,38 @@ describe('the follow toggle and the favourite flag', () => {
     await world.signOut();
     expect(() => updateFavoriteAuthors(new AuthorModel({ name: 'Victor Hugo' }))).toThrow('No member is signed in');
     await expect(firstValueFrom(service.isFavoriteAuthor('Victor Hugo'))).rejects.toThrow('No member is signed in');
+  });
+});
+
+describe('adding from a row that only ever adds', () => {
+  beforeEach(async () => {
+    clearFavorites();
+    await world.signInAs('ben');
+  });
+
+  it.each([
+    ['held under another of its names', 'Hugo, Victor', 'Victor Hugo', false, ['Hugo, Victor']],
+    ['held under this very name', 'Victor Hugo', 'Victor Hugo', false, ['Victor Hugo']],
+    ['not held yet', null, 'Victor Hugo', true, ['Victor Hugo']],
+  ])('leaves an author %s as it is, or adds it once', async (_case, held, added, answer, after) => {
+    if (held) await updateFavoriteAuthors(new AuthorModel({ name: held }));
+    await expect(addFavoriteAuthor(new AuthorModel({ name: added }))).resolves.toBe(answer);
+    expect(entriesOf('ben').map((e) => (e.author as { name: string }).name)).toEqual(after);
+    const flag = follow(service.isFavoriteAuthor(added));
+    await flag.settlesOn(true);
+    flag.stop();
+  });
+
+  it('never stores an author twice, whatever the overlap of adds and toggles', async () => {
+    await Promise.all([
+      addFavoriteAuthor(new AuthorModel({ name: 'Victor Hugo' })),
+      addFavoriteAuthor(new AuthorModel({ name: 'Hugo, Victor' })),
+      addFavoriteAuthor(new AuthorModel({ name: 'Victor Hugo' })),
+    ]);
+    expect(entriesOf('ben')).toHaveLength(1);
+    // Two overlapping toggles: the first removes, the second adds back, one entry in the end.
+    await Promise.all([updateFavoriteAuthors(new AuthorModel({ name: 'Victor Hugo' })), updateFavoriteAuthors(new AuthorModel({ name: 'Hugo, Victor' }))]);
+    expect(entriesOf('ben')).toHaveLength(1);
   });
 });
 
