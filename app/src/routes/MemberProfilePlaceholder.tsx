@@ -5,10 +5,11 @@ import { FollowActionsWidget, type FollowLabels } from '../widgets/FollowActions
 import { useFollowStatus } from '../widgets/follow/useFollowStatus.ts';
 import { useSignedInUid } from '../widgets/follow/useSignedInUid.ts';
 import { RoutePlaceholder } from './RoutePlaceholder.tsx';
+import { AuthorsListView } from '../widgets/authors/AuthorsListView.tsx';
 
 const MEMBER_PROFILE_LABELS: FollowLabels = { none: 'Suivre', following: 'Abonné', follower: 'Suivre en retour', mutual: 'Amis' };
 
-/** Until the member profile is built: the route's name and parameters, and the follow buttons with the live relation. */
+/** Until the member profile is built: the route's name and parameters, the favourite-authors strip, and the follow buttons with the live relation. */
 export function MemberProfilePlaceholder() {
   const { userId = '' } = useParams();
   const viewer = useSignedInUid();
@@ -18,6 +19,10 @@ export function MemberProfilePlaceholder() {
   return (
     <>
       <RoutePlaceholder />
+      {/* The favourite-authors strip the profile will hold under its heading. */}
+      <section aria-label="Auteurs favoris" style={{ position: 'fixed', left: 0, right: 0, bottom: 96 }}>
+        <AuthorsListView uid={userId} />
+      </section>
       <div style={{ position: 'fixed', left: 0, right: 0, bottom: 24, display: 'flex', justifyContent: 'center' }}>
         {status !== null && <FollowActionsWidget status={status} userId={userId} nickname={nickname} labels={MEMBER_PROFILE_LABELS} />}
       </div>
