@@ -6,10 +6,10 @@ import styles from './authors.module.css';
 /** The grey of the person-in-circle drawn for an author without a usable picture. */
 export const missingAuthorPictureGrey = '#BDBDBD';
 
-/** The person-in-circle that stands for an author's missing picture, `size` across. */
-export function MissingAuthorPicture({ size }: { size: number }) {
+/** The person-in-circle that stands for an author's missing picture, `size` across, named by the author when given. */
+export function MissingAuthorPicture({ size, name }: { size: number; name?: string }) {
   return (
-    <span className={styles.missing} style={{ width: size, height: size }}>
+    <span className={styles.missing} style={{ width: size, height: size }} {...(name ? { role: 'img', 'aria-label': name } : {})}>
       <Icon icon={faCircleUser} size={size} color={missingAuthorPictureGrey} />
     </span>
   );
@@ -26,7 +26,7 @@ export function AuthorPicture({ name, imageUrl, size }: { name: string; imageUrl
       alt={name}
       className={styles.picture}
       style={{ width: size, height: size }}
-      fallback={<MissingAuthorPicture size={size} />}
+      fallback={<MissingAuthorPicture size={size} name={name} />}
     />
   );
 }
