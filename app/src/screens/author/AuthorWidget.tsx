@@ -1,6 +1,6 @@
 import { faArrowLeft, faCheck, faPlus, faShareNodes } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { authorPath, authorShareSubject } from '../../functions/share.ts';
 import { AuthorModel } from '../../models/authorModel.ts';
@@ -165,7 +165,7 @@ export function AuthorWidget({ name }: { name: string }) {
               ))}
             {displayedBooks.map((book) => (
               <li key={book.id} className={styles.tile}>
-                <BookTile book={book} onOpen={() => void navigation.push(paths.book(book.id))} />
+                <BookTile book={book} navigation={navigation} />
               </li>
             ))}
             {!showHiddenBooks && hiddenBooks.length > 0 && (
@@ -231,7 +231,7 @@ function Stat({ value, label }: { value: string; label: string }) {
   );
 }
 
-function GenreChip({ label }: { label: GenreLabel }) {
+const GenreChip = memo(function GenreChip({ label }: { label: GenreLabel }) {
   const [key, french] = Object.entries(label)[0] ?? ['', ''];
   const icon = categoryToIcon.get(key) ?? defaultIcon;
   const color = categoryToColor.get(key) ?? defaultColor;
@@ -243,9 +243,11 @@ function GenreChip({ label }: { label: GenreLabel }) {
       {french}
     </span>
   );
-}
+});
 
-function BookTile({ book, onOpen }: { book: BookModel; onOpen: () => void }) {
+// Every step of the bibliography draws the page again; a tile already drawn stays as it is.
+const BookTile = memo(function BookTile({ book, navigation }: { book: BookModel; navigation: ReturnType<typeof useNavigator> }) {
+  const onOpen = () => void navigation.push(paths.book(book.id));
   const generated = <GeneratedCover book={book} params={authorTileCover} className={styles.generated} />;
   return (
     <button type="button" className={styles.bookTile} onClick={onOpen} aria-label={book.title}>
@@ -256,4 +258,4 @@ function BookTile({ book, onOpen }: { book: BookModel; onOpen: () => void }) {
       )}
     </button>
   );
-}
+});

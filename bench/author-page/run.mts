@@ -1,0 +1,151 @@
+/**
+ * Author page figures: builds the client, serves it from the real server on loopback with the
+ * sample data, and opens the page of the sample's 40-volume author (Georges Simenon) in Chromium
+ * with the CPU slowed 4x, each run in a fresh page (the bibliography is compiled once per run of
+ * the app). From the navigation to the page it measures:
+ *   - the page shown (its code fetched and run, the shimmers in place);
+ *   - the first book tiles painted (the frame after the first tile entered the page);
+ *   - the end of the bibliography stream (the spinning tile gone, every tile there);
+ *   - the layout shift while the tiles grow (the browser's cumulative layout-shift score).
+ * Run from the repository root (add --no-build to measure the client already in app/dist):
+ *   node --import tsx bench/author-page/run.mts
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { buildServer } from '../../server/src/app.ts';
+import { loadSettings } from '../../server/src/settings.ts';
+import { findChromium } from '../../e2e/support/chromium.ts';
+
+const RUNS = 10;
+const CPU_SLOWDOWN = 4;
+const FIRST_TILES_GOAL_MS = 300;
+const END_GOAL_MS = 800;
+const AUTHOR_PATH = '/author/Georges%20Simenon';
+const root = path.resolve(import.meta.dirname, '../..');
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (t: number) => `${Math.round(t)} ms`;
+
+async function onboardedSession(browser: Browser, baseUrl: string, file: string): Promise<void> {
+  const email = `bench.author.${Date.now()}@example.com`;
+  const password = 'bench-secret';
+  const grant = (await (
+    await fetch(`${baseUrl}/api/auth/signUp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })
+  ).json()) as { idToken: string; user: { uid: string } };
+  await fetch(`${baseUrl}/api/store/commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.idToken}` },
+    body: JSON.stringify({
+      writes: [{ kind: 'set', path: `Users/${grant.user.uid}`, data: { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false }, merge: true }],
+    }),
+  });
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/sign-in`);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await page.waitForURL(/\/home$/);
+  await context.storageState({ path: file });
+  await context.close();
+}
+
+interface Run {
+  shown: number;
+  firstTiles: number;
+  end: number;
+  tiles: number;
+  layoutShift: number;
+}
+
+/**
+ * Watches, inside the page, the works list from the navigation on. Given as text: a function
+ * compiled here would carry helpers the page does not have.
+ */
+const watcher = `(() => {
+  window.__bench = { start: 0, shown: 0, firstTiles: 0, end: 0, tiles: 0, shift: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (window.__bench.start && !e.hadRecentInput) window.__bench.shift += e.value;
+  }).observe({ type: 'layout-shift', buffered: false });
+  const look = () => {
+    const b = window.__bench;
+    if (!b.start) return;
+    const works = document.querySelector('ul[aria-label="Ses oeuvres"]');
+    if (!works) return;
+    if (!b.shown) b.shown = performance.now() - b.start;
+    const tiles = works.querySelectorAll('li > button').length;
+    if (tiles > 0 && !b.firstTiles) {
+      b.firstTiles = -1;
+      requestAnimationFrame(() => setTimeout(() => (b.firstTiles = performance.now() - b.start), 0));
+    }
+    const spinning = works.querySelector('[role="progressbar"]') !== null;
+    if (tiles > 0 && !spinning && !b.end) {
+      b.end = performance.now() - b.start;
+      b.tiles = tiles;
+    }
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+})();`;
+
+async function oneRun(browser: Browser, baseUrl: string, session: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    (window as unknown as { __TAMSEL_TEST__: boolean }).__TAMSEL_TEST__ = true;
+  });
+  await page.addInitScript({ content: watcher });
+  await page.goto(`${baseUrl}/`);
+  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  // The author page's own code is fetched by the navigation, as when a member taps an author.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate((p) => {
+    const w = window as unknown as { __bench: { start: number }; __tamsel: { navigation: { push(path: string): Promise<unknown> } } };
+    w.__bench.start = performance.now();
+    void w.__tamsel.navigation.push(p);
+  }, AUTHOR_PATH);
+  await page.waitForFunction(() => {
+    const b = (window as unknown as { __bench: { firstTiles: number; end: number } }).__bench;
+    return b.firstTiles > 0 && b.end > 0;
+  }, null, { timeout: 60_000, polling: 100 });
+  const result = await page.evaluate(() => (window as unknown as { __bench: { shown: number; firstTiles: number; end: number; tiles: number; shift: number } }).__bench);
+  await context.close();
+  return { shown: result.shown, firstTiles: result.firstTiles, end: result.end, tiles: result.tiles, layoutShift: result.shift };
+}
+
+async function main() {
+  process.env.TAMSEL_LOG_LEVEL ??= 'warn';
+  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-author-'));
+  const server = await buildServer(
+    loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_APP_DIR: path.join(root, 'app/dist') }),
+  );
+  const baseUrl = await server.listen();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  try {
+    const session = path.join(dataDir, 'session.json');
+    await onboardedSession(browser, baseUrl, session);
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, session));
+
+    const first = median(runs.map((r) => r.firstTiles));
+    const end = median(runs.map((r) => r.end));
+    console.log(`Author page (${decodeURIComponent(AUTHOR_PATH)}), Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs from the navigation`);
+    console.log(`  page shown (its code fetched, shimmers): ${ms(median(runs.map((r) => r.shown)))}`);
+    console.log(`  first book tiles painted: ${ms(first)} (goal ${ms(FIRST_TILES_GOAL_MS)}) ${first <= FIRST_TILES_GOAL_MS ? 'OK' : 'OVER'}`);
+    console.log(`  bibliography stream end:  ${ms(end)} (goal ${ms(END_GOAL_MS)}) ${end <= END_GOAL_MS ? 'OK' : 'OVER'}`);
+    console.log(`  tiles at the end:         ${median(runs.map((r) => r.tiles))}`);
+    console.log(`  layout shift while growing (CLS): ${median(runs.map((r) => r.layoutShift)).toFixed(4)}`);
+    console.log(`  each run (first / end): ${runs.map((r) => `${Math.round(r.firstTiles)}/${Math.round(r.end)}`).join('  ')}`);
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
