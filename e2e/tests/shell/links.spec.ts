@@ -26,7 +26,7 @@ test('a link that opens the app leads to its page, through the home tab', async 
     ['/book/B1', /\/book\/B1$/, 'book'],
     // The book page opens the comment's replies above itself.
     ['/book/B1/comment/C1', /\/comment-replies\/B1\/C1$/, 'comment-replies'],
-    ['/author/Victor%20Hugo', /\/author\/Victor%20Hugo$/, 'author'],
+    ['/author/Victor%20Hugo', /\/author\/Victor%20Hugo$/, 'Victor Hugo'],
     ['/readlist/U1/R1', /\/readlist-view\/U1\/R1$/, 'readlist-view'],
     [`/user/${other.uid}`, new RegExp(`/user-profile/${other.uid}$`), 'user-profile'],
     [`/user/${member.uid}`, /\/profile$/, 'profile'],
@@ -48,7 +48,7 @@ test('later links and tapped pushes open their pages, two at once one after the 
   await signIn(page, member);
 
   await openLink(page, '/author/Victor%20Hugo');
-  await showsPage(page, /\/author\/Victor%20Hugo$/, 'author');
+  await showsPage(page, /\/author\/Victor%20Hugo$/, 'Victor Hugo');
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
 
