@@ -40,13 +40,15 @@ export const localDates: Observable<string> = new Observable<string>((subscriber
     }, nextLocalMidnight(now).getTime() - now.getTime() + MIDNIGHT_SLACK_MS);
   };
   arm();
+  // No document outside a page (the logic tests run in Node).
+  const page = typeof document === 'undefined' ? null : document;
   const onVisible = () => {
-    if (document.visibilityState === 'visible') checkLocalDate();
+    if (page?.visibilityState === 'visible') checkLocalDate();
   };
-  document.addEventListener('visibilitychange', onVisible);
+  page?.addEventListener('visibilitychange', onVisible);
   return () => {
     clearTimeout(timer);
-    document.removeEventListener('visibilitychange', onVisible);
+    page?.removeEventListener('visibilitychange', onVisible);
     subscription.unsubscribe();
   };
 }).pipe(distinctUntilChanged());
