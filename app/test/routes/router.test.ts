@@ -41,8 +41,8 @@ async function goLands(path: string, expected: string) {
   await vi.waitFor(() => {
     expect(routing.router.state.navigation.state).toBe('idle');
     expect(routing.router.state.location.pathname).toBe(expected);
-    // Route modules load lazily on first visit; on a loaded machine that takes more than a second.
-  }, { timeout: 10_000 });
+    // Route modules load lazily on first visit; on a loaded machine that takes several seconds (the home screen brings its sections).
+  }, { timeout: 20_000 });
 }
 
 describe('the router with its gate, on the real sign-in state', () => {
