@@ -18,7 +18,7 @@ test('a wrong password is refused and the texts stay; the right one opens the ho
   expect(await page.getByRole('alert').count()).toBe(0);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('heading', { name: 'home' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Les plus populaires sur Tamsel' })).toBeVisible();
 });
 
 test('the password field hides its text until the eye is tapped', async ({ page }) => {

@@ -83,7 +83,7 @@ function Header({ uid }: { uid: string }) {
           <Icon icon={faBell} size={24} />
           {pending.hasData && pending.data && <span className={styles.unseenDot} aria-label="Nouvelles notifications" />}
         </button>
-        <button type="button" className={styles.avatar} aria-label="Mon profil" onClick={() => navigation.go('/profile')}>
+        <button type="button" className={styles.avatar} aria-label="Mon avatar" onClick={() => navigation.go('/profile')}>
           {picture.status === 'error' ? (
             <span className={styles.avatarError}>Error: {String(picture.error)}</span>
           ) : picture.hasData ? (
