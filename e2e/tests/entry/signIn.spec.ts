@@ -14,7 +14,7 @@ test('a wrong password is refused and the texts stay; the right one opens the ho
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
   // The refusal of the first attempt does not follow the member in.
-  await expect(page.getByRole('heading', { name: 'home' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Les plus populaires sur Tamsel' })).toBeVisible();
   expect(await page.getByRole('alert').count()).toBe(0);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
