@@ -103,5 +103,6 @@ describe('the router with its gate, on the real sign-in state', () => {
     await signIn(email, 'secret-42');
     await gateKnows({ signIn: 'signed-in', genres: 'set' });
     await goLands('/', '/home');
-  });
+    // Many lazy pages in a row, each loaded for the first time: more than the default on a loaded machine.
+  }, 90_000);
 });
