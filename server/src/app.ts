@@ -27,6 +27,7 @@ import { staticAppRoutes } from './http/staticApp.ts';
 import { installJsonBodyParser } from './http/jsonNesting.ts';
 import { checkDataFolder, checkDatabasePresent } from './startupChecks.ts';
 import { configRoute } from './http/configRoute.ts';
+import { testingRoutes } from './http/testingRoutes.ts';
 import { moderationRoutes } from './moderation/routes.ts';
 import { createPushSenderFromSettings, pushRoutes } from './push/index.ts';
 import { openAnalyticsLog } from './analytics/eventLog.ts';
@@ -105,6 +106,7 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
   await app.register(configRoute(context), { prefix: '/api/config' });
   await app.register(standinRoutes(context), { prefix: '/standins' });
   await app.register(standinIssuerRoutes(context), { prefix: '/standins/oidc' });
+  if (settings.testMode) await app.register(testingRoutes(context), { prefix: '/api/testing' });
   await app.register(staticAppRoutes(context));
 
   let closed = false;

@@ -1,6 +1,7 @@
 import type { RouteObject } from 'react-router';
 import { SplashScreen } from '../screens/authentification/SplashScreen.tsx';
 import { WelcomeScreen } from '../screens/authentification/WelcomeScreen.tsx';
+import { loadHome, loadShell } from './lazyPages.ts';
 import type { PageTransition, RouteHandle } from './routeHandle.ts';
 
 const placeholder = async () => ({ Component: (await import('./RoutePlaceholder.tsx')).RoutePlaceholder });
@@ -26,7 +27,9 @@ export const routeTable: RouteObject[] = [
   route('/book/:id', 'book', 'standard', async () => ({
     Component: (await import('../screens/book/BookView.tsx')).BookView,
   })),
-  route('/category/:category', 'category', 'standard'),
+  route('/category/:category', 'category', 'standard', async () => ({
+    Component: (await import('../screens/category/HomeCategoryWidget.tsx')).HomeCategoryWidget,
+  })),
   route('/author/:name', 'author', 'standard', async () => ({
     Component: (await import('../screens/author/AuthorWidget.tsx')).AuthorRoute,
   })),
@@ -67,10 +70,10 @@ export const routeTable: RouteObject[] = [
   {
     // The three tabs share one frame, which stays while the member moves between them.
     id: 'shell',
-    lazy: async () => ({ Component: (await import('./shell/NavigationHandler.tsx')).NavigationHandler }),
+    lazy: async () => ({ Component: (await loadShell()).NavigationHandler }),
     children: [
       route('/search', 'search', 'slideFromLeft'),
-      route('/home', 'home', 'center'),
+      route('/home', 'home', 'center', async () => ({ Component: (await loadHome()).HomeScreen })),
       route('/profile', 'profile', 'slideFromRight'),
     ],
   },
@@ -83,7 +86,13 @@ export const routeTable: RouteObject[] = [
   route('/notifications', 'notifications', 'standard', async () => ({
     Component: (await import('../screens/notifications/NotificationPage.tsx')).NotificationPage,
   })),
-  route('/article/:articleId', 'article', 'standard', placeholder, ['articleId']),
+  route(
+    '/article/:articleId',
+    'article',
+    'standard',
+    async () => ({ Component: (await import('../screens/article/ArticleWidget.tsx')).ArticleWidget }),
+    ['articleId'],
+  ),
   route('/comment-replies/:bookId/:commentId', 'comment-replies', 'standard'),
   route('/settings', 'settings', 'standard', async () => ({
     Component: (await import('../screens/navigation/settings/ParamScreen.tsx')).ParamScreen,

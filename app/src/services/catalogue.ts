@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 import { AsyncValue } from './core/asyncValue.ts';
-import { futureProvider, providerFamily, streamProvider } from './core/providers.ts';
-import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
+import { futureProvider, providerFamily, streamProvider, type ReadProvider } from './core/providers.ts';
+import { viewerScopedFamily } from './core/viewerScoped.ts';
+import type { BookModel } from '../models/bookModel.ts';
 import { BookService } from './bookService.ts';
 import { authorBibliography } from './catalogue/authorBibliography.ts';
 import { authorFollowerCount } from './catalogue/authorFollowers.ts';
@@ -10,6 +11,7 @@ import { bookDetails } from './catalogue/bookDetails.ts';
 import { favoriteAuthorFlag } from './catalogue/favoriteAuthorFlag.ts';
 import { streamFetchBooksByCategoryEnrichedWithAuthors, streamFetchBooksByCategoryEnrichedWithAuthors2 } from './deck/dailyDeck.ts';
 import { favoriteBookFlag } from './deck/favoriteBookFlag.ts';
+import { localDateProvider } from './localDate.ts';
 
 /** The one catalogue service, made at its first read. */
 export const bookServiceProvider = atom(() => new BookService());
@@ -35,10 +37,27 @@ export const isFavoriteAuthorStreamProvider = viewerScopedFamily((authorName: st
 
 export const isFavoriteBookStreamProvider = viewerScopedFamily((bookId: string) => streamProvider(() => favoriteBookFlag(bookId)));
 
-/** The signed-in member's daily deck, growing until complete. */
-export const streamEnrichedBooksByCategoryProvider = viewerScopedProvider(
-  () => streamProvider(() => streamFetchBooksByCategoryEnrichedWithAuthors()),
-  AsyncValue.error(new Error('No member is signed in')),
+/** The signed-in member's deck of one local date, growing until complete. */
+const dailyDeckOfDate = viewerScopedFamily(
+  (_date: string, viewer: string | null) =>
+    viewer === null
+      ? futureProvider<BookModel[]>(() => Promise.reject(new Error('No member is signed in')))
+      : streamProvider(() => streamFetchBooksByCategoryEnrichedWithAuthors()),
+);
+
+/**
+ * The signed-in member's daily deck: one per member and local date, so that a session that spans
+ * midnight gets the new day's deck, and yesterday's is never served again.
+ */
+export const streamEnrichedBooksByCategoryProvider: ReadProvider<BookModel[]> = atom(
+  (get) => {
+    const date = get(localDateProvider);
+    return date.hasData ? get(dailyDeckOfDate(date.data)) : AsyncValue.loading<BookModel[]>();
+  },
+  (get, set) => {
+    const date = get(localDateProvider);
+    if (date.hasData) set(dailyDeckOfDate(date.data));
+  },
 );
 
 /**

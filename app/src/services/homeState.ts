@@ -1,10 +1,15 @@
-import { map, type Observable } from 'rxjs';
+import { combineLatest, map, type Observable } from 'rxjs';
+import { atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
 import { atomWithLazy } from 'jotai/utils';
-import { collection, doc, getFirestore, limit, orderBy, query, type QueryDocumentSnapshot } from '../platform/db/index.ts';
+import { collection, doc, getFirestore, limit, orderBy, query, setDoc, type QueryDocumentSnapshot } from '../platform/db/index.ts';
+import { localIsoDateTime } from '../functions/account.ts';
 import { AsyncValue } from './core/asyncValue.ts';
 import { futureProvider, streamProvider } from './core/providers.ts';
 import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
+import { signedInUidAtom } from './core/signedInUser.ts';
 import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
+import { localDateProvider, localDates, nextLocalMidnight } from './localDate.ts';
 
 /** A day of the calendar, as a date-time's own calendar gives it (local, or UTC for a time with "Z"). */
 export interface CalendarDay {
@@ -45,12 +50,14 @@ function offsetMinutes(zone: string): number {
 
 /**
  * True while today's deck may still be opened: the member's "lastUsedDate" (local date-time
- * text of the last opening) is missing, unreadable as a date-time, or on another day. A
- * "lastUsedDate" that is not text fails the stream.
+ * text of the last opening) is missing, unreadable as a date-time, or on another day. Evaluated
+ * again at each change of the document and at each new local date, so that the lock lifts at
+ * midnight without waiting for the document to change. A "lastUsedDate" that is not text fails
+ * the stream.
  */
 function deckAvailability(uid: string): Observable<boolean> {
-  return documentSnapshots(doc(getFirestore(), 'Users', uid)).pipe(
-    map((snapshot) => {
+  return combineLatest([documentSnapshots(doc(getFirestore(), 'Users', uid)), localDates]).pipe(
+    map(([snapshot]) => {
       const lastUsed: unknown = snapshot.get('lastUsedDate');
       if (lastUsed === undefined || lastUsed === null) return true;
       if (typeof lastUsed !== 'string') throw new TypeError('"lastUsedDate" must be a text');
@@ -65,14 +72,46 @@ export const recommendationAvailabilityProvider = viewerScopedProvider(
   AsyncValue.data(false),
 );
 
-/** The next local midnight, when the next deck opens; forgotten when no screen watches it. */
+/**
+ * Records that the member opened today's deck: "lastUsedDate" = now, as local date-time text.
+ * The deck counts as used from this moment, swiped or not. Fails to the caller.
+ */
+export async function recordDeckOpening(uid: string): Promise<void> {
+  await setDoc(doc(getFirestore(), 'Users', uid), { lastUsedDate: localIsoDateTime(new Date()) }, { merge: true });
+}
+
+/**
+ * The next local midnight, when the next deck opens: computed when first watched and again on
+ * each new local date (a lock taken just after midnight counts down to the next one); forgotten
+ * when no screen watches it.
+ */
 export const remainingTimeProvider = futureProvider(
-  async () => {
-    const now = new Date();
-    return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 0, 0);
+  async (get) => {
+    get(localDateProvider);
+    return nextLocalMidnight();
   },
   { autoDispose: true },
 );
+
+/** The book the home screen picked among a member's read books, for its readers in common. */
+export interface RandomBook {
+  id: string;
+  title: string;
+}
+
+// Per member: a change of member starts without a pick, and the first member's pick is never shown to the next.
+const randomBookOf = atomFamily((_uid: string | null) => atom<RandomBook | null>(null));
+
+const randomBookProvider = atom(
+  (get) => get(randomBookOf(get(signedInUidAtom) ?? null)),
+  (get, set, pick: RandomBook | null) => set(randomBookOf(get(signedInUidAtom) ?? null), pick),
+);
+
+/** The picked book's id, kept while the member stays signed in. */
+export const randomBookIdProvider = atom((get) => get(randomBookProvider)?.id ?? null);
+export const randomBookTitleProvider = atom((get) => get(randomBookProvider)?.title ?? null);
+/** Stores the pick: `set(storeRandomBook, {id, title})`. */
+export const storeRandomBook = atom(null, (_get, set, pick: RandomBook) => set(randomBookProvider, pick));
 
 const WELCOME_PHRASES = [
   'Découvre ta prochaine lecture !',

@@ -90,15 +90,15 @@ export function getLikedBooksStream(): Observable<StreamEvent<BookModel[]>> {
   return querySnapshots(query(collection(getFirestore(), 'Users', uid, 'LikedBooks'), orderBy('timestamp', 'desc'), limit(LATEST_LIKED_BOOKS))).pipe(
     toEvents(),
     concatMapEvents(async (snapshot) => {
-      const books: BookModel[] = [];
-      for (const d of snapshot.docs) {
-        const book = bookOf(d);
-        const ratings = await fetchRatingsForBook(book.id);
-        console.log(ratings);
-        book.rating = ratings.key;
-        books.push(book);
-      }
-      return books;
+      return Promise.all(
+        snapshot.docs.map(async (d) => {
+          const book = bookOf(d);
+          const ratings = await fetchRatingsForBook(book.id);
+          console.log(ratings);
+          book.rating = ratings.key;
+          return book;
+        }),
+      );
     }),
   );
 }

@@ -23,13 +23,14 @@ function bookOf(d: QueryDocumentSnapshot): BookModel {
 
 async function rankedBooks(collectionId: string): Promise<BookModel[]> {
   const snapshot = await getDocs(query(collection(getFirestore(), collectionId), orderBy('count', 'desc')));
-  const books: BookModel[] = [];
-  for (const d of snapshot.docs) {
-    const book = bookOf(d);
-    book.rating = (await fetchRatingsForBook(book.id)).key;
-    books.push(book);
-  }
-  return books;
+  // The ratings are read side by side: one after the other, they held the home screen's first strip back.
+  return Promise.all(
+    snapshot.docs.map(async (d) => {
+      const book = bookOf(d);
+      book.rating = (await fetchRatingsForBook(book.id)).key;
+      return book;
+    }),
+  );
 }
 
 async function rankedAuthors(collectionId: string): Promise<AuthorModel[]> {

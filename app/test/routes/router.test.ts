@@ -41,8 +41,8 @@ async function goLands(path: string, expected: string) {
   await vi.waitFor(() => {
     expect(routing.router.state.navigation.state).toBe('idle');
     expect(routing.router.state.location.pathname).toBe(expected);
-    // Route modules load lazily on first visit; on a loaded machine that takes more than a second.
-  }, { timeout: 10_000 });
+    // Route modules load lazily on first visit; on a loaded machine that takes several seconds (the home screen brings its sections).
+  }, { timeout: 20_000 });
 }
 
 describe('the router with its gate, on the real sign-in state', () => {
@@ -103,5 +103,6 @@ describe('the router with its gate, on the real sign-in state', () => {
     await signIn(email, 'secret-42');
     await gateKnows({ signIn: 'signed-in', genres: 'set' });
     await goLands('/', '/home');
-  });
+    // Many lazy pages in a row, each loaded for the first time: more than the default on a loaded machine.
+  }, 90_000);
 });

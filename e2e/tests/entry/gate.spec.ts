@@ -48,7 +48,7 @@ test('signed in with genres: never the pages before the app, unknown pages get t
   const member = await createMember(request, 'onboarded', ['Romance', 'Fantasy', 'Thriller']);
   await signInThroughScreen(page, member.email, member.password);
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('heading', { name: 'home' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Les plus populaires sur Tamsel' })).toBeVisible();
   for (const [path, expected] of [
     ['/sign-in', '/home'],
     ['/', '/home'],

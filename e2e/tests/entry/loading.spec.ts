@@ -9,21 +9,21 @@ for (const dark of [false, true]) {
     await signInThroughScreen(page, member.email, member.password);
     await expect(page).toHaveURL(/\/home$/);
 
+    // The page's time moves only when the test says, from the moment the view opens: a busy page
+    // (the home screen below is still loading its sections) must not eat into the 3 s.
     await page.clock.install();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await goInApp(page, '/home-swipe');
     const message = page.getByRole('status');
     await expect(message).toHaveText('Chargement des recommandations...');
-    // From here the page's time moves only when the test says: 1 s on, and a little more than that
-    // since the view opened.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await keepScreenshot(page, testInfo, `loading-${dark ? 'dark' : 'light'}`);
-    await page.clock.runFor(1000);
+    await page.clock.runFor(2900);
     await expect(message).toHaveText('Chargement des recommandations...');
-    await page.clock.runFor(1000);
+    await page.clock.runFor(200);
     await expect(message).toHaveText("Ne t'inquiète pas, ça ne devrait pas tarder...");
-    await page.clock.runFor(4400);
+    await page.clock.runFor(4700);
     await expect(message).toHaveText("Ne t'inquiète pas, ça ne devrait pas tarder...");
-    await page.clock.runFor(600);
+    await page.clock.runFor(200);
     await expect(message).toHaveText('Encore un petit moment, merci de ta patience.');
     await page.clock.runFor(60_000);
     await expect(message).toHaveText('Encore un petit moment, merci de ta patience.');

@@ -14,11 +14,11 @@ test('a wrong password is refused and the texts stay; the right one opens the ho
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
   // The refusal of the first attempt does not follow the member in.
-  await expect(page.getByRole('heading', { name: 'home' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Les plus populaires sur Tamsel' })).toBeVisible();
   expect(await page.getByRole('alert').count()).toBe(0);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('heading', { name: 'home' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Les plus populaires sur Tamsel' })).toBeVisible();
 });
 
 test('the password field hides its text until the eye is tapped', async ({ page }) => {

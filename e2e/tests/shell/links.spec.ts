@@ -38,7 +38,7 @@ test('a link that opens the app leads to its page, through the home tab', async 
   }
   await page.goto('/author/Victor%E9Hugo');
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('heading', { name: 'home' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Les plus populaires sur Tamsel' })).toBeVisible();
 });
 
 test('later links and tapped pushes open their pages, two at once one after the other', async ({ page, request }) => {

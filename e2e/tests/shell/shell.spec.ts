@@ -102,7 +102,7 @@ test('the announcement does not come back after the app was left while it was op
   await signInThroughScreen(page, member.email, member.password);
   await expect(page.getByRole('dialog', { name: 'Du nouveau sur Tamsel !' })).toBeVisible();
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'home' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Les plus populaires sur Tamsel' })).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });

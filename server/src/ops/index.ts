@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context.ts';
+import { registerArticleOperations } from './articles.ts';
 import { registerAuthorFollowerOperations } from './authorFollowers.ts';
 import { registerCommentOperations } from './comments.ts';
 import { registerDeviceTokenOperations } from './deviceTokens.ts';
@@ -20,4 +21,5 @@ export function registerAppOperations(context: ServerContext): void {
   registerRatingOperations(context.operations);
   registerAuthorFollowerOperations(context.operations);
   registerDeviceTokenOperations(context.operations);
+  registerArticleOperations(context.operations);
 }

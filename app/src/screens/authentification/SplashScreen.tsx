@@ -1,6 +1,7 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../routes/authState.ts';
+import { preloadSignedInPages } from '../../routes/lazyPages.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { takeStartPage } from '../../routes/startPage.ts';
 import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
@@ -15,6 +16,7 @@ import styles from './SplashScreen.module.css';
  */
 export function SplashScreen() {
   const navigation = useNavigator();
+  const store = useStore();
   const auth = useAtomValue(authStateChangesProvider);
   const user = signedInUser(auth);
   const genres = useAtomValue(preferencesSetProvider(user));
@@ -32,9 +34,12 @@ export function SplashScreen() {
       navigation.go(target('/'));
       return;
     }
-    if (genres.status === 'loading') return;
+    if (genres.status === 'loading') {
+      preloadSignedInPages(store);
+      return;
+    }
     navigation.go(target(genres.status === 'data' && genres.data ? '/home' : '/preferences'));
-  }, [auth, user, genres, navigation]);
+  }, [auth, user, genres, navigation, store]);
 
   return (
     <main className={styles.page}>
