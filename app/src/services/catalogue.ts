@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
-import { AsyncValue } from './core/asyncValue.ts';
-import { futureProvider, providerFamily, streamProvider } from './core/providers.ts';
-import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
+import { throwError } from 'rxjs';
+import type { BookModel } from '../models/bookModel.ts';
+import { futureProvider, providerFamily, streamProvider, type ReadProvider } from './core/providers.ts';
+import { viewerScopedFamily } from './core/viewerScoped.ts';
 import { BookService } from './bookService.ts';
 import { authorBibliography } from './catalogue/authorBibliography.ts';
 import { authorFollowerCount } from './catalogue/authorFollowers.ts';
@@ -10,6 +11,7 @@ import { bookDetails } from './catalogue/bookDetails.ts';
 import { favoriteAuthorFlag } from './catalogue/favoriteAuthorFlag.ts';
 import { streamFetchBooksByCategoryEnrichedWithAuthors, streamFetchBooksByCategoryEnrichedWithAuthors2 } from './deck/dailyDeck.ts';
 import { favoriteBookFlag } from './deck/favoriteBookFlag.ts';
+import { localDayProvider } from './localDay.ts';
 
 /** The one catalogue service, made at its first read. */
 export const bookServiceProvider = atom(() => new BookService());
@@ -35,10 +37,20 @@ export const isFavoriteAuthorStreamProvider = viewerScopedFamily((authorName: st
 
 export const isFavoriteBookStreamProvider = viewerScopedFamily((bookId: string) => streamProvider(() => favoriteBookFlag(bookId)));
 
-/** The signed-in member's daily deck, growing until complete. */
-export const streamEnrichedBooksByCategoryProvider = viewerScopedProvider(
-  () => streamProvider(() => streamFetchBooksByCategoryEnrichedWithAuthors()),
-  AsyncValue.error(new Error('No member is signed in')),
+/** The daily deck of one member and one local day. */
+const dailyDeckProvider = viewerScopedFamily((_day: string, viewer) =>
+  viewer === null
+    ? streamProvider<BookModel[]>(() => throwError(() => new Error('No member is signed in')))
+    : streamProvider(() => streamFetchBooksByCategoryEnrichedWithAuthors()),
+);
+
+/**
+ * The signed-in member's deck of today, growing until complete; kept for the member and the local
+ * day, so a session that spans midnight gets the new day's deck.
+ */
+export const streamEnrichedBooksByCategoryProvider: ReadProvider<BookModel[]> = atom(
+  (get) => get(dailyDeckProvider(get(localDayProvider))),
+  (get, set) => set(dailyDeckProvider(get(localDayProvider))),
 );
 
 /**

@@ -9,6 +9,8 @@ for (const dark of [false, true]) {
     await signInThroughScreen(page, member.email, member.password);
     await expect(page).toHaveURL(/\/home$/);
 
+    // The deck's books are held back, so that the loading view stays.
+    await page.route('**/api/store/query', (route) => ((route.request().postData() ?? '').includes('"DataBase"') ? undefined : route.continue()));
     await page.clock.install();
     await goInApp(page, '/home-swipe');
     const message = page.getByRole('status');
