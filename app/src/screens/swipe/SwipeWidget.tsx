@@ -37,6 +37,11 @@ export function SwipeWidget() {
   const left = useRef(false);
 
   const books = deck.hasData ? deck.data : null;
+  // Opened afresh (a reload) the chosen genres are gone: they are to be chosen again.
+  const noGenres = genres.length === 0;
+  useEffect(() => {
+    if (noGenres) navigation.go('/preferences');
+  }, [noGenres, navigation]);
   console.log(`okPressedNotifier: ${okPressed}`);
   if (books !== null) console.log(`isPreferencesSet: ${genresStored} ${okPressed}`);
   // Nothing lies below the first deck: a back swipe pops only when there is a page to go back to.
@@ -71,7 +76,7 @@ export function SwipeWidget() {
   };
 
   useEffect(() => {
-    if (books !== null && books.length === 0) startEnd();
+    if (books !== null && books.length === 0 && !noGenres) startEnd();
   });
 
   useEffect(() => {
