@@ -26,7 +26,7 @@ export class OnboardingEnd {
       await updatePreferences(this.genres);
     } catch (error) {
       console.log(`Error setting preferences: ${messageOf(error)}`);
-      return messageOf(error);
+      return `Tes genres n'ont pas pu être enregistrés : ${messageOf(error)}`;
     }
     // Emptied in place: the deck's books stay keyed by this very list.
     this.store.get(selectedCategoriesProvider).length = 0;
