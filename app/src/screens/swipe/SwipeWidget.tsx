@@ -37,8 +37,9 @@ export function SwipeWidget() {
   const left = useRef(false);
 
   const books = deck.hasData ? deck.data : null;
-  // Opened afresh (a reload) the chosen genres are gone: they are to be chosen again.
-  const noGenres = genres.length === 0;
+  // Opened afresh (a reload) the chosen genres are gone: they are to be chosen again. Decided at
+  // the first render: the list is emptied in place later, once the genres are stored.
+  const [noGenres] = useState(() => genres.length === 0);
   useEffect(() => {
     if (noGenres) navigation.go('/preferences');
   }, [noGenres, navigation]);
