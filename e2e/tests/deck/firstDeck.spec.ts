@@ -3,6 +3,9 @@ import { createMember, readUserDocument, signInThroughScreen, type Member } from
 import { callAs, prepareDevice } from '../shell/support.ts';
 import { emptyCatalogue, topTitle } from './support.ts';
 
+// A deck test signs in, waits for a deck and swipes it: far more than one page's worth of work.
+test.describe.configure({ timeout: 90_000 });
+
 async function toFirstDeck(page: Page, member: Member, genres: string[]) {
   await prepareDevice(page, { announcementSeen: true });
   await signInThroughScreen(page, member.email, member.password);

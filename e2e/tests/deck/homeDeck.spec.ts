@@ -3,6 +3,9 @@ import { pushInApp, signInThroughScreen, type Member } from '../entry/support.ts
 import { onboardedMember, prepareDevice } from '../shell/support.ts';
 import { emptyCatalogue, dragTopCard, likeThroughApi, likedTitles, stamp, storedDocument, topCard, topTitle } from './support.ts';
 
+// A deck test signs in, waits for a deck and swipes it: far more than one page's worth of work.
+test.describe.configure({ timeout: 90_000 });
+
 async function openDeck(page: Page, member: Member, { tutorialSeen = true } = {}) {
   await prepareDevice(page, { announcementSeen: true });
   if (tutorialSeen) await page.addInitScript(() => localStorage.setItem('tamsel.preferences.isTutorialShown', 'true'));

@@ -3,6 +3,9 @@ import { createMember, readUserDocument, signInThroughScreen, type Member } from
 import { callAs, prepareDevice } from '../shell/support.ts';
 import { finishFirstDeck } from '../deck/support.ts';
 
+// Each onboarding ends by going through the first deck.
+test.describe.configure({ timeout: 90_000 });
+
 const chip = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
 async function startOnboarding(page: Page, member: Member) {
