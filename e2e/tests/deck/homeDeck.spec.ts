@@ -158,7 +158,7 @@ test('a failing like write shows a red snack bar and the next card still drags',
   const first = await topTitle(page);
   await dragTopCard(page, 200);
   await expect(page.getByRole('alert')).toHaveText("Ton like n'a pas pu être enregistré. Réessaie plus tard.");
-  await expect(page.getByRole('alert')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+  await expect(page.getByRole('alert')).toHaveCSS('background-color', 'rgb(211, 47, 47)');
   await expect.poll(() => topTitle(page)).not.toBe(first);
   await page.unroute('**/api/store/commit');
   const second = await topTitle(page);
