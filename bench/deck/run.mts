@@ -17,6 +17,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { buildServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/settings.ts';
+import { readOutbox } from '../../server/src/auth/outbox.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -31,6 +32,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
 const ms = (t: number) => `${t.toFixed(1)} ms`;
 
+/** The data folder of the server under measure (its outbox holds the verification links). */
+let dataDir = '';
+
+/** A member past onboarding with a verified address, so that no sheet holds the pages. */
 async function newMember(baseUrl: string) {
   const email = `bench.deck.${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
   const password = 'bench-secret';
@@ -42,6 +47,20 @@ async function newMember(baseUrl: string) {
     headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.idToken}` },
     body: JSON.stringify({ writes: [{ kind: 'set', path: `Users/${grant.user.uid}`, data: { selectedCategories: ['Romance', 'Fantasy', 'Thriller'] }, merge: true }] }),
   });
+  await fetch(`${baseUrl}/api/auth/sendEmailVerification`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.idToken}` },
+    body: '{}',
+  });
+  let mail = readOutbox(dataDir, email).find((m) => m.kind === 'verifyEmail');
+  for (let i = 0; !mail && i < 50; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    mail = readOutbox(dataDir, email).find((m) => m.kind === 'verifyEmail');
+  }
+  if (!mail) throw new Error(`No verification mail for ${email}`);
+  // The link names the public address; the server under measure listens on its own port.
+  const link = new URL(mail.link);
+  await fetch(`${baseUrl}${link.pathname}${link.search}`);
   return { email, password };
 }
 
@@ -164,8 +183,8 @@ async function dragTen(browser: Browser, baseUrl: string) {
 async function main() {
   process.env.TAMSEL_LOG_LEVEL ??= 'warn';
   if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-deck-'));
-  const server = await buildServer(loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_APP_DIR: path.join(root, 'app/dist') }));
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-deck-'));
+  const server = await buildServer(loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_LOG_LEVEL: 'warn', TAMSEL_APP_DIR: path.join(root, 'app/dist') }));
   const baseUrl = await server.listen();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {
