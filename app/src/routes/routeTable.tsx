@@ -5,7 +5,6 @@ import { loadHome, loadShell } from './lazyPages.ts';
 import type { PageTransition, RouteHandle } from './routeHandle.ts';
 
 const placeholder = async () => ({ Component: (await import('./RoutePlaceholder.tsx')).RoutePlaceholder });
-const deckPlaceholder = async () => ({ Component: (await import('./DeckPlaceholder.tsx')).DeckPlaceholder });
 
 function route(
   path: string,
@@ -47,7 +46,7 @@ export const routeTable: RouteObject[] = [
     Component: (await import('../screens/authentification/SetProfileScreen.tsx')).SetProfileScreen,
   })),
   route('/first-swipe', 'first-swipe', 'none', async () => ({
-    Component: (await import('../screens/firstSwipe/FirstSwipePage.tsx')).FirstSwipePage,
+    Component: (await import('../screens/swipe/SwipeWidget.tsx')).SwipeWidget,
   })),
   route('/sign-in', 'sign-in', 'none', async () => ({
     Component: (await import('../screens/authentification/SignInScreen.tsx')).SignInScreen,
@@ -56,7 +55,9 @@ export const routeTable: RouteObject[] = [
     Component: (await import('../screens/authentification/SignUpScreen.tsx')).SignUpScreen,
   })),
   { path: '/', handle: { name: 'welcome', transition: 'standard' } satisfies RouteHandle, Component: WelcomeScreen },
-  route('/home-swipe', 'home-swipe', 'standard', deckPlaceholder),
+  route('/home-swipe', 'home-swipe', 'standard', async () => ({
+    Component: (await import('../screens/swipe/SwipeHomeWidget.tsx')).SwipeHomeWidget,
+  })),
   route('/user-profile/:userId', 'user-profile', 'standard', async () => ({
     Component: (await import('./MemberProfilePlaceholder.tsx')).MemberProfilePlaceholder,
   })),

@@ -52,3 +52,9 @@ export type HeldProfile = readonly [uniqueId: string, nickname: string, bio: str
 
 /** Empty until the profile set-up holds values; an empty picture means none was chosen. Nothing clears it. */
 export const temporaryUserInfoProvider = atom<HeldProfile | readonly []>([]);
+
+/**
+ * A failure to tell the member once the home tab shows (the onboarding end learns of a taken
+ * identifier while the member is already on their way); the shell shows it and clears it.
+ */
+export const arrivalMessageProvider = atom<string | null>(null);

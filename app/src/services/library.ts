@@ -183,6 +183,37 @@ export function updateLikedBooks(book: BookModel): Promise<void> {
 }
 
 /**
+ * A right swipe in a deck: the book ends among the liked books whatever it was before (a looped
+ * card, or a book an earlier deck showed). Answers whether this call added it, so that an undo
+ * takes back only a like its own swipe made. Runs in the book's lane after any toggle or undo.
+ */
+export async function ensureLikedBook(book: BookModel): Promise<boolean> {
+  const { db, uid } = actingMember();
+  return inBookLane('liked', uid, book.id, async () => {
+    const entries = collection(db, 'Users', uid, 'LikedBooks');
+    const found = await getDocs(query(entries, where('book.id', '==', book.id), limit(1)));
+    if (!found.empty) return false;
+    await addDoc(entries, { type: 'book', book: toBookMap(book, 10), timestamp: Timestamp.now() });
+    return true;
+  });
+}
+
+/**
+ * The undo of a right swipe: every entry of the book goes, but only when `added` (the swipe's own
+ * answer) says that swipe made the like. Takes its place in the book's lane at the call, so a
+ * swipe made after the undo comes after it.
+ */
+export async function removeLikedBook(book: BookModel, added: Promise<boolean> = Promise.resolve(true)): Promise<void> {
+  const { db, uid } = actingMember();
+  await inBookLane('liked', uid, book.id, async () => {
+    if (!(await added)) return;
+    const entries = collection(db, 'Users', uid, 'LikedBooks');
+    const found = await getDocs(query(entries, where('book.id', '==', book.id)));
+    for (const entry of found.docs) await deleteDoc(entry.ref);
+  });
+}
+
+/**
  * A member's read books, `Users/<uid>/ReadBooks` (at most one document per book, found by
  * "book.id"), kept in step with the reading statistics. A book's share of the statistics is what
  * its read-book document holds: added from the catalogue's record when the book is marked read,

@@ -174,3 +174,37 @@ export async function updateUserImage(path: string): Promise<void> {
   console.log('Image uploaded to Firebase Storage!');
   await updateDoc(member, { profileImageUrl: await getDownloadURL(stored) });
 }
+
+/** What the onboarding end stored of the profile held since the set-up. */
+export type HeldProfileOutcome = 'stored' | 'identifierTaken';
+
+/**
+ * The profile values held since the set-up, each stored on its own: an identifier taken in the
+ * meantime keeps the member's current one, and the nickname, the bio and the picture are stored
+ * all the same. Any other failure reaches the caller.
+ */
+export async function storeHeldProfile(uniqueId: string, nickname: string, bio: string, picture: string): Promise<HeldProfileOutcome> {
+  let outcome: HeldProfileOutcome = 'stored';
+  try {
+    await updateUserInfo(uniqueId, nickname, bio);
+  } catch (error) {
+    if (!isIdentifierTaken(error)) throw error;
+    outcome = 'identifierTaken';
+    await updateUserInfo(await storedIdentifier(), nickname, bio);
+  }
+  await updateUserImage(picture);
+  return outcome;
+}
+
+const IDENTIFIER_TAKEN = 'Le uniqueId est déjà utilisé.';
+
+function isIdentifierTaken(error: unknown): boolean {
+  return error instanceof Error && error.message.includes(IDENTIFIER_TAKEN);
+}
+
+/** The member's identifier as stored ("" when none): giving it back changes only the texts. */
+async function storedIdentifier(): Promise<string> {
+  const { db, uid } = actingMember();
+  const stored: unknown = (await getDoc(doc(db, 'Users', uid))).get('uniqueId');
+  return typeof stored === 'string' ? stored : '';
+}

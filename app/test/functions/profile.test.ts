@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { updateUserImage, updateUserInfo } from '../../src/services/profile.ts';
+import { storeHeldProfile, updateUserImage, updateUserInfo } from '../../src/services/profile.ts';
 import { keepLocalPhoto } from '../../src/platform/files/localPhotos.ts';
 import { startWithMembers, type Members } from './members.ts';
 
@@ -8,7 +8,7 @@ const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAA
 
 let m: Members;
 beforeAll(async () => {
-  m = await startWithMembers(['ana', 'ben']);
+  m = await startWithMembers(['ana', 'ben', 'cleo', 'dan']);
 });
 afterAll(() => m?.close());
 
@@ -53,5 +53,19 @@ describe('updateUserImage', () => {
     const path = keepLocalPhoto(new Blob(['not a picture'], { type: 'image/png' }), 'faux.png');
     await expect(updateUserImage(path)).rejects.toThrow();
     expect(profile('ben')?.profileImageUrl).toBe(before);
+  });
+});
+
+describe('storeHeldProfile', () => {
+  it('stores the texts and the picture even when the identifier was taken meanwhile', async () => {
+    m.actAs('cleo');
+    await updateUserInfo('tenu_par_cleo', 'Cléo', '');
+    m.actAs('dan');
+    const before = profile('dan')?.uniqueId;
+    expect(await storeHeldProfile('tenu_par_cleo', 'Daniel', 'Des polars.', 'assets/images/avatar_panda.jpeg')).toBe('identifierTaken');
+    expect(profile('dan')).toMatchObject({ nickname: 'Daniel', userBio: 'Des polars.', profileImageUrl: 'assets/images/avatar_panda.jpeg' });
+    expect(profile('dan')?.uniqueId).toBe(before);
+    expect(await storeHeldProfile('dan_libre', 'Daniel', 'Des polars.', 'assets/images/avatar_panda.jpeg')).toBe('stored');
+    expect(profile('dan')?.uniqueId).toBe('dan_libre');
   });
 });

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { updateFavoriteBooks } from '../../src/services/library.ts';
-import { updateLikedBooks } from '../../src/services/library.ts';
-import { updateReadBooks } from '../../src/services/library.ts';
+import { ensureLikedBook, removeLikedBook, updateFavoriteBooks, updateLikedBooks, updateReadBooks } from '../../src/services/library.ts';
 import { isFavoriteBookStreamProvider } from '../../src/services/catalogue.ts';
 import { dataOf, errorOf, startWorld, type World } from '../services/world.ts';
 import { curatedBook, dataAt, docsOf, recordOf } from './readingFixture.ts';
@@ -73,5 +71,28 @@ describe('the read toggle', () => {
     await Promise.all([updateReadBooks(book, 4), updateReadBooks(book, 4)]);
     expect(entries('ReadBooks', book.id)).toHaveLength(0);
     expect(dataAt(world, `Users/${world.uid.ana}/Stats/reading_stats`)).toEqual({ total_books_read: 0, total_pages_read: 0, genre_counts: { Manga: 0 } });
+  });
+});
+
+describe('the deck\'s likes', () => {
+  it('a right swipe ensures the like and says whether it added it; its undo takes back only that', async () => {
+    const fresh = recordOf(curatedBook(400));
+    expect(await ensureLikedBook(fresh)).toBe(true);
+    expect(await ensureLikedBook(fresh)).toBe(false);
+    expect(entries('LikedBooks', fresh.id)).toHaveLength(1);
+    await removeLikedBook(fresh);
+    expect(entries('LikedBooks', fresh.id)).toHaveLength(0);
+  });
+
+  it('a swipe, its undo and a new swipe issued at once end liked, in call order', async () => {
+    const book = recordOf(curatedBook(401));
+    const added = ensureLikedBook(book);
+    const undone = removeLikedBook(book, added);
+    const again = ensureLikedBook(book);
+    await Promise.all([added, undone, again]);
+    expect(entries('LikedBooks', book.id)).toHaveLength(1);
+    // An undo of a swipe that found the book liked leaves it liked.
+    await removeLikedBook(book, Promise.resolve(false));
+    expect(entries('LikedBooks', book.id)).toHaveLength(1);
   });
 });

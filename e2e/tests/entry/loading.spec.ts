@@ -9,6 +9,8 @@ for (const dark of [false, true]) {
     await signInThroughScreen(page, member.email, member.password);
     await expect(page).toHaveURL(/\/home$/);
 
+    // The deck's books are held back, so that the loading view stays.
+    await page.route('**/api/store/query', (route) => ((route.request().postData() ?? '').includes('"DataBase"') ? undefined : route.continue()));
     // The page's time moves only when the test says, from the moment the view opens: a busy page
     // (the home screen below is still loading its sections) must not eat into the 3 s.
     await page.clock.install();

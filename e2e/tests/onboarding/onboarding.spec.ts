@@ -1,6 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createMember, readUserDocument, signInThroughScreen, type Member } from '../entry/support.ts';
 import { callAs, prepareDevice } from '../shell/support.ts';
+import { finishFirstDeck } from '../deck/support.ts';
+
+// Each onboarding ends by going through the first deck.
+test.describe.configure({ timeout: 90_000 });
 
 const chip = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
@@ -36,7 +40,7 @@ test('at least three genres, a second tap deselecting, kept in the order of the 
 
   await chooseGenres(page, ['Superhéros']);
   await page.getByRole('button', { name: 'Ignorer' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await finishFirstDeck(page);
   const { data } = await readUserDocument(request, member.email, member.password);
   expect(data?.selectedCategories).toEqual(['Comics & Graphic Novels', 'Fantasy', 'Superheroes']);
   // Local date and time without a zone, as the deck writes it.
@@ -93,7 +97,7 @@ test('the profile set-up checks the identifier and the nickname, and holds them 
   await page.getByRole('button', { name: 'Avatar renard' }).click();
   await expect(page.getByRole('button', { name: 'Avatar renard' })).toHaveAttribute('aria-pressed', 'true');
   await finish.click();
-  await expect(page).toHaveURL(/\/home$/);
+  await finishFirstDeck(page);
 
   const { data } = await readUserDocument(request, member.email, member.password);
   expect(data).toMatchObject({
@@ -116,7 +120,7 @@ test('choosing only an avatar holds it, with no moderation call', async ({ page,
   });
   await page.getByRole('button', { name: 'Avatar panda' }).click();
   await page.getByRole('button', { name: 'Terminer' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await finishFirstDeck(page);
   expect(moderated).toBe(0);
   const { data } = await readUserDocument(request, member.email, member.password);
   expect(data).toMatchObject({ profileImageUrl: 'assets/images/avatar_panda.jpeg', nickname: member.uid, selectedCategories: ['Crime', 'Suspense', 'Juvenile Fiction'] });

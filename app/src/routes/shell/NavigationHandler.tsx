@@ -4,7 +4,9 @@ import { Outlet, useLocation } from 'react-router';
 import { emailVerifiedProvider } from '../../services/emailVerification.ts';
 import { ModificationPopUpManager, ModificationPopUpNotifier, modificationPopUpProvider } from '../../services/flags/modificationPopUp.ts';
 import { themeProvider } from '../../services/flags/themeProvider.ts';
+import { arrivalMessageProvider } from '../../services/intents.ts';
 import { isDark } from '../../theme/theme.ts';
+import { showFailureSnackBar } from '../../widgets/snackBars.ts';
 import { authStateChangesProvider, signedInUser } from '../authState.ts';
 import type { Navigation } from '../navigation.ts';
 import { useNavigator } from '../navigationContext.ts';
@@ -54,6 +56,14 @@ export function NavigationHandler() {
   useEffect(() => {
     if (!user) navigation.go('/splash');
   }, [user, navigation]);
+
+  // Left by the onboarding end, which may learn of a failure after the member has arrived.
+  const arrivalMessage = useAtomValue(arrivalMessageProvider);
+  useEffect(() => {
+    if (arrivalMessage === null) return;
+    store.set(arrivalMessageProvider, null);
+    showFailureSnackBar(arrivalMessage);
+  }, [arrivalMessage, store]);
 
   // The announcement waits until the member can see it: verified (so never under the
   // verification sheet) and with no other dialog open. Its flag is stored once it shows, so it

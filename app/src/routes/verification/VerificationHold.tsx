@@ -20,7 +20,9 @@ export function VerificationHold({ pathname, onHeldChange }: { pathname: string;
   const user = signedInUser(useAtomValue(authStateChangesProvider));
   const genres = useAtomValue(preferencesSetProvider(user));
   const onboarded = user !== null && genres.status === 'data' && genres.data;
-  const watched = onboarded && pathname !== '/splash';
+  // The first deck stores the genres at its last swipe, and its end dialog still has to lead
+  // the member on: it is an onboarding page even once they are stored.
+  const watched = onboarded && pathname !== '/splash' && pathname !== '/first-swipe';
   useEffect(() => {
     if (!watched) onHeldChange(false);
   }, [watched, onHeldChange]);

@@ -1,0 +1,35 @@
+import { useEffect, useRef } from 'react';
+
+/** Where the check animation and the pictures it may refer to are served from. */
+const ANIMATION_FOLDER = '/assets/animations/';
+
+/** The decks' check mark, played once by the vector-animation player, 180 x 180. */
+export function CheckAnimation() {
+  const holder = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let stopped = false;
+    let destroy = () => {};
+    void (async () => {
+      const [{ default: lottie }, response] = await Promise.all([
+        import('lottie-web/build/player/lottie_light'),
+        fetch(`${ANIMATION_FOLDER}animcheck.json`),
+      ]);
+      const animationData: unknown = await response.json();
+      if (stopped || !holder.current) return;
+      const animation = lottie.loadAnimation({
+        container: holder.current,
+        renderer: 'svg',
+        loop: false,
+        autoplay: true,
+        animationData,
+        assetsPath: ANIMATION_FOLDER,
+      });
+      destroy = () => animation.destroy();
+    })().catch((error: unknown) => console.log(`The check animation could not be played: ${String(error)}`));
+    return () => {
+      stopped = true;
+      destroy();
+    };
+  }, []);
+  return <div ref={holder} style={{ width: 180, height: 180 }} role="img" aria-label="Animation de validation" />;
+}

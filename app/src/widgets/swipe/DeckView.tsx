@@ -1,0 +1,254 @@
+import { faHeart, faRotateLeft, faXmark } from '@fortawesome/free-solid-svg-icons';
+import { useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type Ref, type RefObject } from 'react';
+import { ensureLikedBook, removeLikedBook } from '../../services/library.ts';
+import type { BookModel } from '../../models/bookModel.ts';
+import { Icon } from '../Icon.tsx';
+import { ImageWithFallback } from '../ImageWithFallback.tsx';
+import { showFailureSnackBar } from '../snackBars.ts';
+import { BookCard } from './BookCard.tsx';
+import { FlipController } from './flipController.ts';
+import { SwipeDeck, type CardSwipeDirection, type SwipeDeckController } from './SwipeDeck.tsx';
+import styles from './DeckView.module.css';
+
+/** The direction of a deck's last accepted swipe; `none` at the start and after an undo. */
+export type SwipeDirection = 'left' | 'right' | 'none';
+
+/** The stamp shows once the pointer is this share of the screen's width away from where it went down. */
+const STAMP_THRESHOLD = 0.07;
+const LIKE_TINT = 'rgba(76, 175, 80, 0.3)';
+const PASS_TINT = 'rgba(244, 67, 54, 0.3)';
+export const likeFailedMessage = "Ton like n'a pas pu être enregistré. Réessaie plus tard.";
+
+export interface DeckViewProps {
+  books: BookModel[];
+  /** The console line of a refused swipe up or down. */
+  refusedSwipeLine: string;
+  logScrolling: boolean;
+  /** Called by the swipe that brings the count to the number of books. */
+  onDeckDone: (books: BookModel[]) => void;
+}
+
+
+interface AcceptedSwipe {
+  book: BookModel;
+  direction: SwipeDirection;
+  /** For a right swipe: whether this swipe added the like (false when it was there, or the write failed). */
+  added: Promise<boolean>;
+}
+
+/**
+ * What both decks show: the blurred cover of the top book behind a dark layer, the swipeable
+ * cards, the pass / undo / like buttons and the stamp of the drag under way.
+ */
+export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: DeckViewProps) {
+  const deck = useRef<SwipeDeckController>(null);
+  const flipController = useMemo(() => new FlipController(), []);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const swiped = useRef(0);
+  const [lastDirection, setLastDirection] = useState<SwipeDirection>('none');
+  const lastSwipe = useRef<AcceptedSwipe | null>(null);
+  const stamp = useRef<StampHandle>(null);
+  const deckArea = useRef<HTMLDivElement>(null);
+  const drag = useRef({ startX: 0, offsetX: 0 });
+  const scrolling = useRef(false);
+  const flipped = useRef(false);
+  const booksRef = useRef(books);
+  booksRef.current = books;
+
+  const updateFlip = useCallback((value: boolean) => {
+    flipped.current = value;
+    console.log(`isFlipped: ${value}`);
+  }, []);
+  const updateScrolling = useCallback(
+    (value: boolean) => {
+      scrolling.current = value;
+      if (logScrolling) console.log(`isScrolling: ${value}`);
+    },
+    [logScrolling],
+  );
+  const frontFirst = () => {
+    if (flipped.current) flipController.toggleCard();
+  };
+
+  const onSwipe = async (previous: number, next: number, direction: CardSwipeDirection): Promise<boolean> => {
+    console.log(`The card ${previous} was swiped to the ${direction}. Now the card ${next} is on top`);
+    if (direction === 'top' || direction === 'bottom') {
+      console.log(refusedSwipeLine);
+      return false;
+    }
+    frontFirst();
+    const list = booksRef.current;
+    const book = list[previous];
+    if (book === undefined) {
+      console.log('Book data is not available for the swiped card.');
+      return false;
+    }
+    setCurrentIndex(next);
+    swiped.current += 1;
+    console.log(`cardSwipedNotifier.value: ${swiped.current}`);
+    if (swiped.current >= list.length) onDeckDone(list);
+    setLastDirection(direction);
+    if (direction === 'left') {
+      lastSwipe.current = { book, direction, added: Promise.resolve(false) };
+      return true;
+    }
+    const added = ensureLikedBook(book);
+    lastSwipe.current = { book, direction, added: added.catch(() => false) };
+    try {
+      await added;
+    } catch (error) {
+      console.log(`Error liking the book: ${String(error)}`);
+      showFailureSnackBar(likeFailedMessage);
+    }
+    // Counted either way: the deck goes on, and the like can be given again from the book's page.
+    return true;
+  };
+
+  const onUndo = (_top: number, restored: number, direction: CardSwipeDirection): boolean => {
+    frontFirst();
+    setCurrentIndex(restored);
+    swiped.current -= 1;
+    const undone = lastSwipe.current;
+    lastSwipe.current = null;
+    if (undone && undone.direction === 'right') {
+      // Only a like this swipe added is taken back, in the book's lane after the swipe's own write.
+      void removeLikedBook(undone.book, undone.added).catch((error: unknown) => {
+        console.log(`Error taking back the like: ${String(error)}`);
+      });
+    }
+    setLastDirection('none');
+    console.log(`The card ${restored} was undo from the ${direction}`);
+    return true;
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (scrolling.current) return;
+    drag.current = { startX: event.clientX, offsetX: 0 };
+    console.log(`dragStart: ${event.clientX}`);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (scrolling.current || event.buttons === 0) return;
+    const offsetX = event.clientX - drag.current.startX;
+    drag.current.offsetX = offsetX;
+    const shown = Math.abs(offsetX) > STAMP_THRESHOLD * window.innerWidth;
+    const right = offsetX > 0;
+    stamp.current?.show(shown, right);
+  };
+  const onPointerUp = () => stamp.current?.hideAtOnce();
+
+  const cardBuilder = useCallback(
+    (index: number, isTop: boolean) => (
+      <BookCard
+        book={books[index]}
+        authors={books[index].authors}
+        // The top card's tint follows the drag through a custom property of the deck, so that
+        // the cards are not drawn again when the stamp comes and goes.
+        tintColor={isTop ? `var(${TINT_PROPERTY}, transparent)` : 'transparent'}
+        onFlip={updateFlip}
+        onScroll={updateScrolling}
+        flipController={isTop ? flipController : null}
+      />
+    ),
+    [books, updateFlip, updateScrolling, flipController],
+  );
+  const background = currentIndex < books.length ? books[currentIndex].image : null;
+
+  return (
+    <div className={styles.view}>
+      <Background address={background} />
+      <div className={styles.dim} />
+      <div className={styles.column}>
+        <div
+          ref={deckArea}
+          className={styles.deckArea}
+          onPointerDownCapture={onPointerDown}
+          onPointerMoveCapture={onPointerMove}
+          onPointerUpCapture={onPointerUp}
+          onPointerCancelCapture={onPointerUp}
+          // Drags on the cards are the deck's: the page's back swipe never sees them.
+          onPointerDown={(event) => event.stopPropagation()}
+        >
+          <SwipeDeck
+            controllerRef={deck}
+            cardCount={books.length}
+            onSwipe={onSwipe}
+            onUndo={onUndo}
+            cardBuilder={cardBuilder}
+          />
+        </div>
+        <div className={styles.buttons}>
+          <button type="button" className={`${styles.round} ${styles.pass}`} aria-label="Passer" onClick={() => deck.current?.swipe('left')}>
+            <Icon icon={faXmark} size={28} />
+          </button>
+          <div className={styles.undoSlot}>
+            {lastDirection !== 'none' && (
+              <button type="button" className={styles.undo} aria-label="Annuler le dernier swipe" onClick={() => deck.current?.undo()}>
+                <Icon icon={faRotateLeft} size={24} />
+              </button>
+            )}
+          </div>
+          <button type="button" className={`${styles.round} ${styles.like}`} aria-label="J'aime" onClick={() => deck.current?.swipe('right')}>
+            <Icon icon={faHeart} size={26} />
+          </button>
+        </div>
+      </div>
+      <DragStamp ref={stamp} deckArea={deckArea} />
+    </div>
+  );
+}
+
+/** The top book's cover, blurred; a new one fades in over the old. */
+function Background({ address }: { address: string | null }) {
+  const [layers, setLayers] = useState<{ address: string; key: number }[]>([]);
+  const last = layers.at(-1);
+  if ((last?.address ?? null) !== address) {
+    const next = address === null ? [] : [...layers.slice(-1), { address, key: (last?.key ?? 0) + 1 }];
+    setLayers(next);
+  }
+  return (
+    <div className={styles.background} aria-hidden="true">
+      {layers.map((layer) => (
+        <ImageWithFallback key={layer.key} className={styles.backgroundImage} src={layer.address} alt="" loading="eager" fallback={null} />
+      ))}
+    </div>
+  );
+}
+
+interface Stamp {
+  shown: boolean;
+  right: boolean;
+  /** Hidden at once (a released pointer) rather than faded out. */
+  instant: boolean;
+}
+
+interface StampHandle {
+  show(shown: boolean, right: boolean): void;
+  hideAtOnce(): void;
+}
+
+const TINT_PROPERTY = '--deck-tint';
+
+/**
+ * The stamp of the drag under way, at the top edge on the side of the drag, and the tint of the
+ * top card with it. Its own state: a drag redraws the stamp alone.
+ */
+function DragStamp({ ref, deckArea }: { ref: Ref<StampHandle>; deckArea: RefObject<HTMLDivElement | null> }) {
+  const [stamp, setStamp] = useState<Stamp>({ shown: false, right: false, instant: true });
+  useImperativeHandle(ref, () => ({
+    show: (shown, right) => setStamp((s) => (s.shown === shown && s.right === right && !s.instant ? s : { shown, right, instant: false })),
+    hideAtOnce: () => setStamp((s) => (!s.shown && s.instant ? s : { shown: false, right: s.right, instant: true })),
+  }));
+  useLayoutEffect(() => {
+    deckArea.current?.style.setProperty(TINT_PROPERTY, stamp.shown ? (stamp.right ? LIKE_TINT : PASS_TINT) : 'transparent');
+  }, [stamp, deckArea]);
+  return (
+    <div
+      className={[styles.stamp, stamp.right ? styles.stampRight : styles.stampLeft, stamp.shown ? styles.stampShown : '', stamp.instant ? styles.instant : ''].join(' ')}
+      role="img"
+      aria-label={stamp.right ? "J'aime" : 'Je passe'}
+      aria-hidden={!stamp.shown}
+    >
+      <Icon icon={stamp.right ? faHeart : faXmark} size={50} />
+    </div>
+  );
+}
