@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressAssets } from './build/precompress.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    precompressAssets(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
