@@ -30,6 +30,11 @@ const UNLIMITED_FIRST_PAGE = 64;
  * rest are checked on each document read, as every filter is.
  */
 const MAX_DRIVING_FILTERS = 4;
+/**
+ * An equality filter held by fewer documents than `selectiveEntries` is walked alone: reading them all costs
+ * less than an ordered walk that skips past the many documents without it.
+ */
+export const plannerTuning = { selectiveEntries: 512 };
 const MAX_PROBES = 8;
 
 interface Plan {
@@ -203,6 +208,28 @@ function orderBounds(order: CompiledOrder, filters: CompiledFilter[]): { lower: 
   return { lower, upper };
 }
 
+/** Walks the entries of one equality filter in path order, the other equalities as probes. */
+function pathOrderPlan(
+  storage: DocumentStorage,
+  q: CompiledQuery,
+  scope: Scope,
+  f: CompiledFilter,
+  equalities: CompiledFilter[],
+  probes: Map<CompiledFilter, EntryProbe>,
+): Plan {
+  const own = probes.get(f)!;
+  const others = equalities
+    .filter((g) => g !== f)
+    .slice(0, MAX_PROBES)
+    .map((g) => probes.get(g)!);
+  const sorted = q.order.length === 0;
+  const firstPage = sorted && q.limit !== undefined ? q.limit : UNLIMITED_FIRST_PAGE;
+  const cursors = own.keys.map((key) =>
+    storage.scanIndex(scope, { kind: own.kind, field: own.field, lower: key, upper: key, descending: false, probes: others }, firstPage),
+  );
+  return new PathOrderPlan(q, mergeByPath(cursors), sorted);
+}
+
 function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
   const scope: Scope = { group: q.group, collection: q.collection };
   const equalities = q.filters
@@ -213,6 +240,17 @@ function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
     .map(({ f }) => f);
   const probes = new Map(equalities.map((f) => [f, probeOf(f)]));
   const plans: Plan[] = [];
+
+  // The walk in order runs in the engine a page at a time, past every entry that fails the
+  // probes: where a filter leaves few documents, the counts below the cap decide, not the race.
+  if (q.order.length > 0 && equalities.length > 0) {
+    let best: { f: CompiledFilter; count: number } | undefined;
+    for (const f of equalities.slice(0, MAX_DRIVING_FILTERS)) {
+      const count = storage.countEntries(scope, probes.get(f)!, plannerTuning.selectiveEntries);
+      if (count < plannerTuning.selectiveEntries && (!best || count < best.count)) best = { f, count };
+    }
+    if (best) return [pathOrderPlan(storage, q, scope, best.f, equalities, probes)];
+  }
 
   // The ordered walk goes first in each round: when a limit lets it stop early, the others
   // have spent less by then.
@@ -225,19 +263,7 @@ function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
     const range = { kind: 'value' as const, field: first.field.text, lower, upper, descending: first.descending, probes: [...probes.values()].slice(0, MAX_PROBES) };
     plans.push(new OrderedPlan(q, storage.scanIndex(scope, range, firstPage)));
   }
-  for (const f of equalities.slice(0, MAX_DRIVING_FILTERS)) {
-    const own = probes.get(f)!;
-    const others = equalities
-      .filter((g) => g !== f)
-      .slice(0, MAX_PROBES)
-      .map((g) => probes.get(g)!);
-    const sorted = q.order.length === 0;
-    const firstPage = sorted && q.limit !== undefined ? q.limit : UNLIMITED_FIRST_PAGE;
-    const cursors = own.keys.map((key) =>
-      storage.scanIndex(scope, { kind: own.kind, field: own.field, lower: key, upper: key, descending: false, probes: others }, firstPage),
-    );
-    plans.push(new PathOrderPlan(q, mergeByPath(cursors), sorted));
-  }
+  for (const f of equalities.slice(0, MAX_DRIVING_FILTERS)) plans.push(pathOrderPlan(storage, q, scope, f, equalities, probes));
   if (plans.length === 0) plans.push(new ScanPlan(q, storage.scanScope(scope)));
   return plans;
 }

@@ -360,6 +360,16 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
         },
       };
     },
+    countEntries(scope, probe, cap) {
+      const source = entrySource(scope);
+      const fid = nameId(KIND_CODE[probe.kind], probe.field, false);
+      if (!source || fid === undefined || probe.keys.length === 0) return 0;
+      const keys = probe.keys.map(() => '?').join(', ');
+      const sql =
+        `SELECT count(*) FROM (SELECT 1 FROM ${source.table} e WHERE e.${source.lead} = ? AND e.fid = ? AND e.key IN (${keys}) ${source.filter}LIMIT ?)`;
+      const params = [source.id, fid, ...probe.keys, ...(source.filterId !== undefined ? [source.filterId] : []), cap];
+      return (statement(sql).get(...params) as [number])[0];
+    },
     close() {
       db.close();
     },

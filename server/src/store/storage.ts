@@ -66,5 +66,7 @@ export interface DocumentStorage {
    * `firstPage` rows (the caller's limit and one more tells whether the cut-off splits a tie).
    */
   scanIndex(scope: Scope, range: IndexRange, firstPage: number): Cursor<IndexedDocument>;
+  /** How many entries of the scope the probe matches, counted up to `cap` (no further). */
+  countEntries(scope: Scope, probe: EntryProbe, cap: number): number;
   close(): void;
 }
