@@ -22,8 +22,8 @@ const FIRST_BUDGET = 64;
 const MAX_BUDGET = 4096;
 /** Reading and decoding a document costs about this many index rows. */
 const DOCUMENT_COST = 8;
-/** The first page of a walk without a limit to size it. */
-const UNLIMITED_FIRST_PAGE = 64;
+/** The first page of a walk without a limit to size it: about what the first round reads of it. */
+const UNLIMITED_FIRST_PAGE = Math.ceil(FIRST_BUDGET / (1 + DOCUMENT_COST));
 /**
  * Bounds on the planner's own work, whatever the number of filters: the equality filters with the
  * fewest values drive a walk each and are checked inside the engine, up to these counts; the
@@ -34,7 +34,7 @@ const MAX_DRIVING_FILTERS = 4;
  * An equality filter held by fewer documents than `selectiveEntries` is walked alone: reading them all costs
  * less than an ordered walk that skips past the many documents without it.
  */
-export const plannerTuning = { selectiveEntries: 512 };
+export const plannerTuning = { selectiveEntries: 128 };
 const MAX_PROBES = 8;
 
 interface Plan {

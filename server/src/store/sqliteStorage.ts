@@ -339,7 +339,8 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
         page = statement(sql(last !== undefined)).all(...params) as unknown[][];
         at = 0;
         if (page.length < pageSize) finished = true;
-        pageSize = Math.min(pageSize * 4, 4096);
+        // Each page twice the last, as the planner doubles the work it gives a walk.
+        pageSize = Math.min(pageSize * 2, 4096);
       };
       return {
         next() {
