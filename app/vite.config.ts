@@ -1,10 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { iconPerModule } from './build/iconImports.ts';
+import { precompressAssets } from './build/precompress.ts';
 
 export default defineConfig({
   plugins: [
+    iconPerModule(),
     react(),
+    precompressAssets(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

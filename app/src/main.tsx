@@ -3,10 +3,6 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initializeBackend } from './platform/backend.ts';
-import { localNotifications, type NotificationChannel } from './platform/localNotifications/index.ts';
-import { pushMessaging } from './platform/push/index.ts';
-import { keepDeviceTokenForMember } from './notificationService/deviceToken.ts';
-import { firebaseMessagingBackgroundHandler } from './routes/intents.ts';
 import { trackShell } from './routes/shell/shellSession.ts';
 import { signedInUids } from './routes/authState.ts';
 import { MyApp } from './routes/MyApp.tsx';
@@ -22,17 +18,6 @@ import { applyTheme } from './theme/cssVariables.ts';
 import { darkTheme, lightTheme } from './theme/theme.ts';
 import { ThemeManager } from './theme/ThemeManager.ts';
 
-/** The one channel of the weekly reminders, created at start-up and never changed. */
-const basicChannel: NotificationChannel = {
-  key: 'basic_channel',
-  name: 'Basic notifications',
-  description: 'Notification channel for basic tests',
-  importance: 'high',
-  showBadge: true,
-  playSound: true,
-  enableVibration: true,
-};
-
 interface TestGlobals {
   __TAMSEL_TEST__?: unknown;
   __tamsel?: Record<string, unknown>;
@@ -44,20 +29,22 @@ function exposeToBrowserTests(routing: AppRouting): void {
   if (g.__TAMSEL_TEST__) (g.__tamsel ??= {}).navigation = routing.navigation;
 }
 
-/** Everything that must exist before the first frame, each step awaited before the next. */
+/**
+ * Everything that must exist before the first frame, each step awaited before the next. The push
+ * and reminder set-up is not among them: its chunk loads beside the first frame, and its checks
+ * start once it has registered its handlers.
+ */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   try {
     initializeBackend();
-    // Pushes that came while the app was closed leave their book for this start; a failure here
-    // costs only that.
-    await pushMessaging
-      .setBackgroundMessageHandler(firebaseMessagingBackgroundHandler)
-      .catch((error: unknown) => console.error('Background push handler not registered', error));
+    const notifications = import('./notificationService/startup.ts').then(async (module) => {
+      await module.prepareNotifications();
+      return module;
+    });
     const isDarkMode = await ThemeManager.getIsDarkMode();
     const tutorialShown = await TutorialManager.getTutorialShown();
     const popUpShown = await ModificationPopUpManager.getModificationPopUpShown();
-    await localNotifications.initialize([basicChannel]);
 
     // The first frame already has the stored theme and flags.
     const store = createAppStore();
@@ -74,13 +61,13 @@ async function main(): Promise<void> {
     if (start.kind !== 'page' && location.pathname !== initialLocation) history.replaceState(null, '', initialLocation);
     const routing = createAppRouter(store);
     trackShell(store, routing);
-    keepDeviceTokenForMember(store, routing);
+    void notifications.then((start) => start.watchDeviceToken(store, routing)).catch(() => undefined);
     exposeToBrowserTests(routing);
 
     root.render(
       <StrictMode>
         <Provider store={store}>
-          <MyApp routing={routing} />
+          <MyApp routing={routing} notifications={notifications} />
         </Provider>
       </StrictMode>,
     );

@@ -1,16 +1,21 @@
 /**
- * Document store figures: query and get latency at two sizes, write throughput, and the delay
+ * Document store figures: query and get latency at two sizes, each beside the floor of a plain
+ * SQLite table with hand-made indexes holding the same data, write throughput, and the delay
  * from a commit to the snapshot with many open listeners. Run from server/:
- *   npx tsx ../bench/docstore/run.ts
+ *   npx tsx ../bench/docstore/run.ts            (1,000 and 100,000 documents)
+ *   npx tsx ../bench/docstore/run.ts --1m       (and 1,000,000: several minutes more)
+ *   npx tsx ../bench/docstore/run.ts --queries  (the query figures only)
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import { openSqliteStore } from '../../server/src/store/sqliteStore.ts';
 import type { QuerySpec, Store, Write } from '../../server/src/store/types.ts';
 
-const SIZES = [1_000, 100_000];
+const SIZES = process.argv.includes('--1m') ? [1_000, 100_000, 1_000_000] : [1_000, 100_000];
+const QUERIES_ONLY = process.argv.includes('--queries');
 const PARENTS = 1_000;
 const RUNS = 200;
 const BATCH = 500;
@@ -37,12 +42,17 @@ function timeMedians(fns: ((i: number) => void)[]): number[] {
   return times.map(median);
 }
 
-/** Every value of `code` is held by exactly 20 documents; one in ten documents has the tag "x". */
+/**
+ * Every value of `code` is held by exactly 20 documents; one in ten documents has the tag "x",
+ * five documents the tag "rare".
+ */
 function bookData(i: number, size: number) {
+  const tags = i % 10 === 0 ? ['x', `t${i % 7}`] : [`t${i % 7}`];
+  if (i % (size / 5) === 3) tags.push('rare');
   return {
     title: `Livre ${i}`,
     code: i % (size / 20),
-    tags: i % 10 === 0 ? ['x', `t${i % 7}`] : [`t${i % 7}`],
+    tags,
     rank: (i * 7919) % size,
     info: { pages: 100 + (i % 400), lang: i % 3 === 0 ? 'en' : 'fr' },
   };
@@ -59,12 +69,104 @@ function load(store: Store, size: number, pathOf: (i: number) => string): void {
 interface Figures {
   equality: number;
   arrayContains: number;
+  rare: number;
   get: number;
+}
+
+/**
+ * The same books in a plain table: columns for the queried fields, the document as JSON, an index
+ * per query (code; tag then rank), and every answer decoded as the store decodes its own.
+ */
+class Floor {
+  private readonly db: Database.Database;
+  private readonly byCode: Database.Statement;
+  private readonly byTag: Database.Statement;
+  private readonly byId: Database.Statement;
+
+  constructor(file: string, size: number, pathOf: (i: number) => string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE books (id TEXT PRIMARY KEY, code INTEGER NOT NULL, rank INTEGER NOT NULL, data TEXT NOT NULL) WITHOUT ROWID;
+      CREATE INDEX books_by_code ON books (code, id);
+      CREATE TABLE book_tags (tag TEXT NOT NULL, rank INTEGER NOT NULL, id TEXT NOT NULL, PRIMARY KEY (tag, rank, id)) WITHOUT ROWID;
+    `);
+    const book = this.db.prepare('INSERT INTO books VALUES (?, ?, ?, ?)');
+    const tag = this.db.prepare('INSERT INTO book_tags VALUES (?, ?, ?)');
+    const fill = this.db.transaction((from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        const data = bookData(i, size);
+        book.run(pathOf(i), data.code, data.rank, JSON.stringify(data));
+        for (const t of data.tags) tag.run(t, data.rank, pathOf(i));
+      }
+    });
+    for (let start = 0; start < size; start += 10_000) fill(start, Math.min(size, start + 10_000));
+    this.byCode = this.db.prepare('SELECT id, data FROM books WHERE code = ? ORDER BY id');
+    this.byTag = this.db.prepare('SELECT b.id, b.data FROM book_tags t JOIN books b ON b.id = t.id WHERE t.tag = ? ORDER BY t.rank DESC, t.id DESC LIMIT ?');
+    this.byId = this.db.prepare('SELECT id, data FROM books WHERE id = ?');
+  }
+
+  private static decode(rows: unknown[]): unknown[] {
+    return (rows as { id: string; data: string }[]).map((r) => ({ path: r.id, data: JSON.parse(r.data) as unknown }));
+  }
+
+  equality(code: number): unknown[] {
+    return Floor.decode(this.byCode.all(code));
+  }
+
+  tagged(tag: string, limit: number): unknown[] {
+    return Floor.decode(this.byTag.all(tag, limit));
+  }
+
+  get(id: string): unknown {
+    return Floor.decode(this.byId.all(id))[0];
+  }
+
+  close(): void {
+    this.db.close();
+  }
 }
 
 interface Loaded {
   size: number;
   store: Store;
+}
+
+/** The floor's figures for the collection, measured interleaved with the store's. */
+function measureWithFloor(stores: Loaded[], floors: Floor[]): { store: Figures[]; floor: Figures[] } {
+  const { collection, pathOf } = SCOPES.collection;
+  const querySpec = (filters: QuerySpec['filters'], orderBy: QuerySpec['orderBy'] = [], limit?: number): QuerySpec => ({ collection, group: false, filters, orderBy, limit });
+  const check = (what: string, n: number, expected: number) => {
+    if (n !== expected) throw new Error(`${what} returned ${n}`);
+  };
+  const pairs = stores.map(({ store, size }, k) => ({
+    equality: [
+      (i: number) => check('equality query', store.query(querySpec([{ field: 'code', op: '==', value: (i * 37) % (size / 20) }])).length, 20),
+      (i: number) => check('floor equality', floors[k].equality((i * 37) % (size / 20)).length, 20),
+    ],
+    arrayContains: [
+      () => check('array-contains query', store.query(querySpec([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)).length, 20),
+      () => check('floor array-contains', floors[k].tagged('x', 20).length, 20),
+    ],
+    rare: [
+      () => check('rare array-contains query', store.query(querySpec([{ field: 'tags', op: 'array-contains', value: 'rare' }], [{ field: 'rank', direction: 'desc' }], 20)).length, 5),
+      () => check('floor rare array-contains', floors[k].tagged('rare', 20).length, 5),
+    ],
+    get: [
+      (i: number) => void (store.get(pathOf((i * 7919) % size)) ?? check('get', 0, 1)),
+      (i: number) => void (floors[k].get(pathOf((i * 7919) % size)) ?? check('floor get', 0, 1)),
+    ],
+  }));
+  const keys = ['equality', 'arrayContains', 'rare', 'get'] as const;
+  const result = { store: stores.map(() => ({}) as Figures), floor: stores.map(() => ({}) as Figures) };
+  for (const key of keys) {
+    const medians = timeMedians(pairs.flatMap((p) => p[key]));
+    stores.forEach((_, k) => {
+      result.store[k][key] = medians[2 * k];
+      result.floor[k][key] = medians[2 * k + 1];
+    });
+  }
+  return result;
 }
 
 const SCOPES = {
@@ -88,12 +190,18 @@ function measure(stores: Loaded[], scope: (typeof SCOPES)[keyof typeof SCOPES]):
       if (n !== 20) throw new Error(`array-contains query returned ${n}`);
     }),
   );
+  const rare = timeMedians(
+    stores.map(({ store }) => () => {
+      const n = store.query(querySpec([{ field: 'tags', op: 'array-contains', value: 'rare' }], [{ field: 'rank', direction: 'desc' }], 20)).length;
+      if (n !== 5) throw new Error(`rare array-contains query returned ${n}`);
+    }),
+  );
   const get = timeMedians(
     stores.map(({ store, size }) => (i) => {
       if (!store.get(pathOf((i * 7919) % size))) throw new Error('missing document');
     }),
   );
-  return stores.map((_, k) => ({ equality: equality[k], arrayContains: arrayContains[k], get: get[k] }));
+  return stores.map((_, k) => ({ equality: equality[k], arrayContains: arrayContains[k], rare: rare[k], get: get[k] }));
 }
 
 function writeThroughput(store: Store): { single: number; batched: number } {
@@ -182,14 +290,26 @@ function main(): void {
       console.log(`${name} (${scope.group ? `group "${scope.collection}" over ${PARENTS} parents` : `collection "${scope.collection}"`}), median of ${RUNS}:`);
       figures.forEach((f, k) => {
         console.log(
-          `  ${stores[k].size.toLocaleString('en').padStart(7)} docs: equality (20 docs) ${fmt(f.equality)}   array-contains+orderBy+limit 20 ${fmt(f.arrayContains)}   get ${fmt(f.get)}`,
+          `  ${stores[k].size.toLocaleString('en').padStart(9)} docs: equality (20 docs) ${fmt(f.equality)}   array-contains+orderBy+limit 20 ${fmt(f.arrayContains)}   same, a tag of 5 docs ${fmt(f.rare)}   get ${fmt(f.get)}`,
         );
       });
       const [small, large] = figures;
       const ratios = (Object.keys(small) as (keyof Figures)[]).map((k) => `${k} ${(large[k] / small[k]).toFixed(2)}`);
       console.log(`  ratio ${SIZES[1].toLocaleString('en')} / ${SIZES[0].toLocaleString('en')} (target < 2): ${ratios.join('   ')}`);
     }
+
+    const floors = stores.map(({ size }) => new Floor(path.join(dir, `floor-${size}.sqlite`), size, SCOPES.collection.pathOf));
+    const { store: ours, floor } = measureWithFloor(stores, floors);
+    console.log(`collection "Books" beside a plain SQLite table with hand-made indexes (interleaved, median of ${RUNS}; target: within 1.5x):`);
+    stores.forEach(({ size }, k) => {
+      const line = (['equality', 'arrayContains', 'rare', 'get'] as const)
+        .map((key) => `${key} ${fmt(ours[k][key])} / ${fmt(floor[k][key])} = ${(ours[k][key] / floor[k][key]).toFixed(2)}x`)
+        .join('   ');
+      console.log(`  ${size.toLocaleString('en').padStart(9)} docs: ${line}`);
+    });
+    for (const f of floors) f.close();
     for (const { store } of stores) store.close();
+    if (QUERIES_ONLY) return;
 
     const store = openSqliteStore(path.join(dir, 'store-writes.sqlite'));
     const w = writeThroughput(store);

@@ -1,9 +1,13 @@
 /**
  * First-screen figures: builds the client, serves it from the real server on loopback, and
  * measures cold loads in Chromium with the CPU slowed 4x:
- *   - the JavaScript and CSS fetched before the welcome page shows (gzip bytes, and the budget);
- *   - the welcome page's first contentful paint;
- *   - the time to a signed-in, onboarded member's first tab ("/home").
+ *   - the JavaScript and CSS fetched before the welcome page shows (gzip bytes, and the budget), and
+ *     what the wire carried for them;
+ *   - the welcome page's first contentful paint, beside a minimal React page (bench/first-screen/
+ *     minimal/) built and served the same way, loads of the two interleaved;
+ *   - the time to a signed-in, onboarded member's first tab ("/home");
+ *   - Lighthouse's mobile performance score of the welcome page, where the lighthouse package is
+ *     installed (it runs the machine's Chromium; nothing is downloaded).
  * Run from the repository root (add --no-build to measure the client already in app/dist):
  *   node --import tsx bench/first-screen/run.mts
  */
@@ -19,8 +23,9 @@ import { findChromium } from '../../e2e/support/chromium.ts';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-const JS_BUDGET_BYTES = 150 * 1024;
-const FCP_BUDGET_MS = 1500;
+const JS_BUDGET_BYTES = 110 * 1024;
+/** The welcome page's paint against the minimal page's. */
+const FCP_BUDGET_RATIO = 1.5;
 const root = path.resolve(import.meta.dirname, '../..');
 
 function median(xs: number[]): number {
@@ -63,6 +68,8 @@ interface Load {
   titlePainted: number | null;
   js: number;
   css: number;
+  /** Encoded bytes of the scripts as the wire carried them. */
+  jsWire: number;
 }
 
 /** One cold load of `url` in a fresh context, until the heading `heading` shows. */
@@ -71,12 +78,18 @@ async function coldLoad(browser: Browser, url: string, heading: string, storageS
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState });
   const page = await slowPage(context);
   await watchHeading(page, heading);
-  const bodies: Promise<{ type: string; gzip: number }>[] = [];
+  const bodies: Promise<{ type: string; gzip: number; wire: number }>[] = [];
   let shown = false;
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (shown || (type !== 'script' && type !== 'stylesheet')) return;
-    bodies.push(response.body().then((b) => ({ type, gzip: zlib.gzipSync(b, { level: 9 }).length })));
+    bodies.push(
+      Promise.all([response.body(), response.request().sizes()]).then(([b, sizes]) => ({
+        type,
+        gzip: zlib.gzipSync(b, { level: 9 }).length,
+        wire: sizes.responseBodySize,
+      })),
+    );
   });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, null, { timeout: 30_000 });
@@ -93,7 +106,8 @@ async function coldLoad(browser: Browser, url: string, heading: string, storageS
   const sizes = await Promise.all(bodies);
   await context.close();
   const sum = (type: string) => sizes.filter((s) => s.type === type).reduce((n, s) => n + s.gzip, 0);
-  return { ...timing, js: sum('script'), css: sum('stylesheet') };
+  const jsWire = sizes.filter((s) => s.type === 'script').reduce((n, s) => n + s.wire, 0);
+  return { ...timing, js: sum('script'), css: sum('stylesheet'), jsWire };
 }
 
 async function onboardedSession(browser: Browser, baseUrl: string, file: string): Promise<void> {
@@ -120,31 +134,67 @@ async function onboardedSession(browser: Browser, baseUrl: string, file: string)
   await context.close();
 }
 
+/** Lighthouse's mobile performance score (0–100) of `url`, or why there is none. */
+async function lighthouseScore(url: string, port: number): Promise<string> {
+  let lighthouse: (url: string, flags: object) => Promise<{ lhr: { categories: { performance: { score: number | null } } } } | undefined>;
+  try {
+    const name = 'lighthouse';
+    lighthouse = ((await import(name)) as { default: typeof lighthouse }).default;
+  } catch {
+    return 'not measured (the lighthouse package is not installed)';
+  }
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' });
+  const score = result?.lhr.categories.performance.score;
+  return score == null ? 'not measured (no score)' : String(Math.round(score * 100));
+}
+
 async function main() {
   process.env.TAMSEL_LOG_LEVEL ??= 'warn';
-  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (!process.argv.includes('--no-build')) {
+    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+    execFileSync('npx', ['vite', 'build', '-c', path.join(root, 'bench/first-screen/minimal/vite.config.ts')], { cwd: path.join(root, 'app'), stdio: 'inherit' });
+  }
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-'));
   const server = await buildServer(
     loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'false', TAMSEL_APP_DIR: path.join(root, 'app/dist') }),
   );
   const baseUrl = await server.listen();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  const minimalDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-minimal-'));
+  const minimalServer = await buildServer(
+    loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: minimalDir, TAMSEL_SEED: 'false', TAMSEL_APP_DIR: path.join(root, 'bench/first-screen/minimal/dist') }),
+  );
+  const minimalUrl = await minimalServer.listen();
+  const debuggingPort = 9300 + Math.floor(Math.random() * 500);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', `--remote-debugging-port=${debuggingPort}`],
+  });
   try {
     const welcome: Load[] = [];
-    for (let i = 0; i < RUNS; i++) welcome.push(await coldLoad(browser, `${baseUrl}/`, 'Bienvenue sur Tamsel'));
+    const minimal: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      welcome.push(await coldLoad(browser, `${baseUrl}/`, 'Bienvenue sur Tamsel'));
+      minimal.push(await coldLoad(browser, `${minimalUrl}/`, 'Bienvenue sur Tamsel'));
+    }
 
     const session = path.join(dataDir, 'session.json');
     await onboardedSession(browser, baseUrl, session);
     const firstTab: Load[] = [];
     for (let i = 0; i < RUNS; i++) firstTab.push(await coldLoad(browser, `${baseUrl}/`, 'home', session));
 
+    const score = await lighthouseScore(`${baseUrl}/`, debuggingPort).catch((error: unknown) => `not measured (${String(error)})`);
+
     const js = median(welcome.map((l) => l.js));
     const fcp = median(welcome.map((l) => l.fcp ?? Infinity));
-    console.log(`First screen, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads`);
-    console.log(`  JavaScript before the welcome page: ${kb(js)} gzip (budget ${kb(JS_BUDGET_BYTES)}) ${js <= JS_BUDGET_BYTES ? 'OK' : 'OVER'}`);
+    const floorFcp = median(minimal.map((l) => l.fcp ?? Infinity));
+    const ratio = fcp / floorFcp;
+    console.log(`First screen, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads (interleaved with the minimal page's)`);
+    console.log(`  JavaScript before the welcome page: ${kb(js)} gzip (budget ${kb(JS_BUDGET_BYTES)}) ${js <= JS_BUDGET_BYTES ? 'OK' : 'OVER'}; minimal page ${kb(median(minimal.map((l) => l.js)))}`);
+    console.log(`    on the wire:                      ${kb(median(welcome.map((l) => l.jsWire)))}; minimal page ${kb(median(minimal.map((l) => l.jsWire)))}`);
     console.log(`  CSS before the welcome page:        ${kb(median(welcome.map((l) => l.css)))} gzip`);
-    console.log(`  welcome page first contentful paint: ${ms(fcp)} (budget ${ms(FCP_BUDGET_MS)}) ${fcp <= FCP_BUDGET_MS ? 'OK' : 'OVER'}`);
+    console.log(`  welcome page first contentful paint: ${ms(fcp)}; minimal page ${ms(floorFcp)}; ratio ${ratio.toFixed(2)} (budget ${FCP_BUDGET_RATIO}) ${ratio <= FCP_BUDGET_RATIO ? 'OK' : 'OVER'}`);
+    console.log(`  Lighthouse mobile performance, welcome page: ${score}`);
     console.log(`  welcome title painted:               ${ms(median(welcome.map((l) => l.titlePainted ?? Infinity)))}`);
     console.log(`  welcome page in the DOM:             ${ms(median(welcome.map((l) => l.shownAt)))}`);
     console.log(`  signed-in member's first tab in DOM: ${ms(median(firstTab.map((l) => l.shownAt)))}`);
@@ -152,7 +202,9 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    await minimalServer.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(minimalDir, { recursive: true, force: true });
   }
 }
 

@@ -59,6 +59,8 @@ export function keepDeviceTokenForMember(store: AppStore, routing: AppRouting, p
     if (user) store.get(userTokenProvider(user));
   };
   const stopNavigations = routing.router.subscribe(upload);
+  // Started after the first frame: a member already signed in and moving about is caught up now.
+  upload();
   let member = signedInUser(store.get(authStateChangesProvider));
   const stopSignIns = store.sub(authStateChangesProvider, () => {
     const state = store.get(authStateChangesProvider);

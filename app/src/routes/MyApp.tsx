@@ -1,32 +1,35 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect } from 'react';
 import { RouterProvider } from 'react-router';
-import { checkNotificationPermission } from '../notificationService/pushPermission.ts';
-import { listActiveNotifications } from '../notificationService/notificationController.ts';
 import { analytics } from '../platform/analytics/index.ts';
 import { themeProvider } from '../services/flags/themeProvider.ts';
 import { applyTheme } from '../theme/cssVariables.ts';
 import { pageChanged, SnackBarHost } from '../widgets/SnackBar.tsx';
-import { checkAndNavigateFromNotification, initDeepLinks } from './intents.ts';
+import { initDeepLinks } from './intents.ts';
 import { NavigationContext } from './navigationContext.ts';
 import type { AppRouting } from './router.tsx';
+import type { AppStore } from '../services/core/appStore.ts';
 import { opensLoadedAddressAsLink } from './startAddress.ts';
 
 /**
  * The root view: shows the router, built once by the start-up for the app's lifetime, and paints
  * the whole app in the current theme.
  */
-export function MyApp({ routing }: { routing: AppRouting }) {
+/** The push and reminder side of the start, once its handlers are registered. */
+export interface NotificationStart {
+  watchDeviceToken(store: AppStore, routing: AppRouting): void;
+  startNotificationWork(store: AppStore): void;
+}
+
+export function MyApp({ routing, notifications }: { routing: AppRouting; notifications: Promise<NotificationStart> }) {
   const store = useStore();
   const theme = useAtomValue(themeProvider);
 
-  // The background work of the app, started together and not awaited: the reminders on the
-  // console, the push permission (with the push listeners and the reminders), a book left by a
-  // push that came while the app was closed, and the links. The link subscription ends with the root.
+  // The background work of the app, started together and not awaited: the notification side
+  // (reminders, push permission, a book left by a push) and the links. The link subscription ends
+  // with the root.
   useEffect(() => {
-    void listActiveNotifications().catch((error: unknown) => console.log(`Error listing the reminders: ${String(error)}`));
-    void checkNotificationPermission(store);
-    void checkAndNavigateFromNotification(store).catch((error: unknown) => console.log(`Error reading the pushed book: ${String(error)}`));
+    void notifications.then((start) => start.startNotificationWork(store)).catch((error: unknown) => console.error('Notifications not started', error));
     const links = initDeepLinks(store, undefined, opensLoadedAddressAsLink);
     return () => void links.then((stop) => stop());
   }, [store]);

@@ -23,10 +23,16 @@ export function staticAppRoutes(context: ServerContext): FastifyPluginAsync {
       root,
       wildcard: false,
       index: false,
+      // The build leaves .br and .gz copies beside the assets: the smallest the browser accepts is sent.
+      preCompressed: true,
+      // Ours below: the default would put "max-age=0" over it.
+      cacheControl: false,
       setHeaders(res, filePath) {
         // Hashed assets never change; the shell and the service worker must be revalidated.
         if (filePath.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8,}\./.test(filePath)) {
           res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+          // A cache between us and the browser must keep the brotli, gzip and plain copies apart.
+          res.setHeader('vary', 'accept-encoding');
         } else {
           res.setHeader('cache-control', 'no-cache');
         }

@@ -1,7 +1,7 @@
 import { EQUALITY_OPS, documentComparator, matchesQuery, type CompiledFilter, type CompiledOrder, type CompiledQuery } from './queries.ts';
 import { KEY_MAX, KEY_MIN, encodeIndexedValue, typeClassBounds } from './valueKeys.ts';
 import type { Value } from '@tamsel/protocol';
-import type { Cursor, DocumentStorage, EntryProbe, IndexRow, Scope } from './storage.ts';
+import type { Cursor, DocumentStorage, EntryProbe, IndexedDocument, Scope } from './storage.ts';
 import type { StoredDocument } from './types.ts';
 
 /**
@@ -11,8 +11,9 @@ import type { StoredDocument } from './types.ts';
  * or walk the first ordered field in order and stop at the limit. Which is cheaper depends on
  * the data, so they run side by side, each given the same work at a time, and the first to
  * finish gives the answer: the cost is at most a few times that of the best plan. Other equality
- * filters are checked inside the engine as probes, so only documents that pass them are read;
- * every document read is checked against the whole query before it counts.
+ * filters are checked inside the engine as probes, and each walk reads its documents in the same
+ * statement, a page at a time, the first page sized by the limit; every document read is checked
+ * against the whole query before it counts.
  */
 
 const EMPTY: Cursor<never> = { next: () => undefined, close: () => {} };
@@ -21,12 +22,19 @@ const FIRST_BUDGET = 64;
 const MAX_BUDGET = 4096;
 /** Reading and decoding a document costs about this many index rows. */
 const DOCUMENT_COST = 8;
+/** The first page of a walk without a limit to size it: about what the first round reads of it. */
+const UNLIMITED_FIRST_PAGE = Math.ceil(FIRST_BUDGET / (1 + DOCUMENT_COST));
 /**
  * Bounds on the planner's own work, whatever the number of filters: the equality filters with the
  * fewest values drive a walk each and are checked inside the engine, up to these counts; the
  * rest are checked on each document read, as every filter is.
  */
 const MAX_DRIVING_FILTERS = 4;
+/**
+ * An equality filter held by fewer documents than `selectiveEntries` is walked alone: reading them all costs
+ * less than an ordered walk that skips past the many documents without it.
+ */
+export const plannerTuning = { selectiveEntries: 128 };
 const MAX_PROBES = 8;
 
 interface Plan {
@@ -43,7 +51,7 @@ function probeOf(f: CompiledFilter): EntryProbe {
 }
 
 /** Path-ordered rows of several cursors as one, each document once. */
-function mergeByPath(cursors: Cursor<IndexRow>[]): Cursor<IndexRow> {
+function mergeByPath(cursors: Cursor<IndexedDocument>[]): Cursor<IndexedDocument> {
   if (cursors.length === 1) return cursors[0];
   const heads = cursors.map((c) => c.next());
   let last: Buffer | undefined;
@@ -75,21 +83,17 @@ class PathOrderPlan implements Plan {
 
   /** `sorted`: the rows come in the query's own order (it orders by path only), so the limit can stop the walk. */
   constructor(
-    private readonly storage: DocumentStorage,
     private readonly query: CompiledQuery,
-    private readonly cursor: Cursor<IndexRow>,
+    private readonly cursor: Cursor<IndexedDocument>,
     private readonly sorted: boolean,
   ) {}
 
   step(budget: number): boolean {
     const limit = this.sorted ? this.query.limit : undefined;
-    for (let spent = 0; spent < budget; spent++) {
+    for (let spent = 0; spent < budget; spent += 1 + DOCUMENT_COST) {
       const row = this.cursor.next();
       if (!row) return (this.done = true);
-      if (!row.passes) continue;
-      spent += DOCUMENT_COST;
-      const doc = this.storage.getByPathKey(row.pathKey);
-      if (doc && matchesQuery(this.query, doc)) this.found.push(doc);
+      if (matchesQuery(this.query, row.document)) this.found.push(row.document);
       if (limit !== undefined && this.found.length >= limit) return (this.done = true);
     }
     return this.done;
@@ -146,9 +150,8 @@ class OrderedPlan implements Plan {
   private readonly compare: (a: StoredDocument, b: StoredDocument) => number;
 
   constructor(
-    private readonly storage: DocumentStorage,
     private readonly query: CompiledQuery,
-    private readonly cursor: Cursor<IndexRow>,
+    private readonly cursor: Cursor<IndexedDocument>,
   ) {
     this.compare = documentComparator(query);
   }
@@ -162,7 +165,7 @@ class OrderedPlan implements Plan {
   }
 
   step(budget: number): boolean {
-    for (let spent = 0; spent < budget; spent++) {
+    for (let spent = 0; spent < budget; spent += 1 + DOCUMENT_COST) {
       const row = this.cursor.next();
       if (!row) {
         this.flushRun();
@@ -172,10 +175,7 @@ class OrderedPlan implements Plan {
         if (this.flushRun()) return true;
         this.runKey = row.key;
       }
-      if (!row.passes) continue;
-      spent += DOCUMENT_COST;
-      const doc = this.storage.getByPathKey(row.pathKey);
-      if (doc && matchesQuery(this.query, doc)) this.run.push(doc);
+      if (matchesQuery(this.query, row.document)) this.run.push(row.document);
     }
     return false;
   }
@@ -208,6 +208,28 @@ function orderBounds(order: CompiledOrder, filters: CompiledFilter[]): { lower: 
   return { lower, upper };
 }
 
+/** Walks the entries of one equality filter in path order, the other equalities as probes. */
+function pathOrderPlan(
+  storage: DocumentStorage,
+  q: CompiledQuery,
+  scope: Scope,
+  f: CompiledFilter,
+  equalities: CompiledFilter[],
+  probes: Map<CompiledFilter, EntryProbe>,
+): Plan {
+  const own = probes.get(f)!;
+  const others = equalities
+    .filter((g) => g !== f)
+    .slice(0, MAX_PROBES)
+    .map((g) => probes.get(g)!);
+  const sorted = q.order.length === 0;
+  const firstPage = sorted && q.limit !== undefined ? q.limit : UNLIMITED_FIRST_PAGE;
+  const cursors = own.keys.map((key) =>
+    storage.scanIndex(scope, { kind: own.kind, field: own.field, lower: key, upper: key, descending: false, probes: others }, firstPage),
+  );
+  return new PathOrderPlan(q, mergeByPath(cursors), sorted);
+}
+
 function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
   const scope: Scope = { group: q.group, collection: q.collection };
   const equalities = q.filters
@@ -219,26 +241,29 @@ function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
   const probes = new Map(equalities.map((f) => [f, probeOf(f)]));
   const plans: Plan[] = [];
 
+  // The walk in order runs in the engine a page at a time, past every entry that fails the
+  // probes: where a filter leaves few documents, the counts below the cap decide, not the race.
+  if (q.order.length > 0 && equalities.length > 0) {
+    let best: { f: CompiledFilter; count: number } | undefined;
+    for (const f of equalities.slice(0, MAX_DRIVING_FILTERS)) {
+      const count = storage.countEntries(scope, probes.get(f)!, plannerTuning.selectiveEntries);
+      if (count < plannerTuning.selectiveEntries && (!best || count < best.count)) best = { f, count };
+    }
+    if (best) return [pathOrderPlan(storage, q, scope, best.f, equalities, probes)];
+  }
+
   // The ordered walk goes first in each round: when a limit lets it stop early, the others
   // have spent less by then.
   if (q.order.length > 0) {
     const first = q.order[0];
     const { lower, upper } = orderBounds(first, q.filters);
     if (Buffer.compare(lower, upper) > 0) return [new ScanPlan(q, EMPTY)];
-    const cursor = storage.scanIndex(scope, { kind: 'value', field: first.field.text, lower, upper, descending: first.descending, probes: [...probes.values()].slice(0, MAX_PROBES) });
-    plans.push(new OrderedPlan(storage, q, cursor));
+    // One row past the limit shows whether the last one kept shares its key with the next.
+    const firstPage = q.limit === undefined ? UNLIMITED_FIRST_PAGE : q.limit + 1;
+    const range = { kind: 'value' as const, field: first.field.text, lower, upper, descending: first.descending, probes: [...probes.values()].slice(0, MAX_PROBES) };
+    plans.push(new OrderedPlan(q, storage.scanIndex(scope, range, firstPage)));
   }
-  for (const f of equalities.slice(0, MAX_DRIVING_FILTERS)) {
-    const own = probes.get(f)!;
-    const others = equalities
-      .filter((g) => g !== f)
-      .slice(0, MAX_PROBES)
-      .map((g) => probes.get(g)!);
-    const cursors = own.keys.map((key) =>
-      storage.scanIndex(scope, { kind: own.kind, field: own.field, lower: key, upper: key, descending: false, probes: others }),
-    );
-    plans.push(new PathOrderPlan(storage, q, mergeByPath(cursors), q.order.length === 0));
-  }
+  for (const f of equalities.slice(0, MAX_DRIVING_FILTERS)) plans.push(pathOrderPlan(storage, q, scope, f, equalities, probes));
   if (plans.length === 0) plans.push(new ScanPlan(q, storage.scanScope(scope)));
   return plans;
 }

@@ -4,7 +4,7 @@ import { entryId, indexEntries, type EntryKind, type IndexEntry } from './indexE
 import { decodeStoredData } from './storedData.ts';
 import { encodePathKey } from './valueKeys.ts';
 import { collectionOf } from './queries.ts';
-import type { Cursor, DocumentStorage, IndexRange, IndexRow, Scope } from './storage.ts';
+import type { Cursor, DocumentStorage, IndexRange, IndexedDocument, Scope } from './storage.ts';
 import type { StoredDocument } from './types.ts';
 
 /**
@@ -305,28 +305,71 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       const sql = `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${where.column} = ? ORDER BY pkey`;
       return cursorOver(statement(sql).iterate(where.id), (row) => toDocument(row as DocumentRow));
     },
-    scanIndex(scope, range: IndexRange) {
+    scanIndex(scope, range: IndexRange, firstPage: number) {
       const source = entrySource(scope);
       const fid = nameId(KIND_CODE[range.kind], range.field, false);
       if (!source || fid === undefined) return EMPTY_CURSOR;
-      const params: unknown[] = [];
+      // One statement per page: the probes in its WHERE, the document joined, the page's limit.
+      const probeParams: unknown[] = [];
       const probes: string[] = [];
       for (const probe of range.probes) {
         const pfid = nameId(KIND_CODE[probe.kind], probe.field, false);
         if (pfid === undefined) return EMPTY_CURSOR; // no document holds that field: nothing can pass
         const keys = probe.keys.map(() => '?').join(', ');
-        probes.push(`EXISTS (SELECT 1 FROM ${source.table} p WHERE p.${source.lead} = e.${source.lead} AND p.fid = ? AND p.key IN (${keys}) AND p.pkey = e.pkey)`);
-        params.push(pfid, ...probe.keys);
+        probes.push(`AND EXISTS (SELECT 1 FROM ${source.table} p WHERE p.${source.lead} = e.${source.lead} AND p.fid = ? AND p.key IN (${keys}) AND p.pkey = e.pkey) `);
+        probeParams.push(pfid, ...probe.keys);
       }
-      params.push(source.id, fid, range.lower, range.upper);
-      if (source.filterId !== undefined) params.push(source.filterId);
       const direction = range.descending ? 'DESC' : 'ASC';
-      const sql =
-        `SELECT e.key, e.pkey, ${probes.length ? probes.join(' AND ') : '1'} FROM ${source.table} e ` +
+      const beyond = range.descending ? '<' : '>';
+      const sql = (after: boolean) =>
+        `SELECT e.key, e.pkey, ${DOCUMENT_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')} FROM ${source.table} e ` +
+        `JOIN documents d ON d.pkey = e.pkey ` +
         `WHERE e.${source.lead} = ? AND e.fid = ? AND e.key >= ? AND e.key <= ? ${source.filter}` +
-        `ORDER BY e.key ${direction}, e.pkey ${direction}`;
-      const iterator = statement(sql).iterate(...params);
-      return cursorOver(iterator, (row): IndexRow => ({ key: row[0] as Buffer, pathKey: row[1] as Buffer, passes: row[2] === 1 }));
+        (after ? `AND (e.key ${beyond} ? OR (e.key = ? AND e.pkey ${beyond} ?)) ` : '') +
+        probes.join('') +
+        `ORDER BY e.key ${direction}, e.pkey ${direction} LIMIT ?`;
+      const head = [source.id, fid, range.lower, range.upper, ...(source.filterId !== undefined ? [source.filterId] : [])];
+      let page: unknown[][] = [];
+      let at = 0;
+      let pageSize = Math.max(1, firstPage);
+      let last: { key: Buffer; pkey: Buffer } | undefined;
+      let finished = false;
+      const fetch = () => {
+        const params = last ? [...head, last.key, last.key, last.pkey, ...probeParams, pageSize] : [...head, ...probeParams, pageSize];
+        page = statement(sql(last !== undefined)).all(...params) as unknown[][];
+        at = 0;
+        if (page.length < pageSize) finished = true;
+        // Each page twice the last, as the planner doubles the work it gives a walk.
+        pageSize = Math.min(pageSize * 2, 4096);
+      };
+      return {
+        next() {
+          if (at >= page.length) {
+            if (finished) return undefined;
+            fetch();
+            if (page.length === 0) return undefined;
+          }
+          const row = page[at++];
+          const key = row[0] as Buffer;
+          const pkey = row[1] as Buffer;
+          last = { key, pkey };
+          return { key, pathKey: pkey, document: toDocument(row.slice(2) as DocumentRow) };
+        },
+        close() {
+          page = [];
+          finished = true;
+        },
+      };
+    },
+    countEntries(scope, probe, cap) {
+      const source = entrySource(scope);
+      const fid = nameId(KIND_CODE[probe.kind], probe.field, false);
+      if (!source || fid === undefined || probe.keys.length === 0) return 0;
+      const keys = probe.keys.map(() => '?').join(', ');
+      const sql =
+        `SELECT count(*) FROM (SELECT 1 FROM ${source.table} e WHERE e.${source.lead} = ? AND e.fid = ? AND e.key IN (${keys}) ${source.filter}LIMIT ?)`;
+      const params = [source.id, fid, ...probe.keys, ...(source.filterId !== undefined ? [source.filterId] : []), cap];
+      return (statement(sql).get(...params) as [number])[0];
     },
     close() {
       db.close();

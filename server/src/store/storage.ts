@@ -31,13 +31,13 @@ export interface IndexRange {
   probes: EntryProbe[];
 }
 
-export interface IndexRow {
+/** An index entry whose document passes every probe, with that document. */
+export interface IndexedDocument {
   /** The entry's value key. */
   key: Buffer;
   /** The document's path key. */
   pathKey: Buffer;
-  /** Whether the document passes every probe. */
-  passes: boolean;
+  document: StoredDocument;
 }
 
 /** A lazy read in key order; must be closed when left early. */
@@ -60,7 +60,13 @@ export interface DocumentStorage {
   recordCommit(version: number, time: Timestamp): void;
   /** Every document of the scope, in path order. */
   scanScope(scope: Scope): Cursor<StoredDocument>;
-  /** Index entries of the scope within a range, ordered by (key, path key), descending if asked. */
-  scanIndex(scope: Scope, range: IndexRange): Cursor<IndexRow>;
+  /**
+   * Index entries of the scope within a range whose documents pass every probe, with their
+   * documents, ordered by (key, path key), descending if asked. Read in pages, the first of
+   * `firstPage` rows (the caller's limit and one more tells whether the cut-off splits a tie).
+   */
+  scanIndex(scope: Scope, range: IndexRange, firstPage: number): Cursor<IndexedDocument>;
+  /** How many entries of the scope the probe matches, counted up to `cap` (no further). */
+  countEntries(scope: Scope, probe: EntryProbe, cap: number): number;
   close(): void;
 }

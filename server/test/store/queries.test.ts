@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { StoreError, Timestamp, type Value } from '@tamsel/protocol';
 import type { FieldFilter, OrderBy, QuerySpec, Store } from '../../src/store/types.ts';
 import { compileQuery, documentComparator, matchesQuery } from '../../src/store/queries.ts';
+import { plannerTuning } from '../../src/store/queryPlanner.ts';
 import { tempStore } from './tempStore.ts';
 
 const q = (collection: string, filters: FieldFilter[] = [], orderBy: OrderBy[] = [], limit?: number, group = false): QuerySpec => ({
@@ -139,7 +140,10 @@ describe('queries', () => {
     expect(() => store.query(querySpec as QuerySpec)).toThrow(message);
   });
 
-  it('agrees with a plain scan on random data and queries', () => {
+  // Each query twice: with the selective filter walked alone, and with every plan racing.
+  it.each([512, 0])('agrees with a plain scan on random data and queries (a filter walked alone below %i documents)', (selectiveEntries) => {
+    plannerTuning.selectiveEntries = selectiveEntries;
+    onTestFinished(() => void (plannerTuning.selectiveEntries = 512));
     const { store } = tempStore();
     let seed = 42;
     const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
