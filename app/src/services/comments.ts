@@ -1,6 +1,5 @@
 import type { Observable } from 'rxjs';
 import {
-  addDoc,
   arrayRemove,
   arrayUnion,
   collection,
@@ -14,7 +13,6 @@ import {
   query,
   type Query,
   type QueryDocumentSnapshot,
-  Timestamp,
   updateDoc,
   where,
 } from '../platform/db/index.ts';
@@ -173,30 +171,32 @@ function idOf(item: CommentModel): string {
   return item.id;
 }
 
-export async function addCommentToBook(comment: CommentModel): Promise<void> {
-  const { db } = actingMember();
-  await addDoc(collection(db, 'Comments'), {
-    user: writerMap(comment.user),
-    parentIds: [],
-    book: toBookMap(comment.book, 15),
-    text: comment.text,
-    date: Timestamp.now(),
-    rating: comment.rating,
-    isSpoiler: comment.isSpoiler,
-  });
+/** A comment whose text the server's moderation refused: the dialog shows its refusal message. */
+export function isRefusedText(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'failed-precondition';
 }
 
-/** Stores the reply and raises the comment's "repliesCount" in one step, then has the writer notified. */
+/**
+ * The server moderates the text and signs the comment with the writer's own nickname and picture;
+ * a refused text rejects with an error that `isRefusedText` recognises.
+ */
+export async function addCommentToBook(comment: CommentModel): Promise<void> {
+  const { backend } = actingMember();
+  await callFunction(
+    'addCommentToBook',
+    { book: toBookMap(comment.book, 15), text: comment.text, rating: comment.rating, isSpoiler: comment.isSpoiler },
+    backend,
+  );
+}
+
+/** Stores the reply (moderated and signed by the server) and raises the comment's "repliesCount" in one step, then has the writer notified. */
 export async function addRepliesToComment(reply: CommentModel): Promise<void> {
   const { backend } = actingMember();
   const commentId = parentOf(reply);
   const user = writerMap(reply.user);
   await callFunction(
     'addRepliesToComment',
-    {
-      commentId,
-      reply: { user, parentIds: [...reply.parentIds], book: toBookMap(reply.book, 15), text: reply.text, rating: reply.rating, isSpoiler: reply.isSpoiler },
-    },
+    { commentId, reply: { book: toBookMap(reply.book, 15), text: reply.text, isSpoiler: reply.isSpoiler } },
     backend,
   );
   await sendNotificationForReply(commentId, user.userId, user.userNickname, user.imageUrl, backend);

@@ -1,22 +1,81 @@
-import { FieldTransform, StoreError, Timestamp, generateId, isValueMap, type DocumentData } from '@tamsel/protocol';
-import { isNewCommentContent } from '../rules/commentWrites.ts';
+import { FieldTransform, StoreError, Timestamp, generateId, isValueMap, type DocumentData, type ValueMap } from '@tamsel/protocol';
+import { MAX_COMMENT_LENGTH, isNewCommentContent } from '../rules/commentWrites.ts';
+import { moderateText } from '../moderation/moderationCalls.ts';
+import type { ServerContext } from '../context.ts';
+import type { Store } from '../store/types.ts';
 import type { OperationRegistry } from './registry.ts';
-import { idInput, inputObject, mapInput } from './operationInput.ts';
+import { booleanInput, idInput, inputObject, mapInput, textInput } from './operationInput.ts';
 import { REPORTERS } from './reports.ts';
 
+/** What readers show for a member who has not set a nickname or a picture yet. */
+const UNKNOWN_NICKNAME = 'Unknown User';
+const DEFAULT_PICTURE = 'assets/images/avatar_chien.jpeg';
+
+/** The writer map a new comment carries, copied from the writer's own document, never from the client. */
+function writerOf(store: Store, uid: string): ValueMap {
+  const member = store.get(`Users/${uid}`)?.data ?? {};
+  const nickname = typeof member.nickname === 'string' && member.nickname !== '' ? member.nickname : UNKNOWN_NICKNAME;
+  const picture = typeof member.profileImageUrl === 'string' && member.profileImageUrl !== '' ? member.profileImageUrl : DEFAULT_PICTURE;
+  return { userId: uid, userNickname: nickname, imageUrl: picture };
+}
+
+/** The text as the writer typed it, blanks kept: the text moderated is the text stored. */
+function typedText(input: ValueMap): string {
+  const text = textInput(input, 'text', MAX_COMMENT_LENGTH);
+  if (text === '') throw new StoreError('invalid-argument', '"text" must not be empty');
+  return text;
+}
+
+/** Refuses unless moderation accepts the text; an unanswered or failed call refuses too. */
+async function requireModerated(context: ServerContext, text: string): Promise<void> {
+  if (!(await moderateText(context.settings.outsideServices, text, context.log))) {
+    throw new StoreError('failed-precondition', 'The text was refused by moderation');
+  }
+}
+
 /**
- * Replies and their count: a reply and the answered comment's "repliesCount" change together, in
- * one transaction, so the count never drifts from the replies that exist.
+ * Comments and replies are created here, never by a raw write, so that no text reaches the store
+ * unmoderated. A reply and the answered comment's "repliesCount" change together, in one
+ * transaction, so the count never drifts from the replies that exist.
  */
 export function registerCommentOperations(operations: OperationRegistry): void {
-  /** {commentId, reply: the reply's document without "date"} → {replyId}. */
-  operations.register('addRepliesToComment', ({ caller, store }, data) => {
+  /**
+   * {book, text, rating, isSpoiler} → {commentId}. The text is stored only once moderation has
+   * accepted it, and the writer's name and picture come from their own document. No read book is
+   * required: the review dialog stores its comment before it marks the book read.
+   */
+  operations.register('addCommentToBook', async ({ caller, context, store }, data) => {
+    const input = inputObject(data);
+    const book = mapInput(input, 'book');
+    const isSpoiler = booleanInput(input, 'isSpoiler');
+    const rating = input.rating;
+    const text = typedText(input);
+    const comment: DocumentData = { user: writerOf(store, caller.uid), parentIds: [], book, text, date: Timestamp.now(), rating: typeof rating === 'number' ? rating : Number.NaN, isSpoiler };
+    if (!isNewCommentContent(comment, caller.uid, [])) {
+      throw new StoreError('invalid-argument', 'A comment needs the book, a text of at most 500 characters and a rating of 0 or 1 to 5 in half steps');
+    }
+    await requireModerated(context, text);
+    const commentId = generateId();
+    store.transaction((tx) => tx.create(`Comments/${commentId}`, comment));
+    return { commentId };
+  });
+
+  /**
+   * {commentId, reply: {book, text, isSpoiler}} → {replyId}. Moderated and signed like a comment;
+   * a reply has no rating and the answered comment as its only parent.
+   */
+  operations.register('addRepliesToComment', async ({ caller, context, store }, data) => {
     const input = inputObject(data);
     const commentId = idInput(input, 'commentId');
-    const reply: DocumentData = { ...mapInput(input, 'reply'), date: Timestamp.now() };
-    if (!isNewCommentContent(reply, caller.uid, [commentId]) || reply.rating !== 0) {
-      throw new StoreError('invalid-argument', 'A reply needs the writer\'s own user map, the book, a text of at most 500 characters, no rating and the answered comment as its only parent');
+    const content = mapInput(input, 'reply');
+    const book = mapInput(content, 'book');
+    const isSpoiler = booleanInput(content, 'isSpoiler');
+    const text = typedText(content);
+    const reply: DocumentData = { user: writerOf(store, caller.uid), parentIds: [commentId], book, text, date: Timestamp.now(), rating: 0, isSpoiler };
+    if (!isNewCommentContent(reply, caller.uid, [commentId])) {
+      throw new StoreError('invalid-argument', 'A reply needs the book and a text of at most 500 characters');
     }
+    await requireModerated(context, text);
     const replyId = generateId();
     store.transaction((tx) => {
       if (!tx.get(`Comments/${commentId}`)) throw new StoreError('not-found', 'The comment does not exist');

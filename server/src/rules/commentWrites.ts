@@ -81,14 +81,13 @@ function isOwnLike(ctx: RuleContext): boolean {
 }
 
 /**
- * Comments and replies: a member writes comments in their own name and deletes their own; anyone
- * signed in likes and unlikes for themselves. Replies, their counter and every report counter are
- * written by the server's operations only.
+ * Comments and replies: a member deletes their own comments; anyone signed in likes and unlikes
+ * for themselves. Comments and replies are created by the server's operations only, which
+ * moderate the text first; replies, their counter and every report counter too.
  */
 export const commentWriteRules: PathRules[] = [
   {
     match: 'Comments/{commentId}',
-    create: (ctx) => ctx.caller !== null && ctx.incoming !== null && isNewCommentContent(ctx.incoming, ctx.caller.uid, []),
     update: isOwnLike,
     // A comment already gone is no secret (comments are public): deleting it again changes nothing.
     delete: (ctx) => ctx.caller !== null && (ctx.existing === null || (isMap(ctx.existing.data.user) && ctx.existing.data.user.userId === ctx.caller.uid)),

@@ -50,7 +50,9 @@ const memberReport = (reporter: string, changes: Record<string, unknown> = {}) =
 
 const CASES: { name: string; who: string | null; write: () => Write; allowed: boolean }[] = [
   // Comments
-  { name: 'a member writes a comment in their own name', who: 'sam', write: () => create(fresh('Comments'), newComment('sam')), allowed: true },
+  // Comments are created by the moderating operation only: a raw write would skip moderation.
+  { name: 'a raw comment in the writer’s own name', who: 'sam', write: () => create(fresh('Comments'), newComment('sam')), allowed: false },
+  { name: 'a raw comment with a refused text', who: 'sam', write: () => create(fresh('Comments'), newComment('sam', { text: 'Quel connard' })), allowed: false },
   { name: 'a comment in another member’s name', who: 'sam', write: () => create(fresh('Comments'), newComment('paul')), allowed: false },
   { name: 'a signed-out comment', who: null, write: () => create(fresh('Comments'), newComment('sam')), allowed: false },
   { name: 'a new comment with likes already', who: 'sam', write: () => create(fresh('Comments'), { ...newComment('sam'), likesList: ['sam', 'fred'] }), allowed: false },

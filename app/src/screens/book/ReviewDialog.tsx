@@ -1,7 +1,7 @@
 import { faBan } from '@fortawesome/free-solid-svg-icons';
 import { Timestamp } from '@tamsel/protocol';
 import { useId, useRef, useState } from 'react';
-import { addCommentToBook } from '../../services/comments.ts';
+import { addCommentToBook, isRefusedText } from '../../services/comments.ts';
 import { canSendComment } from '../../functions/moderation.ts';
 import { updateRatingBooks } from '../../services/ratings.ts';
 import { ensureReadBook } from '../../services/library.ts';
@@ -90,7 +90,14 @@ export function ReviewDialog({ book, opening, pageBusy, controls, savingRef, onC
           return;
         }
         const author = await readCommentAuthor();
-        await addCommentToBook(new CommentModel({ book, date: Timestamp.now(), rating: chosen, text: review, user: author, isSpoiler: spoilerRef.current }));
+        try {
+          await addCommentToBook(new CommentModel({ book, date: Timestamp.now(), rating: chosen, text: review, user: author, isSpoiler: spoilerRef.current }));
+        } catch (error) {
+          // The server moderates again; a refusal there reads like the dialog's own.
+          if (!isRefusedText(error)) throw error;
+          setModerationMessage(refusedReviewMessage);
+          return;
+        }
         storedText.current = review;
       }
       savingRef.current = true;
