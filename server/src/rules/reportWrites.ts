@@ -2,8 +2,10 @@ import type { DocumentData, Value } from '@tamsel/protocol';
 import type { PathRules, RuleContext } from './types.ts';
 import { hasExactKeys, isText, isTimestamp } from './valueShapes.ts';
 
-/** The report form's fields have no limit of their own; this only keeps a report a report. */
+/** The reported text is a copy of a comment, a bio or the like; this only keeps a report a report. */
 const MAX_REPORT_TEXT = 5000;
+/** The reason typed under "Autre" and the details: the report form takes no more. */
+export const MAX_REPORT_FIELD = 500;
 /** The report's time is the server's: a stamp further than this from the commit is not one. */
 const SERVER_TIME_TOLERANCE_MS = 60_000;
 
@@ -11,6 +13,7 @@ const MEMBER_REPORT_KEYS = ['reporterId', 'reportedUserId', 'reason', 'details',
 const COMMENT_REPORT_KEYS = [...MEMBER_REPORT_KEYS, 'commentId', 'body'];
 
 const isReportText = (v: Value | undefined): v is string => isText(v) && v.length <= MAX_REPORT_TEXT;
+const isReportField = (v: Value | undefined): v is string => isText(v) && v.length <= MAX_REPORT_FIELD;
 
 function isNewReport(data: DocumentData, reporterUid: string): boolean {
   const { reporterId, reportedUserId, reason, details, timestamp, status, commentId, body } = data;
@@ -20,9 +23,9 @@ function isNewReport(data: DocumentData, reporterUid: string): boolean {
     reporterId === reporterUid &&
     isText(reportedUserId) &&
     reportedUserId !== '' &&
-    isReportText(reason) &&
+    isReportField(reason) &&
     reason !== '' &&
-    isReportText(details) &&
+    isReportField(details) &&
     isTimestamp(timestamp) &&
     Math.abs(timestamp.toMillis() - Date.now()) <= SERVER_TIME_TOLERANCE_MS &&
     status === 'pending'

@@ -79,6 +79,9 @@ const CASES: { name: string; who: string | null; write: () => Write; allowed: bo
   { name: 'a report in another member’s name', who: 'sam', write: () => create(fresh('Reports'), memberReport('fred')), allowed: false },
   { name: 'a report already dealt with', who: 'sam', write: () => create(fresh('Reports'), memberReport('sam', { status: 'closed' })), allowed: false },
   { name: 'a report dated by the client long ago', who: 'sam', write: () => create(fresh('Reports'), memberReport('sam', { timestamp: at })), allowed: false },
+  { name: 'a reason of 500 characters', who: 'sam', write: () => create(fresh('Reports'), memberReport('sam', { reason: 'r'.repeat(500), details: 'd'.repeat(500) })), allowed: true },
+  { name: 'a reason of 501 characters', who: 'sam', write: () => create(fresh('Reports'), memberReport('sam', { reason: 'r'.repeat(501) })), allowed: false },
+  { name: 'details of 501 characters', who: 'sam', write: () => create(fresh('Reports'), memberReport('sam', { details: 'd'.repeat(501) })), allowed: false },
   { name: 'a report with a comment id but no body', who: 'sam', write: () => create(fresh('Reports'), memberReport('sam', { commentId: 'c1' })), allowed: false },
   // Readlists
   { name: 'the owner adds a book', who: 'olga', write: () => update('Users/olga/ReadLists/l1', { books: [{ ...book, id: 'b2' }, book] }), allowed: true },
