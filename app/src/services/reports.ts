@@ -1,4 +1,6 @@
 import { callFunction } from '../platform/functions.ts';
+import { addDoc, collection, serverTimestamp } from '../platform/db/index.ts';
+import { actingMember } from './core/actingMember.ts';
 
 /**
  * Report counters, raised by the server once the report form has filed its report: each
@@ -27,4 +29,32 @@ export function addFlagToComment(commentId: string): Promise<void> {
 
 export function addFlagToReply(commentId: string, replyId: string): Promise<void> {
   return countReport('addFlagToReply', { commentId, replyId });
+}
+
+/** The longest reason typed under "Autre", and the longest details, that a report form takes. */
+export const MAX_REPORT_FIELD = 500;
+
+export interface CommentReport {
+  /** The answered comment's id for a reply. */
+  commentId: string;
+  reportedUserId: string;
+  /** The reported comment's or reply's text. */
+  body: string;
+  reason: string;
+  details: string;
+}
+
+/** Files a report on a comment or a reply in the signed-in member's name, dated by the server. */
+export async function addCommentReport(report: CommentReport): Promise<void> {
+  const { uid, db } = actingMember();
+  await addDoc(collection(db, 'Reports'), {
+    commentId: report.commentId,
+    reporterId: uid,
+    reportedUserId: report.reportedUserId,
+    body: report.body,
+    reason: report.reason,
+    details: report.details,
+    timestamp: serverTimestamp(),
+    status: 'pending',
+  });
 }

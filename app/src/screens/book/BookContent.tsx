@@ -8,6 +8,9 @@ import type { BookModel } from '../../models/bookModel.ts';
 import { Placeholder } from '../../models/placeholders.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { getCommentsForBooksProvider } from '../../services/comments.ts';
+import type { CommentModel } from '../../models/commentModel.ts';
+import { CommentCarousel } from '../comments/CommentCarousel.tsx';
+import { byPopularityOrder, keepOrder } from '../comments/commentOrder.ts';
 import { isFavoriteBookStreamProvider } from '../../services/catalogue.ts';
 import type { AsyncValue } from '../../services/core/asyncValue.ts';
 import type { CommonReader } from '../../services/bookReaders.ts';
@@ -111,7 +114,7 @@ export function BookContent(props: BookContentProps) {
               <p className={styles.publisher}>Édition - {book.publisher}</p>
             )}
           </section>
-          <CommentsArea bookId={props.bookId} />
+          <CommentsArea bookId={props.bookId} book={book} myRating={props.myRating ?? 0} canWrite={isRead} />
           {showsCommonReaders(isRead, props.myRating, props.commonReaders.hasData ? props.commonReaders.data.length : 0) && props.commonReaders.hasData && (
             <section className={styles.readers}>
               <h2 className={styles.sectionHeading}>Ils l'ont aussi aimé</h2>
@@ -194,12 +197,11 @@ function DetailsRow({ book }: { book: BookModel }) {
   );
 }
 
-function CommentsArea({ bookId }: { bookId: string }) {
+function CommentsArea({ bookId, book, myRating, canWrite }: { bookId: string; book: BookModel; myRating: number; canWrite: boolean }) {
   const comments = useAtomValue(getCommentsForBooksProvider(bookId));
   const refresh = useSetAtom(getCommentsForBooksProvider(bookId));
-  // The first list is shown by popularity, once; later lists keep the live order, newest first.
-  const firstSorted = useRef<ReturnType<typeof byPopularity> | null>(null);
-  const firstList = useRef<unknown>(null);
+  // The most popular first when the list arrives; later lists keep that order (see keepOrder).
+  const shown = useRef<{ source: readonly CommentModel[]; list: CommentModel[] } | null>(null);
   if (!comments.hasData) {
     if (comments.status === 'error') {
       return (
@@ -216,17 +218,16 @@ function CommentsArea({ bookId }: { bookId: string }) {
       </div>
     );
   }
-  if (firstList.current === null) {
-    firstList.current = comments.data;
-    firstSorted.current = byPopularity(comments.data);
-  }
-  const shownList = comments.data === firstList.current ? firstSorted.current! : comments.data;
+  if (shown.current === null) shown.current = { source: comments.data, list: byPopularity(comments.data) };
+  else if (shown.current.source !== comments.data) shown.current = { source: comments.data, list: keepOrder(shown.current.list, comments.data, byPopularityOrder) };
+  const shownList = shown.current.list;
   return (
     <section className={styles.comments} aria-label="Commentaires">
       <div className={shownList.length > 0 ? styles.commentsHeadRow : styles.commentsHead}>
         <h2 className={styles.sectionHeading}>Commentaires</h2>
         {shownList.length > 0 && <span className={styles.seeAll}>Voir tout ({shownList.length})</span>}
       </div>
+      <CommentCarousel comments={shownList} myRating={myRating} canWrite={canWrite} book={book} />
     </section>
   );
 }
