@@ -117,3 +117,55 @@ test('the carousel shows the three most liked; a spoiler is covered and its hear
   await expect(form).toBeHidden();
   expect(reports).toHaveLength(1);
 });
+
+function writtenBook(project: string) {
+  return project === 'narrow' ? { id: '5-9jyRXJEAAQ', title: 'Le Chien jaune' } : { id: 'lXnSEHiyCAAJ', title: 'La Nuit du carrefour' };
+}
+
+test('a reader of the book writes a comment (empty and refused texts kept back), answers it, then deletes it', async ({ page, request }, info) => {
+  const book = writtenBook(info.project.name);
+  const reader = await signedInReader(page, request, `ecr${info.project.name[0]}${Date.now() % 1_000_000}`);
+  const now = Math.floor(Date.now() / 1000);
+  const readBook = await request.post('/api/store/commit', {
+    headers: { authorization: `Bearer ${reader.idToken}` },
+    data: { writes: [{ kind: 'set', path: `Users/${reader.uid}/ReadBooks/r1`, data: { type: 'book', rating: 3.5, book, timestamp: { __time__: [now, 0] } } }] },
+  });
+  expect(readBook.ok(), await readBook.text()).toBe(true);
+  await openBook(page, book.id);
+  await expect(page.getByText('Aucun commentaire pour le moment')).toBeVisible();
+  await page.getByRole('button', { name: 'Écrire un commentaire' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Écrire un commentaire' });
+  await dialog.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText('Veuillez entrer un commentaire');
+  const field = dialog.getByLabel('Ton commentaire');
+  await field.fill('Quel connard, ce commissaire');
+  await dialog.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(dialog.getByRole('alert')).toHaveText("Le commentaire n'est pas conforme et/ou ne respecte pas les règles de la communauté");
+  await field.fill('Une enquête brumeuse et juste');
+  await expect(dialog.getByRole('alert')).toHaveCount(0);
+  await dialog.getByRole('button', { name: 'Envoyer' }).click();
+  await expect(dialog).toBeHidden();
+  const mine = card(page, 'Une enquête brumeuse et juste');
+  await expect(mine).toBeVisible();
+  await expect(mine.getByText(info.project.name === 'narrow' ? /^ecrn/ : /^ecrp/)).toBeVisible();
+
+  await mine.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await mine.getByRole('button', { name: 'Répondre' }).click();
+  const reply = page.getByRole('dialog', { name: /^Répondre à / });
+  await reply.getByLabel('Ta réponse').fill('Et la fin, alors ?');
+  await reply.getByRole('switch').click();
+  await reply.getByRole('button', { name: 'Répondre' }).click();
+  await expect(reply).toBeHidden();
+  await expect(mine.getByLabel('1 réponses')).toBeVisible();
+  // The spoiler switch belongs to the card: it keeps its position for the next reply.
+  await mine.getByRole('button', { name: 'Répondre' }).click();
+  await expect(page.getByRole('dialog', { name: /^Répondre à / }).getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Escape');
+
+  await mine.getByRole('button', { name: 'Options du commentaire' }).click();
+  await mine.getByRole('menuitem', { name: 'Supprimer' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Supprimer ton commentaire ?' });
+  await confirm.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(confirm).toBeHidden();
+  await expect(page.getByText('Aucun commentaire pour le moment')).toBeVisible();
+});

@@ -8,6 +8,7 @@ import { useNavigator } from '../../routes/navigationContext.ts';
 import { currentUid } from '../../services/core/signedInMember.ts';
 import { setCommentLike } from '../../services/commentLikes.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { loadableImageAddress } from '../../widgets/covers/imageAddress.ts';
 import { StarDisplay } from '../../widgets/stars/StarDisplay.tsx';
 import { showFailureSnackBar } from '../../widgets/snackBars.ts';
 import { shareWithFeedback } from '../../widgets/shareWithFeedback.ts';
@@ -131,8 +132,7 @@ export function CommentCard({ comment, book, canWrite, isReply, inRepliesView }:
     <article className={`${styles.card} ${opensReplies ? styles.tappable : ''}`} aria-label={`Commentaire de ${comment.user.userName ?? ''}`} onClick={openReplies}>
       <div className={styles.header}>
         <button type="button" className={styles.author} onClick={openAuthor} aria-label={own ? undefined : `Profil de ${comment.user.userName ?? ''}`}>
-          {/* Assets and network pictures alike: the address is used as it stands. */}
-          <img className={styles.avatar} src={comment.user.imageUrl ?? ''} alt="" />
+          <img className={styles.avatar} src={loadableImageAddress(comment.user.imageUrl) ?? undefined} alt="" />
           <span className={styles.names}>
             <span className={styles.name}>{comment.user.userName}</span>
             <span className={styles.date}>{commentDate(comment.date)}</span>
