@@ -110,6 +110,7 @@ test('the carousel shows the three most liked; a spoiler is covered and its hear
   await expect(form.getByText('Veuillez sélectionner une raison.')).toHaveCount(0);
   await submit.click();
   await expect(form.getByRole('alert')).toHaveText('Veuillez préciser la raison du signalement.');
+  if (process.env.SHOTS) await page.screenshot({ path: `artifacts/report-${info.project.name}.png` });
   await form.getByLabel('Raison du signalement').fill('x'.repeat(600));
   await expect(form.getByLabel('Raison du signalement')).toHaveValue('x'.repeat(500));
   await submit.dblclick();
@@ -141,6 +142,7 @@ test('a reader of the book writes a comment (empty and refused texts kept back),
   await field.fill('Quel connard, ce commissaire');
   await dialog.getByRole('button', { name: 'Envoyer' }).click();
   await expect(dialog.getByRole('alert')).toHaveText("Le commentaire n'est pas conforme et/ou ne respecte pas les règles de la communauté");
+  if (process.env.SHOTS) await page.screenshot({ path: `artifacts/write-${info.project.name}.png` });
   await field.fill('Une enquête brumeuse et juste');
   await expect(dialog.getByRole('alert')).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Envoyer' }).click();
