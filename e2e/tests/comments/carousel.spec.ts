@@ -93,6 +93,14 @@ test('the carousel shows the three most liked; a spoiler is covered and its hear
   await expect(card(page, 'Deux j’aime et une réponse').getByText('2', { exact: true })).toBeVisible();
   await eventually(() => stored(request, reader.uid, `Comments/${second}`), (d) => !(d?.likesList as string[]).includes(reader.uid), 'unlike stored');
 
+  // A like the store refuses shows at once, then goes back with a red snack bar.
+  await page.route('**/api/store/commit', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"code":"internal","message":"down"}}' }));
+  await card(page, 'Deux j’aime et une réponse').getByRole('button', { name: "J'aime" }).click();
+  await expect(page.getByText("Le j'aime n'a pas pu être enregistré.")).toBeVisible();
+  await expect(card(page, 'Deux j’aime et une réponse').getByRole('button', { name: "J'aime" })).toBeVisible();
+  await expect(card(page, 'Deux j’aime et une réponse').getByText('2', { exact: true })).toBeVisible();
+  await page.unroute('**/api/store/commit');
+
   // The report form: its messages, then one report for a double press.
   const reports: string[] = [];
   page.on('request', (r) => {

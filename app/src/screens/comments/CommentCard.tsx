@@ -41,18 +41,21 @@ export function CommentCard({ comment, book, canWrite, isReply, inRepliesView }:
   const storedLiked = storedLikes.includes(viewer);
   // The liked state the taps asked for while their writes are under way; null when the stored copy holds.
   const [wanted, setWanted] = useState<boolean | null>(null);
-  const pending = useRef(0);
+  const [pending, setPending] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [dialog, setDialog] = useState<'report' | 'delete' | 'reply' | null>(null);
   // Belongs to the card, not to one opening of the reply dialog.
   const [replySpoiler, setReplySpoiler] = useState(false);
   const shown = useRef(true);
-  useEffect(() => () => void (shown.current = false), []);
+  useEffect(() => {
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
 
   // A fresh copy of the comment that agrees with the taps ends the overlay.
   useEffect(() => {
-    if (pending.current === 0 && wanted !== null && wanted === storedLiked) setWanted(null);
-  }, [storedLiked, wanted]);
+    if (pending === 0 && wanted !== null && wanted === storedLiked) setWanted(null);
+  }, [storedLiked, wanted, pending]);
 
   const liked = wanted ?? storedLiked;
   const likeCount = storedLikes.length - (storedLiked ? 1 : 0) + (liked ? 1 : 0);
@@ -72,7 +75,7 @@ export function CommentCard({ comment, book, canWrite, isReply, inRepliesView }:
     if (covered) return;
     const next = !liked;
     setWanted(next);
-    pending.current += 1;
+    setPending((n) => n + 1);
     setCommentLike(comment, next)
       .then(
         () => undefined,
@@ -84,7 +87,7 @@ export function CommentCard({ comment, book, canWrite, isReply, inRepliesView }:
         },
       )
       .finally(() => {
-        pending.current -= 1;
+        if (shown.current) setPending((n) => n - 1);
       });
   };
 
