@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { writeUserFields, type Member } from '../entry/support.ts';
+import { storeDarkMode, writeUserFields, type Member } from '../entry/support.ts';
 import { onboardedMember } from '../shell/support.ts';
 import { eventually, openBook, signedInReader, stored } from '../book/support.ts';
 
@@ -33,6 +33,8 @@ const card = (page: Page, text: string) => page.getByRole('article').filter({ ha
 
 test('the carousel shows the three most liked; a spoiler is covered and its heart is still; like survives a reload; the report form files once', async ({ page, request }, info) => {
   const book = commentedBook(info.project.name);
+  if (process.env.SHOTS_LIGHT) await storeDarkMode(page, false);
+  if (process.env.SHOTS && info.project.name === 'phone') await page.setViewportSize({ width: 412, height: 915 });
   const tag = `${info.project.name}-${Date.now()}`;
   const writer = await onboardedMember(request, `plume${tag}`);
   await writeUserFields(request, writer, { nickname: 'Plume', isPrivate: false, profileImageUrl: 'assets/images/avatar_panda.jpeg' });
