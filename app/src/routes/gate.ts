@@ -1,5 +1,5 @@
 import { data, redirect, replace, type LoaderFunctionArgs } from 'react-router';
-import { holdStartPage } from './startPage.ts';
+import { holdStartPage, takeStartPage } from './startPage.ts';
 
 /** What the gate knows at the moment of a navigation. */
 export type GateState =
@@ -11,6 +11,14 @@ const signedOutPaths = new Set(['/', '/sign-in', '/sign-up']);
 const onboardingPaths = new Set(['/preferences', '/set-profile', '/first-swipe']);
 const onboardedLeavePaths = new Set(['/sign-in', '/sign-up', '/splash', '/', ...onboardingPaths]);
 
+function withoutTrailingSlash(location: string): string {
+  return location.length > 1 ? location.replace(/\/+$/, '') : location;
+}
+
+function isSplash(location: string): boolean {
+  return withoutTrailingSlash(location) === '/splash';
+}
+
 /** The longest chain of redirects one navigation may take before the error page shows. */
 export const maxRedirects = 5;
 
@@ -20,7 +28,7 @@ export const maxRedirects = 5;
  * they failed to load): only onboarding. Signed in with genres: never the pages before it.
  */
 export function gateRedirect(location: string, state: GateState): string | null {
-  const loc = location.length > 1 ? location.replace(/\/+$/, '') : location;
+  const loc = withoutTrailingSlash(location);
   if (state.signIn === 'loading' || (state.signIn === 'signed-in' && state.genres === 'loading')) {
     return loc === '/splash' ? null : '/splash';
   }
@@ -38,11 +46,14 @@ export function createGateLoader(readState: () => GateState, isPush: () => boole
   let first = true;
   return ({ request }: LoaderFunctionArgs) => {
     const url = new URL(request.url);
-    const target = gateRedirect(url.pathname, readState());
+    let target = gateRedirect(url.pathname, readState());
     // The page the app starts at waits at the splash while the state loads; the splash then
     // goes there, and the gate decides again.
     if (first && target === '/splash') holdStartPage(url.pathname + url.search + url.hash);
     first = false;
+    // The state may have come while the redirect to the splash was on its way: the gate then
+    // leaves the splash before it shows, and the page held for it is the gate's to open.
+    if (target !== null && isSplash(url.pathname)) target = takeStartPage() ?? target;
     if (target === null) {
       redirectsInARow = 0;
       return null;

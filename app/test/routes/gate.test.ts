@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { gateRedirect, type GateState } from '../../src/routes/gate.ts';
+import type { LoaderFunctionArgs } from 'react-router';
+import { createGateLoader, gateRedirect, type GateState } from '../../src/routes/gate.ts';
+import { takeStartPage } from '../../src/routes/startPage.ts';
 
 const loading: GateState = { signIn: 'loading' };
 const signedOut: GateState = { signIn: 'signed-out' };
@@ -55,5 +57,50 @@ describe('the gate', () => {
         if (first !== null) expect(gateRedirect(first, state)).toBeNull();
       }
     }
+  });
+});
+
+describe('the gate at a start on a page of the app', () => {
+  /** Runs the gate's loader for each location in turn, the state read as it is at that moment. */
+  function startAt(...steps: [location: string, state: GateState][]) {
+    let state: GateState = loading;
+    const loader = createGateLoader(() => state, () => false);
+    return steps.map(([location, next]) => {
+      state = next;
+      const answer = loader({ request: new Request(`http://app.test${location}`), params: {}, context: {} } as LoaderFunctionArgs);
+      return answer instanceof Response ? answer.headers.get('Location') : answer;
+    });
+  }
+
+  it('holds the page for the splash while the state loads', () => {
+    takeStartPage();
+    expect(startAt(['/book/B1?x=1', loading], ['/splash', loading])).toEqual(['/splash', null]);
+    expect(takeStartPage()).toBe('/book/B1?x=1');
+  });
+
+  it('opens the held page itself when the state came before the splash showed', () => {
+    const cases: [GateState, string, string][] = [
+      [onboarded, '/settings', '/settings'],
+      [onboarded, '/user-profile/u1', '/user-profile/u1'],
+      [signedOut, '/sign-up', '/sign-up'],
+      // The gate decides again for the page, as for any navigation.
+      [signedOut, '/settings', '/settings'],
+      [notOnboarded, '/set-profile', '/set-profile'],
+    ];
+    for (const [state, start, then] of cases) {
+      takeStartPage();
+      expect(startAt([start, genresLoading], ['/splash', state])).toEqual(['/splash', then]);
+      expect(takeStartPage()).toBeNull();
+    }
+  });
+
+  it('leaves the splash as usual once the start page is taken', () => {
+    takeStartPage();
+    expect(startAt(['/book/B1', loading], ['/splash', onboarded], ['/book/B1', onboarded], ['/splash', onboarded])).toEqual([
+      '/splash',
+      '/book/B1',
+      null,
+      '/home',
+    ]);
   });
 });

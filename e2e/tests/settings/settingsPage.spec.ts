@@ -25,7 +25,10 @@ test('a password member sees the account, the rows and the privacy; the theme sw
   await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
   await expect(page).toHaveURL(/\/settings$/);
   expect(await pageBackground(page)).toBe('rgb(16, 18, 19)');
-  await goInApp(page, '/home');
+  // Nothing is below the reloaded page: "Retour" leads to the home tab. Settings opened before
+  // the home tab has landed would find the reloaded settings still shown, and stack on them.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(page).toHaveURL(/\/home$/);
   await openSettings(page);
   await expect(themeSwitch).toBeChecked();
   await themeSwitch.click();
