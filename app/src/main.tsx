@@ -6,21 +6,19 @@ import { initializeBackend } from './platform/backend.ts';
 import { localNotifications, type NotificationChannel } from './platform/localNotifications/index.ts';
 import { pushMessaging } from './platform/push/index.ts';
 import { keepDeviceTokenForMember } from './notificationService/deviceToken.ts';
-import { firebaseMessagingBackgroundHandler } from './routes/intents.ts';
+import { firebaseMessagingBackgroundHandler } from './services/intents.ts';
 import { trackShell } from './routes/shell/shellSession.ts';
-import { signedInUids } from './routes/authState.ts';
 import { MyApp } from './routes/MyApp.tsx';
 import { createAppRouter, type AppRouting } from './routes/router.tsx';
 import { classifyStartAddress, initialLocation } from './routes/startAddress.ts';
 import { StartupFailure } from './routes/StartupFailure.tsx';
 import { createAppStore } from './services/core/appStore.ts';
-import { setSignedInUidSource } from './services/core/signedInUser.ts';
 import { ModificationPopUpManager, ModificationPopUpNotifier } from './services/flags/modificationPopUp.ts';
 import { ThemeNotifier } from './services/flags/themeProvider.ts';
 import { TutorialManager, TutorialNotifier } from './services/flags/tutorial.ts';
 import { applyTheme } from './theme/cssVariables.ts';
 import { darkTheme, lightTheme } from './theme/theme.ts';
-import { ThemeManager } from './theme/ThemeManager.ts';
+import { ThemeManager } from './services/flags/ThemeManager.ts';
 
 /** The one channel of the weekly reminders, created at start-up and never changed. */
 const basicChannel: NotificationChannel = {
@@ -61,7 +59,6 @@ async function main(): Promise<void> {
 
     // The first frame already has the stored theme and flags.
     const store = createAppStore();
-    setSignedInUidSource(signedInUids());
     const theme = isDarkMode ? darkTheme : lightTheme;
     new ThemeNotifier(store, theme);
     TutorialNotifier.override(store, tutorialShown);

@@ -1,7 +1,7 @@
 import { Preferences, getFlag, setFlag, type PreferenceStore } from '../platform/preferences/index.ts';
 import { pushMessaging, type PushMessaging } from '../platform/push/index.ts';
 import type { AppStore } from '../services/core/appStore.ts';
-import { navigateFromPush } from '../routes/intents.ts';
+import { navigateFromPush } from '../services/intents.ts';
 import { scheduleWeeklyReminders } from './notificationController.ts';
 
 /**

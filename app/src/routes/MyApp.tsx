@@ -3,11 +3,11 @@ import { useEffect, useLayoutEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { checkNotificationPermission } from '../notificationService/pushPermission.ts';
 import { listActiveNotifications } from '../notificationService/notificationController.ts';
-import { analytics } from '../platform/analytics/index.ts';
+import { logAppOpen } from '../functions/analytics.ts';
 import { themeProvider } from '../services/flags/themeProvider.ts';
 import { applyTheme } from '../theme/cssVariables.ts';
 import { pageChanged, SnackBarHost } from '../widgets/SnackBar.tsx';
-import { checkAndNavigateFromNotification, initDeepLinks } from './intents.ts';
+import { checkAndNavigateFromNotification, initDeepLinks } from '../services/intents.ts';
 import { NavigationContext } from './navigationContext.ts';
 import type { AppRouting } from './router.tsx';
 import { opensLoadedAddressAsLink } from './startAddress.ts';
@@ -43,7 +43,7 @@ export function MyApp({ routing }: { routing: AppRouting }) {
 
   useLayoutEffect(() => applyTheme(theme), [theme]);
   // Once per build of the root: at start and at every theme switch.
-  useEffect(() => void analytics.logEvent('app_open'), [theme]);
+  useEffect(() => void logAppOpen(), [theme]);
 
   return (
     <NavigationContext.Provider value={routing.navigation}>

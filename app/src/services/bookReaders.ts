@@ -5,7 +5,7 @@ import type { DataMap } from '../models/guards.ts';
 import { Placeholder } from '../models/placeholders.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { UserModel } from '../models/userModel.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
 import { combineLatestEvents, errorEvent, mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { documentSnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider } from './core/providers.ts';

@@ -27,7 +27,7 @@ import { toBookMap } from '../models/bookMap.ts';
 import { cleanUpDeletedComment, sendNotificationForLike, sendNotificationForLikeToReply, sendNotificationForReply } from '../functions/serverFunctions.ts';
 import { concatMapEvents, mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
 import { eventStreamProvider } from './core/providers.ts';
 import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
 import { actingMember } from './core/actingMember.ts';

@@ -24,7 +24,7 @@ import { applyStatsChange } from './stats.ts';
 import { catalogueRecord } from './catalogue/catalogueRecord.ts';
 import { concatMapEvents, mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
 import { AsyncValue } from './core/asyncValue.ts';
 import { eventStreamProvider, futureProvider } from './core/providers.ts';
 import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';

@@ -9,7 +9,7 @@ import { readLocalPhoto } from '../platform/files/localPhotos.ts';
 import { callFunction } from '../platform/functions.ts';
 import { mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
-import { currentUid } from './core/signedInMember.ts';
+import { currentUid } from './session.ts';
 import { eventStreamProvider, futureProvider } from './core/providers.ts';
 import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
 import { actingMember } from './core/actingMember.ts';

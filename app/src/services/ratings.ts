@@ -4,7 +4,7 @@ import { callFunction } from '../platform/functions.ts';
 import { BookModel } from '../models/bookModel.ts';
 import { type DataMap, isDataMap, optionalInteger, optionalMap } from '../models/guards.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
 import { actingMember, type ActingMember } from './core/actingMember.ts';
 import { inBookLane } from './core/bookActionLanes.ts';
 

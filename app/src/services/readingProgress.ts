@@ -6,7 +6,7 @@ import { mapEntry, type MapEntry } from '../models/results.ts';
 import { toBookMap } from '../models/bookMap.ts';
 import { mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
 import { AsyncValue } from './core/asyncValue.ts';
 import { eventStreamProvider } from './core/providers.ts';
 import { viewerScopedProvider } from './core/viewerScoped.ts';

@@ -43,7 +43,7 @@ import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider, futureProvider, sameKey, streamProvider } from './core/providers.ts';
 import { combineLatestEvents, concatMapEvents, errorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
 import { mayReadLikedBooks, mayReadLikedBooksLive } from './memberLibraryAccess.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
 import { viewerScopedFamily } from './core/viewerScoped.ts';
 import { actingMember } from './core/actingMember.ts';
 

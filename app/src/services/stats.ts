@@ -18,7 +18,7 @@ import { type DataMap, isDataMap, optionalInteger, optionalMap } from '../models
 import { Placeholder } from '../models/placeholders.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { UserModel } from '../models/userModel.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
 import { actingMember, type ActingMember } from './core/actingMember.ts';
 import { catalogueRecord } from './catalogue/catalogueRecord.ts';
 import { translateGenre } from './catalogue/genreTranslation.ts';

@@ -5,7 +5,7 @@ import { emailVerifiedProvider } from '../../services/emailVerification.ts';
 import { ModificationPopUpManager, ModificationPopUpNotifier, modificationPopUpProvider } from '../../services/flags/modificationPopUp.ts';
 import { themeProvider } from '../../services/flags/themeProvider.ts';
 import { isDark } from '../../theme/theme.ts';
-import { authStateChangesProvider, signedInUser } from '../authState.ts';
+import { authStateChangesProvider, signedInUser } from '../../services/session.ts';
 import type { Navigation } from '../navigation.ts';
 import { useNavigator } from '../navigationContext.ts';
 import { useLeafRouteHandle } from '../routeHandle.ts';

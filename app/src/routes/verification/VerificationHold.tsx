@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { resendEmailVerification, signOut } from '../../functions/account.ts';
 import type { User } from '../../platform/auth/index.ts';
 import { emailVerifiedProvider } from '../../services/emailVerification.ts';
-import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../authState.ts';
+import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../services/session.ts';
 import { useNavigator } from '../navigationContext.ts';
 import { MessageBox, messageColors } from '../shell/messageBox.ts';
 import { ResendLock } from '../shell/resendLock.ts';

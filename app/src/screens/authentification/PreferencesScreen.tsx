@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useReducer, useRef } from 'react';
-import { preferencesSetProvider } from '../../routes/authState.ts';
+import { preferencesSetProvider } from '../../services/session.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { streamEnrichedBooksByCategoryProvider2 } from '../../services/catalogue.ts';
 import { selectedCategoriesProvider } from '../../services/intents.ts';

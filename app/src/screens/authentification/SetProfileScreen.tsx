@@ -2,7 +2,7 @@ import { faCamera, faCheck, faRotateRight } from '@fortawesome/free-solid-svg-ic
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { canSendComment, canSendImage } from '../../functions/moderation.ts';
-import { getAuth } from '../../platform/auth/index.ts';
+import { currentUid } from '../../services/session.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import type { AsyncValue } from '../../services/core/asyncValue.ts';
 import { refresh, type ReadProvider } from '../../services/core/providers.ts';
@@ -11,7 +11,7 @@ import { getUniqueIdsProvider, getUserBioStreamProvider, getUserProfileImageProv
 import { FormContext, useFormState } from '../../widgets/authentification/accountForm.ts';
 import { CustomTextFieldProfile } from '../../widgets/CustomTextFieldProfile.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
-import { avatarsInOrder, imageSource, isCroppedPhoto, isDownloadAddress, isUploadedPhoto, pickSquarePhoto } from './SetProfileScreenPictures.ts';
+import { avatarsInOrder, imageSource, isCroppedPhoto, isDownloadAddress, isUploadedPhoto, pickSquarePhoto } from '../../services/profilePictures.ts';
 import styles from './SetProfileScreen.module.css';
 
 /** The most characters of an identifier and of a nickname. */
@@ -53,7 +53,7 @@ function firstSettled<T>(store: ReturnType<typeof useStore>, provider: ReadProvi
 export function SetProfileScreen() {
   const store = useStore();
   const navigation = useNavigator();
-  const [uid] = useState(() => getAuth().currentUser?.uid ?? '');
+  const [uid] = useState(() => currentUid() ?? '');
   const form = useFormState();
   const picture = useAtomValue(getUserProfileImageProvider(uid));
   const names = useAtomValue(getUserPseudoStreamProvider(uid));

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../routes/authState.ts';
+import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../services/session.ts';
 import { preloadSignedInPages } from '../../routes/lazyPages.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { takeStartPage } from '../../routes/startPage.ts';

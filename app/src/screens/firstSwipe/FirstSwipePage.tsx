@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { getPreferences, setPreferences } from '../../functions/account.ts';
 import { updateUserImage, updateUserInfo } from '../../services/profile.ts';
-import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../routes/authState.ts';
+import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../services/session.ts';
 import type { Navigation } from '../../routes/navigation.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import type { AppStore } from '../../services/core/appStore.ts';

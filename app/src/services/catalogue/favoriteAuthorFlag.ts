@@ -1,7 +1,7 @@
 import { catchError, concat, concatMap, defer, map, type Observable, of, takeWhile, tap } from 'rxjs';
 import { collection, type CollectionReference, getFirestore, query, where } from '../../platform/db/index.ts';
 import { querySnapshots } from '../core/liveSnapshots.ts';
-import { requireUid } from '../core/signedInMember.ts';
+import { requireUid } from '../session.ts';
 import { authorNames } from './authorNames.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import { getFirestore } from '../../platform/db/index.ts';
 import type { BookModel } from '../../models/bookModel.ts';
-import { requireUid } from '../core/signedInMember.ts';
+import { requireUid } from '../session.ts';
 import { translateGenre } from '../catalogue/genreTranslation.ts';
 import { getTopGenres, MAX_DECK_GENRES } from './deckGenres.ts';
 import { fetchBooksByCategories, MAX_DECK_SIZE } from './deckSelection.ts';

@@ -1,6 +1,6 @@
 import { doc, getDoc, getFirestore } from '../../platform/db/index.ts';
 import { optionalMap, optionalTextList } from '../../models/guards.ts';
-import { currentUid } from '../core/signedInMember.ts';
+import { currentUid } from '../session.ts';
 import { randomIndex, type RandomSource } from './randomSource.ts';
 
 /** Too broad to say what a reader likes. */

@@ -1,7 +1,7 @@
 import { defer, map, type Observable } from 'rxjs';
 import { collection, getFirestore, query, where } from '../../platform/db/index.ts';
 import { querySnapshots } from '../core/liveSnapshots.ts';
-import { requireUid } from '../core/signedInMember.ts';
+import { requireUid } from '../session.ts';
 
 /**
  * Whether the signed-in member's favourite books hold the book, live for as long as it is

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { CustomTextField, TextFieldType } from '../../../widgets/authentification/CustomTextField.tsx';
 import { SignInWithGoogleButton } from '../../../widgets/authentification/SignInWithGoogleButton.tsx';
 import { showErrorSnackBar } from '../../../widgets/SnackBar.tsx';
-import { deleteAccountWithApple, deleteAccountWithGoogle, deleteAccountWithPassword, refusalMessage, type DeletionOutcome } from './accountDeletion.ts';
+import { reauthenticateUser, reauthenticateWithApple, reauthenticateWithGoogle, type AuthErrorCode, type DeletionOutcome } from '../../../functions/account.ts';
 import { AppleSignInButton } from './AppleSignInButton.tsx';
 import { ProgressRing } from './ProgressRing.tsx';
-import { appleProviderId, googleProviderId } from './signedInAccount.ts';
+import { appleProviderId, googleProviderId } from '../../../services/signedInAccount.ts';
 import { SettingsDialog } from './SettingsDialog.tsx';
 import dialogStyles from './SettingsDialog.module.css';
 import styles from './ReauthenticationDialog.module.css';
@@ -14,6 +14,20 @@ import styles from './ReauthenticationDialog.module.css';
 export type ReauthenticationEnd = 'deleted' | 'kept';
 
 const deletionFailure = "La suppression du compte a échoué. Votre compte n'a pas été supprimé.";
+
+/** Refusals of the proof by the authentication service, with what the member is told (formal address). */
+const refusalMessages: Partial<Record<AuthErrorCode, string>> = {
+  'wrong-password': 'Mot de passe incorrect.',
+  'user-not-found': 'Mot de passe incorrect.',
+  'invalid-email': 'Mot de passe incorrect.',
+  'invalid-credential': 'La reconnexion a été refusée. Veuillez réessayer.',
+  'user-mismatch': 'Ce compte ne correspond pas au compte connecté.',
+  'too-many-requests': 'Trop de tentatives. Veuillez réessayer dans quelques minutes.',
+};
+
+function refusalMessage(code: AuthErrorCode): string {
+  return refusalMessages[code] ?? 'La reconnexion a été refusée. Veuillez réessayer.';
+}
 
 /**
  * Proves the member's identity again, by the account's first linked provider, and then deletes
@@ -40,7 +54,10 @@ export function ReauthenticationDialog({ providerId, onEnd }: { providerId: stri
     }
     setBusy(false);
     if (outcome.kind === 'refused') showErrorSnackBar(refusalMessage(outcome.code));
-    else onEnd(outcome.kind === 'deleted' ? 'deleted' : 'kept');
+    else if (outcome.kind === 'deletionFailed') {
+      showErrorSnackBar(deletionFailure);
+      onEnd('kept');
+    } else onEnd(outcome.kind === 'deleted' ? 'deleted' : 'kept');
   };
 
   const reconnectWithPassword = () => {
@@ -48,7 +65,7 @@ export function ReauthenticationDialog({ providerId, onEnd }: { providerId: stri
       showErrorSnackBar('Veuillez saisir votre mot de passe.');
       return;
     }
-    void run(() => deleteAccountWithPassword(password));
+    void run(() => reauthenticateUser(password));
   };
 
   const usesPassword = providerId !== googleProviderId && providerId !== appleProviderId;
@@ -61,9 +78,9 @@ export function ReauthenticationDialog({ providerId, onEnd }: { providerId: stri
         <p className={dialogStyles.body}>Pour des raisons de sécurité, veuillez vous reconnecter pour supprimer votre compte.</p>
         <div className={styles.proof}>
           {providerId === googleProviderId && (
-            <SignInWithGoogleButton label="Continuer avec Google" onPressed={() => run(deleteAccountWithGoogle)} />
+            <SignInWithGoogleButton label="Continuer avec Google" onPressed={() => run(reauthenticateWithGoogle)} />
           )}
-          {providerId === appleProviderId && <AppleSignInButton label="Continuer avec Apple" onPressed={() => run(deleteAccountWithApple)} />}
+          {providerId === appleProviderId && <AppleSignInButton label="Continuer avec Apple" onPressed={() => run(reauthenticateWithApple)} />}
           {usesPassword && (
             <form noValidate onSubmit={(e) => e.preventDefault()}>
               <CustomTextField value={password} onChange={setPassword} label="Mot de passe" type={TextFieldType.password} />
