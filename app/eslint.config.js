@@ -3,7 +3,7 @@
 // those and the start-up reach platform/, the one place that talks to the network or the device.
 import tseslint from 'typescript-eslint';
 
-const platform = { group: ['**/platform/**'], message: 'Screens, routes, widgets and theme reach the backend through services/ and functions/ only.' };
+const platform = { group: ['**/platform/**', '!**/platform/logger.ts'], message: 'Screens, routes, widgets and theme reach the backend through services/ and functions/ only.' };
 const ui = { group: ['**/screens/**', '**/routes/**', '**/widgets/**'], message: 'Services and functions never import what the member sees.' };
 const network = ['fetch', 'WebSocket', 'XMLHttpRequest', 'EventSource'].map((name) => ({
   name,
@@ -47,6 +47,11 @@ export default tseslint.config(
         { patterns: [{ group: ['**/services/**', '**/functions/**', ...ui.group, '**/notificationService/**'], message: 'The platform knows nothing of the app above it.' }] },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/logger.ts'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

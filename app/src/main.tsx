@@ -19,6 +19,7 @@ import { TutorialManager, TutorialNotifier } from './services/flags/tutorial.ts'
 import { applyTheme } from './theme/cssVariables.ts';
 import { darkTheme, lightTheme } from './theme/theme.ts';
 import { ThemeManager } from './services/flags/ThemeManager.ts';
+import { logError } from './platform/logger.ts';
 
 /** The one channel of the weekly reminders, created at start-up and never changed. */
 const basicChannel: NotificationChannel = {
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
     // costs only that.
     await pushMessaging
       .setBackgroundMessageHandler(firebaseMessagingBackgroundHandler)
-      .catch((error: unknown) => console.error('Background push handler not registered', error));
+      .catch((error: unknown) => logError('Background push handler not registered', error));
     const isDarkMode = await ThemeManager.getIsDarkMode();
     const tutorialShown = await TutorialManager.getTutorialShown();
     const popUpShown = await ModificationPopUpManager.getModificationPopUpShown();
@@ -82,7 +83,7 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   } catch (error) {
-    console.error('Start-up failed', error);
+    logError('Start-up failed', error);
     root.render(<StartupFailure />);
   }
 }

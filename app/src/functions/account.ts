@@ -23,6 +23,7 @@ import {
   type User,
 } from '../platform/auth/index.ts';
 import { doc, getDoc, getFirestore, onSnapshot, setDoc, updateDoc } from '../platform/db/index.ts';
+import { logLine } from '../platform/logger.ts';
 
 /**
  * The only place where accounts are created, signed in, re-authenticated, signed out and
@@ -56,7 +57,7 @@ export async function signUp(email: string, password: string, firstName: string,
     if (current) await createUser(current.uid, email, current);
     return current;
   } catch (error) {
-    if (error instanceof AuthError) console.log(`Sign-up failed: ${error.code}`);
+    if (error instanceof AuthError) logLine(`Sign-up failed: ${error.code}`);
     throw error;
   }
 }
@@ -75,9 +76,9 @@ export async function createUser(uid: string, email: string, account: Pick<User,
       lastName: hasName ? names[names.length - 1] : '',
       username: uid,
     }, { merge: true });
-    console.log(`User created with uid: ${uid}`);
+    logLine(`User created with uid: ${uid}`);
   } catch (error) {
-    console.log(`Error creating user: ${String(error)}`);
+    logLine(`Error creating user: ${String(error)}`);
   }
 }
 
@@ -125,17 +126,17 @@ export async function reauthenticateAndDelete(prove: () => Promise<AuthCredentia
   try {
     credential = await proof;
     if (credential === null) {
-      console.log(`Re-authentification${way} annulée par l'utilisateur`);
+      logLine(`Re-authentification${way} annulée par l'utilisateur`);
       return { kind: 'cancelled' };
     }
     if (!user) throw new AuthError('no-current-user', 'Aucun compte connecté.');
     await reauthenticateWithCredential(user, credential);
   } catch (error) {
     if (!(error instanceof AuthError)) throw error;
-    console.log(`Erreur lors de la re-authentification${way}: ${error.message}`);
+    logLine(`Erreur lors de la re-authentification${way}: ${error.message}`);
     return { kind: 'refused', code: error.code };
   }
-  console.log(`Re-authentification${way} réussie.`);
+  logLine(`Re-authentification${way} réussie.`);
   return (await deleteAccount()) ? { kind: 'deleted' } : { kind: 'deletionFailed' };
 }
 
@@ -167,7 +168,7 @@ export async function deleteAccount(): Promise<boolean> {
     return true;
   } catch (error) {
     const reason = error instanceof AuthError ? error.message : String(error);
-    console.log(`Erreur lors de la suppression du compte: ${reason}`);
+    logLine(`Erreur lors de la suppression du compte: ${reason}`);
     return false;
   }
 }
@@ -179,13 +180,13 @@ export async function deleteAccount(): Promise<boolean> {
  */
 export async function setPreferences(categories: string[]): Promise<void> {
   if (!getAuth().currentUser) {
-    console.log('No user logged in');
+    logLine('No user logged in');
     return;
   }
   try {
     await updatePreferences(categories);
   } catch (error) {
-    console.log(`Error updating preferences: ${String(error)}`);
+    logLine(`Error updating preferences: ${String(error)}`);
   }
 }
 
@@ -201,21 +202,21 @@ export async function updatePreferences(categories: string[]): Promise<void> {
   if (listEquals(stored, categories)) return;
   if (stored.length === 0) await setDoc(usersDoc(uid), { lastUsedDate: localIsoDateTime(new Date()) }, { merge: true });
   await updateDoc(usersDoc(uid), { selectedCategories: categories });
-  console.log(`Preferences updated for user: ${uid}`);
+  logLine(`Preferences updated for user: ${uid}`);
 }
 
 /** The stored genres, or an empty list (signed out, no document, or a read failure). */
 export async function getPreferences(): Promise<string[]> {
   const uid = getAuth().currentUser?.uid ?? '';
   if (uid === '') {
-    console.log('No user logged in');
+    logLine('No user logged in');
     return [];
   }
   try {
     const snapshot = await getDoc(usersDoc(uid));
     return [...storedCategories(snapshot.exists() ? snapshot.data() : undefined)];
   } catch (error) {
-    console.log(`Error fetching preferences: ${String(error)}`);
+    logLine(`Error fetching preferences: ${String(error)}`);
     return [];
   }
 }

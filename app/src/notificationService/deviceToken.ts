@@ -4,6 +4,7 @@ import { pushMessaging, type PushMessaging } from '../platform/push/index.ts';
 import type { AppStore } from '../services/core/appStore.ts';
 import { futureProvider, providerFamily } from '../services/core/providers.ts';
 import { authStateChangesProvider, signedInUser } from '../services/session.ts';
+import { logLine } from '../platform/logger.ts';
 
 /**
  * This device's push token in the signed-in member's document ("tokens"."fcmToken"). The server
@@ -85,6 +86,6 @@ async function forgetMember(uid: string, push: PushMessaging): Promise<void> {
     await callFunction('forgetDeviceToken', { uid, token });
     if (stored?.uid === uid) stored = null;
   } catch (error) {
-    console.log(`Error removing the device token: ${String(error)}`);
+    logLine(`Error removing the device token: ${String(error)}`);
   }
 }

@@ -8,6 +8,7 @@ import { themeProvider } from '../services/flags/themeProvider.ts';
 import { applyTheme } from '../theme/cssVariables.ts';
 import { pageChanged, SnackBarHost } from '../widgets/SnackBar.tsx';
 import { checkAndNavigateFromNotification, initDeepLinks } from '../services/intents.ts';
+import { logLine } from '../platform/logger.ts';
 import { NavigationContext } from './navigationContext.ts';
 import type { AppRouting } from './router.tsx';
 import { opensLoadedAddressAsLink } from './startAddress.ts';
@@ -24,9 +25,9 @@ export function MyApp({ routing }: { routing: AppRouting }) {
   // console, the push permission (with the push listeners and the reminders), a book left by a
   // push that came while the app was closed, and the links. The link subscription ends with the root.
   useEffect(() => {
-    void listActiveNotifications().catch((error: unknown) => console.log(`Error listing the reminders: ${String(error)}`));
+    void listActiveNotifications().catch((error: unknown) => logLine(`Error listing the reminders: ${String(error)}`));
     void checkNotificationPermission(store);
-    void checkAndNavigateFromNotification(store).catch((error: unknown) => console.log(`Error reading the pushed book: ${String(error)}`));
+    void checkAndNavigateFromNotification(store).catch((error: unknown) => logLine(`Error reading the pushed book: ${String(error)}`));
     const links = initDeepLinks(store, undefined, opensLoadedAddressAsLink);
     return () => void links.then((stop) => stop());
   }, [store]);

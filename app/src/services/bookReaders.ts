@@ -32,7 +32,6 @@ const COMMON_READERS = 5;
 async function isCandidate(userId: string, viewer: string, member: DataMap): Promise<boolean> {
   const stats = await getDocs(query(collection(getFirestore(), 'Users', userId, 'Stats'), limit(1)));
   if (stats.empty) return false;
-  console.log(userId);
   if (UserModel.fromFirebase(member).userName === Placeholder.user) return false;
   return mayReadLibrary(userId, viewer, member);
 }

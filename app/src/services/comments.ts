@@ -57,7 +57,6 @@ async function readableComments(docs: QueryDocumentSnapshot[]): Promise<CommentM
     const data = d.data() as DataMap;
     if (isHidden(data)) continue;
     const userId = writerId(data);
-    console.log('userId: ', userId);
     if (userId === undefined) continue;
     const writer = await getDoc(doc(getFirestore(), 'Users', userId));
     if (!writer.exists()) continue;
@@ -103,7 +102,6 @@ export function getUserComments(userId: string): Observable<StreamEvent<CommentM
       if (!writer.exists()) return [];
       const readBooks = await getDocs(collection(db, 'Users', viewer, 'ReadBooks'));
       const readBookIds = readBooks.docs.map((d) => d.get('book.id') as unknown);
-      console.log('userReadBookIds: ', readBookIds);
       const author = UserModel.fromFirebase(writer.data());
       return snapshot.docs
         .filter((d) => !isHidden(d.data() as DataMap))

@@ -48,12 +48,7 @@ export const getUserFollowersIds = (userId: string) => relationIds(userId, 'Foll
 export const getUserFollowingsIds = (userId: string) => relationIds(userId, 'Following');
 
 export function getUserPending(userId: string): Observable<StreamEvent<string[]>> {
-  return relationIds(userId, 'Pending').pipe(
-    mapEvents((ids) => {
-      for (const id of ids) console.log(id);
-      return ids;
-    }),
-  );
+  return relationIds(userId, 'Pending');
 }
 
 /**
@@ -69,10 +64,6 @@ export function getUserFollowStatus(viewerId: string, otherId: string): Observab
     relationExists(viewerId, 'Pending', otherId),
   ] as const).pipe(
     mapEvents(([follows, followedBy, requestSent, requestReceived]) => {
-      console.log(requestSent);
-      console.log(viewerId);
-      console.log(requestReceived);
-      console.log(otherId);
       return followStatusOf({ follows, followedBy, requestSent, requestReceived });
     }),
   );

@@ -4,6 +4,7 @@ import type { DataMap } from '../models/guards.ts';
 import { appLinks, type AppLinks } from '../platform/appLinks/index.ts';
 import { getText, Preferences, type PreferenceStore, removeText, setText } from '../platform/preferences/index.ts';
 import type { PushMessage } from '../platform/push/index.ts';
+import { logLine } from '../platform/logger.ts';
 import type { AppStore } from './core/appStore.ts';
 
 /**
@@ -159,12 +160,12 @@ export function writeIntent(store: AppStore, intent: NavigationIntent): void {
 
 export function openAppLink(store: AppStore, link: string): void {
   const intent = intentOfLink(link);
-  console.log(`Link path: ${safePath(link)}`);
+  logLine(`Link path: ${safePath(link)}`);
   if (!intent) return;
-  if (intent.kind === 'book' && intent.commentId !== undefined) console.log(`Book ID: ${intent.bookId}, Comment ID: ${intent.commentId}`);
-  else if (intent.kind === 'author') console.log(`Author Name: ${intent.name}`);
-  else if (intent.kind === 'readlist') console.log(`User ID: ${intent.ownerId}, readListId: ${intent.readlistId}`);
-  else if (intent.kind === 'user') console.log(`User ID: ${intent.userId}`);
+  if (intent.kind === 'book' && intent.commentId !== undefined) logLine(`Book ID: ${intent.bookId}, Comment ID: ${intent.commentId}`);
+  else if (intent.kind === 'author') logLine(`Author Name: ${intent.name}`);
+  else if (intent.kind === 'readlist') logLine(`User ID: ${intent.ownerId}, readListId: ${intent.readlistId}`);
+  else if (intent.kind === 'user') logLine(`User ID: ${intent.userId}`);
   writeIntent(store, intent);
 }
 
@@ -189,27 +190,26 @@ export async function initDeepLinks(
   // In a browser the first link is the address the page was loaded at: one that names a page of
   // the app is opened by the router, not here.
   if (initial && (!links.initialIsPageAddress || opensLoadedAddress(initial))) {
-    console.log(`Initial link received: ${initial}`);
+    logLine(`Initial link received: ${initial}`);
     openAppLink(store, initial);
   }
   return links.onLink(
     (link) => {
       if (link === '') return;
-      console.log(`New deep link received: ${link}`);
+      logLine(`New deep link received: ${link}`);
       openAppLink(store, link);
     },
-    (error) => console.log(`Error receiving deep link: ${String(error)}`),
+    (error) => logLine(`Error receiving deep link: ${String(error)}`),
   );
 }
 
 /** A tapped push message; one whose book cannot be read opens nothing. */
 export function navigateFromPush(store: AppStore, message: PushMessage): void {
-  console.log(`Push message data: ${JSON.stringify(message.data)}`);
   let intent: NavigationIntent | null;
   try {
     intent = intentOfPushData(message.data);
   } catch (error) {
-    console.log(`Unreadable push message: ${String(error)}`);
+    logLine(`Unreadable push message: ${String(error)}`);
     return;
   }
   if (intent) writeIntent(store, intent);

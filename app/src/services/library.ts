@@ -19,6 +19,7 @@ import { BookModel } from '../models/bookModel.ts';
 import { type DataMap, isDataMap, optionalBoolean, optionalNumber, requiredMap } from '../models/guards.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { toBookMap } from '../models/bookMap.ts';
+import { logLine } from '../platform/logger.ts';
 import { checkRating, fetchRatingsForBook, removeRating, updateRatingBooks } from './ratings.ts';
 import { applyStatsChange } from './stats.ts';
 import { catalogueRecord } from './catalogue/catalogueRecord.ts';
@@ -70,11 +71,11 @@ export function getFavoriteAuthors(userId: string): Observable<StreamEvent<Autho
       for (const d of snapshot.docs) {
         let author = AuthorModel.fromMap(requiredMap(d.data(), 'author'));
         if (author.imageUrl === undefined) {
-          console.log(`Fetching image for ${author.name}`);
+          logLine(`Fetching image for ${author.name}`);
           try {
             author = await fetchAuthorImage(author.name);
           } catch (error) {
-            console.log(`Error fetching image for ${author.name}: ${String(error)}`);
+            logLine(`Error fetching image for ${author.name}: ${String(error)}`);
           }
         }
         authors.push(author);
@@ -348,7 +349,7 @@ export function updateFavoriteAuthors(author: AuthorModel): Promise<void> {
     const { favorites, entry } = await heldFavoriteAuthor(db, uid, author.name);
     if (entry) {
       await deleteDoc(entry.ref);
-      console.log(`Removed from favorites: ${author.name}`);
+      logLine(`Removed from favorites: ${author.name}`);
       return;
     }
     await addDoc(favorites, { type: 'author', author: toAuthorMap(author), timestamp: Timestamp.now() });

@@ -5,6 +5,7 @@ import type { DataMap } from '../models/guards.ts';
 import { NotificationModel } from '../models/notificationModel.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { UserModel } from '../models/userModel.ts';
+import { logLine } from '../platform/logger.ts';
 import { combineLatestEvents, errorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
 import { getUserFollowStatuses } from './follows.ts';
 import type { FollowStatus } from './followStatus.ts';
@@ -51,7 +52,7 @@ function readableNotifications(snapshot: QuerySnapshot): NotificationModel[] {
     try {
       readable.push(NotificationModel.fromMap(d.id, d.data() as DataMap));
     } catch (error) {
-      console.log(`Notification ${d.id} skipped: ${String(error)}`);
+      logLine(`Notification ${d.id} skipped: ${String(error)}`);
     }
   }
   return readable;

@@ -7,6 +7,7 @@ import { UserModel } from '../models/userModel.ts';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../platform/files/index.ts';
 import { readLocalPhoto } from '../platform/files/localPhotos.ts';
 import { callFunction } from '../platform/functions.ts';
+import { logLine } from '../platform/logger.ts';
 import { mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
 import { currentUid } from './session.ts';
@@ -167,10 +168,10 @@ export async function updateUserImage(path: string): Promise<void> {
     await updateDoc(member, { profileImageUrl: path });
     return;
   }
-  console.log('Uploading image to Firebase Storage...');
+  logLine('Uploading image to Firebase Storage...');
   const fileName = path.slice(path.lastIndexOf('/') + 1);
   const stored = ref(getStorage(backend), `user_images/${uid}/${fileName}`);
   await uploadBytes(stored, readLocalPhoto(path));
-  console.log('Image uploaded to Firebase Storage!');
+  logLine('Image uploaded to Firebase Storage!');
   await updateDoc(member, { profileImageUrl: await getDownloadURL(stored) });
 }

@@ -5,6 +5,7 @@ import { AuthorModel } from '../models/authorModel.ts';
 import { BookModel } from '../models/bookModel.ts';
 import { type DataMap, requiredMap } from '../models/guards.ts';
 import { Placeholder } from '../models/placeholders.ts';
+import { logLine } from '../platform/logger.ts';
 import { fetchRatingsForBook } from './ratings.ts';
 import { mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
@@ -84,7 +85,7 @@ export function getArticles(): Observable<StreamEvent<ArticleModel[]>> {
           const article = ArticleModel.fromMap(d.data() as DataMap);
           return article.status === 'active' ? [article] : [];
         } catch (error) {
-          console.log(`Erreur lors de la récupération des articles: ${String(error)}`);
+          logLine(`Erreur lors de la récupération des articles: ${String(error)}`);
           return [];
         }
       }),

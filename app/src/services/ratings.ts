@@ -4,6 +4,7 @@ import { callFunction } from '../platform/functions.ts';
 import { BookModel } from '../models/bookModel.ts';
 import { type DataMap, isDataMap, optionalInteger, optionalMap } from '../models/guards.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
+import { logLine } from '../platform/logger.ts';
 import { requireUid } from './session.ts';
 import { actingMember, type ActingMember } from './core/actingMember.ts';
 import { inBookLane } from './core/bookActionLanes.ts';
@@ -32,14 +33,14 @@ export function checkRating(rating: number): void {
  * caller, so that a screen never shows a rating that was not stored.
  */
 export async function updateRatingBooks(bookId: string, rating: number, member: ActingMember = actingMember()): Promise<void> {
-  console.log(`updateRatingBooks called, ${bookId}, ${rating}`);
+  logLine(`updateRatingBooks called, ${bookId}, ${rating}`);
   await inBookLane('reading', member.uid, bookId, async () => {
     try {
       checkRating(rating);
       await callFunction('updateRatingBooks', { bookId, rating }, member.backend);
-      console.log('Note mise à jour avec succès !');
+      logLine('Note mise à jour avec succès !');
     } catch (error) {
-      console.log(`Erreur lors de la mise à jour de la note (updateRatingBooks) : ${String(error)}`);
+      logLine(`Erreur lors de la mise à jour de la note (updateRatingBooks) : ${String(error)}`);
       throw error;
     }
   });
@@ -56,7 +57,7 @@ export async function removeRating(member: ActingMember, bookId: string): Promis
   try {
     await callFunction('deleteRatingBooks', { bookId }, member.backend);
   } catch (error) {
-    console.log(`Erreur lors de la suppression de la note : ${String(error)}`);
+    logLine(`Erreur lors de la suppression de la note : ${String(error)}`);
     throw error;
   }
 }

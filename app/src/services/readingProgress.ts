@@ -4,6 +4,7 @@ import { BookModel } from '../models/bookModel.ts';
 import { type DataMap, optionalBoolean, optionalNumber, requiredMap } from '../models/guards.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { toBookMap } from '../models/bookMap.ts';
+import { logLine } from '../platform/logger.ts';
 import { mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
 import { requireUid } from './session.ts';
@@ -81,7 +82,7 @@ export async function updatePageCount(book: BookModel, totalPages: number): Prom
   await inBookLane('reading', member.uid, book.id, async () => {
     const ref = progressRef(member, book.id);
     if (!(await getDoc(ref)).exists()) {
-      console.log(NOT_IN_PROGRESS);
+      logLine(NOT_IN_PROGRESS);
       return;
     }
     await updateDoc(ref, { totalPages });
@@ -101,7 +102,7 @@ export async function deleteReadingBook(book: BookModel): Promise<void> {
 export async function clearReadingProgress(member: ActingMember, bookId: string): Promise<void> {
   const ref = progressRef(member, bookId);
   if (!(await getDoc(ref)).exists()) {
-    console.log(NOT_IN_PROGRESS);
+    logLine(NOT_IN_PROGRESS);
     return;
   }
   const steps = await getDocs(collection(ref, 'readingSteps'));

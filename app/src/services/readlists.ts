@@ -39,6 +39,7 @@ import { ReadlistModel } from '../models/readlistModel.ts';
 import { UserModel } from '../models/userModel.ts';
 import { callFunction } from '../platform/functions.ts';
 import { toBookMap } from '../models/bookMap.ts';
+import { logLine } from '../platform/logger.ts';
 import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider, futureProvider, sameKey, streamProvider } from './core/providers.ts';
 import { combineLatestEvents, concatMapEvents, errorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
@@ -103,14 +104,14 @@ function repair(what: string, work: () => Promise<void>): void {
 function repairDefaultList(uid: string, lists: QueryDocumentSnapshot[]): void {
   const found = lists.find((d) => d.get('title') === DEFAULT_READLIST_TITLE);
   if (!found) {
-    console.log(`Error finding ${DEFAULT_READLIST_TITLE} document: no list has that title`);
+    logLine(`Error finding ${DEFAULT_READLIST_TITLE} document: no list has that title`);
     // One creation runs per member at a time, and it cannot make a second default list.
-    createReadList(DEFAULT_READLIST_TITLE, false).catch((error: unknown) => console.log(`Failed to create ${DEFAULT_READLIST_TITLE}: ${String(error)}`));
+    createReadList(DEFAULT_READLIST_TITLE, false).catch((error: unknown) => logLine(`Failed to create ${DEFAULT_READLIST_TITLE}: ${String(error)}`));
     return;
   }
   const data = found.data() as DataMap;
   if (data.isPrivate === undefined || data.isPrivate === null) {
-    repair(`${found.ref.path}: isPrivate`, () => updateDoc(found.ref, { isPrivate: false }).catch((error: unknown) => console.log(`Failed to set isPrivate: ${String(error)}`)));
+    repair(`${found.ref.path}: isPrivate`, () => updateDoc(found.ref, { isPrivate: false }).catch((error: unknown) => logLine(`Failed to set isPrivate: ${String(error)}`)));
   } else if (!isDataMap(data.user)) {
     repair(`${found.ref.path}: user`, async () => {
       try {
@@ -121,9 +122,9 @@ function repairDefaultList(uid: string, lists: QueryDocumentSnapshot[]): void {
         await updateDoc(found.ref, {
           user: { userId: uid, userNickname: owner.userName ?? '', isPrivate: optionalBoolean(memberData, 'isPrivate') ?? true, imageUrl: owner.imageUrl ?? '' },
         });
-        console.log(`Added user field to ${DEFAULT_READLIST_TITLE}`);
+        logLine(`Added user field to ${DEFAULT_READLIST_TITLE}`);
       } catch (error) {
-        console.log(`Failed to add user field: ${String(error)}`);
+        logLine(`Failed to add user field: ${String(error)}`);
       }
     });
   }
@@ -194,14 +195,12 @@ function visibleLikedBooks(userId: string, viewer: string): Observable<StreamEve
 
 /** "isLikedPrivate", live; a snapshot that cannot be read is told on the console and skipped. */
 function likedPrivateFlag(userId: string): Observable<StreamEvent<boolean>> {
-  const fail = (error: unknown) => console.log(`Error fetching user favorite private status: ${String(error)}`);
+  const fail = (error: unknown) => logLine(`Error fetching user favorite private status: ${String(error)}`);
   return documentSnapshots(doc(db(), 'Users', userId)).pipe(
     concatMap((snapshot) => {
       const data = snapshot.data() as DataMap | undefined;
-      console.log('4data ', data);
       try {
         const flag = likedPrivateOf(data);
-        if (data !== undefined && data.isLikedPrivate !== undefined) console.log('5isLikedPrivate ', flag);
         return of(valueEvent(flag));
       } catch (error) {
         fail(error);
@@ -226,20 +225,16 @@ export function getReadLists(userId: string): Observable<StreamEvent<ReadlistMod
   const own = userId === viewer;
   return defer(() => readOwner(userId)).pipe(
     switchMap((owner) => {
-      console.log('1user ', owner);
       const sources = [
         visibleLikedBooks(userId, viewer),
         querySnapshots(storedListsQuery(userId, own)).pipe(toEvents()),
         likedPrivateFlag(userId),
         getSavedReadlistsStream(userId),
       ] as const;
-      console.log('2favoritesStream ');
-      console.log('3readListsStream ');
       return combineLatestEvents(sources).pipe(
         concatMapEvents(async ([liked, stored, isLikedPrivate, saved]) => {
           const lists: ReadlistModel[] = [];
           if (own || liked !== null) {
-            console.log('is favoritePrivate ', isLikedPrivate);
             lists.push(likedBooksList(LIKED_BOOKS_TITLE, liked ?? [], owner, isLikedPrivate));
           }
           if (own) repairDefaultList(viewer, stored.docs);
@@ -280,7 +275,7 @@ export async function getIsLikedPrivate(userId: string): Promise<boolean> {
     const member = await getDoc(doc(db(), 'Users', userId));
     return likedPrivateOf(member.data() as DataMap | undefined);
   } catch (error) {
-    console.log(`Error fetching user favorite private status: ${String(error)}`);
+    logLine(`Error fetching user favorite private status: ${String(error)}`);
     return true;
   }
 }
@@ -295,11 +290,8 @@ export function getSavedReadlistsStream(userId: string): Observable<StreamEvent<
     toEvents(),
     switchMapEvents((snapshot) => {
       const kept = snapshot.docs.flatMap((d) => {
-        console.log('6doc: ', d.id);
-        console.log('7data: ', d.data());
         const ownerId = ownerIdOf(d);
         if (ownerId === undefined) return [];
-        console.log('data user: ', d.get('user'));
         return [savedList(d, ownerId, userId)];
       });
       if (kept.length === 0) return of(valueEvent<ReadlistModel[]>([]));
@@ -314,11 +306,10 @@ export function getSavedReadlistsStream(userId: string): Observable<StreamEvent<
  */
 export async function getTrendingReadlists(): Promise<ReadlistModel[]> {
   try {
-    console.log('Trending Readlists');
+    logLine('Trending Readlists');
     const snapshot = await getDocs(
       query(collectionGroup(db(), 'ReadLists'), where('isPrivate', '==', false), where('user.isPrivate', '==', false), orderBy('likes', 'desc'), limit(TRENDING_LISTS)),
     );
-    console.log('snapshot.docs.length', snapshot.docs.length);
     const lists: ReadlistModel[] = [];
     for (const d of snapshot.docs) {
       const ownerId = ownerIdOf(d);
@@ -332,7 +323,7 @@ export async function getTrendingReadlists(): Promise<ReadlistModel[]> {
     }
     return lists;
   } catch (error) {
-    console.log(`Error fetching trending readlists: ${String(error)}`);
+    logLine(`Error fetching trending readlists: ${String(error)}`);
     return [];
   }
 }
@@ -453,15 +444,11 @@ function storedBooks(data: DocumentData | undefined): DocumentData[] {
 /** Puts the book first in the list of that id; false when the list is missing or already holds the book. */
 export async function addBookToReadList(readlistId: string, book: BookModel): Promise<boolean> {
   const { uid, db } = actingMember();
-  console.log('Adding book to ReadList...');
-  console.log(`List ID: ${readlistId}`);
-  console.log(`Book ID: ${book.id}`);
   const ref = doc(listsOf(uid, db), readlistId);
   return runTransaction(db, async (transaction) => {
     const list = await transaction.get(ref);
     if (!list.exists()) return false;
-    console.log('ReadList found!');
-    const books = storedBooks(list.data());
+      const books = storedBooks(list.data());
     if (books.some((b) => b.id === book.id)) return false;
     transaction.update(ref, { books: [toBookMap(book, 10), ...books] });
     return true;
@@ -473,10 +460,8 @@ export async function deleteBooksFromReadList(title: string, bookIds: Iterable<s
   const { uid, db } = actingMember();
   const ids = [...bookIds];
   if (title === LIKED_BOOKS_TITLE) {
-    console.log(`bookIds: ${JSON.stringify(ids)}`);
     for (const id of ids) {
       const existingEntries = await getDocs(query(collection(db, 'Users', uid, 'LikedBooks'), where('book.id', '==', id), limit(1)));
-      console.log(`existingEntries: ${existingEntries.size}`);
       if (!existingEntries.empty) await deleteDoc(existingEntries.docs[0].ref);
     }
     return;

@@ -1,4 +1,5 @@
 import { callFunction } from '../platform/functions.ts';
+import { logLine } from '../platform/logger.ts';
 
 /**
  * Report counters, raised by the server once the report form has filed its report: each
@@ -13,7 +14,7 @@ async function countReport(operation: string, data: Record<string, string>): Pro
   try {
     await callFunction(operation, data);
   } catch (error) {
-    console.log(FLAG_FAILED + String(error));
+    logLine(FLAG_FAILED + String(error));
   }
 }
 

@@ -18,6 +18,7 @@ import { type DataMap, isDataMap, optionalInteger, optionalMap } from '../models
 import { Placeholder } from '../models/placeholders.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { UserModel } from '../models/userModel.ts';
+import { logLine } from '../platform/logger.ts';
 import { requireUid } from './session.ts';
 import { actingMember, type ActingMember } from './core/actingMember.ts';
 import { catalogueRecord } from './catalogue/catalogueRecord.ts';
@@ -61,7 +62,7 @@ async function genreLabel(genre: string): Promise<string> {
   try {
     return await translateGenre(genre);
   } catch (error) {
-    console.log(`Translation of ${genre} failed: ${String(error)}`);
+    logLine(`Translation of ${genre} failed: ${String(error)}`);
     return genre;
   }
 }
@@ -149,14 +150,11 @@ export async function computeReadingStats(userId: string): Promise<StoredReading
   const stats: StoredReadingStats = { total_books_read: 0, total_pages_read: 0, genre_counts: {} };
   for (const readBook of readBooks.docs) {
     const stored = readBook.data().book;
-    console.log('Read book: ', stored);
     if (!isDataMap(stored)) continue;
     const record = await catalogueRecord(BookModel.fromMap(stored));
-    console.log('Book id: ', record.id, ', genres: ', record.genres);
     stats.total_pages_read += record.pageCount ?? 0;
     for (const genre of record.genres) stats.genre_counts[genre] = (stats.genre_counts[genre] ?? 0) + 1;
     stats.total_books_read += 1;
-    console.log('Books: ', stats.total_books_read, ', pages: ', stats.total_pages_read, ', genres: ', stats.genre_counts);
   }
   return stats;
 }

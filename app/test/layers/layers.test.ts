@@ -20,6 +20,7 @@ describe('the lint fences of the client', () => {
     ['a widget calling the network', 'src/widgets/Probe.tsx', "export const p = () => fetch('/api');\n", ['no-restricted-globals']],
     ['a record fetching', 'src/models/probe.ts', "import { getDocs } from '../platform/db/index.ts';\nexport const p = getDocs;\n", ['no-restricted-imports']],
     ['a service importing a screen', 'src/services/probe.ts', "import { SignInScreen } from '../screens/authentification/SignInScreen.tsx';\nexport const p = SignInScreen;\n", ['no-restricted-imports']],
+    ['a service writing to the console itself', 'src/services/probe.ts', "export const p = () => console.log('x');\n", ['no-console']],
     ['the platform importing a service', 'src/platform/probe.ts', "import { requireUid } from '../services/session.ts';\nexport const p = requireUid;\n", ['no-restricted-imports']],
   ])('refuse %s', async (_name, path, text, rules) => {
     expect(await broken(path, text)).toEqual(rules);
@@ -28,6 +29,7 @@ describe('the lint fences of the client', () => {
   it.each([
     ['a screen using a resource module', 'src/screens/Probe.tsx', "import { getReadListProvider } from '../services/readlists.ts';\nexport const p = getReadListProvider;\n"],
     ['a service using the database client', 'src/services/probe.ts', "import { getFirestore } from '../platform/db/index.ts';\nexport const p = getFirestore;\n"],
+    ['a screen writing a console line through the logger', 'src/screens/Probe.tsx', "import { logLine } from '../platform/logger.ts';\nexport const p = () => logLine('x');\n"],
     ['the platform calling the network', 'src/platform/probe.ts', "export const p = () => fetch('/api');\n"],
   ])('let through %s', async (_name, path, text) => {
     expect(await broken(path, text)).toEqual([]);

@@ -9,6 +9,7 @@ import type { AppStore } from '../../services/core/appStore.ts';
 import { selectedCategoriesProvider, temporaryUserInfoProvider } from '../../services/intents.ts';
 import { LoadingWidget } from '../../widgets/LoadingWidget.tsx';
 import { showErrorSnackBar } from '../../widgets/SnackBar.tsx';
+import { logLine } from '../../platform/logger.ts';
 
 /**
  * The end of onboarding on "/first-swipe", until the first deck takes this route: it stores the
@@ -33,7 +34,7 @@ async function endOnboarding(store: AppStore, navigation: Navigation): Promise<v
   try {
     await setPreferences(selected);
   } catch (error) {
-    console.log('Error setting preferences: ', error);
+    logLine('Error setting preferences: ', error);
   }
   // Emptied in place: the deck's books were keyed by this very list.
   selected.length = 0;
@@ -43,7 +44,7 @@ async function endOnboarding(store: AppStore, navigation: Navigation): Promise<v
       await updateUserInfo(held[0], held[1], held[2]);
       await updateUserImage(held[3]);
     } else {
-      console.log('No user infos');
+      logLine('No user infos');
     }
   } catch (error) {
     // The genres are stored: the member goes on, and can change the profile later.

@@ -4,6 +4,7 @@ import { BookModel } from '../../models/bookModel.ts';
 import { argumentMap, isDataMap } from '../../models/guards.ts';
 import { Placeholder } from '../../models/placeholders.ts';
 import { mapEntry, type MapEntry } from '../../models/results.ts';
+import { logLine } from '../../platform/logger.ts';
 import { authorNames } from './authorNames.ts';
 import { addAuthorPictures, authorPictureLookup } from './authorPictures.ts';
 import { AuthorSearchPages, MAX_PAGES } from './authorSearchPages.ts';
@@ -83,7 +84,7 @@ async function search(authorName: string, gathered: Bibliography, signal: AbortS
     return;
   }
   if (names === null) {
-    const pages = new AuthorSearchPages(signal, (address) => console.log(`Fetching books from: ${address}`));
+    const pages = new AuthorSearchPages(signal, (address) => logLine(`Fetching books from: ${address}`));
     await searchCatalogue(authorName, pages, gathered, signal, true);
     return;
   }
@@ -130,9 +131,9 @@ async function searchCatalogue(name: string, pages: AuthorSearchPages, gathered:
     for (let index = 0; index < MAX_PAGES; index++) {
       const page = await pages.page(name, index);
       if (signal.aborted) return;
-      if (logFetches) console.log(`Fetching books from: ${page.address}`);
+      if (logFetches) logLine(`Fetching books from: ${page.address}`);
       if (page.items.length === 0) {
-        console.log('No more items to fetch, breaking the loop.');
+        logLine('No more items to fetch, breaking the loop.');
         return;
       }
       const books = page.items.map((item) => BookModel.fromJson(argumentMap(item, 'A catalogue volume')));
@@ -147,5 +148,5 @@ async function searchCatalogue(name: string, pages: AuthorSearchPages, gathered:
 }
 
 function logSearchFailure(error: unknown): void {
-  console.log(`Error fetching books: ${String(error)}`);
+  logLine(`Error fetching books: ${String(error)}`);
 }

@@ -22,8 +22,6 @@ export async function catalogueRecord(book: BookModel): Promise<BookModel> {
   const response = await requestOutsideService(serviceUrl(getServiceConfig().catalogueBaseUrl, `books/v1/volumes/${encodeURIComponent(book.id)}`));
   if (response.status !== 200) return book;
   const record = BookModel.fromJson((await response.json()) as DataMap);
-  console.log('Genres before split: ', record.genres);
   record.genres = [...new Set(record.genres.flatMap((genre) => genre.split(' / ')))];
-  console.log('Genres after split: ', record.genres);
   return record;
 }

@@ -8,13 +8,14 @@ import { useNavigator } from '../../../routes/navigationContext.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { ThemeToggleButton } from '../../../widgets/ThemeToggleButton.tsx';
 import { useSignInStateListener } from '../../authentification/useSignInStateListener.ts';
+import { accountLine, offersPasswordChange, reauthenticationProviderId } from '../../../services/signedInAccount.ts';
+import { logLine } from '../../../platform/logger.ts';
+import styles from './ParamScreen.module.css';
 import { ChangePasswordScreen } from './ChangePasswordScreen.tsx';
 import { PlainPage } from './plainPage.tsx';
 import { PrivacySection } from './PrivacySection.tsx';
 import { ReauthenticationDialog, type ReauthenticationEnd } from './ReauthenticationDialog.tsx';
 import { ResetPreferenceScreen } from './ResetPreferenceScreen.tsx';
-import { accountLine, offersPasswordChange, reauthenticationProviderId } from '../../../services/signedInAccount.ts';
-import styles from './ParamScreen.module.css';
 
 type SubPage = 'preferences' | 'password';
 
@@ -56,7 +57,7 @@ function SettingsPage({ user }: { user: User }) {
     try {
       await signOut();
     } catch (error) {
-      console.log(`Erreur lors de la déconnexion : ${String(error)}`);
+      logLine(`Erreur lors de la déconnexion : ${String(error)}`);
       return;
     }
     navigation.go('/splash');

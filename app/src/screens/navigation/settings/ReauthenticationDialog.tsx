@@ -2,13 +2,14 @@ import { useState } from 'react';
 import { CustomTextField, TextFieldType } from '../../../widgets/authentification/CustomTextField.tsx';
 import { SignInWithGoogleButton } from '../../../widgets/authentification/SignInWithGoogleButton.tsx';
 import { showErrorSnackBar } from '../../../widgets/SnackBar.tsx';
-import { reauthenticateUser, reauthenticateWithApple, reauthenticateWithGoogle, type AuthErrorCode, type DeletionOutcome } from '../../../functions/account.ts';
-import { AppleSignInButton } from './AppleSignInButton.tsx';
-import { ProgressRing } from './ProgressRing.tsx';
+import { type AuthErrorCode, type DeletionOutcome, reauthenticateUser, reauthenticateWithApple, reauthenticateWithGoogle } from '../../../functions/account.ts';
 import { appleProviderId, googleProviderId } from '../../../services/signedInAccount.ts';
-import { SettingsDialog } from './SettingsDialog.tsx';
+import { logLine } from '../../../platform/logger.ts';
 import dialogStyles from './SettingsDialog.module.css';
 import styles from './ReauthenticationDialog.module.css';
+import { AppleSignInButton } from './AppleSignInButton.tsx';
+import { ProgressRing } from './ProgressRing.tsx';
+import { SettingsDialog } from './SettingsDialog.tsx';
 
 /** How the deletion dialog closed: the account is gone, or the member keeps it. */
 export type ReauthenticationEnd = 'deleted' | 'kept';
@@ -46,7 +47,7 @@ export function ReauthenticationDialog({ providerId, onEnd }: { providerId: stri
     try {
       outcome = await operation();
     } catch (error) {
-      console.log(`Erreur lors de la suppression du compte: ${String(error)}`);
+      logLine(`Erreur lors de la suppression du compte: ${String(error)}`);
       setBusy(false);
       showErrorSnackBar(deletionFailure);
       onEnd('kept');
