@@ -6,7 +6,7 @@ import { getCommentsForBooksProvider } from '../../src/services/comments.ts';
 import { getLikedBooksProvider } from '../../src/services/library.ts';
 import { getNotificationStreamProvider } from '../../src/services/notifications.ts';
 import { getReadListProvider } from '../../src/services/readlists.ts';
-import { at, bookMap, dataOf, startWorld, type World } from './world.ts';
+import { at, bookMap, dataOf, errorOf, startWorld, type World } from './world.ts';
 
 let world: World;
 beforeAll(async () => {
@@ -30,7 +30,7 @@ describe('a member who signs out and back in', () => {
 
     await world.signInAs('ben');
     expect(await dataOf(world, getLikedBooksProvider)).toEqual([]);
-    expect(world.store.get(getNotificationStreamProvider(ana)).status).not.toBe('data');
+    expect(await errorOf(world, getNotificationStreamProvider(ana))).toMatchObject({ code: 'permission-denied' });
     await world.signOut();
     await new Promise((resolve) => setTimeout(resolve, 300));
 
