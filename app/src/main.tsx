@@ -3,6 +3,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initializeBackend } from './platform/backend.ts';
+import { exposeToBrowserTests } from './platform/testGlobals.ts';
 import { localNotifications, type NotificationChannel } from './platform/localNotifications/index.ts';
 import { pushMessaging } from './platform/push/index.ts';
 import { keepDeviceTokenForMember } from './notificationService/deviceToken.ts';
@@ -31,17 +32,6 @@ const basicChannel: NotificationChannel = {
   playSound: true,
   enableVibration: true,
 };
-
-interface TestGlobals {
-  __TAMSEL_TEST__?: unknown;
-  __tamsel?: Record<string, unknown>;
-}
-
-/** Browser tests navigate inside the app as its pages do (a reload would start over at the splash). */
-function exposeToBrowserTests(routing: AppRouting): void {
-  const g = globalThis as TestGlobals;
-  if (g.__TAMSEL_TEST__) (g.__tamsel ??= {}).navigation = routing.navigation;
-}
 
 /** Everything that must exist before the first frame, each step awaited before the next. */
 async function main(): Promise<void> {
@@ -73,7 +63,8 @@ async function main(): Promise<void> {
     const routing = createAppRouter(store);
     trackShell(store, routing);
     keepDeviceTokenForMember(store, routing);
-    exposeToBrowserTests(routing);
+    // Browser tests navigate inside the app as its pages do (a reload would start over at the splash).
+    exposeToBrowserTests('navigation', routing.navigation);
 
     root.render(
       <StrictMode>
