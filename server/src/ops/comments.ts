@@ -2,7 +2,7 @@ import { FieldTransform, StoreError, Timestamp, generateId, isValueMap, type Doc
 import { isNewCommentContent } from '../rules/commentWrites.ts';
 import type { OperationRegistry } from './registry.ts';
 import { idInput, inputObject, mapInput } from './operationInput.ts';
-import { REPORTERS } from './reports.ts';
+import { REPORTERS } from '../sharedNames.ts';
 
 /**
  * Replies and their count: a reply and the answered comment's "repliesCount" change together, in

@@ -1,6 +1,6 @@
 import { FieldTransform, StoreError } from '@tamsel/protocol';
 import type { Transaction } from '../store/types.ts';
-import { FOLLOW_EVENT_TYPE } from '../functions/notifications/index.ts';
+import { FOLLOW_EVENT_TYPE } from '../sharedNames.ts';
 import type { OperationRegistry } from './registry.ts';
 import { booleanInput, inputObject, otherMemberInput } from './operationInput.ts';
 

@@ -1,8 +1,9 @@
 import { FieldTransform, StoreError, isValueMap, type DocumentData, type Value } from '@tamsel/protocol';
 import type { Transaction } from '../store/types.ts';
-import type { Caller } from '../rules/types.ts';
+import type { Caller } from '../caller.ts';
 import type { OperationRegistry } from './registry.ts';
 import { idInput, inputObject } from './operationInput.ts';
+import { REPORTERS } from '../sharedNames.ts';
 
 /**
  * Report counters. A member's "flags" counts the members who reported them since their last
@@ -12,7 +13,6 @@ import { idInput, inputObject } from './operationInput.ts';
  * sub-collection of the reported document, which no client can read or write.
  */
 
-export const REPORTERS = 'Reporters';
 /** The report that resets "flags" and adds a warning. */
 const REPORTS_PER_WARNING = 5;
 

@@ -2,7 +2,8 @@ import { StoreError, Timestamp, parseFieldPath, type DocumentData } from '@tamse
 import { setField } from '../store/fieldPaths.ts';
 import type { CommitResult, ListenTarget, QuerySpec, ReadCheck, Snapshot, Store, StoredDocument, Write } from '../store/types.ts';
 import { compilePattern, matchPattern, type PathPattern } from './pathPatterns.ts';
-import type { Caller, Operation, PathRules, RuleCheck, RuleContext } from './types.ts';
+import type { Caller } from '../caller.ts';
+import type { Operation, PathRules, RuleCheck, RuleContext } from './types.ts';
 
 /**
  * The only way a client reaches the store: every read and write is checked against the rules,
@@ -139,8 +140,21 @@ function limited(querySpec: QuerySpec, limits: AccessOptions): QuerySpec {
   return querySpec;
 }
 
+/**
+ * Two entries for one pattern would OR their allows, so that an allow added in either wins
+ * unnoticed: every pattern has exactly one entry, and a rule set that breaks this is refused.
+ */
+function checkOneEntryPerPattern(rules: PathRules[]): void {
+  const seen = new Set<string>();
+  for (const { match } of rules) {
+    if (seen.has(match)) throw new Error(`The rules name "${match}" more than once; each path pattern has one entry`);
+    seen.add(match);
+  }
+}
+
 export function createAccessLayer(store: Store, rules: PathRules[], options: Partial<AccessOptions> = {}): AccessLayer {
   const limits: AccessOptions = { ...DEFAULT_OPTIONS, ...options };
+  checkOneEntryPerPattern(rules);
   const compiled: CompiledRule[] = rules.map((r) => ({ rules: r, pattern: compilePattern(r.match) }));
 
   // Which rules match a path, and with what wildcards, depends on the path alone; live listeners

@@ -1,16 +1,6 @@
 import type { DocumentData } from '@tamsel/protocol';
+import type { Caller } from '../caller.ts';
 import type { QuerySpec, StoredDocument } from '../store/types.ts';
-
-/** Who is asking: taken only from a verified ID token. */
-export interface Caller {
-  uid: string;
-  email?: string | null;
-  emailVerified?: boolean;
-  /** "password", "google.com" or "apple.com". */
-  provider?: string;
-  /** Seconds since the epoch of the sign-in the token comes from. */
-  authTime?: number;
-}
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 

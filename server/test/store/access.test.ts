@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FieldTransform, StoreError, Timestamp } from '@tamsel/protocol';
 import { createAccessLayer, type AccessLayer } from '../../src/rules/access.ts';
-import type { Caller, PathRules, RuleContext } from '../../src/rules/types.ts';
+import type { Caller } from '../../src/caller.ts';
+import type { PathRules, RuleContext } from '../../src/rules/types.ts';
 import type { QuerySpec, Store, Write } from '../../src/store/types.ts';
 import { tempStore } from './tempStore.ts';
 

@@ -1,4 +1,4 @@
-import { REPORTERS } from '../../ops/reports.ts';
+import { REPORTERS } from '../../sharedNames.ts';
 import type { FunctionCall } from '../registry.ts';
 
 /**

@@ -3,14 +3,7 @@ import { FieldTransform, StoreError } from '@tamsel/protocol';
 import type { ServerContext } from '../../context.ts';
 import type { PushMessage } from '../../push/index.ts';
 import type { SenderProfile } from './senderProfile.ts';
-
-/**
- * Follows and follow requests are both stored under this type: the notifications screen draws
- * such a row from the live relation with the sender ("Suivre en retour", "Amis", "Accepter" and
- * "Refuser"), which only a notification of this type that asks for its status gets. Refusing or
- * withdrawing a request removes the requester's newest notification of this type.
- */
-export const FOLLOW_EVENT_TYPE = 'none';
+import { FOLLOW_EVENT_TYPE } from '../../sharedNames.ts';
 
 export type CommentEventType = 'reply' | 'like' | 'likeToReply';
 
