@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openSqliteStore } from '../../server/src/store/sqliteStore.ts';
-import type { QuerySpec, Store, Write } from '../../server/src/store/types.ts';
+import type { QueryShape, Store, Write } from '../../server/src/store/types.ts';
 
 const SIZES = [1_000, 100_000];
 const PARENTS = 1_000;
@@ -75,16 +75,16 @@ const SCOPES = {
 /** The three figures at every size, for one scope. */
 function measure(stores: Loaded[], scope: (typeof SCOPES)[keyof typeof SCOPES]): Figures[] {
   const { group, collection, pathOf } = scope;
-  const querySpec = (filters: QuerySpec['filters'], orderBy: QuerySpec['orderBy'] = [], limit?: number): QuerySpec => ({ collection, group, filters, orderBy, limit });
+  const queryShape = (filters: QueryShape['filters'], orderBy: QueryShape['orderBy'] = [], limit?: number): QueryShape => ({ collection, group, filters, orderBy, limit });
   const equality = timeMedians(
     stores.map(({ store, size }) => (i) => {
-      const n = store.query(querySpec([{ field: 'code', op: '==', value: (i * 37) % (size / 20) }])).length;
+      const n = store.query(queryShape([{ field: 'code', op: '==', value: (i * 37) % (size / 20) }])).length;
       if (n !== 20) throw new Error(`equality query returned ${n}`);
     }),
   );
   const arrayContains = timeMedians(
     stores.map(({ store }) => () => {
-      const n = store.query(querySpec([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)).length;
+      const n = store.query(queryShape([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)).length;
       if (n !== 20) throw new Error(`array-contains query returned ${n}`);
     }),
   );
@@ -124,7 +124,7 @@ function listenerDelay(store: Store, listeners: number): { one: number; all: num
     let first = true;
     stops.push(
       store.listen(
-        { kind: 'query', querySpec: { collection: feed, group: false, filters: [{ field: 'owner', op: '==', value: `u${k}` }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 } },
+        { kind: 'query', queryShape: { collection: feed, group: false, filters: [{ field: 'owner', op: '==', value: `u${k}` }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 } },
         () => {
           if (first) first = false;
           else arrivals.set(k, performance.now());
@@ -146,7 +146,7 @@ function listenerDelay(store: Store, listeners: number): { one: number; all: num
   let received = 0;
   let last = 0;
   const sharedStops = Array.from({ length: listeners }, () =>
-    store.listen({ kind: 'query', querySpec: { collection: shared, group: false, filters: [], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 } }, () => {
+    store.listen({ kind: 'query', queryShape: { collection: shared, group: false, filters: [], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 } }, () => {
       received++;
       last = performance.now();
     }),

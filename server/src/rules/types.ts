@@ -1,6 +1,6 @@
 import type { DocumentData } from '@tamsel/protocol';
 import type { Caller } from '../caller.ts';
-import type { QuerySpec, StoredDocument } from '../store/types.ts';
+import type { QueryShape, StoredDocument } from '../store/types.ts';
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -15,7 +15,7 @@ export interface RuleContext {
   /** The document as it would be after the write, transforms applied (null for reads and deletes). */
   incoming: DocumentData | null;
   /** For a list: the query being answered. */
-  query?: QuerySpec;
+  query?: QueryShape;
   /** Where this server's file store serves downloads ("https://host/api/files"): addresses under it are our own files. */
   fileStoreUrl: string;
   /** Reads another document for the decision (trusted, inside the same snapshot). */
