@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { concat, defer, ignoreElements, Observable, of } from 'rxjs';
 import { getBackend } from '../platform/backend.ts';
 import {
@@ -31,7 +32,7 @@ import { logLine } from '../platform/logger.ts';
  * the calling screen decides what the member sees.
  */
 
-const usersDoc = (uid: string) => doc(getFirestore(), 'Users', uid);
+const usersDoc = (uid: string) => doc(getFirestore(), paths.user(uid));
 
 /** The chooser's credential, or null when the member closed it or chose "Annuler". */
 async function chosenCredential(choose: () => Promise<AuthCredential>): Promise<AuthCredential | null> {

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import type { Observable } from 'rxjs';
 import {
   addDoc,
@@ -58,7 +59,7 @@ async function readableComments(docs: QueryDocumentSnapshot[]): Promise<CommentM
     if (isHidden(data)) continue;
     const userId = writerId(data);
     if (userId === undefined) continue;
-    const writer = await getDoc(doc(getFirestore(), 'Users', userId));
+    const writer = await getDoc(doc(getFirestore(), paths.user(userId)));
     if (!writer.exists()) continue;
     const comment = CommentModel.fromMap(data, d.id);
     comment.user = UserModel.fromFirebase(writer.data());
@@ -76,16 +77,16 @@ function liveComments(source: Query): Observable<StreamEvent<CommentModel[]>> {
 
 /** Newest first. */
 export function getCommentsForBook(bookId: string): Observable<StreamEvent<CommentModel[]>> {
-  return liveComments(query(collection(getFirestore(), 'Comments'), where('book.id', '==', bookId), orderBy('date', 'desc')));
+  return liveComments(query(collection(getFirestore(), paths.comments()), where('book.id', '==', bookId), orderBy('date', 'desc')));
 }
 
 export function getRepliesForComment(commentId: string): Observable<StreamEvent<CommentModel[]>> {
-  return liveComments(query(collection(getFirestore(), 'Comments', commentId, 'Replies'), orderBy('date', 'desc')));
+  return liveComments(query(collection(getFirestore(), paths.replies(commentId)), orderBy('date', 'desc')));
 }
 
 /** The newest comments without spoiler; the reader rules apply after the limit, so fewer may come. */
 export function getLastGeneralComments(): Observable<StreamEvent<CommentModel[]>> {
-  return liveComments(query(collection(getFirestore(), 'Comments'), where('isSpoiler', '==', false), orderBy('date', 'desc'), limit(LATEST_COMMENTS)));
+  return liveComments(query(collection(getFirestore(), paths.comments()), where('isSpoiler', '==', false), orderBy('date', 'desc'), limit(LATEST_COMMENTS)));
 }
 
 /**
@@ -95,12 +96,12 @@ export function getLastGeneralComments(): Observable<StreamEvent<CommentModel[]>
 export function getUserComments(userId: string): Observable<StreamEvent<CommentModel[]>> {
   const viewer = requireUid();
   const db = getFirestore();
-  return querySnapshots(query(collection(db, 'Comments'), where('user.userId', '==', userId), orderBy('date', 'desc'))).pipe(
+  return querySnapshots(query(collection(db, paths.comments()), where('user.userId', '==', userId), orderBy('date', 'desc'))).pipe(
     toEvents(),
     concatMapEvents(async (snapshot) => {
-      const writer = await getDoc(doc(db, 'Users', userId));
+      const writer = await getDoc(doc(db, paths.user(userId)));
       if (!writer.exists()) return [];
-      const readBooks = await getDocs(collection(db, 'Users', viewer, 'ReadBooks'));
+      const readBooks = await getDocs(collection(db, paths.readBooks(viewer)));
       const readBookIds = readBooks.docs.map((d) => d.get('book.id') as unknown);
       const author = UserModel.fromFirebase(writer.data());
       return snapshot.docs
@@ -118,7 +119,7 @@ export function getUserComments(userId: string): Observable<StreamEvent<CommentM
 /** A member may comment on a book once it is among their read books. */
 export function canWriteComment(bookId: string): Observable<StreamEvent<boolean>> {
   const viewer = requireUid();
-  return querySnapshots(query(collection(getFirestore(), 'Users', viewer, 'ReadBooks'), where('book.id', '==', bookId))).pipe(
+  return querySnapshots(query(collection(getFirestore(), paths.readBooks(viewer)), where('book.id', '==', bookId))).pipe(
     toEvents(),
     mapEvents((snapshot) => !snapshot.empty),
   );
@@ -173,7 +174,7 @@ function idOf(item: CommentModel): string {
 
 export async function addCommentToBook(comment: CommentModel): Promise<void> {
   const { db } = actingMember();
-  await addDoc(collection(db, 'Comments'), {
+  await addDoc(collection(db, paths.comments()), {
     user: writerMap(comment.user),
     parentIds: [],
     book: toBookMap(comment.book, 15),
@@ -202,33 +203,33 @@ export async function addRepliesToComment(reply: CommentModel): Promise<void> {
 
 export async function addLikeToComment(commentId: string): Promise<void> {
   const { uid, db, backend } = actingMember();
-  await updateDoc(doc(db, 'Comments', commentId), { likesList: arrayUnion(uid) });
+  await updateDoc(doc(db, paths.comments(), commentId), { likesList: arrayUnion(uid) });
   await sendNotificationForLike(commentId, uid, backend);
 }
 
 export async function removeLikeToComment(commentId: string): Promise<void> {
   const { uid, db } = actingMember();
-  await updateDoc(doc(db, 'Comments', commentId), { likesList: arrayRemove(uid) });
+  await updateDoc(doc(db, paths.comments(), commentId), { likesList: arrayRemove(uid) });
 }
 
 export async function addLikeToReply(reply: CommentModel): Promise<void> {
   const { uid, db, backend } = actingMember();
   const commentId = parentOf(reply);
   const replyId = idOf(reply);
-  await updateDoc(doc(db, 'Comments', commentId, 'Replies', replyId), { likesList: arrayUnion(uid) });
+  await updateDoc(doc(db, paths.replies(commentId), replyId), { likesList: arrayUnion(uid) });
   await sendNotificationForLikeToReply(commentId, uid, replyId, backend);
 }
 
 export async function removeLikeToReply(reply: CommentModel): Promise<void> {
   const { uid, db } = actingMember();
-  await updateDoc(doc(db, 'Comments', parentOf(reply), 'Replies', idOf(reply)), { likesList: arrayRemove(uid) });
+  await updateDoc(doc(db, paths.replies(parentOf(reply)), idOf(reply)), { likesList: arrayRemove(uid) });
 }
 
 /** Deletes the comment; its replies and what points at it are then removed by the server. */
 export async function deleteComment(comment: CommentModel): Promise<void> {
   const { db, backend } = actingMember();
   const commentId = idOf(comment);
-  await deleteDoc(doc(db, 'Comments', commentId));
+  await deleteDoc(doc(db, paths.comments(), commentId));
   await cleanUpDeletedComment(commentId, backend);
 }
 

@@ -143,7 +143,7 @@ const HISTORY_ENTRIES = 15;
 /** A member's newest search-history entries, as stored documents; the screens pick by "type". */
 export const searchHistoryProvider = viewerScopedFamily((userId: string) =>
   streamProvider<QueryDocumentSnapshot[]>(() =>
-    querySnapshots(query(collection(getFirestore(), 'Users', userId, 'SearchHistory'), orderBy('timestamp', 'desc'), limit(HISTORY_ENTRIES))).pipe(
+    querySnapshots(query(collection(getFirestore(), paths.searchHistory(userId)), orderBy('timestamp', 'desc'), limit(HISTORY_ENTRIES))).pipe(
       map((snapshot) => snapshot.docs),
     ),
   ),

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import type { Observable } from 'rxjs';
 import {
   addDoc,
@@ -43,7 +44,7 @@ function bookOf(d: QueryDocumentSnapshot): BookModel {
 }
 
 function shelf(userId: string, shelfId: 'ReadBooks' | 'FavoritesBooks'): Observable<StreamEvent<BookModel[]>> {
-  return querySnapshots(query(collection(getFirestore(), 'Users', userId, shelfId), orderBy('timestamp', 'desc'))).pipe(
+  return querySnapshots(query(collection(getFirestore(), paths.user(userId), shelfId), orderBy('timestamp', 'desc'))).pipe(
     toEvents(),
     mapEvents((snapshot) => snapshot.docs.map(bookOf)),
   );
@@ -51,7 +52,7 @@ function shelf(userId: string, shelfId: 'ReadBooks' | 'FavoritesBooks'): Observa
 
 /** Every "book.id" of a member's read books. */
 async function readBookIds(userId: string): Promise<unknown[]> {
-  const snapshot = await getDocs(collection(getFirestore(), 'Users', userId, 'ReadBooks'));
+  const snapshot = await getDocs(collection(getFirestore(), paths.readBooks(userId)));
   return snapshot.docs.map((d) => d.get('book.id') as unknown);
 }
 
@@ -64,7 +65,7 @@ export const getFavoritesBooks = (userId: string) => shelf(userId, 'FavoritesBoo
  * again at every change (nothing is written back); a failed lookup leaves it without.
  */
 export function getFavoriteAuthors(userId: string): Observable<StreamEvent<AuthorModel[]>> {
-  return querySnapshots(query(collection(getFirestore(), 'Users', userId, 'FavoritesAuthors'), orderBy('timestamp', 'desc'))).pipe(
+  return querySnapshots(query(collection(getFirestore(), paths.favoritesAuthors(userId)), orderBy('timestamp', 'desc'))).pipe(
     toEvents(),
     concatMapEvents(async (snapshot) => {
       const authors: AuthorModel[] = [];
@@ -88,7 +89,7 @@ export function getFavoriteAuthors(userId: string): Observable<StreamEvent<Autho
 /** The signed-in member's newest liked books, each with its average rating. */
 export function getLikedBooksStream(): Observable<StreamEvent<BookModel[]>> {
   const uid = requireUid();
-  return querySnapshots(query(collection(getFirestore(), 'Users', uid, 'LikedBooks'), orderBy('timestamp', 'desc'), limit(LATEST_LIKED_BOOKS))).pipe(
+  return querySnapshots(query(collection(getFirestore(), paths.likedBooks(uid)), orderBy('timestamp', 'desc'), limit(LATEST_LIKED_BOOKS))).pipe(
     toEvents(),
     concatMapEvents(async (snapshot) => {
       return Promise.all(
@@ -146,7 +147,7 @@ export const getCommonReadProvider = viewerScopedFamily((userId: string) =>
 /** A member's read books, newest first, read once. */
 export const readBooksProfileProvider = viewerScopedFamily((userId: string) =>
   futureProvider(async () => {
-    const readBooks = await getDocs(query(collection(getFirestore(), 'Users', userId, 'ReadBooks'), orderBy('timestamp', 'desc')));
+    const readBooks = await getDocs(query(collection(getFirestore(), paths.readBooks(userId)), orderBy('timestamp', 'desc')));
     return readBooks.docs.map((d) => BookModel.fromMap(requiredMap(d.data(), 'book')));
   }),
 );
@@ -163,7 +164,7 @@ const LANES: Record<ToggledBookList, BookLane> = { LikedBooks: 'liked', Favorite
 export async function toggleBookInList(list: ToggledBookList, book: BookModel): Promise<void> {
   const { db, uid } = actingMember();
   await inBookLane(LANES[list], uid, book.id, async () => {
-    const entries = collection(db, 'Users', uid, list);
+    const entries = collection(db, paths.user(uid), list);
     const found = await getDocs(query(entries, where('book.id', '==', book.id), limit(1)));
     if (!found.empty) {
       await deleteDoc(found.docs[0].ref);
@@ -196,7 +197,7 @@ interface StatsShare {
 }
 
 async function findReadBook({ db, uid }: ActingMember, bookId: string): Promise<QueryDocumentSnapshot | null> {
-  const found = await getDocs(query(collection(db, 'Users', uid, 'ReadBooks'), where('book.id', '==', bookId), limit(1)));
+  const found = await getDocs(query(collection(db, paths.readBooks(uid)), where('book.id', '==', bookId), limit(1)));
   return found.docs[0] ?? null;
 }
 

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import type { Observable } from 'rxjs';
 import { collection, getDocs, getFirestore, orderBy, query, type QueryDocumentSnapshot } from '../platform/db/index.ts';
 import { ArticleModel } from '../models/articleModel.ts';
@@ -77,7 +78,7 @@ export async function getCategorieAuthors(genre: string): Promise<AuthorModel[]>
 
 /** The active articles, newest first; an article that cannot be read is left out, the others still shown. */
 export function getArticles(): Observable<StreamEvent<ArticleModel[]>> {
-  return querySnapshots(query(collection(getFirestore(), 'Articles'), orderBy('publishedDate', 'desc'))).pipe(
+  return querySnapshots(query(collection(getFirestore(), paths.articles()), orderBy('publishedDate', 'desc'))).pipe(
     toEvents(),
     mapEvents((snapshot) =>
       snapshot.docs.flatMap((d) => {

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { collection, doc, type DocumentData, getDoc, getDocs, getFirestore, query, runTransaction, setDoc, where } from '../platform/db/index.ts';
 import { getServiceConfig, serviceUrl } from '../platform/config.ts';
 import { callFunction } from '../platform/functions.ts';
@@ -14,7 +15,7 @@ import { inBookLane } from './core/bookActionLanes.ts';
  * when the book has no usable aggregate. A failed read reaches the caller.
  */
 export async function fetchRatingsForBook(bookId: string): Promise<MapEntry<number, number>> {
-  const snapshot = await getDoc(doc(getFirestore(), 'BooksRatings', bookId));
+  const snapshot = await getDoc(doc(getFirestore(), paths.booksRatings(), bookId));
   const data = snapshot.data();
   const average = data?.averageRating;
   const total = data?.totalRatings;

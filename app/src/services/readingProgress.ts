@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import type { Observable } from 'rxjs';
 import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, getFirestore, limit, query, setDoc, Timestamp, updateDoc, where } from '../platform/db/index.ts';
 import { BookModel } from '../models/bookModel.ts';
@@ -21,7 +22,7 @@ export type BookProgress = MapEntry<MapEntry<BookModel, number>, number>;
 /** The signed-in member's unfinished books in progress, in book id order. */
 export function getReadingBooksStreamWithProgress(): Observable<StreamEvent<BookProgress[]>> {
   const uid = requireUid();
-  return querySnapshots(collection(getFirestore(), 'Users', uid, 'ReadingBooks')).pipe(
+  return querySnapshots(collection(getFirestore(), paths.readingBooks(uid))).pipe(
     toEvents(),
     mapEvents((snapshot) =>
       snapshot.docs.flatMap((d) => {
@@ -52,7 +53,7 @@ export const getReadingBooksProgressProvider = viewerScopedProvider(
 const NOT_IN_PROGRESS = "Le livre n'existe pas dans la collection ReadingBooks.";
 
 function progressRef({ db, uid }: ActingMember, bookId: string) {
-  return doc(db, 'Users', uid, 'ReadingBooks', bookId);
+  return doc(db, paths.readingBooks(uid), bookId);
 }
 
 function checkPage(value: number, what: string): void {

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { catchError, concatMap, defer, EMPTY, map, type Observable, of, switchMap } from 'rxjs';
 import {
   addDoc,
@@ -61,12 +62,12 @@ function db() {
 }
 
 function likedBooksQuery(userId: string) {
-  return query(collection(db(), 'Users', userId, 'LikedBooks'), orderBy('timestamp', 'desc'), limit(LIKED_BOOKS_IN_LIST));
+  return query(collection(db(), paths.likedBooks(userId)), orderBy('timestamp', 'desc'), limit(LIKED_BOOKS_IN_LIST));
 }
 
 /** The member's own lists, or only the public ones for anyone else: a private list never leaves the server. */
 function storedListsQuery(userId: string, own: boolean) {
-  const lists = collection(db(), 'Users', userId, 'ReadLists');
+  const lists = collection(db(), paths.readLists(userId));
   return own ? query(lists, orderBy('timestamp', 'asc')) : query(lists, where('isPrivate', '==', false), orderBy('timestamp', 'asc'));
 }
 
@@ -115,7 +116,7 @@ function repairDefaultList(uid: string, lists: QueryDocumentSnapshot[]): void {
   } else if (!isDataMap(data.user)) {
     repair(`${found.ref.path}: user`, async () => {
       try {
-        const member = await getDoc(doc(db(), 'Users', uid));
+        const member = await getDoc(doc(db(), paths.user(uid)));
         const memberData = member.data() as DataMap | undefined;
         if (memberData === undefined) throw new Error(`The member document of ${uid} does not exist`);
         const owner = UserModel.fromFirebase(memberData);
@@ -167,10 +168,10 @@ function ownerIdOf(d: QueryDocumentSnapshot): string | undefined {
 
 /** A saved list while its saver follows its owner, null while not. */
 function savedList(d: QueryDocumentSnapshot, ownerId: string, saverId: string): Observable<StreamEvent<ReadlistModel | null>> {
-  return documentSnapshots(doc(db(), 'Users', ownerId, 'Followers', saverId)).pipe(
+  return documentSnapshots(doc(db(), paths.followers(ownerId), saverId)).pipe(
     concatMap(async (follower) => {
       if (!follower.exists()) return null;
-      const owner = await getDoc(doc(db(), 'Users', ownerId));
+      const owner = await getDoc(doc(db(), paths.user(ownerId)));
       const list = ReadlistModel.fromMap(d.data() as DataMap, d.id);
       list.user = owner.exists() ? UserModel.fromFirebase(owner.data()) : new UserModel({ userId: Placeholder.user, userName: Placeholder.user, imageUrl: '' });
       return list;
@@ -180,7 +181,7 @@ function savedList(d: QueryDocumentSnapshot, ownerId: string, saverId: string): 
 }
 
 async function readOwner(userId: string): Promise<UserModel> {
-  const member = await getDoc(doc(db(), 'Users', userId));
+  const member = await getDoc(doc(db(), paths.user(userId)));
   if (!member.exists()) throw new Error(`The member document of ${userId} does not exist`);
   return UserModel.fromFirebase(member.data());
 }
@@ -196,7 +197,7 @@ function visibleLikedBooks(userId: string, viewer: string): Observable<StreamEve
 /** "isLikedPrivate", live; a snapshot that cannot be read is told on the console and skipped. */
 function likedPrivateFlag(userId: string): Observable<StreamEvent<boolean>> {
   const fail = (error: unknown) => logLine(`Error fetching user favorite private status: ${String(error)}`);
-  return documentSnapshots(doc(db(), 'Users', userId)).pipe(
+  return documentSnapshots(doc(db(), paths.user(userId))).pipe(
     concatMap((snapshot) => {
       const data = snapshot.data() as DataMap | undefined;
       try {
@@ -255,7 +256,7 @@ export function getReadLists(userId: string): Observable<StreamEvent<ReadlistMod
 export async function futureGetReadLists(userId: string): Promise<ReadlistModel[]> {
   const viewer = requireUid();
   const own = userId === viewer;
-  const member = await getDoc(doc(db(), 'Users', userId));
+  const member = await getDoc(doc(db(), paths.user(userId)));
   const memberData = member.data() as DataMap | undefined;
   if (memberData === undefined) throw new Error(`The member document of ${userId} does not exist`);
   const owner = UserModel.fromFirebase(memberData);
@@ -272,7 +273,7 @@ export async function futureGetReadLists(userId: string): Promise<ReadlistModel[
 /** false when the member document or the key is missing; true when the read fails. */
 export async function getIsLikedPrivate(userId: string): Promise<boolean> {
   try {
-    const member = await getDoc(doc(db(), 'Users', userId));
+    const member = await getDoc(doc(db(), paths.user(userId)));
     return likedPrivateOf(member.data() as DataMap | undefined);
   } catch (error) {
     logLine(`Error fetching user favorite private status: ${String(error)}`);
@@ -314,7 +315,7 @@ export async function getTrendingReadlists(): Promise<ReadlistModel[]> {
     for (const d of snapshot.docs) {
       const ownerId = ownerIdOf(d);
       if (ownerId === undefined) continue;
-      const owner = await getDoc(doc(db(), 'Users', ownerId));
+      const owner = await getDoc(doc(db(), paths.user(ownerId)));
       if (!owner.exists()) continue;
       const record = UserModel.fromFirebase(owner.data());
       if (record.isPrivate !== false) continue;
@@ -351,7 +352,7 @@ export const getTrendingReadListProvider = futureProvider(() => getTrendingReadl
 export const readlistProvider = viewerScopedFamily(
   ({ userId, readlistId }: ReadlistKey) =>
     futureProvider(async () => {
-      const list = await getDoc(doc(getFirestore(), 'Users', userId, 'ReadLists', readlistId));
+      const list = await getDoc(doc(getFirestore(), paths.readLists(userId), readlistId));
       return list.exists() ? ReadlistModel.fromMap(list.data() as DataMap, list.id) : null;
     }),
   (a, b) => a.userId === b.userId && a.readlistId === b.readlistId,
@@ -393,12 +394,12 @@ export function createReadList(title: string, isPrivate: boolean): Promise<boole
 
 async function create(uid: string, title: string, isPrivate: boolean): Promise<boolean> {
   const db = getFirestore();
-  const userDoc = await getDoc(doc(db, 'Users', uid));
+  const userDoc = await getDoc(doc(db, paths.user(uid)));
   const userData = userDoc.data();
   if (!userData) throw new Error(`The member document of ${uid} does not exist`);
   // An account that never chose is private, and its lists say so until the switch is used.
   const accountPrivate = optionalBoolean(userData, 'isPrivate') ?? true;
-  const lists = collection(db, 'Users', uid, 'ReadLists');
+  const lists = collection(db, paths.readLists(uid));
   const sameTitle = await getDocs(query(lists, where('title', '==', title)));
   if (!sameTitle.empty) return false;
 
@@ -433,7 +434,7 @@ async function create(uid: string, title: string, isPrivate: boolean): Promise<b
  */
 
 function listsOf(uid: string, db: Firestore) {
-  return collection(db, 'Users', uid, 'ReadLists');
+  return collection(db, paths.readLists(uid));
 }
 
 function storedBooks(data: DocumentData | undefined): DocumentData[] {
@@ -461,7 +462,7 @@ export async function deleteBooksFromReadList(title: string, bookIds: Iterable<s
   const ids = [...bookIds];
   if (title === LIKED_BOOKS_TITLE) {
     for (const id of ids) {
-      const existingEntries = await getDocs(query(collection(db, 'Users', uid, 'LikedBooks'), where('book.id', '==', id), limit(1)));
+      const existingEntries = await getDocs(query(collection(db, paths.likedBooks(uid)), where('book.id', '==', id), limit(1)));
       if (!existingEntries.empty) await deleteDoc(existingEntries.docs[0].ref);
     }
     return;
@@ -531,7 +532,7 @@ export async function modifyVisibilityReadList(title: string, isPrivate: boolean
 /** The privacy of the liked-books list, kept in the member's document. */
 export async function modifyVisibilitySwipedBooks(isPrivate: boolean): Promise<void> {
   const { uid, db } = actingMember();
-  const member = doc(db, 'Users', uid);
+  const member = doc(db, paths.user(uid));
   if ((await getDoc(member)).exists()) await updateDoc(member, { isLikedPrivate: isPrivate });
 }
 
@@ -550,7 +551,7 @@ export async function saveReadlist(readlistId: string, ownerId: string): Promise
 /** True while the list exists and the signed-in member is among those who saved it. */
 export function isFavoriteReadlist(readlistId: string, ownerId: string): Observable<boolean> {
   const uid = requireUid();
-  return documentSnapshots(doc(getFirestore(), 'Users', ownerId, 'ReadLists', readlistId)).pipe(
+  return documentSnapshots(doc(getFirestore(), paths.readLists(ownerId), readlistId)).pipe(
     map((snapshot) => {
       const likesList: unknown = snapshot.get('likesList');
       return snapshot.exists() && Array.isArray(likesList) && likesList.includes(uid);

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { collection, deleteDoc, getDocs, limit, query, where } from '../platform/db/index.ts';
 import type { AuthorModel } from '../models/authorModel.ts';
 import type { BookModel } from '../models/bookModel.ts';
@@ -20,7 +21,7 @@ interface ConsoleLines {
 async function deleteEntry(field: string, value: string, lines?: ConsoleLines): Promise<void> {
   try {
     const { uid, db } = actingMember();
-    const found = await getDocs(query(collection(db, 'Users', uid, 'SearchHistory'), where(field, '==', value), limit(1)));
+    const found = await getDocs(query(collection(db, paths.searchHistory(uid)), where(field, '==', value), limit(1)));
     if (found.empty) {
       if (lines) logLine(lines.notFound);
       return;

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { Observable } from 'rxjs';
 import { collection, getDocs, getFirestore, query, type QuerySnapshot, where } from '../../platform/db/index.ts';
 import { BookModel } from '../../models/bookModel.ts';
@@ -107,7 +108,7 @@ async function search(authorName: string, gathered: Bibliography, signal: AbortS
 async function addCuratedBooks(names: string[], gathered: Bibliography, signal: AbortSignal): Promise<void> {
   const db = getFirestore();
   const reads = names.map((name) =>
-    getDocs(query(collection(db, 'DataBase'), where('book.authorNames', 'array-contains', name), where('book.language', '==', 'fr'))),
+    getDocs(query(collection(db, paths.curatedBooks()), where('book.authorNames', 'array-contains', name), where('book.language', '==', 'fr'))),
   );
   // Each read is awaited in its name's turn, or never when an earlier one fails.
   for (const read of reads) read.catch(() => undefined);

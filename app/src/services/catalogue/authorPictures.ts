@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { collection, getDocs, getFirestore, limit, query, where } from '../../platform/db/index.ts';
 import { getServiceConfig, serviceUrl } from '../../platform/config.ts';
 import { requestOutsideService } from '../../platform/outsideServices.ts';
@@ -12,7 +13,7 @@ import { logLine } from '../../platform/logger.ts';
  */
 export async function fetchAuthorImage(name: string): Promise<AuthorModel> {
   const db = getFirestore();
-  const found = await getDocs(query(collection(db, 'Authors'), where('names', 'array-contains', name), limit(1)));
+  const found = await getDocs(query(collection(db, paths.authors()), where('names', 'array-contains', name), limit(1)));
   if (found.empty) return fetchAuthorImageFromOpenLibrary(name);
   const author = AuthorModel.fromMap2(found.docs[0].data() as DataMap);
   // A known author without a picture keeps the name asked for, not the document's first alias.

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { collection, getDocs, getFirestore, query, where } from '../../platform/db/index.ts';
 import { getServiceConfig, serviceUrl } from '../../platform/config.ts';
 import { requestOutsideService } from '../../platform/outsideServices.ts';
@@ -13,7 +14,7 @@ const CURATED_ID_PREFIX = '_(isbn)';
  */
 export async function catalogueRecord(book: BookModel): Promise<BookModel> {
   if (book.id.startsWith(CURATED_ID_PREFIX)) {
-    const found = await getDocs(query(collection(getFirestore(), 'DataBase'), where('book.id', '==', book.id)));
+    const found = await getDocs(query(collection(getFirestore(), paths.curatedBooks()), where('book.id', '==', book.id)));
     if (found.empty) return book;
     const stored = found.docs[0].data().book;
     if (!isDataMap(stored)) throw new TypeError('"book" of a curated document must be a map');

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { catchError, concat, concatMap, defer, map, type Observable, of, takeWhile, tap } from 'rxjs';
 import { collection, type CollectionReference, getFirestore, query, where } from '../../platform/db/index.ts';
 import { querySnapshots } from '../core/liveSnapshots.ts';
@@ -15,7 +16,7 @@ import { authorNames } from './authorNames.ts';
  */
 export function favoriteAuthorFlag(name: string): Observable<boolean> {
   return defer(() => {
-    const favorites = collection(getFirestore(), 'Users', requireUid(), 'FavoritesAuthors');
+    const favorites = collection(getFirestore(), paths.favoritesAuthors(requireUid()));
     return querySnapshots(query(favorites, where('author.name', '==', name))).pipe(
       concatMap((snapshot) => {
         if (!snapshot.empty) {

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { collection, getDocs, getFirestore, query, where } from '../../platform/db/index.ts';
 import { BookModel } from '../../models/bookModel.ts';
 import { isDataMap } from '../../models/guards.ts';
@@ -17,7 +18,7 @@ const PER_GENRE_FILL = 3;
 async function candidatesOf(genre: string, excluded: ReadonlySet<string>): Promise<BookModel[]> {
   const found = await getDocs(
     query(
-      collection(getFirestore(), 'DataBase'),
+      collection(getFirestore(), paths.curatedBooks()),
       where('book.genres', 'array-contains', genre),
       where('book.language', '==', 'fr'),
       where('book.image', '!=', Placeholder.thumbnail),

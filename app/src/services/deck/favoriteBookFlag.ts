@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { defer, map, type Observable } from 'rxjs';
 import { collection, getFirestore, query, where } from '../../platform/db/index.ts';
 import { querySnapshots } from '../core/liveSnapshots.ts';
@@ -9,7 +10,7 @@ import { requireUid } from '../session.ts';
  */
 export function favoriteBookFlag(bookId: string): Observable<boolean> {
   return defer(() =>
-    querySnapshots(query(collection(getFirestore(), 'Users', requireUid(), 'FavoritesBooks'), where('book.id', '==', bookId))).pipe(
+    querySnapshots(query(collection(getFirestore(), paths.favoritesBooks(requireUid())), where('book.id', '==', bookId))).pipe(
       map((snapshot) => !snapshot.empty),
     ),
   );
