@@ -1,4 +1,4 @@
-import { FieldTransform, StoreError, Timestamp, generateId, isValueMap, type DocumentData } from '@tamsel/protocol';
+import { FieldTransform, StoreError, Timestamp, generateId, isValueMap, type DocumentData, paths } from '@tamsel/protocol';
 import { isNewCommentContent } from '../rules/commentWrites.ts';
 import type { OperationRegistry } from './registry.ts';
 import { idInput, inputObject, mapInput } from './operationInput.ts';
@@ -19,9 +19,9 @@ export function registerCommentOperations(operations: OperationRegistry): void {
     }
     const replyId = generateId();
     store.transaction((tx) => {
-      if (!tx.get(`Comments/${commentId}`)) throw new StoreError('not-found', 'The comment does not exist');
-      tx.create(`Comments/${commentId}/Replies/${replyId}`, reply);
-      tx.update(`Comments/${commentId}`, { repliesCount: new FieldTransform({ kind: 'increment', by: 1 }) });
+      if (!tx.get(paths.comment(commentId))) throw new StoreError('not-found', 'The comment does not exist');
+      tx.create(`${paths.replies(commentId)}/${replyId}`, reply);
+      tx.update(paths.comment(commentId), { repliesCount: new FieldTransform({ kind: 'increment', by: 1 }) });
     });
     return { replyId };
   });
@@ -35,7 +35,7 @@ export function registerCommentOperations(operations: OperationRegistry): void {
     const input = inputObject(data);
     const commentId = idInput(input, 'commentId');
     const replyId = idInput(input, 'replyId');
-    const comment = `Comments/${commentId}`;
+    const comment = paths.comment(commentId);
     const path = `${comment}/Replies/${replyId}`;
     store.transaction((tx) => {
       const reply = tx.get(path);

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { FieldTransform, StoreError } from '@tamsel/protocol';
+import { FieldTransform, StoreError, paths } from '@tamsel/protocol';
 import type { ServerContext } from '../../context.ts';
 import type { PushMessage } from '../../push/index.ts';
 import type { SenderProfile } from './senderProfile.ts';
@@ -36,7 +36,7 @@ export function storeNotification(
 ): boolean {
   const id = crypto.createHash('sha256').update(JSON.stringify([subject.type, senderUid, ...event])).digest('base64url').slice(0, 32);
   try {
-    storeNotificationDocument(context, `Users/${recipientUid}/Notifications/${id}`, senderUid, sender, subject);
+    storeNotificationDocument(context, `${paths.notifications(recipientUid)}/${id}`, senderUid, sender, subject);
     return true;
   } catch (e) {
     if (e instanceof StoreError && e.code === 'already-exists') return false;
