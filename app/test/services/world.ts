@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 import { Timestamp, type DocumentData } from '@tamsel/protocol';
 import { startTestServer, type TestServer } from '@tamsel/server/testing';
 import { initializeBackend, type KeyValueStorage, type WebSocketConstructor } from '../../src/platform/backend.ts';
+import { getFirestore, terminate } from '../../src/platform/db/index.ts';
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from '../../src/platform/auth/index.ts';
 import { createAppStore, type AppStore } from '../../src/services/core/appStore.ts';
 import type { AsyncValue } from '../../src/services/core/asyncValue.ts';
@@ -61,6 +62,8 @@ export async function startWorld(names: string[]): Promise<World> {
     },
     async close() {
       await signOut(auth).catch(() => undefined);
+      // The client's socket goes first, so that the server never waits on a closing handshake.
+      await terminate(getFirestore());
       await server.close();
     },
   };
