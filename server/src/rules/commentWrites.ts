@@ -1,5 +1,5 @@
 import type { DocumentData, Value } from '@tamsel/protocol';
-import type { PathRules, RuleContext } from './types.ts';
+import type { PathChecks, RuleContext } from './types.ts';
 import { changedKeys, hasExactKeys, isMap, isText, isTimestamp } from './valueShapes.ts';
 import { isStoredBookMap } from './bookMapShape.ts';
 
@@ -85,13 +85,13 @@ function isOwnLike(ctx: RuleContext): boolean {
  * signed in likes and unlikes for themselves. Replies, their counter and every report counter are
  * written by the server's operations only.
  */
-export const commentWriteRules: PathRules[] = [
-  {
-    match: 'Comments/{commentId}',
+/** Taken into the one entry of each path, in social.ts. */
+export const commentWrites = {
+  comments: {
     create: (ctx) => ctx.caller !== null && ctx.incoming !== null && isNewCommentContent(ctx.incoming, ctx.caller.uid, []),
     update: isOwnLike,
     // A comment already gone is no secret (comments are public): deleting it again changes nothing.
     delete: (ctx) => ctx.caller !== null && (ctx.existing === null || (isMap(ctx.existing.data.user) && ctx.existing.data.user.userId === ctx.caller.uid)),
   },
-  { match: 'Comments/{commentId}/Replies/{replyId}', update: isOwnLike },
-];
+  replies: { update: isOwnLike },
+} satisfies Record<string, PathChecks>;

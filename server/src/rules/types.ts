@@ -30,6 +30,9 @@ export type RuleCheck = (ctx: RuleContext) => boolean;
  * "Users/{uid}/ReadLists/{listId}"; a leading "{path=**}/" matches any parent, for collection groups.
  * A missing check denies. `read` covers get and list, `write` covers create, update and delete.
  */
+/** The checks of one path, without its pattern: what a family of writes hands to the path's one entry. */
+export type PathChecks = Omit<PathRules, 'match'>;
+
 export interface PathRules {
   match: string;
   read?: RuleCheck;

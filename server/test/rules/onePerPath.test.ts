@@ -1,34 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { tempStore } from '../store/tempStore.ts';
 import { createAccessLayer } from '../../src/rules/access.ts';
-import { appRules, onePerPath } from '../../src/rules/index.ts';
-import type { PathRules } from '../../src/rules/types.ts';
+import { appRules } from '../../src/rules/index.ts';
+import { tempStore } from '../store/tempStore.ts';
 
 const yes = () => true;
 const no = () => false;
 
 describe('the rules of one path', () => {
-  it('join the reads of one family and the writes of another into one entry', () => {
-    const [entry, ...rest] = onePerPath([
-      { match: 'Users/{uid}/ReadBooks/{docId}', read: yes },
-      { match: 'Users/{uid}/ReadBooks/{docId}', create: no, delete: yes },
-    ]);
-    expect(rest).toEqual([]);
-    expect(Object.keys(entry).sort()).toEqual(['create', 'delete', 'match', 'read']);
-  });
-
-  it.each<[string, PathRules[]]>([
-    ['two reads', [{ match: 'A/{id}', read: yes }, { match: 'A/{id}', read: no }]],
-    ['a read and a get', [{ match: 'A/{id}', read: no }, { match: 'A/{id}', get: yes }]],
-    ['a write and an update', [{ match: 'A/{id}', write: no }, { match: 'A/{id}', update: yes }]],
-    ['two masks', [{ match: 'A/{id}', mask: () => [] }, { match: 'A/{id}', mask: () => ['x'] }]],
-  ])('refuse %s of one path, which would widen each other', (_name, rules) => {
-    expect(() => onePerPath(rules)).toThrow(/Two rules decide/);
-  });
-
-  it('are one entry per pattern in the app, and the access layer refuses any other rule set', () => {
+  it('are one entry per pattern in the app, reads and writes together', () => {
     const patterns = appRules.map((r) => r.match);
-    expect(new Set(patterns).size).toBe(patterns.length);
-    expect(() => createAccessLayer(tempStore().store, [{ match: 'A/{id}', read: no }, { match: 'A/{id}', write: yes }])).toThrow(/more than once/);
+    expect(patterns.filter((p, i) => patterns.indexOf(p) !== i)).toEqual([]);
+    const entry = (match: string) => Object.keys(appRules.find((r) => r.match === match) ?? {}).sort();
+    expect(entry('Users/{uid}/ReadBooks/{docId}')).toEqual(['create', 'delete', 'match', 'read', 'update']);
+    expect(entry('Users/{uid}/ReadLists/{listId}')).toEqual(['create', 'delete', 'match', 'read', 'update']);
+    expect(entry('Comments/{commentId}')).toEqual(['create', 'delete', 'match', 'read', 'update']);
+  });
+
+  it('may not be split over two entries, whose allows would widen each other', () => {
+    const { store } = tempStore();
+    expect(() => createAccessLayer(store, [{ match: 'A/{id}', read: no }, { match: 'A/{id}', write: yes }])).toThrow(/more than once/);
   });
 });
