@@ -246,7 +246,7 @@ export async function deleteReply(reply: CommentModel): Promise<void> {
  */
 export async function readCommentAuthor(): Promise<UserModel> {
   const uid = requireUid();
-  const data = (await getDoc(doc(getFirestore(), 'Users', uid))).data() ?? {};
+  const data = (await getDoc(doc(getFirestore(), paths.user(uid)))).data() ?? {};
   const nickname = typeof data.nickname === 'string' && data.nickname !== '' ? data.nickname : Placeholder.user;
   const picture = typeof data.profileImageUrl === 'string' && data.profileImageUrl !== '' ? data.profileImageUrl : DEFAULT_AVATAR;
   return new UserModel({ userId: uid, userName: nickname, imageUrl: picture });

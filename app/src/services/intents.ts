@@ -145,7 +145,7 @@ export function writeIntent(store: AppStore, intent: NavigationIntent): void {
   switch (intent.kind) {
     case 'book':
       store.set(bookIdProvider, intent.bookId);
-      if (intent.commentId !== undefined) store.set(commentIdProvider, intent.commentId);
+      if (intent.commentId !== undefined) store.set(commentIdProvider, { bookId: intent.bookId, commentId: intent.commentId });
       return;
     case 'author':
       store.set(authorNameProvider, intent.name);

@@ -219,7 +219,7 @@ async function removeReadBook(member: ActingMember, readBook: QueryDocumentSnaps
 
 /** The recommendation entry logged each time a member marks a book read. */
 async function logRecommendation({ db, uid }: ActingMember, book: BookModel, rating: number): Promise<void> {
-  await addDoc(collection(db, 'Recommendations'), {
+  await addDoc(collection(db, paths.recommendations()), {
     userid: uid,
     rating,
     bookid: book.id,
@@ -231,7 +231,7 @@ async function logRecommendation({ db, uid }: ActingMember, book: BookModel, rat
 /** Adds the read-book document from the catalogue's record of the book, and its share of the statistics. */
 async function addReadBook(member: ActingMember, book: BookModel, rating: number): Promise<void> {
   const detailed = await catalogueRecord(book);
-  await addDoc(collection(member.db, 'Users', member.uid, 'ReadBooks'), {
+  await addDoc(collection(member.db, paths.readBooks(member.uid)), {
     type: 'book',
     rating,
     book: {
@@ -379,7 +379,7 @@ export function isLibraryRefused(error: unknown): boolean {
 
 /** The ids of the member's read books. */
 export async function readReadBookIds(): Promise<string[]> {
-  const readBooks = await getDocs(collection(getFirestore(), 'Users', requireUid(), 'ReadBooks'));
+  const readBooks = await getDocs(collection(getFirestore(), paths.readBooks(requireUid())));
   return readBooks.docs.flatMap((d) => {
     const book: unknown = d.data().book;
     return isDataMap(book) ? [BookModel.fromMap(book).id] : [];
@@ -391,7 +391,7 @@ export async function readReadBookIds(): Promise<string[]> {
  * read or has none). One query for both: the read-book entry of this book.
  */
 export async function readOwnRating(bookId: string): Promise<{ isRead: boolean; rating: number }> {
-  const found = await getDocs(query(collection(getFirestore(), 'Users', requireUid(), 'ReadBooks'), where('book.id', '==', bookId), limit(1)));
+  const found = await getDocs(query(collection(getFirestore(), paths.readBooks(requireUid())), where('book.id', '==', bookId), limit(1)));
   const entry = found.docs[0];
   const rating: unknown = entry?.data().rating;
   return { isRead: entry !== undefined, rating: typeof rating === 'number' && Number.isFinite(rating) ? rating : 0 };

@@ -121,15 +121,15 @@ export interface ReadingStatus {
 
 /** The member's reading of the book, or null when they have none. */
 export async function readReadingStatus(bookId: string): Promise<ReadingStatus | null> {
-  const found = await getDocs(query(collection(getFirestore(), 'Users', requireUid(), 'ReadingBooks'), where('book.id', '==', bookId), limit(1)));
+  const found = await getDocs(query(collection(getFirestore(), paths.readingBooks(requireUid())), where('book.id', '==', bookId), limit(1)));
   const data = found.docs[0]?.data();
   if (data === undefined) {
-    console.log('Aucune étape de lecture trouvée pour ce livre.');
+    logLine('Aucune étape de lecture trouvée pour ce livre.');
     return null;
   }
   const currentPage = typeof data.currentPage === 'number' && Number.isFinite(data.currentPage) ? Math.max(0, data.currentPage) : 0;
   let totalPages = 0;
   if (typeof data.totalPages === 'number' && Number.isFinite(data.totalPages) && data.totalPages > 0) totalPages = data.totalPages;
-  else if (data.totalPages !== undefined) console.log(`Error retrieving totalPages: ${String(data.totalPages)}`);
+  else if (data.totalPages !== undefined) logLine(`Error retrieving totalPages: ${String(data.totalPages)}`);
   return { currentPage, totalPages, isFinished: data.isFinished === true };
 }
