@@ -332,7 +332,7 @@ function inFavoriteAuthorLane<T>(uid: string, write: () => Promise<T>): Promise<
 /** The member's first entry held under any of the author's names (they come in the order of the names), or none. */
 async function heldFavoriteAuthor(db: ActingMember['db'], uid: string, name: string) {
   const names = (await authorNames(name, db)) ?? [name];
-  const favorites = collection(db, 'Users', uid, 'FavoritesAuthors');
+  const favorites = collection(db, paths.favoritesAuthors(uid));
   const found = await Promise.all(names.map((alias) => getDocs(query(favorites, where('author.name', '==', alias), limit(1)))));
   return { favorites, entry: found.find((snapshot) => !snapshot.empty)?.docs[0] };
 }
