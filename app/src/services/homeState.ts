@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { combineLatest, map, type Observable } from 'rxjs';
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
@@ -7,7 +8,7 @@ import { localIsoDateTime } from '../functions/account.ts';
 import { AsyncValue } from './core/asyncValue.ts';
 import { futureProvider, streamProvider } from './core/providers.ts';
 import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
-import { signedInUidAtom } from './core/signedInUser.ts';
+import { signedInUidAtom } from './session.ts';
 import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
 import { localDateProvider, localDates, nextLocalMidnight } from './localDate.ts';
 

@@ -96,7 +96,7 @@ export function getLikedBooksStream(): Observable<StreamEvent<BookModel[]>> {
         snapshot.docs.map(async (d) => {
           const book = bookOf(d);
           const ratings = await fetchRatingsForBook(book.id);
-          console.log(ratings);
+          logLine(ratings);
           book.rating = ratings.key;
           return book;
         }),

@@ -1,3 +1,4 @@
+import { atom, type Atom } from 'jotai';
 import { from, Observable, of, switchMap } from 'rxjs';
 import { getAuth, onAuthStateChanged, type User } from '../platform/auth/index.ts';
 import type { AsyncValue } from './core/asyncValue.ts';
@@ -23,6 +24,13 @@ export function authStateChanges(): Observable<User | null> {
 
 /** The signed-in member, or null; kept for the whole run. Each sign-in brings a new user object. */
 export const authStateChangesProvider = streamProvider(authStateChanges);
+
+/** The signed-in member's uid; null when signed out (or after a failed state), undefined until the auth client has said. */
+export const signedInUidAtom: Atom<string | null | undefined> = atom((get) => {
+  const state = get(authStateChangesProvider);
+  if (state.status === 'loading') return undefined;
+  return state.status === 'data' ? (state.data?.uid ?? null) : null;
+});
 
 /** The member of a sign-in state: none while it loads or after an error. */
 export function signedInUser(state: AsyncValue<User | null>): User | null {
