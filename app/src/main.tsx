@@ -3,31 +3,20 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initializeBackend } from './platform/backend.ts';
+import { exposeToBrowserTests } from './platform/testGlobals.ts';
 import { trackShell } from './routes/shell/shellSession.ts';
-import { signedInUids } from './routes/authState.ts';
 import { MyApp } from './routes/MyApp.tsx';
-import { createAppRouter, type AppRouting } from './routes/router.tsx';
+import { createAppRouter } from './routes/router.tsx';
 import { classifyStartAddress, initialLocation } from './routes/startAddress.ts';
 import { StartupFailure } from './routes/StartupFailure.tsx';
 import { createAppStore } from './services/core/appStore.ts';
-import { setSignedInUidSource } from './services/core/signedInUser.ts';
 import { ModificationPopUpManager, ModificationPopUpNotifier } from './services/flags/modificationPopUp.ts';
 import { ThemeNotifier } from './services/flags/themeProvider.ts';
 import { TutorialManager, TutorialNotifier } from './services/flags/tutorial.ts';
 import { applyTheme } from './theme/cssVariables.ts';
 import { darkTheme, lightTheme } from './theme/theme.ts';
-import { ThemeManager } from './theme/ThemeManager.ts';
-
-interface TestGlobals {
-  __TAMSEL_TEST__?: unknown;
-  __tamsel?: Record<string, unknown>;
-}
-
-/** Browser tests navigate inside the app as its pages do (a reload would start over at the splash). */
-function exposeToBrowserTests(routing: AppRouting): void {
-  const g = globalThis as TestGlobals;
-  if (g.__TAMSEL_TEST__) (g.__tamsel ??= {}).navigation = routing.navigation;
-}
+import { ThemeManager } from './services/flags/ThemeManager.ts';
+import { logError } from './platform/logger.ts';
 
 /**
  * Everything that must exist before the first frame, each step awaited before the next. The push
@@ -48,7 +37,6 @@ async function main(): Promise<void> {
 
     // The first frame already has the stored theme and flags.
     const store = createAppStore();
-    setSignedInUidSource(signedInUids());
     const theme = isDarkMode ? darkTheme : lightTheme;
     new ThemeNotifier(store, theme);
     TutorialNotifier.override(store, tutorialShown);
@@ -62,7 +50,8 @@ async function main(): Promise<void> {
     const routing = createAppRouter(store);
     trackShell(store, routing);
     void notifications.then((start) => start.watchDeviceToken(store, routing)).catch(() => undefined);
-    exposeToBrowserTests(routing);
+    // Browser tests navigate inside the app as its pages do (a reload would start over at the splash).
+    exposeToBrowserTests('navigation', routing.navigation);
 
     root.render(
       <StrictMode>
@@ -72,7 +61,7 @@ async function main(): Promise<void> {
       </StrictMode>,
     );
   } catch (error) {
-    console.error('Start-up failed', error);
+    logError('Start-up failed', error);
     root.render(<StartupFailure />);
   }
 }

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { openSqliteStore } from '../../server/src/store/sqliteStore.ts';
-import type { QuerySpec, Store, Write } from '../../server/src/store/types.ts';
+import type { QueryShape, Store, Write } from '../../server/src/store/types.ts';
 
 const SIZES = process.argv.includes('--1m') ? [1_000, 100_000, 1_000_000] : [1_000, 100_000];
 const QUERIES_ONLY = process.argv.includes('--queries');
@@ -135,21 +135,21 @@ interface Loaded {
 /** The floor's figures for the collection, measured interleaved with the store's. */
 function measureWithFloor(stores: Loaded[], floors: Floor[]): { store: Figures[]; floor: Figures[] } {
   const { collection, pathOf } = SCOPES.collection;
-  const querySpec = (filters: QuerySpec['filters'], orderBy: QuerySpec['orderBy'] = [], limit?: number): QuerySpec => ({ collection, group: false, filters, orderBy, limit });
+  const queryShape = (filters: QueryShape['filters'], orderBy: QueryShape['orderBy'] = [], limit?: number): QueryShape => ({ collection, group: false, filters, orderBy, limit });
   const check = (what: string, n: number, expected: number) => {
     if (n !== expected) throw new Error(`${what} returned ${n}`);
   };
   const pairs = stores.map(({ store, size }, k) => ({
     equality: [
-      (i: number) => check('equality query', store.query(querySpec([{ field: 'code', op: '==', value: (i * 37) % (size / 20) }])).length, 20),
+      (i: number) => check('equality query', store.query(queryShape([{ field: 'code', op: '==', value: (i * 37) % (size / 20) }])).length, 20),
       (i: number) => check('floor equality', floors[k].equality((i * 37) % (size / 20)).length, 20),
     ],
     arrayContains: [
-      () => check('array-contains query', store.query(querySpec([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)).length, 20),
+      () => check('array-contains query', store.query(queryShape([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)).length, 20),
       () => check('floor array-contains', floors[k].tagged('x', 20).length, 20),
     ],
     rare: [
-      () => check('rare array-contains query', store.query(querySpec([{ field: 'tags', op: 'array-contains', value: 'rare' }], [{ field: 'rank', direction: 'desc' }], 20)).length, 5),
+      () => check('rare array-contains query', store.query(queryShape([{ field: 'tags', op: 'array-contains', value: 'rare' }], [{ field: 'rank', direction: 'desc' }], 20)).length, 5),
       () => check('floor rare array-contains', floors[k].tagged('rare', 20).length, 5),
     ],
     get: [
@@ -177,22 +177,22 @@ const SCOPES = {
 /** The three figures at every size, for one scope. */
 function measure(stores: Loaded[], scope: (typeof SCOPES)[keyof typeof SCOPES]): Figures[] {
   const { group, collection, pathOf } = scope;
-  const querySpec = (filters: QuerySpec['filters'], orderBy: QuerySpec['orderBy'] = [], limit?: number): QuerySpec => ({ collection, group, filters, orderBy, limit });
+  const queryShape = (filters: QueryShape['filters'], orderBy: QueryShape['orderBy'] = [], limit?: number): QueryShape => ({ collection, group, filters, orderBy, limit });
   const equality = timeMedians(
     stores.map(({ store, size }) => (i) => {
-      const n = store.query(querySpec([{ field: 'code', op: '==', value: (i * 37) % (size / 20) }])).length;
+      const n = store.query(queryShape([{ field: 'code', op: '==', value: (i * 37) % (size / 20) }])).length;
       if (n !== 20) throw new Error(`equality query returned ${n}`);
     }),
   );
   const arrayContains = timeMedians(
     stores.map(({ store }) => () => {
-      const n = store.query(querySpec([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)).length;
+      const n = store.query(queryShape([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)).length;
       if (n !== 20) throw new Error(`array-contains query returned ${n}`);
     }),
   );
   const rare = timeMedians(
     stores.map(({ store }) => () => {
-      const n = store.query(querySpec([{ field: 'tags', op: 'array-contains', value: 'rare' }], [{ field: 'rank', direction: 'desc' }], 20)).length;
+      const n = store.query(queryShape([{ field: 'tags', op: 'array-contains', value: 'rare' }], [{ field: 'rank', direction: 'desc' }], 20)).length;
       if (n !== 5) throw new Error(`rare array-contains query returned ${n}`);
     }),
   );
@@ -232,7 +232,7 @@ function listenerDelay(store: Store, listeners: number): { one: number; all: num
     let first = true;
     stops.push(
       store.listen(
-        { kind: 'query', querySpec: { collection: feed, group: false, filters: [{ field: 'owner', op: '==', value: `u${k}` }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 } },
+        { kind: 'query', queryShape: { collection: feed, group: false, filters: [{ field: 'owner', op: '==', value: `u${k}` }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 } },
         () => {
           if (first) first = false;
           else arrivals.set(k, performance.now());
@@ -254,7 +254,7 @@ function listenerDelay(store: Store, listeners: number): { one: number; all: num
   let received = 0;
   let last = 0;
   const sharedStops = Array.from({ length: listeners }, () =>
-    store.listen({ kind: 'query', querySpec: { collection: shared, group: false, filters: [], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 } }, () => {
+    store.listen({ kind: 'query', queryShape: { collection: shared, group: false, filters: [], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 } }, () => {
       received++;
       last = performance.now();
     }),

@@ -4,3 +4,4 @@ export * from './paths.ts';
 export * from './values.ts';
 export * from './authErrorCodes.ts';
 export * from './storeWire.ts';
+export * from './collectionPaths.ts';

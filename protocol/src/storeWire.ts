@@ -34,3 +34,53 @@ export interface WireSnapshotMessage extends WireSnapshot {
   type: 'snapshot';
   id: string;
 }
+
+/** A query as the client sends it. */
+export interface WireQuery {
+  /** A collection path, or for a collection group the collection id. */
+  collection: string;
+  group: boolean;
+  filters: { field: string; op: FilterOp; value: unknown }[];
+  orderBy: { field: string; direction: 'asc' | 'desc' }[];
+  limit?: number;
+}
+
+/** One write of a commit; data and field values in wire form. */
+export type WireWrite =
+  | { kind: 'set'; path: string; data: unknown; merge?: boolean }
+  | { kind: 'create'; path: string; data: unknown }
+  | { kind: 'update'; path: string; fields: Record<string, unknown> }
+  | { kind: 'delete'; path: string };
+
+/** A transaction's read check: the commit fails when the document's version is no longer this (null: absent). */
+export interface WireReadCheck {
+  path: string;
+  version: number | null;
+}
+
+/** What one listen follows. */
+export type WireListenTarget = { kind: 'document'; path: string } | { kind: 'query'; query: WireQuery };
+
+/** The bodies of the store's routes. */
+export interface StoreGetRequest {
+  path: string;
+}
+export interface StoreQueryRequest {
+  query: WireQuery;
+}
+export interface StoreCommitRequest {
+  writes: WireWrite[];
+  reads?: WireReadCheck[];
+}
+
+/** What the client sends on a listen connection: its ID token first (and at each change), then listens. */
+export type ListenClientMessage =
+  | { type: 'auth'; token: string | null }
+  | { type: 'listen'; id: string; target: WireListenTarget }
+  | { type: 'unlisten'; id: string };
+
+/** What the server sends on a listen connection. */
+export type ListenServerMessage =
+  | { type: 'auth'; uid: string | null; error?: { code: string; message: string } }
+  | WireSnapshotMessage
+  | { type: 'error'; id?: string; error: { code: string; message: string } };

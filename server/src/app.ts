@@ -12,7 +12,7 @@ import { registerAppOperations } from './ops/index.ts';
 import { createIdentityVerifier } from './auth/identity.ts';
 import { AuthService } from './auth/authService.ts';
 import { serializeRequestForLog } from './auth/requestLogRedaction.ts';
-import { standinIssuerRoutes } from './auth/standinIssuerRoutes.ts';
+import { standinIssuerRoutes } from './standins/identityIssuer/routes.ts';
 import { installRateLimiter } from './http/memberRateLimits.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { CALLBACK_SCRIPT_HASH } from './auth/identityCallbackPage.ts';

@@ -1,25 +1,30 @@
+import { paths } from '@tamsel/protocol';
 import { concat, defer, ignoreElements, Observable, of } from 'rxjs';
 import { getBackend } from '../platform/backend.ts';
 import {
+  type AuthCredential,
   AuthError,
-  EmailAuthProvider,
+  type AuthErrorCode,
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   getAuth,
-  reauthenticateWithCredential,
   isSignInCancelled,
+  reauthenticateWithCredential,
   reload,
   sendEmailVerification,
+  sendPasswordResetEmail,
   signInWithApple as chooseAppleAccount,
   signInWithCredential,
   signInWithEmailAndPassword,
   signInWithGoogle as chooseGoogleAccount,
   signOut as authSignOut,
+  updatePassword,
   updateProfile,
-  type AuthCredential,
   type User,
 } from '../platform/auth/index.ts';
 import { doc, getDoc, getFirestore, onSnapshot, setDoc, updateDoc } from '../platform/db/index.ts';
+import { logLine } from '../platform/logger.ts';
 
 /**
  * The only place where accounts are created, signed in, re-authenticated, signed out and
@@ -27,7 +32,7 @@ import { doc, getDoc, getFirestore, onSnapshot, setDoc, updateDoc } from '../pla
  * the calling screen decides what the member sees.
  */
 
-const usersDoc = (uid: string) => doc(getFirestore(), 'Users', uid);
+const usersDoc = (uid: string) => doc(getFirestore(), paths.user(uid));
 
 /** The chooser's credential, or null when the member closed it or chose "Annuler". */
 async function chosenCredential(choose: () => Promise<AuthCredential>): Promise<AuthCredential | null> {
@@ -53,7 +58,7 @@ export async function signUp(email: string, password: string, firstName: string,
     if (current) await createUser(current.uid, email, current);
     return current;
   } catch (error) {
-    if (error instanceof AuthError) console.log(`Sign-up failed: ${error.code}`);
+    if (error instanceof AuthError) logLine(`Sign-up failed: ${error.code}`);
     throw error;
   }
 }
@@ -72,9 +77,9 @@ export async function createUser(uid: string, email: string, account: Pick<User,
       lastName: hasName ? names[names.length - 1] : '',
       username: uid,
     }, { merge: true });
-    console.log(`User created with uid: ${uid}`);
+    logLine(`User created with uid: ${uid}`);
   } catch (error) {
-    console.log(`Error creating user: ${String(error)}`);
+    logLine(`Error creating user: ${String(error)}`);
   }
 }
 
@@ -99,67 +104,73 @@ export async function signOut(): Promise<void> {
   await authSignOut(getAuth());
 }
 
+/**
+ * How a re-authentication before a deletion ended: the account is gone; the member closed the
+ * chooser; the authentication service refused the proof (wrong password, another account than the
+ * signed-in one, a refused credential), which deletes nothing; or the proof held and the deletion
+ * itself failed (the account stays).
+ */
+export { AuthError, type AuthErrorCode };
+
+export type DeletionOutcome = { kind: 'deleted' } | { kind: 'cancelled' } | { kind: 'refused'; code: AuthErrorCode } | { kind: 'deletionFailed' };
+
+/**
+ * Obtains the proof with `prove`, re-authenticates the current account with it, then deletes the
+ * account. `prove` is called before anything is awaited, so that a chooser window opens as the
+ * answer to the member's tap; `way` names the provider in the console lines (" Google", " Apple").
+ * An error of the authentication service is a refusal; any other failure reaches the caller.
+ */
+export async function reauthenticateAndDelete(prove: () => Promise<AuthCredential>, way: '' | ' Google' | ' Apple'): Promise<DeletionOutcome> {
+  const proof = chosenCredential(prove);
+  const user = getAuth().currentUser;
+  let credential: AuthCredential | null;
+  try {
+    credential = await proof;
+    if (credential === null) {
+      logLine(`Re-authentification${way} annulée par l'utilisateur`);
+      return { kind: 'cancelled' };
+    }
+    if (!user) throw new AuthError('no-current-user', 'Aucun compte connecté.');
+    await reauthenticateWithCredential(user, credential);
+  } catch (error) {
+    if (!(error instanceof AuthError)) throw error;
+    logLine(`Erreur lors de la re-authentification${way}: ${error.message}`);
+    return { kind: 'refused', code: error.code };
+  }
+  logLine(`Re-authentification${way} réussie.`);
+  return (await deleteAccount()) ? { kind: 'deleted' } : { kind: 'deletionFailed' };
+}
+
 /** Re-authenticates with the password, then deletes the account; a refused password deletes nothing. */
-export async function reauthenticateUser(password: string): Promise<void> {
-  const user = getAuth().currentUser;
-  try {
-    if (user) await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password));
-  } catch (error) {
-    if (error instanceof AuthError) {
-      console.log(`Erreur lors de la re-authentification: ${error.message}`);
-      return;
-    }
-    throw error;
-  }
-  console.log('Re-authentification réussie.');
-  await deleteAccount();
+export function reauthenticateUser(password: string): Promise<DeletionOutcome> {
+  const email = getAuth().currentUser?.email ?? '';
+  return reauthenticateAndDelete(async () => EmailAuthProvider.credential(email, password), '');
 }
 
-export async function reauthenticateWithGoogle(): Promise<void> {
-  const credential = await chosenCredential(() => chooseGoogleAccount());
-  if (!credential) {
-    console.log("Re-authentification Google annulée par l'utilisateur");
-    return;
-  }
-  if (!(await reauthenticateWith(credential, 'Erreur lors de la re-authentification Google: '))) return;
-  console.log('Re-authentification Google réussie.');
-  await deleteAccount();
+export function reauthenticateWithGoogle(): Promise<DeletionOutcome> {
+  return reauthenticateAndDelete(() => chooseGoogleAccount(), ' Google');
 }
 
-export async function reauthenticateWithApple(): Promise<void> {
-  const credential = await chosenCredential(() => chooseAppleAccount());
-  if (!credential) return;
-  if (!(await reauthenticateWith(credential, 'Erreur lors de la re-authentification Apple: '))) return;
-  await deleteAccount();
-}
-
-async function reauthenticateWith(credential: AuthCredential, failureLine: string): Promise<boolean> {
-  const user = getAuth().currentUser;
-  try {
-    if (user) await reauthenticateWithCredential(user, credential);
-    return true;
-  } catch (error) {
-    if (error instanceof AuthError) {
-      console.log(failureLine + error.message);
-      return false;
-    }
-    throw error;
-  }
+export function reauthenticateWithApple(): Promise<DeletionOutcome> {
+  return reauthenticateAndDelete(() => chooseAppleAccount(), ' Apple');
 }
 
 /**
  * Deletes the account together with the member's document, identifier and score documents: the
  * server removes all of them or none, so a failure never leaves an account without its
- * document. The sub-collections and the documents elsewhere that name the member stay.
+ * document. The sub-collections and the documents elsewhere that name the member stay. False,
+ * after a console line, when nobody is signed in or the deletion failed.
  */
-export async function deleteAccount(): Promise<void> {
+export async function deleteAccount(): Promise<boolean> {
   const user = getAuth().currentUser;
-  if (!user) return;
+  if (!user) return false;
   try {
     await deleteUser(user);
+    return true;
   } catch (error) {
     const reason = error instanceof AuthError ? error.message : String(error);
-    console.log(`Erreur lors de la suppression du compte: ${reason}`);
+    logLine(`Erreur lors de la suppression du compte: ${reason}`);
+    return false;
   }
 }
 
@@ -170,13 +181,13 @@ export async function deleteAccount(): Promise<void> {
  */
 export async function setPreferences(categories: string[]): Promise<void> {
   if (!getAuth().currentUser) {
-    console.log('No user logged in');
+    logLine('No user logged in');
     return;
   }
   try {
     await updatePreferences(categories);
   } catch (error) {
-    console.log(`Error updating preferences: ${String(error)}`);
+    logLine(`Error updating preferences: ${String(error)}`);
   }
 }
 
@@ -192,21 +203,21 @@ export async function updatePreferences(categories: string[]): Promise<void> {
   if (listEquals(stored, categories)) return;
   if (stored.length === 0) await setDoc(usersDoc(uid), { lastUsedDate: localIsoDateTime(new Date()) }, { merge: true });
   await updateDoc(usersDoc(uid), { selectedCategories: categories });
-  console.log(`Preferences updated for user: ${uid}`);
+  logLine(`Preferences updated for user: ${uid}`);
 }
 
 /** The stored genres, or an empty list (signed out, no document, or a read failure). */
 export async function getPreferences(): Promise<string[]> {
   const uid = getAuth().currentUser?.uid ?? '';
   if (uid === '') {
-    console.log('No user logged in');
+    logLine('No user logged in');
     return [];
   }
   try {
     const snapshot = await getDoc(usersDoc(uid));
     return [...storedCategories(snapshot.exists() ? snapshot.data() : undefined)];
   } catch (error) {
-    console.log(`Error fetching preferences: ${String(error)}`);
+    logLine(`Error fetching preferences: ${String(error)}`);
     return [];
   }
 }
@@ -260,3 +271,34 @@ export function localIsoDateTime(date: Date): string {
 export function resendEmailVerification(user: User): Promise<void> {
   return sendEmailVerification(user);
 }
+
+/** How a password change ended; `failed` carries the message the member is shown. */
+export type PasswordChangeOutcome = { kind: 'mismatch' } | { kind: 'noAccount' } | { kind: 'changed' } | { kind: 'failed'; message: string };
+
+export const passwordChangeFailure = 'Une erreur est survenue lors de la mise à jour du mot de passe.';
+
+/**
+ * Signs in again with the current password (the proof of identity, and the recent sign-in that
+ * the change needs), then sets the new one. The texts are taken as typed: a trailing space counts.
+ * A refusal of the authentication service is an outcome; any other failure reaches the caller.
+ */
+export async function changePassword(current: string, next: string, confirmation: string): Promise<PasswordChangeOutcome> {
+  if (next !== confirmation) return { kind: 'mismatch' };
+  const auth = getAuth();
+  const email = auth.currentUser?.email;
+  if (!email) return { kind: 'noAccount' };
+  try {
+    const { user } = await signInWithEmailAndPassword(auth, email, current);
+    await updatePassword(user, next);
+  } catch (error) {
+    if (!(error instanceof AuthError)) throw error;
+    return { kind: 'failed', message: error.code === 'weak-password' ? error.message : passwordChangeFailure };
+  }
+  return { kind: 'changed' };
+}
+
+/** Sends the password-reset e-mail to the address; a refusal of the authentication service rejects with an `AuthError`. */
+export async function sendPasswordReset(email: string): Promise<void> {
+  await sendPasswordResetEmail(getAuth(), email);
+}
+

@@ -1,4 +1,5 @@
-import { getBackend, type Backend } from '../platform/backend.ts';
+import { type Backend, getBackend } from '../platform/backend.ts';
+import { logLine } from '../platform/logger.ts';
 
 /**
  * Calls of the server functions that notify members and clean up after a deleted comment: a GET
@@ -42,9 +43,9 @@ async function callServerFunction(backend: Backend, name: string, params: Params
 async function notify(backend: Backend, name: string, params: Params): Promise<void> {
   try {
     const response = await callServerFunction(backend, name, params);
-    console.log(response.status === 200 ? SENT : NOT_SENT);
+    logLine(response.status === 200 ? SENT : NOT_SENT);
   } catch (error) {
-    console.log(`${NOT_SENT} ${String(error)}`);
+    logLine(`${NOT_SENT} ${String(error)}`);
   }
 }
 
@@ -86,9 +87,9 @@ export async function sendNotificationForRequest(targetUserId: string, currentUs
       ['targetUserId', targetUserId],
       ['currentUserId', currentUserId],
     ]);
-    console.log(response.status === 200 ? SENT : `${NOT_SENT} Code d'erreur : ${response.status}`);
+    logLine(response.status === 200 ? SENT : `${NOT_SENT} Code d'erreur : ${response.status}`);
   } catch (error) {
-    console.log(`Une erreur est survenue lors de l'envoi de la notification : ${String(error)}`);
+    logLine(`Une erreur est survenue lors de l'envoi de la notification : ${String(error)}`);
   }
 }
 
@@ -96,8 +97,8 @@ export async function sendNotificationForRequest(targetUserId: string, currentUs
 export async function cleanUpDeletedComment(commentId: string, backend: Backend = getBackend()): Promise<void> {
   try {
     const response = await callServerFunction(backend, 'cleanUpDeletedComment', [['commentId', commentId]]);
-    console.log(response.status === 200 ? 'Commentaire supprimé avec succès' : `Erreur lors de la suppression du commentaire : ${response.status} ${response.statusText}`);
+    logLine(response.status === 200 ? 'Commentaire supprimé avec succès' : `Erreur lors de la suppression du commentaire : ${response.status} ${response.statusText}`);
   } catch (error) {
-    console.log(`Erreur lors de la requête : ${String(error)}`);
+    logLine(`Erreur lors de la requête : ${String(error)}`);
   }
 }

@@ -3,8 +3,8 @@ import { callFunction } from '../platform/functions.ts';
 import { pushMessaging, type PushMessaging } from '../platform/push/index.ts';
 import type { AppStore } from '../services/core/appStore.ts';
 import { futureProvider, providerFamily } from '../services/core/providers.ts';
-import { authStateChangesProvider, signedInUser } from '../routes/authState.ts';
-import type { AppRouting } from '../routes/router.tsx';
+import { authStateChangesProvider, signedInUser } from '../services/session.ts';
+import { logLine } from '../platform/logger.ts';
 
 /**
  * This device's push token in the signed-in member's document ("tokens"."fcmToken"). The server
@@ -53,7 +53,12 @@ export const userTokenProvider = providerFamily((user: User | null) =>
  * Uploads the token at every signed-in navigation (once per user object), and forgets the member
  * when they sign out or another member takes the device. Returns the stop of both watches.
  */
-export function keepDeviceTokenForMember(store: AppStore, routing: AppRouting, push: PushMessaging = pushMessaging): () => void {
+/** What the token keeper needs of the app's routing: a call after each navigation. */
+export interface NavigationEvents {
+  router: { subscribe(listener: () => void): () => void };
+}
+
+export function keepDeviceTokenForMember(store: AppStore, routing: NavigationEvents, push: PushMessaging = pushMessaging): () => void {
   const upload = () => {
     const user = signedInUser(store.get(authStateChangesProvider));
     if (user) store.get(userTokenProvider(user));
@@ -83,6 +88,6 @@ async function forgetMember(uid: string, push: PushMessaging): Promise<void> {
     await callFunction('forgetDeviceToken', { uid, token });
     if (stored?.uid === uid) stored = null;
   } catch (error) {
-    console.log(`Error removing the device token: ${String(error)}`);
+    logLine(`Error removing the device token: ${String(error)}`);
   }
 }

@@ -1,4 +1,5 @@
 import { localNotifications, type WeeklyReminder } from '../platform/localNotifications/index.ts';
+import { logLine } from '../platform/logger.ts';
 
 /** The channel `main` creates for the reminders. */
 export const REMINDER_CHANNEL_KEY = 'basic_channel';
@@ -52,9 +53,9 @@ export async function scheduleWeeklyReminders(): Promise<void> {
 
 /** The scheduled reminders, on the console. */
 export async function listActiveNotifications(): Promise<void> {
-  console.log('Liste des notifications actives');
+  logLine('Liste des notifications actives');
   for (const reminder of await localNotifications.listScheduled()) {
     const { title, body, weekday, hour, minute, second, timeZone } = reminder;
-    console.log(`Notification: ${JSON.stringify({ id: reminder.id, title, body })}, Scheduled for: ${JSON.stringify({ weekday, hour, minute, second, timeZone })}`);
+    logLine(`Notification: ${JSON.stringify({ id: reminder.id, title, body })}, Scheduled for: ${JSON.stringify({ weekday, hour, minute, second, timeZone })}`);
   }
 }

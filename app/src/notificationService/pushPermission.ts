@@ -1,7 +1,8 @@
-import { Preferences, getFlag, setFlag, type PreferenceStore } from '../platform/preferences/index.ts';
+import { getFlag, Preferences, type PreferenceStore, setFlag } from '../platform/preferences/index.ts';
 import { pushMessaging, type PushMessaging } from '../platform/push/index.ts';
 import type { AppStore } from '../services/core/appStore.ts';
-import { navigateFromPush } from '../routes/intents.ts';
+import { navigateFromPush } from '../services/intents.ts';
+import { logLine } from '../platform/logger.ts';
 import { scheduleWeeklyReminders } from './notificationController.ts';
 
 /**
@@ -20,11 +21,11 @@ export async function checkNotificationPermission(store: AppStore, push: PushMes
     void push.requestPermission().then(async (answer) => {
       await setFlag(preferences, 'askedForNotificationPermission', true);
       if (answer !== 'authorized') {
-        console.log('Permission refusée');
+        logLine('Permission refusée');
         return;
       }
       await setUpPushAndReminders(store, push);
-      console.log('Permission accordée et Firebase Messaging initialisé');
+      logLine('Permission accordée et Firebase Messaging initialisé');
     }).catch(reportFailure);
   } catch (error) {
     reportFailure(error);
@@ -37,7 +38,7 @@ async function setUpPushAndReminders(store: AppStore, push: PushMessaging): Prom
 }
 
 function reportFailure(error: unknown): void {
-  console.log(`Notification set-up failed: ${String(error)}`);
+  logLine(`Notification set-up failed: ${String(error)}`);
 }
 
 /**
@@ -48,7 +49,7 @@ export async function initializeFirebaseMessaging(store: AppStore, push: PushMes
   try {
     await push.setForegroundPresentation({ alert: true, badge: true, sound: true });
   } catch (error) {
-    console.log(`Erreur lors de la configuration des options de présentation des notifications en premier plan: ${String(error)}`);
+    logLine(`Erreur lors de la configuration des options de présentation des notifications en premier plan: ${String(error)}`);
   }
   const initial = await push.getInitialMessage();
   if (initial) navigateFromPush(store, initial);

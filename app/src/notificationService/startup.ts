@@ -1,11 +1,11 @@
 import { localNotifications, type NotificationChannel } from '../platform/localNotifications/index.ts';
 import { pushMessaging } from '../platform/push/index.ts';
-import { checkAndNavigateFromNotification, firebaseMessagingBackgroundHandler } from '../routes/intents.ts';
-import type { AppRouting } from '../routes/router.tsx';
+import { checkAndNavigateFromNotification, firebaseMessagingBackgroundHandler } from '../services/intents.ts';
 import type { AppStore } from '../services/core/appStore.ts';
-import { keepDeviceTokenForMember } from './deviceToken.ts';
+import { keepDeviceTokenForMember, type NavigationEvents } from './deviceToken.ts';
 import { listActiveNotifications } from './notificationController.ts';
 import { checkNotificationPermission } from './pushPermission.ts';
+import { logLine, logError } from '../platform/logger.ts';
 
 /**
  * The push and reminder side of the start. Loaded after the first frame (the welcome page needs
@@ -30,12 +30,12 @@ export async function prepareNotifications(): Promise<void> {
   // costs only that.
   await pushMessaging
     .setBackgroundMessageHandler(firebaseMessagingBackgroundHandler)
-    .catch((error: unknown) => console.error('Background push handler not registered', error));
+    .catch((error: unknown) => logError('Background push handler not registered', error));
   await localNotifications.initialize([basicChannel]);
 }
 
 /** Keeps this device's push token with the signed-in member. */
-export function watchDeviceToken(store: AppStore, routing: AppRouting): void {
+export function watchDeviceToken(store: AppStore, routing: NavigationEvents): void {
   keepDeviceTokenForMember(store, routing);
 }
 
@@ -45,7 +45,7 @@ export function watchDeviceToken(store: AppStore, routing: AppRouting): void {
  * while the app was closed.
  */
 export function startNotificationWork(store: AppStore): void {
-  void listActiveNotifications().catch((error: unknown) => console.log(`Error listing the reminders: ${String(error)}`));
+  void listActiveNotifications().catch((error: unknown) => logLine(`Error listing the reminders: ${String(error)}`));
   void checkNotificationPermission(store);
-  void checkAndNavigateFromNotification(store).catch((error: unknown) => console.log(`Error reading the pushed book: ${String(error)}`));
+  void checkAndNavigateFromNotification(store).catch((error: unknown) => logLine(`Error reading the pushed book: ${String(error)}`));
 }

@@ -1,11 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect } from 'react';
 import { RouterProvider } from 'react-router';
-import { analytics } from '../platform/analytics/index.ts';
+import { logAppOpen } from '../functions/analytics.ts';
 import { themeProvider } from '../services/flags/themeProvider.ts';
 import { applyTheme } from '../theme/cssVariables.ts';
 import { pageChanged, SnackBarHost } from '../widgets/SnackBar.tsx';
-import { initDeepLinks } from './intents.ts';
+import { initDeepLinks } from '../services/intents.ts';
+import { logError } from '../platform/logger.ts';
 import { NavigationContext } from './navigationContext.ts';
 import type { AppRouting } from './router.tsx';
 import type { AppStore } from '../services/core/appStore.ts';
@@ -29,7 +30,7 @@ export function MyApp({ routing, notifications }: { routing: AppRouting; notific
   // (reminders, push permission, a book left by a push) and the links. The link subscription ends
   // with the root.
   useEffect(() => {
-    void notifications.then((start) => start.startNotificationWork(store)).catch((error: unknown) => console.error('Notifications not started', error));
+    void notifications.then((start) => start.startNotificationWork(store)).catch((error: unknown) => logError('Notifications not started', error));
     const links = initDeepLinks(store, undefined, opensLoadedAddressAsLink);
     return () => void links.then((stop) => stop());
   }, [store]);
@@ -46,7 +47,7 @@ export function MyApp({ routing, notifications }: { routing: AppRouting; notific
 
   useLayoutEffect(() => applyTheme(theme), [theme]);
   // Once per build of the root: at start and at every theme switch.
-  useEffect(() => void analytics.logEvent('app_open'), [theme]);
+  useEffect(() => void logAppOpen(), [theme]);
 
   return (
     <NavigationContext.Provider value={routing.navigation}>

@@ -1,5 +1,5 @@
 import { matchRoutes } from 'react-router';
-import { isSharedLinkShape } from './intents.ts';
+import { isSharedLinkShape } from '../services/intents.ts';
 import { routeTable } from './routeTable.tsx';
 
 /** Where the router starts; the splash then settles where the member goes. */

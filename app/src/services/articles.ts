@@ -1,7 +1,9 @@
+import { paths } from '@tamsel/protocol';
 import { collection, getDocs, getFirestore, limit, query, where } from '../platform/db/index.ts';
 import { callFunction } from '../platform/functions.ts';
 import { authorNames } from './catalogue/authorNames.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
+import { logLine } from '../platform/logger.ts';
 
 /**
  * The article page's own reads and its write: whether the signed-in member supports the article
@@ -12,7 +14,7 @@ import { requireUid } from './core/signedInMember.ts';
 /** True when the article of this number lists the signed-in member among its supporters; false when there is no such article. */
 export async function isSupportingArticle(articleId: number): Promise<boolean> {
   const uid = requireUid();
-  console.log('Checking if user is supporting');
+  logLine('Checking if user is supporting');
   const found = await getDocs(query(collection(getFirestore(), 'Articles'), where('id', '==', articleId), limit(1)));
   const supporters: unknown = found.docs[0]?.get('supporters');
   return Array.isArray(supporters) && supporters.includes(uid);
@@ -25,7 +27,7 @@ export async function isSupportingArticle(articleId: number): Promise<boolean> {
  */
 export async function isFavoriteAuthorNow(name: string): Promise<boolean> {
   const db = getFirestore();
-  const favorites = collection(db, 'Users', requireUid(), 'FavoritesAuthors');
+  const favorites = collection(db, paths.favoritesAuthors(requireUid()));
   const names = (await authorNames(name, db)) ?? [name];
   const found = await Promise.all(names.map((alias) => getDocs(query(favorites, where('author.name', '==', alias), limit(1)))));
   return found.some((snapshot) => !snapshot.empty);

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { catchError, concatMap, defer, EMPTY, type Observable, of, switchMap } from 'rxjs';
 import { collection, doc, getDoc, getDocs, getFirestore, limit, query } from '../platform/db/index.ts';
 import { callFunction } from '../platform/functions.ts';
@@ -5,7 +6,7 @@ import type { DataMap } from '../models/guards.ts';
 import { Placeholder } from '../models/placeholders.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { UserModel } from '../models/userModel.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
 import { combineLatestEvents, errorEvent, mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { documentSnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider } from './core/providers.ts';
@@ -30,9 +31,8 @@ const COMMON_READERS = 5;
 
 /** A candidate reader: kept only with statistics, a known name and a library the viewer may read. */
 async function isCandidate(userId: string, viewer: string, member: DataMap): Promise<boolean> {
-  const stats = await getDocs(query(collection(getFirestore(), 'Users', userId, 'Stats'), limit(1)));
+  const stats = await getDocs(query(collection(getFirestore(), paths.stats(userId)), limit(1)));
   if (stats.empty) return false;
-  console.log(userId);
   if (UserModel.fromFirebase(member).userName === Placeholder.user) return false;
   return mayReadLibrary(userId, viewer, member);
 }
@@ -52,7 +52,7 @@ async function chooseReaders(bookId: string, viewer: string): Promise<string[]> 
   for (let start = 0; start < candidates.length && chosen.length < COMMON_READERS; start += READERS_PER_QUERY) {
     const chunk = candidates.slice(start, start + READERS_PER_QUERY).sort();
     for (const id of chunk) {
-      const member = await getDoc(doc(db, 'Users', id));
+      const member = await getDoc(doc(db, paths.user(id)));
       if (!member.exists()) continue;
       if (!(await isCandidate(id, viewer, member.data() as DataMap))) continue;
       chosen.push(id);
@@ -64,7 +64,7 @@ async function chooseReaders(bookId: string, viewer: string): Promise<string[]> 
 
 /** A chosen reader, live: their current record with the books in common, null once their account is gone. */
 function commonReader(userId: string): Observable<StreamEvent<CommonReader | null>> {
-  return documentSnapshots(doc(getFirestore(), 'Users', userId)).pipe(
+  return documentSnapshots(doc(getFirestore(), paths.user(userId))).pipe(
     concatMap(async (snapshot) => {
       if (!snapshot.exists()) return null;
       const record = UserModel.fromFirebase(snapshot.data());

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import type { Observable } from 'rxjs';
 import {
   arrayRemove,
@@ -25,7 +26,7 @@ import { toBookMap } from '../models/bookMap.ts';
 import { cleanUpDeletedComment, sendNotificationForLike, sendNotificationForLikeToReply, sendNotificationForReply } from '../functions/serverFunctions.ts';
 import { concatMapEvents, mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
 import { eventStreamProvider } from './core/providers.ts';
 import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
 import { actingMember } from './core/actingMember.ts';
@@ -55,9 +56,8 @@ async function readableComments(docs: QueryDocumentSnapshot[]): Promise<CommentM
     const data = d.data() as DataMap;
     if (isHidden(data)) continue;
     const userId = writerId(data);
-    console.log('userId: ', userId);
     if (userId === undefined) continue;
-    const writer = await getDoc(doc(getFirestore(), 'Users', userId));
+    const writer = await getDoc(doc(getFirestore(), paths.user(userId)));
     if (!writer.exists()) continue;
     const comment = CommentModel.fromMap(data, d.id);
     comment.user = UserModel.fromFirebase(writer.data());
@@ -75,16 +75,16 @@ function liveComments(source: Query): Observable<StreamEvent<CommentModel[]>> {
 
 /** Newest first. */
 export function getCommentsForBook(bookId: string): Observable<StreamEvent<CommentModel[]>> {
-  return liveComments(query(collection(getFirestore(), 'Comments'), where('book.id', '==', bookId), orderBy('date', 'desc')));
+  return liveComments(query(collection(getFirestore(), paths.comments()), where('book.id', '==', bookId), orderBy('date', 'desc')));
 }
 
 export function getRepliesForComment(commentId: string): Observable<StreamEvent<CommentModel[]>> {
-  return liveComments(query(collection(getFirestore(), 'Comments', commentId, 'Replies'), orderBy('date', 'desc')));
+  return liveComments(query(collection(getFirestore(), paths.replies(commentId)), orderBy('date', 'desc')));
 }
 
 /** The newest comments without spoiler; the reader rules apply after the limit, so fewer may come. */
 export function getLastGeneralComments(): Observable<StreamEvent<CommentModel[]>> {
-  return liveComments(query(collection(getFirestore(), 'Comments'), where('isSpoiler', '==', false), orderBy('date', 'desc'), limit(LATEST_COMMENTS)));
+  return liveComments(query(collection(getFirestore(), paths.comments()), where('isSpoiler', '==', false), orderBy('date', 'desc'), limit(LATEST_COMMENTS)));
 }
 
 /**
@@ -94,14 +94,13 @@ export function getLastGeneralComments(): Observable<StreamEvent<CommentModel[]>
 export function getUserComments(userId: string): Observable<StreamEvent<CommentModel[]>> {
   const viewer = requireUid();
   const db = getFirestore();
-  return querySnapshots(query(collection(db, 'Comments'), where('user.userId', '==', userId), orderBy('date', 'desc'))).pipe(
+  return querySnapshots(query(collection(db, paths.comments()), where('user.userId', '==', userId), orderBy('date', 'desc'))).pipe(
     toEvents(),
     concatMapEvents(async (snapshot) => {
-      const writer = await getDoc(doc(db, 'Users', userId));
+      const writer = await getDoc(doc(db, paths.user(userId)));
       if (!writer.exists()) return [];
-      const readBooks = await getDocs(collection(db, 'Users', viewer, 'ReadBooks'));
+      const readBooks = await getDocs(collection(db, paths.readBooks(viewer)));
       const readBookIds = readBooks.docs.map((d) => d.get('book.id') as unknown);
-      console.log('userReadBookIds: ', readBookIds);
       const author = UserModel.fromFirebase(writer.data());
       return snapshot.docs
         .filter((d) => !isHidden(d.data() as DataMap))
@@ -118,7 +117,7 @@ export function getUserComments(userId: string): Observable<StreamEvent<CommentM
 /** A member may comment on a book once it is among their read books. */
 export function canWriteComment(bookId: string): Observable<StreamEvent<boolean>> {
   const viewer = requireUid();
-  return querySnapshots(query(collection(getFirestore(), 'Users', viewer, 'ReadBooks'), where('book.id', '==', bookId))).pipe(
+  return querySnapshots(query(collection(getFirestore(), paths.readBooks(viewer)), where('book.id', '==', bookId))).pipe(
     toEvents(),
     mapEvents((snapshot) => !snapshot.empty),
   );
@@ -204,33 +203,33 @@ export async function addRepliesToComment(reply: CommentModel): Promise<void> {
 
 export async function addLikeToComment(commentId: string): Promise<void> {
   const { uid, db, backend } = actingMember();
-  await updateDoc(doc(db, 'Comments', commentId), { likesList: arrayUnion(uid) });
+  await updateDoc(doc(db, paths.comments(), commentId), { likesList: arrayUnion(uid) });
   await sendNotificationForLike(commentId, uid, backend);
 }
 
 export async function removeLikeToComment(commentId: string): Promise<void> {
   const { uid, db } = actingMember();
-  await updateDoc(doc(db, 'Comments', commentId), { likesList: arrayRemove(uid) });
+  await updateDoc(doc(db, paths.comments(), commentId), { likesList: arrayRemove(uid) });
 }
 
 export async function addLikeToReply(reply: CommentModel): Promise<void> {
   const { uid, db, backend } = actingMember();
   const commentId = parentOf(reply);
   const replyId = idOf(reply);
-  await updateDoc(doc(db, 'Comments', commentId, 'Replies', replyId), { likesList: arrayUnion(uid) });
+  await updateDoc(doc(db, paths.replies(commentId), replyId), { likesList: arrayUnion(uid) });
   await sendNotificationForLikeToReply(commentId, uid, replyId, backend);
 }
 
 export async function removeLikeToReply(reply: CommentModel): Promise<void> {
   const { uid, db } = actingMember();
-  await updateDoc(doc(db, 'Comments', parentOf(reply), 'Replies', idOf(reply)), { likesList: arrayRemove(uid) });
+  await updateDoc(doc(db, paths.replies(parentOf(reply)), idOf(reply)), { likesList: arrayRemove(uid) });
 }
 
 /** Deletes the comment; its replies and what points at it are then removed by the server. */
 export async function deleteComment(comment: CommentModel): Promise<void> {
   const { db, backend } = actingMember();
   const commentId = idOf(comment);
-  await deleteDoc(doc(db, 'Comments', commentId));
+  await deleteDoc(doc(db, paths.comments(), commentId));
   await cleanUpDeletedComment(commentId, backend);
 }
 
@@ -247,7 +246,7 @@ export async function deleteReply(reply: CommentModel): Promise<void> {
  */
 export async function readCommentAuthor(): Promise<UserModel> {
   const uid = requireUid();
-  const data = (await getDoc(doc(getFirestore(), 'Users', uid))).data() ?? {};
+  const data = (await getDoc(doc(getFirestore(), paths.user(uid)))).data() ?? {};
   const nickname = typeof data.nickname === 'string' && data.nickname !== '' ? data.nickname : Placeholder.user;
   const picture = typeof data.profileImageUrl === 'string' && data.profileImageUrl !== '' ? data.profileImageUrl : DEFAULT_AVATAR;
   return new UserModel({ userId: uid, userName: nickname, imageUrl: picture });

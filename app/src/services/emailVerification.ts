@@ -1,5 +1,6 @@
 import { Observable } from 'rxjs';
 import { getAuth } from '../platform/auth/index.ts';
+import { logLine } from '../platform/logger.ts';
 import { AsyncValue } from './core/asyncValue.ts';
 import { streamProvider } from './core/providers.ts';
 import { viewerScopedProvider } from './core/viewerScoped.ts';
@@ -25,7 +26,7 @@ function emailVerifiedChecks(): Observable<boolean> {
         return;
       }
       if (subscriber.closed) return;
-      console.log('Email verified: ', user.emailVerified);
+      logLine('Email verified: ', user.emailVerified);
       subscriber.next(user.emailVerified);
       if (user.emailVerified) subscriber.complete();
     };

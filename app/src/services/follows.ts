@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { map, type Observable } from 'rxjs';
 import { collection, doc, FirestoreError, getDoc, getFirestore, type QuerySnapshot } from '../platform/db/index.ts';
 import { UserModel } from '../models/userModel.ts';
@@ -13,7 +14,7 @@ import { actingMember } from './core/actingMember.ts';
 type Relation = 'Followers' | 'Following' | 'Pending';
 
 function relationIds(userId: string, relation: Relation): Observable<StreamEvent<string[]>> {
-  return querySnapshots(collection(getFirestore(), 'Users', userId, relation)).pipe(
+  return querySnapshots(collection(getFirestore(), paths.user(userId), relation)).pipe(
     toEvents(),
     mapEvents((snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.id)),
   );
@@ -25,7 +26,7 @@ function relationMembers(userId: string, relation: Relation): Observable<StreamE
     concatMapEvents(async (ids) => {
       const members: UserModel[] = [];
       for (const id of ids) {
-        const member = await getDoc(doc(getFirestore(), 'Users', id));
+        const member = await getDoc(doc(getFirestore(), paths.user(id)));
         if (member.exists()) members.push(UserModel.fromFirebase(member.data()));
       }
       return members;
@@ -35,7 +36,7 @@ function relationMembers(userId: string, relation: Relation): Observable<StreamE
 
 /** Whether one relation document exists, live. */
 function relationExists(userId: string, relation: Relation, otherId: string): Observable<StreamEvent<boolean>> {
-  return documentSnapshots(doc(getFirestore(), 'Users', userId, relation, otherId)).pipe(
+  return documentSnapshots(doc(getFirestore(), paths.user(userId), relation, otherId)).pipe(
     map((snapshot) => snapshot.exists()),
     toEvents(),
   );
@@ -48,12 +49,7 @@ export const getUserFollowersIds = (userId: string) => relationIds(userId, 'Foll
 export const getUserFollowingsIds = (userId: string) => relationIds(userId, 'Following');
 
 export function getUserPending(userId: string): Observable<StreamEvent<string[]>> {
-  return relationIds(userId, 'Pending').pipe(
-    mapEvents((ids) => {
-      for (const id of ids) console.log(id);
-      return ids;
-    }),
-  );
+  return relationIds(userId, 'Pending');
 }
 
 /**
@@ -69,10 +65,6 @@ export function getUserFollowStatus(viewerId: string, otherId: string): Observab
     relationExists(viewerId, 'Pending', otherId),
   ] as const).pipe(
     mapEvents(([follows, followedBy, requestSent, requestReceived]) => {
-      console.log(requestSent);
-      console.log(viewerId);
-      console.log(requestReceived);
-      console.log(otherId);
       return followStatusOf({ follows, followedBy, requestSent, requestReceived });
     }),
   );

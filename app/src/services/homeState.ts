@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { combineLatest, map, type Observable } from 'rxjs';
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
@@ -7,7 +8,7 @@ import { localIsoDateTime } from '../functions/account.ts';
 import { AsyncValue } from './core/asyncValue.ts';
 import { futureProvider, streamProvider } from './core/providers.ts';
 import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
-import { signedInUidAtom } from './core/signedInUser.ts';
+import { signedInUidAtom } from './session.ts';
 import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
 import { localDateProvider, localDates, nextLocalMidnight } from './localDate.ts';
 
@@ -143,7 +144,7 @@ const HISTORY_ENTRIES = 15;
 /** A member's newest search-history entries, as stored documents; the screens pick by "type". */
 export const searchHistoryProvider = viewerScopedFamily((userId: string) =>
   streamProvider<QueryDocumentSnapshot[]>(() =>
-    querySnapshots(query(collection(getFirestore(), 'Users', userId, 'SearchHistory'), orderBy('timestamp', 'desc'), limit(HISTORY_ENTRIES))).pipe(
+    querySnapshots(query(collection(getFirestore(), paths.searchHistory(userId)), orderBy('timestamp', 'desc'), limit(HISTORY_ENTRIES))).pipe(
       map((snapshot) => snapshot.docs),
     ),
   ),

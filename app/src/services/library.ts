@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import type { Observable } from 'rxjs';
 import {
   addDoc,
@@ -19,12 +20,13 @@ import { BookModel } from '../models/bookModel.ts';
 import { type DataMap, isDataMap, optionalBoolean, optionalNumber, requiredMap } from '../models/guards.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { toBookMap } from '../models/bookMap.ts';
+import { logLine } from '../platform/logger.ts';
 import { checkRating, fetchRatingsForBook, removeRating, updateRatingBooks } from './ratings.ts';
 import { applyStatsChange } from './stats.ts';
 import { catalogueRecord } from './catalogue/catalogueRecord.ts';
 import { concatMapEvents, mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
 import { AsyncValue } from './core/asyncValue.ts';
 import { eventStreamProvider, futureProvider } from './core/providers.ts';
 import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
@@ -42,7 +44,7 @@ function bookOf(d: QueryDocumentSnapshot): BookModel {
 }
 
 function shelf(userId: string, shelfId: 'ReadBooks' | 'FavoritesBooks'): Observable<StreamEvent<BookModel[]>> {
-  return querySnapshots(query(collection(getFirestore(), 'Users', userId, shelfId), orderBy('timestamp', 'desc'))).pipe(
+  return querySnapshots(query(collection(getFirestore(), paths.user(userId), shelfId), orderBy('timestamp', 'desc'))).pipe(
     toEvents(),
     mapEvents((snapshot) => snapshot.docs.map(bookOf)),
   );
@@ -50,7 +52,7 @@ function shelf(userId: string, shelfId: 'ReadBooks' | 'FavoritesBooks'): Observa
 
 /** Every "book.id" of a member's read books. */
 async function readBookIds(userId: string): Promise<unknown[]> {
-  const snapshot = await getDocs(collection(getFirestore(), 'Users', userId, 'ReadBooks'));
+  const snapshot = await getDocs(collection(getFirestore(), paths.readBooks(userId)));
   return snapshot.docs.map((d) => d.get('book.id') as unknown);
 }
 
@@ -63,18 +65,18 @@ export const getFavoritesBooks = (userId: string) => shelf(userId, 'FavoritesBoo
  * again at every change (nothing is written back); a failed lookup leaves it without.
  */
 export function getFavoriteAuthors(userId: string): Observable<StreamEvent<AuthorModel[]>> {
-  return querySnapshots(query(collection(getFirestore(), 'Users', userId, 'FavoritesAuthors'), orderBy('timestamp', 'desc'))).pipe(
+  return querySnapshots(query(collection(getFirestore(), paths.favoritesAuthors(userId)), orderBy('timestamp', 'desc'))).pipe(
     toEvents(),
     concatMapEvents(async (snapshot) => {
       const authors: AuthorModel[] = [];
       for (const d of snapshot.docs) {
         let author = AuthorModel.fromMap(requiredMap(d.data(), 'author'));
         if (author.imageUrl === undefined) {
-          console.log(`Fetching image for ${author.name}`);
+          logLine(`Fetching image for ${author.name}`);
           try {
             author = await fetchAuthorImage(author.name);
           } catch (error) {
-            console.log(`Error fetching image for ${author.name}: ${String(error)}`);
+            logLine(`Error fetching image for ${author.name}: ${String(error)}`);
           }
         }
         authors.push(author);
@@ -87,14 +89,14 @@ export function getFavoriteAuthors(userId: string): Observable<StreamEvent<Autho
 /** The signed-in member's newest liked books, each with its average rating. */
 export function getLikedBooksStream(): Observable<StreamEvent<BookModel[]>> {
   const uid = requireUid();
-  return querySnapshots(query(collection(getFirestore(), 'Users', uid, 'LikedBooks'), orderBy('timestamp', 'desc'), limit(LATEST_LIKED_BOOKS))).pipe(
+  return querySnapshots(query(collection(getFirestore(), paths.likedBooks(uid)), orderBy('timestamp', 'desc'), limit(LATEST_LIKED_BOOKS))).pipe(
     toEvents(),
     concatMapEvents(async (snapshot) => {
       return Promise.all(
         snapshot.docs.map(async (d) => {
           const book = bookOf(d);
           const ratings = await fetchRatingsForBook(book.id);
-          console.log(ratings);
+          logLine(ratings);
           book.rating = ratings.key;
           return book;
         }),
@@ -145,7 +147,7 @@ export const getCommonReadProvider = viewerScopedFamily((userId: string) =>
 /** A member's read books, newest first, read once. */
 export const readBooksProfileProvider = viewerScopedFamily((userId: string) =>
   futureProvider(async () => {
-    const readBooks = await getDocs(query(collection(getFirestore(), 'Users', userId, 'ReadBooks'), orderBy('timestamp', 'desc')));
+    const readBooks = await getDocs(query(collection(getFirestore(), paths.readBooks(userId)), orderBy('timestamp', 'desc')));
     return readBooks.docs.map((d) => BookModel.fromMap(requiredMap(d.data(), 'book')));
   }),
 );
@@ -162,7 +164,7 @@ const LANES: Record<ToggledBookList, BookLane> = { LikedBooks: 'liked', Favorite
 export async function toggleBookInList(list: ToggledBookList, book: BookModel): Promise<void> {
   const { db, uid } = actingMember();
   await inBookLane(LANES[list], uid, book.id, async () => {
-    const entries = collection(db, 'Users', uid, list);
+    const entries = collection(db, paths.user(uid), list);
     const found = await getDocs(query(entries, where('book.id', '==', book.id), limit(1)));
     if (!found.empty) {
       await deleteDoc(found.docs[0].ref);
@@ -226,7 +228,7 @@ interface StatsShare {
 }
 
 async function findReadBook({ db, uid }: ActingMember, bookId: string): Promise<QueryDocumentSnapshot | null> {
-  const found = await getDocs(query(collection(db, 'Users', uid, 'ReadBooks'), where('book.id', '==', bookId), limit(1)));
+  const found = await getDocs(query(collection(db, paths.readBooks(uid)), where('book.id', '==', bookId), limit(1)));
   return found.docs[0] ?? null;
 }
 
@@ -248,7 +250,7 @@ async function removeReadBook(member: ActingMember, readBook: QueryDocumentSnaps
 
 /** The recommendation entry logged each time a member marks a book read. */
 async function logRecommendation({ db, uid }: ActingMember, book: BookModel, rating: number): Promise<void> {
-  await addDoc(collection(db, 'Recommendations'), {
+  await addDoc(collection(db, paths.recommendations()), {
     userid: uid,
     rating,
     bookid: book.id,
@@ -260,7 +262,7 @@ async function logRecommendation({ db, uid }: ActingMember, book: BookModel, rat
 /** Adds the read-book document from the catalogue's record of the book, and its share of the statistics. */
 async function addReadBook(member: ActingMember, book: BookModel, rating: number): Promise<void> {
   const detailed = await catalogueRecord(book);
-  await addDoc(collection(member.db, 'Users', member.uid, 'ReadBooks'), {
+  await addDoc(collection(member.db, paths.readBooks(member.uid)), {
     type: 'book',
     rating,
     book: {
@@ -361,7 +363,7 @@ function inFavoriteAuthorLane<T>(uid: string, write: () => Promise<T>): Promise<
 /** The member's first entry held under any of the author's names (they come in the order of the names), or none. */
 async function heldFavoriteAuthor(db: ActingMember['db'], uid: string, name: string) {
   const names = (await authorNames(name, db)) ?? [name];
-  const favorites = collection(db, 'Users', uid, 'FavoritesAuthors');
+  const favorites = collection(db, paths.favoritesAuthors(uid));
   const found = await Promise.all(names.map((alias) => getDocs(query(favorites, where('author.name', '==', alias), limit(1)))));
   return { favorites, entry: found.find((snapshot) => !snapshot.empty)?.docs[0] };
 }
@@ -379,7 +381,7 @@ export function updateFavoriteAuthors(author: AuthorModel): Promise<void> {
     const { favorites, entry } = await heldFavoriteAuthor(db, uid, author.name);
     if (entry) {
       await deleteDoc(entry.ref);
-      console.log(`Removed from favorites: ${author.name}`);
+      logLine(`Removed from favorites: ${author.name}`);
       return;
     }
     await addDoc(favorites, { type: 'author', author: toAuthorMap(author), timestamp: Timestamp.now() });
@@ -408,7 +410,7 @@ export function isLibraryRefused(error: unknown): boolean {
 
 /** The ids of the member's read books. */
 export async function readReadBookIds(): Promise<string[]> {
-  const readBooks = await getDocs(collection(getFirestore(), 'Users', requireUid(), 'ReadBooks'));
+  const readBooks = await getDocs(collection(getFirestore(), paths.readBooks(requireUid())));
   return readBooks.docs.flatMap((d) => {
     const book: unknown = d.data().book;
     return isDataMap(book) ? [BookModel.fromMap(book).id] : [];
@@ -420,7 +422,7 @@ export async function readReadBookIds(): Promise<string[]> {
  * read or has none). One query for both: the read-book entry of this book.
  */
 export async function readOwnRating(bookId: string): Promise<{ isRead: boolean; rating: number }> {
-  const found = await getDocs(query(collection(getFirestore(), 'Users', requireUid(), 'ReadBooks'), where('book.id', '==', bookId), limit(1)));
+  const found = await getDocs(query(collection(getFirestore(), paths.readBooks(requireUid())), where('book.id', '==', bookId), limit(1)));
   const entry = found.docs[0];
   const rating: unknown = entry?.data().rating;
   return { isRead: entry !== undefined, rating: typeof rating === 'number' && Number.isFinite(rating) ? rating : 0 };

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { combineLatest, distinctUntilChanged, map, type Observable, of } from 'rxjs';
 import { doc, getDoc, getFirestore } from '../platform/db/index.ts';
 import type { DataMap } from '../models/guards.ts';
@@ -15,7 +16,7 @@ function isLikedHidden(member: DataMap): boolean {
 }
 
 async function follows(viewer: string, userId: string): Promise<boolean> {
-  return (await getDoc(doc(getFirestore(), 'Users', userId, 'Followers', viewer))).exists();
+  return (await getDoc(doc(getFirestore(), paths.followers(userId), viewer))).exists();
 }
 
 export async function mayReadLibrary(userId: string, viewer: string, member: DataMap): Promise<boolean> {
@@ -30,7 +31,7 @@ export async function mayReadLikedBooks(userId: string, viewer: string, member: 
 export function mayReadLikedBooksLive(userId: string, viewer: string): Observable<boolean> {
   if (userId === viewer) return of(true);
   const db = getFirestore();
-  return combineLatest([documentSnapshots(doc(db, 'Users', userId)), documentSnapshots(doc(db, 'Users', userId, 'Followers', viewer))]).pipe(
+  return combineLatest([documentSnapshots(doc(db, paths.user(userId))), documentSnapshots(doc(db, paths.followers(userId), viewer))]).pipe(
     map(([member, follower]) => {
       const data = member.data() as DataMap | undefined;
       return data !== undefined && !isLikedHidden(data) && (data.isPrivate === false || follower.exists());

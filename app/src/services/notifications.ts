@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { catchError, defer, type Observable, of } from 'rxjs';
 import { callFunction } from '../platform/functions.ts';
 import { collection, deleteDoc, doc, getDoc, getDocs, getFirestore, limit, orderBy, query, type QuerySnapshot, updateDoc, where } from '../platform/db/index.ts';
@@ -5,6 +6,7 @@ import type { DataMap } from '../models/guards.ts';
 import { NotificationModel } from '../models/notificationModel.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { UserModel } from '../models/userModel.ts';
+import { logLine } from '../platform/logger.ts';
 import { combineLatestEvents, errorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
 import { getUserFollowStatuses } from './follows.ts';
 import type { FollowStatus } from './followStatus.ts';
@@ -32,12 +34,12 @@ async function readSenders(ids: string[]): Promise<Map<string, UserModel | null>
   const found = new Map<string, UserModel | null>();
   const chunks: string[][] = [];
   for (let i = 0; i < ids.length; i += SENDERS_PER_QUERY) chunks.push(ids.slice(i, i + SENDERS_PER_QUERY));
-  const answers = await Promise.all(chunks.map((chunk) => getDocs(query(collection(getFirestore(), 'Users'), where('username', 'in', chunk)))));
+  const answers = await Promise.all(chunks.map((chunk) => getDocs(query(collection(getFirestore(), paths.users()), where('username', 'in', chunk)))));
   for (const answer of answers) for (const d of answer.docs) if (ids.includes(d.id)) found.set(d.id, UserModel.fromFirebase(d.data()));
   const missing = ids.filter((id) => !found.has(id));
   await Promise.all(
     missing.map(async (id) => {
-      const sender = await getDoc(doc(getFirestore(), 'Users', id));
+      const sender = await getDoc(doc(getFirestore(), paths.user(id)));
       found.set(id, sender.exists() ? UserModel.fromFirebase(sender.data()) : null);
     }),
   );
@@ -51,7 +53,7 @@ function readableNotifications(snapshot: QuerySnapshot): NotificationModel[] {
     try {
       readable.push(NotificationModel.fromMap(d.id, d.data() as DataMap));
     } catch (error) {
-      console.log(`Notification ${d.id} skipped: ${String(error)}`);
+      logLine(`Notification ${d.id} skipped: ${String(error)}`);
     }
   }
   return readable;
@@ -64,7 +66,7 @@ function readableNotifications(snapshot: QuerySnapshot): NotificationModel[] {
  * the relations with them followed at the same time.
  */
 export function getNotifications(userId: string): Observable<StreamEvent<NotificationEntry[]>> {
-  const newest = query(collection(getFirestore(), 'Users', userId, 'Notifications'), orderBy('timestamp', 'desc'), limit(SHOWN_NOTIFICATIONS));
+  const newest = query(collection(getFirestore(), paths.notifications(userId)), orderBy('timestamp', 'desc'), limit(SHOWN_NOTIFICATIONS));
   return querySnapshots(newest).pipe(
     toEvents(),
     switchMapEvents((snapshot): Observable<StreamEvent<NotificationEntry[]>> => {
@@ -92,7 +94,7 @@ export function getNotifications(userId: string): Observable<StreamEvent<Notific
 
 /** True while one notification has "isSeen" false; one without the key does not count. */
 export function hasNotificationsPending(userId: string): Observable<StreamEvent<boolean>> {
-  return querySnapshots(query(collection(getFirestore(), 'Users', userId, 'Notifications'), where('isSeen', '==', false))).pipe(
+  return querySnapshots(query(collection(getFirestore(), paths.notifications(userId)), where('isSeen', '==', false))).pipe(
     toEvents(),
     mapEvents((snapshot) => !snapshot.empty),
   );
@@ -112,12 +114,12 @@ export const hasNotificationPendingStreamProvider = viewerScopedFamily((userId: 
 
 export async function markNotificationAsSeen(id: string): Promise<void> {
   const { uid, db } = actingMember();
-  await updateDoc(doc(db, 'Users', uid, 'Notifications', id), { isSeen: true });
+  await updateDoc(doc(db, paths.notifications(uid), id), { isSeen: true });
 }
 
 export async function deleteNotification(id: string): Promise<void> {
   const { uid, db } = actingMember();
-  await deleteDoc(doc(db, 'Users', uid, 'Notifications', id));
+  await deleteDoc(doc(db, paths.notifications(uid), id));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { concatMap, type Observable } from 'rxjs';
 import { collection, doc, type DocumentSnapshot, getDoc, getDocs, getFirestore, type QuerySnapshot, updateDoc } from '../platform/db/index.ts';
 import { type DataMap, optionalBoolean, optionalText, optionalTimestamp, requiredText } from '../models/guards.ts';
@@ -7,9 +8,10 @@ import { UserModel } from '../models/userModel.ts';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../platform/files/index.ts';
 import { readLocalPhoto } from '../platform/files/localPhotos.ts';
 import { callFunction } from '../platform/functions.ts';
+import { logLine } from '../platform/logger.ts';
 import { mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
-import { currentUid } from './core/signedInMember.ts';
+import { currentUid } from './session.ts';
 import { eventStreamProvider, futureProvider } from './core/providers.ts';
 import { viewerScopedFamily, viewerScopedProvider } from './core/viewerScoped.ts';
 import { actingMember } from './core/actingMember.ts';
@@ -31,7 +33,7 @@ const DAY_MS = 86_400_000;
 const IDENTIFIER_LOCK_DAYS = 30;
 
 function userRef(userId: string) {
-  return doc(getFirestore(), 'Users', userId);
+  return doc(getFirestore(), paths.user(userId));
 }
 
 function dataOf(snapshot: DocumentSnapshot): DataMap | undefined {
@@ -102,12 +104,12 @@ export function isPrivateStream(userId: string): Observable<StreamEvent<boolean>
 }
 
 export function getUniqueIds(): Observable<StreamEvent<UniqueIdEntry[]>> {
-  return querySnapshots(collection(getFirestore(), 'UniqueIDs')).pipe(toEvents(), mapEvents(uniqueIdsOf));
+  return querySnapshots(collection(getFirestore(), paths.uniqueIds())).pipe(toEvents(), mapEvents(uniqueIdsOf));
 }
 
 /** Identifier as typed to the owner's uid. */
 export async function fetchUniqueIds(): Promise<Record<string, string>> {
-  const snapshot = await getDocs(collection(getFirestore(), 'UniqueIDs'));
+  const snapshot = await getDocs(collection(getFirestore(), paths.uniqueIds()));
   return Object.fromEntries(uniqueIdsOf(snapshot).map(({ docId, userId }) => [docId, userId]));
 }
 
@@ -139,7 +141,7 @@ export const fetchUniqueIdsProvider = futureProvider(() => fetchUniqueIds());
 /** A member's record, or null when the member's account is gone. */
 export const userProvider = viewerScopedFamily((userId: string) =>
   futureProvider(async () => {
-    const member = await getDoc(doc(getFirestore(), 'Users', userId));
+    const member = await getDoc(doc(getFirestore(), paths.user(userId)));
     return member.exists() ? UserModel.fromFirebase(member.data() as DataMap) : null;
   }),
 );
@@ -162,16 +164,16 @@ export async function updateUserInfo(uniqueId: string, nickname: string, bio: st
 export async function updateUserImage(path: string): Promise<void> {
   if (path === '' || path.startsWith('http')) return;
   const { uid, db, backend } = actingMember();
-  const member = doc(db, 'Users', uid);
+  const member = doc(db, paths.user(uid));
   if (path.startsWith('assets/')) {
     await updateDoc(member, { profileImageUrl: path });
     return;
   }
-  console.log('Uploading image to Firebase Storage...');
+  logLine('Uploading image to Firebase Storage...');
   const fileName = path.slice(path.lastIndexOf('/') + 1);
   const stored = ref(getStorage(backend), `user_images/${uid}/${fileName}`);
   await uploadBytes(stored, readLocalPhoto(path));
-  console.log('Image uploaded to Firebase Storage!');
+  logLine('Image uploaded to Firebase Storage!');
   await updateDoc(member, { profileImageUrl: await getDownloadURL(stored) });
 }
 

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import type { Observable } from 'rxjs';
 import { collection, getDocs, getFirestore, orderBy, query, type QueryDocumentSnapshot } from '../platform/db/index.ts';
 import { ArticleModel } from '../models/articleModel.ts';
@@ -5,6 +6,7 @@ import { AuthorModel } from '../models/authorModel.ts';
 import { BookModel } from '../models/bookModel.ts';
 import { type DataMap, requiredMap } from '../models/guards.ts';
 import { Placeholder } from '../models/placeholders.ts';
+import { logLine } from '../platform/logger.ts';
 import { fetchRatingsForBook } from './ratings.ts';
 import { mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
@@ -76,7 +78,7 @@ export async function getCategorieAuthors(genre: string): Promise<AuthorModel[]>
 
 /** The active articles, newest first; an article that cannot be read is left out, the others still shown. */
 export function getArticles(): Observable<StreamEvent<ArticleModel[]>> {
-  return querySnapshots(query(collection(getFirestore(), 'Articles'), orderBy('publishedDate', 'desc'))).pipe(
+  return querySnapshots(query(collection(getFirestore(), paths.articles()), orderBy('publishedDate', 'desc'))).pipe(
     toEvents(),
     mapEvents((snapshot) =>
       snapshot.docs.flatMap((d) => {
@@ -84,7 +86,7 @@ export function getArticles(): Observable<StreamEvent<ArticleModel[]>> {
           const article = ArticleModel.fromMap(d.data() as DataMap);
           return article.status === 'active' ? [article] : [];
         } catch (error) {
-          console.log(`Erreur lors de la récupération des articles: ${String(error)}`);
+          logLine(`Erreur lors de la récupération des articles: ${String(error)}`);
           return [];
         }
       }),

@@ -1,10 +1,12 @@
+import { paths } from '@tamsel/protocol';
 import { collection, doc, type DocumentData, getDoc, getDocs, getFirestore, query, runTransaction, setDoc, where } from '../platform/db/index.ts';
 import { getServiceConfig, serviceUrl } from '../platform/config.ts';
 import { callFunction } from '../platform/functions.ts';
 import { BookModel } from '../models/bookModel.ts';
 import { type DataMap, isDataMap, optionalInteger, optionalMap } from '../models/guards.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { logLine } from '../platform/logger.ts';
+import { requireUid } from './session.ts';
 import { actingMember, type ActingMember } from './core/actingMember.ts';
 import { inBookLane } from './core/bookActionLanes.ts';
 
@@ -13,7 +15,7 @@ import { inBookLane } from './core/bookActionLanes.ts';
  * when the book has no usable aggregate. A failed read reaches the caller.
  */
 export async function fetchRatingsForBook(bookId: string): Promise<MapEntry<number, number>> {
-  const snapshot = await getDoc(doc(getFirestore(), 'BooksRatings', bookId));
+  const snapshot = await getDoc(doc(getFirestore(), paths.booksRatings(), bookId));
   const data = snapshot.data();
   const average = data?.averageRating;
   const total = data?.totalRatings;
@@ -32,14 +34,14 @@ export function checkRating(rating: number): void {
  * caller, so that a screen never shows a rating that was not stored.
  */
 export async function updateRatingBooks(bookId: string, rating: number, member: ActingMember = actingMember()): Promise<void> {
-  console.log(`updateRatingBooks called, ${bookId}, ${rating}`);
+  logLine(`updateRatingBooks called, ${bookId}, ${rating}`);
   await inBookLane('reading', member.uid, bookId, async () => {
     try {
       checkRating(rating);
       await callFunction('updateRatingBooks', { bookId, rating }, member.backend);
-      console.log('Note mise à jour avec succès !');
+      logLine('Note mise à jour avec succès !');
     } catch (error) {
-      console.log(`Erreur lors de la mise à jour de la note (updateRatingBooks) : ${String(error)}`);
+      logLine(`Erreur lors de la mise à jour de la note (updateRatingBooks) : ${String(error)}`);
       throw error;
     }
   });
@@ -56,7 +58,7 @@ export async function removeRating(member: ActingMember, bookId: string): Promis
   try {
     await callFunction('deleteRatingBooks', { bookId }, member.backend);
   } catch (error) {
-    console.log(`Erreur lors de la suppression de la note : ${String(error)}`);
+    logLine(`Erreur lors de la suppression de la note : ${String(error)}`);
     throw error;
   }
 }

@@ -1,12 +1,14 @@
+import { paths } from '@tamsel/protocol';
 import type { Observable } from 'rxjs';
 import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, getFirestore, limit, query, setDoc, Timestamp, updateDoc, where } from '../platform/db/index.ts';
 import { BookModel } from '../models/bookModel.ts';
 import { type DataMap, optionalBoolean, optionalNumber, requiredMap } from '../models/guards.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { toBookMap } from '../models/bookMap.ts';
+import { logLine } from '../platform/logger.ts';
 import { mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
 import { AsyncValue } from './core/asyncValue.ts';
 import { eventStreamProvider } from './core/providers.ts';
 import { viewerScopedProvider } from './core/viewerScoped.ts';
@@ -20,7 +22,7 @@ export type BookProgress = MapEntry<MapEntry<BookModel, number>, number>;
 /** The signed-in member's unfinished books in progress, in book id order. */
 export function getReadingBooksStreamWithProgress(): Observable<StreamEvent<BookProgress[]>> {
   const uid = requireUid();
-  return querySnapshots(collection(getFirestore(), 'Users', uid, 'ReadingBooks')).pipe(
+  return querySnapshots(collection(getFirestore(), paths.readingBooks(uid))).pipe(
     toEvents(),
     mapEvents((snapshot) =>
       snapshot.docs.flatMap((d) => {
@@ -51,7 +53,7 @@ export const getReadingBooksProgressProvider = viewerScopedProvider(
 const NOT_IN_PROGRESS = "Le livre n'existe pas dans la collection ReadingBooks.";
 
 function progressRef({ db, uid }: ActingMember, bookId: string) {
-  return doc(db, 'Users', uid, 'ReadingBooks', bookId);
+  return doc(db, paths.readingBooks(uid), bookId);
 }
 
 function checkPage(value: number, what: string): void {
@@ -81,7 +83,7 @@ export async function updatePageCount(book: BookModel, totalPages: number): Prom
   await inBookLane('reading', member.uid, book.id, async () => {
     const ref = progressRef(member, book.id);
     if (!(await getDoc(ref)).exists()) {
-      console.log(NOT_IN_PROGRESS);
+      logLine(NOT_IN_PROGRESS);
       return;
     }
     await updateDoc(ref, { totalPages });
@@ -101,7 +103,7 @@ export async function deleteReadingBook(book: BookModel): Promise<void> {
 export async function clearReadingProgress(member: ActingMember, bookId: string): Promise<void> {
   const ref = progressRef(member, bookId);
   if (!(await getDoc(ref)).exists()) {
-    console.log(NOT_IN_PROGRESS);
+    logLine(NOT_IN_PROGRESS);
     return;
   }
   const steps = await getDocs(collection(ref, 'readingSteps'));
@@ -119,15 +121,15 @@ export interface ReadingStatus {
 
 /** The member's reading of the book, or null when they have none. */
 export async function readReadingStatus(bookId: string): Promise<ReadingStatus | null> {
-  const found = await getDocs(query(collection(getFirestore(), 'Users', requireUid(), 'ReadingBooks'), where('book.id', '==', bookId), limit(1)));
+  const found = await getDocs(query(collection(getFirestore(), paths.readingBooks(requireUid())), where('book.id', '==', bookId), limit(1)));
   const data = found.docs[0]?.data();
   if (data === undefined) {
-    console.log('Aucune étape de lecture trouvée pour ce livre.');
+    logLine('Aucune étape de lecture trouvée pour ce livre.');
     return null;
   }
   const currentPage = typeof data.currentPage === 'number' && Number.isFinite(data.currentPage) ? Math.max(0, data.currentPage) : 0;
   let totalPages = 0;
   if (typeof data.totalPages === 'number' && Number.isFinite(data.totalPages) && data.totalPages > 0) totalPages = data.totalPages;
-  else if (data.totalPages !== undefined) console.log(`Error retrieving totalPages: ${String(data.totalPages)}`);
+  else if (data.totalPages !== undefined) logLine(`Error retrieving totalPages: ${String(data.totalPages)}`);
   return { currentPage, totalPages, isFinished: data.isFinished === true };
 }

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { catchError, concatMap, defer, EMPTY, map, type Observable, of, switchMap } from 'rxjs';
 import {
   addDoc,
@@ -39,11 +40,12 @@ import { ReadlistModel } from '../models/readlistModel.ts';
 import { UserModel } from '../models/userModel.ts';
 import { callFunction } from '../platform/functions.ts';
 import { toBookMap } from '../models/bookMap.ts';
+import { logLine } from '../platform/logger.ts';
 import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider, futureProvider, sameKey, streamProvider } from './core/providers.ts';
 import { combineLatestEvents, concatMapEvents, errorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
 import { mayReadLikedBooks, mayReadLikedBooksLive } from './memberLibraryAccess.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { requireUid } from './session.ts';
 import { viewerScopedFamily } from './core/viewerScoped.ts';
 import { actingMember } from './core/actingMember.ts';
 
@@ -60,12 +62,12 @@ function db() {
 }
 
 function likedBooksQuery(userId: string) {
-  return query(collection(db(), 'Users', userId, 'LikedBooks'), orderBy('timestamp', 'desc'), limit(LIKED_BOOKS_IN_LIST));
+  return query(collection(db(), paths.likedBooks(userId)), orderBy('timestamp', 'desc'), limit(LIKED_BOOKS_IN_LIST));
 }
 
 /** The member's own lists, or only the public ones for anyone else: a private list never leaves the server. */
 function storedListsQuery(userId: string, own: boolean) {
-  const lists = collection(db(), 'Users', userId, 'ReadLists');
+  const lists = collection(db(), paths.readLists(userId));
   return own ? query(lists, orderBy('timestamp', 'asc')) : query(lists, where('isPrivate', '==', false), orderBy('timestamp', 'asc'));
 }
 
@@ -103,27 +105,27 @@ function repair(what: string, work: () => Promise<void>): void {
 function repairDefaultList(uid: string, lists: QueryDocumentSnapshot[]): void {
   const found = lists.find((d) => d.get('title') === DEFAULT_READLIST_TITLE);
   if (!found) {
-    console.log(`Error finding ${DEFAULT_READLIST_TITLE} document: no list has that title`);
+    logLine(`Error finding ${DEFAULT_READLIST_TITLE} document: no list has that title`);
     // One creation runs per member at a time, and it cannot make a second default list.
-    createReadList(DEFAULT_READLIST_TITLE, false).catch((error: unknown) => console.log(`Failed to create ${DEFAULT_READLIST_TITLE}: ${String(error)}`));
+    createReadList(DEFAULT_READLIST_TITLE, false).catch((error: unknown) => logLine(`Failed to create ${DEFAULT_READLIST_TITLE}: ${String(error)}`));
     return;
   }
   const data = found.data() as DataMap;
   if (data.isPrivate === undefined || data.isPrivate === null) {
-    repair(`${found.ref.path}: isPrivate`, () => updateDoc(found.ref, { isPrivate: false }).catch((error: unknown) => console.log(`Failed to set isPrivate: ${String(error)}`)));
+    repair(`${found.ref.path}: isPrivate`, () => updateDoc(found.ref, { isPrivate: false }).catch((error: unknown) => logLine(`Failed to set isPrivate: ${String(error)}`)));
   } else if (!isDataMap(data.user)) {
     repair(`${found.ref.path}: user`, async () => {
       try {
-        const member = await getDoc(doc(db(), 'Users', uid));
+        const member = await getDoc(doc(db(), paths.user(uid)));
         const memberData = member.data() as DataMap | undefined;
         if (memberData === undefined) throw new Error(`The member document of ${uid} does not exist`);
         const owner = UserModel.fromFirebase(memberData);
         await updateDoc(found.ref, {
           user: { userId: uid, userNickname: owner.userName ?? '', isPrivate: optionalBoolean(memberData, 'isPrivate') ?? true, imageUrl: owner.imageUrl ?? '' },
         });
-        console.log(`Added user field to ${DEFAULT_READLIST_TITLE}`);
+        logLine(`Added user field to ${DEFAULT_READLIST_TITLE}`);
       } catch (error) {
-        console.log(`Failed to add user field: ${String(error)}`);
+        logLine(`Failed to add user field: ${String(error)}`);
       }
     });
   }
@@ -166,10 +168,10 @@ function ownerIdOf(d: QueryDocumentSnapshot): string | undefined {
 
 /** A saved list while its saver follows its owner, null while not. */
 function savedList(d: QueryDocumentSnapshot, ownerId: string, saverId: string): Observable<StreamEvent<ReadlistModel | null>> {
-  return documentSnapshots(doc(db(), 'Users', ownerId, 'Followers', saverId)).pipe(
+  return documentSnapshots(doc(db(), paths.followers(ownerId), saverId)).pipe(
     concatMap(async (follower) => {
       if (!follower.exists()) return null;
-      const owner = await getDoc(doc(db(), 'Users', ownerId));
+      const owner = await getDoc(doc(db(), paths.user(ownerId)));
       const list = ReadlistModel.fromMap(d.data() as DataMap, d.id);
       list.user = owner.exists() ? UserModel.fromFirebase(owner.data()) : new UserModel({ userId: Placeholder.user, userName: Placeholder.user, imageUrl: '' });
       return list;
@@ -179,7 +181,7 @@ function savedList(d: QueryDocumentSnapshot, ownerId: string, saverId: string): 
 }
 
 async function readOwner(userId: string): Promise<UserModel> {
-  const member = await getDoc(doc(db(), 'Users', userId));
+  const member = await getDoc(doc(db(), paths.user(userId)));
   if (!member.exists()) throw new Error(`The member document of ${userId} does not exist`);
   return UserModel.fromFirebase(member.data());
 }
@@ -194,14 +196,12 @@ function visibleLikedBooks(userId: string, viewer: string): Observable<StreamEve
 
 /** "isLikedPrivate", live; a snapshot that cannot be read is told on the console and skipped. */
 function likedPrivateFlag(userId: string): Observable<StreamEvent<boolean>> {
-  const fail = (error: unknown) => console.log(`Error fetching user favorite private status: ${String(error)}`);
-  return documentSnapshots(doc(db(), 'Users', userId)).pipe(
+  const fail = (error: unknown) => logLine(`Error fetching user favorite private status: ${String(error)}`);
+  return documentSnapshots(doc(db(), paths.user(userId))).pipe(
     concatMap((snapshot) => {
       const data = snapshot.data() as DataMap | undefined;
-      console.log('4data ', data);
       try {
         const flag = likedPrivateOf(data);
-        if (data !== undefined && data.isLikedPrivate !== undefined) console.log('5isLikedPrivate ', flag);
         return of(valueEvent(flag));
       } catch (error) {
         fail(error);
@@ -226,20 +226,16 @@ export function getReadLists(userId: string): Observable<StreamEvent<ReadlistMod
   const own = userId === viewer;
   return defer(() => readOwner(userId)).pipe(
     switchMap((owner) => {
-      console.log('1user ', owner);
       const sources = [
         visibleLikedBooks(userId, viewer),
         querySnapshots(storedListsQuery(userId, own)).pipe(toEvents()),
         likedPrivateFlag(userId),
         getSavedReadlistsStream(userId),
       ] as const;
-      console.log('2favoritesStream ');
-      console.log('3readListsStream ');
       return combineLatestEvents(sources).pipe(
         concatMapEvents(async ([liked, stored, isLikedPrivate, saved]) => {
           const lists: ReadlistModel[] = [];
           if (own || liked !== null) {
-            console.log('is favoritePrivate ', isLikedPrivate);
             lists.push(likedBooksList(LIKED_BOOKS_TITLE, liked ?? [], owner, isLikedPrivate));
           }
           if (own) repairDefaultList(viewer, stored.docs);
@@ -260,7 +256,7 @@ export function getReadLists(userId: string): Observable<StreamEvent<ReadlistMod
 export async function futureGetReadLists(userId: string): Promise<ReadlistModel[]> {
   const viewer = requireUid();
   const own = userId === viewer;
-  const member = await getDoc(doc(db(), 'Users', userId));
+  const member = await getDoc(doc(db(), paths.user(userId)));
   const memberData = member.data() as DataMap | undefined;
   if (memberData === undefined) throw new Error(`The member document of ${userId} does not exist`);
   const owner = UserModel.fromFirebase(memberData);
@@ -277,10 +273,10 @@ export async function futureGetReadLists(userId: string): Promise<ReadlistModel[
 /** false when the member document or the key is missing; true when the read fails. */
 export async function getIsLikedPrivate(userId: string): Promise<boolean> {
   try {
-    const member = await getDoc(doc(db(), 'Users', userId));
+    const member = await getDoc(doc(db(), paths.user(userId)));
     return likedPrivateOf(member.data() as DataMap | undefined);
   } catch (error) {
-    console.log(`Error fetching user favorite private status: ${String(error)}`);
+    logLine(`Error fetching user favorite private status: ${String(error)}`);
     return true;
   }
 }
@@ -295,11 +291,8 @@ export function getSavedReadlistsStream(userId: string): Observable<StreamEvent<
     toEvents(),
     switchMapEvents((snapshot) => {
       const kept = snapshot.docs.flatMap((d) => {
-        console.log('6doc: ', d.id);
-        console.log('7data: ', d.data());
         const ownerId = ownerIdOf(d);
         if (ownerId === undefined) return [];
-        console.log('data user: ', d.get('user'));
         return [savedList(d, ownerId, userId)];
       });
       if (kept.length === 0) return of(valueEvent<ReadlistModel[]>([]));
@@ -314,16 +307,15 @@ export function getSavedReadlistsStream(userId: string): Observable<StreamEvent<
  */
 export async function getTrendingReadlists(): Promise<ReadlistModel[]> {
   try {
-    console.log('Trending Readlists');
+    logLine('Trending Readlists');
     const snapshot = await getDocs(
       query(collectionGroup(db(), 'ReadLists'), where('isPrivate', '==', false), where('user.isPrivate', '==', false), orderBy('likes', 'desc'), limit(TRENDING_LISTS)),
     );
-    console.log('snapshot.docs.length', snapshot.docs.length);
     const lists: ReadlistModel[] = [];
     for (const d of snapshot.docs) {
       const ownerId = ownerIdOf(d);
       if (ownerId === undefined) continue;
-      const owner = await getDoc(doc(db(), 'Users', ownerId));
+      const owner = await getDoc(doc(db(), paths.user(ownerId)));
       if (!owner.exists()) continue;
       const record = UserModel.fromFirebase(owner.data());
       if (record.isPrivate !== false) continue;
@@ -332,7 +324,7 @@ export async function getTrendingReadlists(): Promise<ReadlistModel[]> {
     }
     return lists;
   } catch (error) {
-    console.log(`Error fetching trending readlists: ${String(error)}`);
+    logLine(`Error fetching trending readlists: ${String(error)}`);
     return [];
   }
 }
@@ -360,7 +352,7 @@ export const getTrendingReadListProvider = futureProvider(() => getTrendingReadl
 export const readlistProvider = viewerScopedFamily(
   ({ userId, readlistId }: ReadlistKey) =>
     futureProvider(async () => {
-      const list = await getDoc(doc(getFirestore(), 'Users', userId, 'ReadLists', readlistId));
+      const list = await getDoc(doc(getFirestore(), paths.readLists(userId), readlistId));
       return list.exists() ? ReadlistModel.fromMap(list.data() as DataMap, list.id) : null;
     }),
   (a, b) => a.userId === b.userId && a.readlistId === b.readlistId,
@@ -402,12 +394,12 @@ export function createReadList(title: string, isPrivate: boolean): Promise<boole
 
 async function create(uid: string, title: string, isPrivate: boolean): Promise<boolean> {
   const db = getFirestore();
-  const userDoc = await getDoc(doc(db, 'Users', uid));
+  const userDoc = await getDoc(doc(db, paths.user(uid)));
   const userData = userDoc.data();
   if (!userData) throw new Error(`The member document of ${uid} does not exist`);
   // An account that never chose is private, and its lists say so until the switch is used.
   const accountPrivate = optionalBoolean(userData, 'isPrivate') ?? true;
-  const lists = collection(db, 'Users', uid, 'ReadLists');
+  const lists = collection(db, paths.readLists(uid));
   const sameTitle = await getDocs(query(lists, where('title', '==', title)));
   if (!sameTitle.empty) return false;
 
@@ -442,7 +434,7 @@ async function create(uid: string, title: string, isPrivate: boolean): Promise<b
  */
 
 function listsOf(uid: string, db: Firestore) {
-  return collection(db, 'Users', uid, 'ReadLists');
+  return collection(db, paths.readLists(uid));
 }
 
 function storedBooks(data: DocumentData | undefined): DocumentData[] {
@@ -453,15 +445,11 @@ function storedBooks(data: DocumentData | undefined): DocumentData[] {
 /** Puts the book first in the list of that id; false when the list is missing or already holds the book. */
 export async function addBookToReadList(readlistId: string, book: BookModel): Promise<boolean> {
   const { uid, db } = actingMember();
-  console.log('Adding book to ReadList...');
-  console.log(`List ID: ${readlistId}`);
-  console.log(`Book ID: ${book.id}`);
   const ref = doc(listsOf(uid, db), readlistId);
   return runTransaction(db, async (transaction) => {
     const list = await transaction.get(ref);
     if (!list.exists()) return false;
-    console.log('ReadList found!');
-    const books = storedBooks(list.data());
+      const books = storedBooks(list.data());
     if (books.some((b) => b.id === book.id)) return false;
     transaction.update(ref, { books: [toBookMap(book, 10), ...books] });
     return true;
@@ -473,10 +461,8 @@ export async function deleteBooksFromReadList(title: string, bookIds: Iterable<s
   const { uid, db } = actingMember();
   const ids = [...bookIds];
   if (title === LIKED_BOOKS_TITLE) {
-    console.log(`bookIds: ${JSON.stringify(ids)}`);
     for (const id of ids) {
-      const existingEntries = await getDocs(query(collection(db, 'Users', uid, 'LikedBooks'), where('book.id', '==', id), limit(1)));
-      console.log(`existingEntries: ${existingEntries.size}`);
+      const existingEntries = await getDocs(query(collection(db, paths.likedBooks(uid)), where('book.id', '==', id), limit(1)));
       if (!existingEntries.empty) await deleteDoc(existingEntries.docs[0].ref);
     }
     return;
@@ -546,7 +532,7 @@ export async function modifyVisibilityReadList(title: string, isPrivate: boolean
 /** The privacy of the liked-books list, kept in the member's document. */
 export async function modifyVisibilitySwipedBooks(isPrivate: boolean): Promise<void> {
   const { uid, db } = actingMember();
-  const member = doc(db, 'Users', uid);
+  const member = doc(db, paths.user(uid));
   if ((await getDoc(member)).exists()) await updateDoc(member, { isLikedPrivate: isPrivate });
 }
 
@@ -565,7 +551,7 @@ export async function saveReadlist(readlistId: string, ownerId: string): Promise
 /** True while the list exists and the signed-in member is among those who saved it. */
 export function isFavoriteReadlist(readlistId: string, ownerId: string): Observable<boolean> {
   const uid = requireUid();
-  return documentSnapshots(doc(getFirestore(), 'Users', ownerId, 'ReadLists', readlistId)).pipe(
+  return documentSnapshots(doc(getFirestore(), paths.readLists(ownerId), readlistId)).pipe(
     map((snapshot) => {
       const likesList: unknown = snapshot.get('likesList');
       return snapshot.exists() && Array.isArray(likesList) && likesList.includes(uid);

@@ -1,6 +1,7 @@
 import { callFunction } from '../platform/functions.ts';
 import { addDoc, collection, serverTimestamp } from '../platform/db/index.ts';
 import { actingMember } from './core/actingMember.ts';
+import { logLine } from '../platform/logger.ts';
 
 /**
  * Report counters, raised by the server once the report form has filed its report: each
@@ -15,7 +16,7 @@ async function countReport(operation: string, data: Record<string, string>): Pro
   try {
     await callFunction(operation, data);
   } catch (error) {
-    console.log(FLAG_FAILED + String(error));
+    logLine(FLAG_FAILED + String(error));
   }
 }
 

@@ -1,8 +1,10 @@
+import { paths } from '@tamsel/protocol';
 import { collection, deleteDoc, getDocs, limit, query, where } from '../platform/db/index.ts';
 import type { AuthorModel } from '../models/authorModel.ts';
 import type { BookModel } from '../models/bookModel.ts';
 import type { ReadlistModel } from '../models/readlistModel.ts';
 import type { UserModel } from '../models/userModel.ts';
+import { logLine } from '../platform/logger.ts';
 import { actingMember } from './core/actingMember.ts';
 
 /**
@@ -19,15 +21,15 @@ interface ConsoleLines {
 async function deleteEntry(field: string, value: string, lines?: ConsoleLines): Promise<void> {
   try {
     const { uid, db } = actingMember();
-    const found = await getDocs(query(collection(db, 'Users', uid, 'SearchHistory'), where(field, '==', value), limit(1)));
+    const found = await getDocs(query(collection(db, paths.searchHistory(uid)), where(field, '==', value), limit(1)));
     if (found.empty) {
-      if (lines) console.log(lines.notFound);
+      if (lines) logLine(lines.notFound);
       return;
     }
     await deleteDoc(found.docs[0].ref);
-    if (lines) console.log(lines.deleted);
+    if (lines) logLine(lines.deleted);
   } catch (error) {
-    console.log(`Error deleting from search history: ${String(error)}`);
+    logLine(`Error deleting from search history: ${String(error)}`);
   }
 }
 

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { catchError, concatMap, defer, EMPTY, filter, type Observable, of, switchMap } from 'rxjs';
 import {
   collection,
@@ -18,7 +19,8 @@ import { type DataMap, isDataMap, optionalInteger, optionalMap } from '../models
 import { Placeholder } from '../models/placeholders.ts';
 import { mapEntry, type MapEntry } from '../models/results.ts';
 import { UserModel } from '../models/userModel.ts';
-import { requireUid } from './core/signedInMember.ts';
+import { logLine } from '../platform/logger.ts';
+import { requireUid } from './session.ts';
 import { actingMember, type ActingMember } from './core/actingMember.ts';
 import { catalogueRecord } from './catalogue/catalogueRecord.ts';
 import { translateGenre } from './catalogue/genreTranslation.ts';
@@ -61,7 +63,7 @@ async function genreLabel(genre: string): Promise<string> {
   try {
     return await translateGenre(genre);
   } catch (error) {
-    console.log(`Translation of ${genre} failed: ${String(error)}`);
+    logLine(`Translation of ${genre} failed: ${String(error)}`);
     return genre;
   }
 }
@@ -112,7 +114,7 @@ async function statisticsWithoutDocument(userId: string): Promise<ReadingStatist
 export function getUserStats(userId: string): Observable<StreamEvent<ReadingStatistics>> {
   const own = userId === requireUid();
   let rebuilt = false;
-  return documentSnapshots(doc(getFirestore(), 'Users', userId, 'Stats', 'reading_stats')).pipe(
+  return documentSnapshots(doc(getFirestore(), paths.stats(userId), 'reading_stats')).pipe(
     concatMap(async (snapshot): Promise<ReadingStatistics | null> => {
       const data = snapshot.data() as DataMap | undefined;
       if (data !== undefined) return statisticsOf(data);
@@ -145,18 +147,15 @@ export interface StoredReadingStats {
  * catalogue lookup per book, one after the other, for its page count and genres.
  */
 export async function computeReadingStats(userId: string): Promise<StoredReadingStats> {
-  const readBooks = await getDocs(collection(getFirestore(), 'Users', userId, 'ReadBooks'));
+  const readBooks = await getDocs(collection(getFirestore(), paths.readBooks(userId)));
   const stats: StoredReadingStats = { total_books_read: 0, total_pages_read: 0, genre_counts: {} };
   for (const readBook of readBooks.docs) {
     const stored = readBook.data().book;
-    console.log('Read book: ', stored);
     if (!isDataMap(stored)) continue;
     const record = await catalogueRecord(BookModel.fromMap(stored));
-    console.log('Book id: ', record.id, ', genres: ', record.genres);
     stats.total_pages_read += record.pageCount ?? 0;
     for (const genre of record.genres) stats.genre_counts[genre] = (stats.genre_counts[genre] ?? 0) + 1;
     stats.total_books_read += 1;
-    console.log('Books: ', stats.total_books_read, ', pages: ', stats.total_pages_read, ', genres: ', stats.genre_counts);
   }
   return stats;
 }
@@ -165,7 +164,7 @@ export async function computeReadingStats(userId: string): Promise<StoredReading
 export async function recalculateStats(): Promise<void> {
   const uid = requireUid();
   const stats = await computeReadingStats(uid);
-  await setDoc(doc(getFirestore(), 'Users', uid, 'Stats', 'reading_stats'), { ...stats });
+  await setDoc(doc(getFirestore(), paths.stats(uid), 'reading_stats'), { ...stats });
 }
 
 /**
@@ -180,7 +179,7 @@ export async function updateUserStats(pageCount: number, genres: readonly string
 /** `updateUserStats` for a write already under way for `member`. */
 export async function applyStatsChange(member: ActingMember, pageCount: number, genres: readonly string[], remove: boolean): Promise<void> {
   if (!Number.isSafeInteger(pageCount) || pageCount < 0) throw new RangeError(`A page count is a whole number, 0 or more, not ${pageCount}`);
-  const ref = doc(member.db, 'Users', member.uid, 'Stats', 'reading_stats');
+  const ref = doc(member.db, paths.stats(member.uid), 'reading_stats');
   const updated = await runTransaction(member.db, async (transaction) => {
     const stored = (await transaction.get(ref)).data();
     if (stored === undefined) return false;

@@ -5,6 +5,7 @@ import { FollowStatus } from '../services/followStatus.ts';
 import { FollowConfirmDialog, startWrite } from './follow/FollowConfirmDialog.tsx';
 import { Icon } from './Icon.tsx';
 import styles from './follow/follow.module.css';
+import { logLine } from '../platform/logger.ts';
 
 /** The labels of the plain follow buttons, given by the screen that shows them. */
 export type FollowLabels = Record<typeof FollowStatus.none | typeof FollowStatus.following | typeof FollowStatus.follower | typeof FollowStatus.mutual, string>;
@@ -41,7 +42,7 @@ interface FollowActionsWidgetProps {
  */
 export function FollowActionsWidget({ status, userId, nickname, labels }: FollowActionsWidgetProps) {
   const [dialog, setDialog] = useState<'unfollow' | 'withdraw' | null>(null);
-  console.log(`FollowActionsWidget: FollowStatus.${status}`);
+  logLine(`FollowActionsWidget: FollowStatus.${status}`);
   const face = FACES[status];
   const close = () => setDialog(null);
 

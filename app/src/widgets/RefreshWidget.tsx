@@ -1,7 +1,8 @@
 import { faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import { useState } from 'react';
-import { Icon } from './Icon.tsx';
+import { logLine } from '../platform/logger.ts';
 import styles from './indicators.module.css';
+import { Icon } from './Icon.tsx';
 
 /**
  * A single-use round refresh button: the first tap calls `onRefresh` and leaves it spinning and
@@ -13,7 +14,7 @@ export function RefreshWidget({ onRefresh }: { onRefresh: () => unknown }) {
     if (!enabled) return;
     setEnabled(false);
     void onRefresh();
-    console.log('Refresh');
+    logLine('Refresh');
   };
   return (
     <button

@@ -1,6 +1,7 @@
 import { useId, useRef, useState } from 'react';
 import { Dialog } from './Dialog.tsx';
 import styles from './ReportForm.module.css';
+import { logLine } from '../platform/logger.ts';
 
 export const reportReasons = [
   'Contenu violent ou dangereux',
@@ -45,7 +46,7 @@ export function ReportForm({ onSubmit, onClose }: ReportFormProps) {
       await onSubmit(reason === 'Autre' ? other : reason, details);
       onClose();
     } catch (e) {
-      console.log(`Erreur lors du signalement : ${String(e)}`);
+      logLine(`Erreur lors du signalement : ${String(e)}`);
     } finally {
       busyRef.current = false;
       setBusy(false);

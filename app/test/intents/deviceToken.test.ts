@@ -9,8 +9,7 @@ g.__TAMSEL_TEST__ = { push: { permission: 'authorized', token: 'device-1' } };
 const { callFunction } = await import('../../src/platform/functions.ts');
 const { getAuth, signOut } = await import('../../src/platform/auth/index.ts');
 const { createAppStore } = await import('../../src/services/core/appStore.ts');
-const { Navigation } = await import('../../src/routes/navigation.ts');
-const { authStateChangesProvider } = await import('../../src/routes/authState.ts');
+const { authStateChangesProvider } = await import('../../src/services/session.ts');
 const { keepDeviceTokenForMember, userTokenProvider } = await import('../../src/notificationService/deviceToken.ts');
 const push = g.__tamsel!.push!;
 
@@ -67,7 +66,7 @@ describe('the device token in the app', () => {
     m.actAs('ben');
     const store = createAppStore();
     const router = createMemoryRouter([{ path: '*', Component: () => null }], { initialEntries: ['/home'] });
-    const stop = keepDeviceTokenForMember(store, { router, navigation: new Navigation(router) });
+    const stop = keepDeviceTokenForMember(store, { router });
     await vi.waitFor(() => expect(store.get(authStateChangesProvider).status).toBe('data'), { timeout: 5000 });
     const user = getAuth().currentUser!;
 

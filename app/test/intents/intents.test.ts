@@ -9,7 +9,7 @@ import {
   intentOfLink,
   intentOfPushData,
   openAppLink,
-} from '../../src/routes/intents.ts';
+} from '../../src/services/intents.ts';
 import { Navigation } from '../../src/routes/navigation.ts';
 import { trackShell } from '../../src/routes/shell/shellSession.ts';
 import { memoryStorage } from '../platform/device/memoryStorage.ts';

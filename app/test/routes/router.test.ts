@@ -4,13 +4,12 @@ import { startTestServer, type TestServer } from '@tamsel/server/testing';
 import { initializeBackend, type WebSocketConstructor } from '../../src/platform/backend.ts';
 import { getAuth, signOut } from '../../src/platform/auth/index.ts';
 import { setPreferences, signIn, signUp } from '../../src/functions/account.ts';
-import { readGateState, signedInUids } from '../../src/routes/authState.ts';
+import { readGateState } from '../../src/routes/authState.ts';
 import type { GateState } from '../../src/routes/gate.ts';
 import type { AppStore } from '../../src/services/core/appStore.ts';
 import { createAppRouter, type AppRouting } from '../../src/routes/router.tsx';
 import { classifyStartAddress, opensLoadedAddressAsLink } from '../../src/routes/startAddress.ts';
 import { createAppStore } from '../../src/services/core/appStore.ts';
-import { setSignedInUidSource } from '../../src/services/core/signedInUser.ts';
 
 let server: TestServer;
 let routing: AppRouting;
@@ -20,7 +19,6 @@ beforeAll(async () => {
   server = await startTestServer();
   initializeBackend({ baseUrl: server.url, WebSocket: WebSocket as unknown as WebSocketConstructor });
   store = createAppStore();
-  setSignedInUidSource(signedInUids());
   routing = createAppRouter(store, { memory: '/splash' });
 });
 afterAll(async () => {

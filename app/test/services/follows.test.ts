@@ -82,7 +82,6 @@ describe('the follow graph, live', () => {
     const { ana, ben, cleo } = world.uid;
     world.seed({ [`Users/${ana}/Pending/${cleo}`]: { requestedAt: at(6) }, [`Users/${ben}/Pending/${cleo}`]: { requestedAt: at(6) } });
     expect((await dataOf(world, getUserPendingFullStreamProvider(ana))).map((u) => u.userId)).toEqual([cleo]);
-    const theirs = world.store.get(getUserPendingFullStreamProvider(ben));
-    expect(theirs.status).not.toBe('data');
+    expect(await errorOf(world, getUserPendingFullStreamProvider(ben))).toMatchObject({ code: 'permission-denied' });
   });
 });

@@ -1,9 +1,12 @@
+import { Observable } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { streamProvider } from '../../src/services/core/providers.ts';
+import { viewerScopedFamily } from '../../src/services/core/viewerScoped.ts';
 import { getCommentsForBooksProvider } from '../../src/services/comments.ts';
 import { getLikedBooksProvider } from '../../src/services/library.ts';
 import { getNotificationStreamProvider } from '../../src/services/notifications.ts';
 import { getReadListProvider } from '../../src/services/readlists.ts';
-import { at, bookMap, dataOf, startWorld, type World } from './world.ts';
+import { at, bookMap, dataOf, errorOf, startWorld, type World } from './world.ts';
 
 let world: World;
 beforeAll(async () => {
@@ -27,7 +30,7 @@ describe('a member who signs out and back in', () => {
 
     await world.signInAs('ben');
     expect(await dataOf(world, getLikedBooksProvider)).toEqual([]);
-    expect(world.store.get(getNotificationStreamProvider(ana)).status).not.toBe('data');
+    expect(await errorOf(world, getNotificationStreamProvider(ana))).toMatchObject({ code: 'permission-denied' });
     await world.signOut();
     await new Promise((resolve) => setTimeout(resolve, 300));
 
@@ -38,5 +41,30 @@ describe('a member who signs out and back in', () => {
     expect((await dataOf(world, getReadListProvider(ana)))[0].title).toBe('Mes livres swipés');
     world.seed({ 'Comments/c2': { user: { userId: ben }, book: bookMap('b1'), text: 'Oui', date: at(2), rating: 5, isSpoiler: false } });
     expect(await dataOf(world, getCommentsForBooksProvider('b1'), (list) => list.length === 2)).toHaveLength(2);
+  });
+});
+
+describe('the instances of a session', () => {
+  it('are dropped, their streams closed, once the member signs out, and the next member reads afresh', async () => {
+    const { ana } = world.uid;
+    const opened: (string | null)[] = [];
+    const closed: (string | null)[] = [];
+    const viewerOf = viewerScopedFamily((_key: string, viewer) =>
+      streamProvider(
+        () =>
+          new Observable<string | null>((subscriber) => {
+            opened.push(viewer);
+            subscriber.next(viewer);
+            return () => closed.push(viewer);
+          }),
+      ),
+    );
+    await world.signInAs('ana');
+    expect(await dataOf(world, viewerOf('k'), (v) => v === ana)).toBe(ana);
+    expect([opened, closed]).toEqual([[ana], []]);
+
+    await world.signOut();
+    expect(await dataOf(world, viewerOf('k'), (v) => v === null)).toBeNull();
+    expect([opened, closed]).toEqual([[ana, null], [ana]]);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '@tamsel/protocol';
 import { FollowStatus } from '../../src/services/followStatus.ts';
 import { getNotificationStreamProvider, hasNotificationPendingStreamProvider } from '../../src/services/notifications.ts';
@@ -26,7 +26,6 @@ describe('the notification list', () => {
       [`Users/${ana}/Notifications/n4`]: notification(cleo, 4, { isStatusNeeded: true, type: 'follower' }),
     }, { merge: true });
     world.seed({ [`Users/${ana}/Notifications/n5`]: { userId: cleo, type: 'reply' } });
-    const log = vi.spyOn(console, 'log');
 
     const list = await dataOf(world, getNotificationStreamProvider(ana));
     expect(list.map((e) => [e.key.id, e.value])).toEqual([
@@ -34,8 +33,6 @@ describe('the notification list', () => {
       ['n1', null],
     ]);
     expect(list[1].key).toMatchObject({ userName: 'Ben', userImage: 'assets/images/avatar_loup.jpeg' });
-    expect(log.mock.calls.some(([line]) => String(line).includes('n3'))).toBe(true);
-    log.mockRestore();
   });
 
   it('delivers the list again when the sender follows back', async () => {

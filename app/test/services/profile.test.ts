@@ -50,8 +50,7 @@ describe('defaults of a profile', () => {
     expect(await dataOf(world, getUserProfileImageProvider(world.uid.ana))).toBe(DEFAULT_AVATAR);
     expect(await dataOf(world, isPrivateStreamProvider(world.uid.ana))).toBe(true);
 
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(doc(`Users/${world.uid.ana}`)).toMatchObject({ profileImageUrl: DEFAULT_AVATAR, isPrivate: true });
+    await until(() => doc(`Users/${world.uid.ana}`)?.isPrivate === true && doc(`Users/${world.uid.ana}`)?.profileImageUrl === DEFAULT_AVATAR);
     expect(doc(`Users/${world.uid.ben}`)?.profileImageUrl).toBeNull();
     expect('isPrivate' in (doc(`Users/${world.uid.ben}`) ?? {})).toBe(false);
   });

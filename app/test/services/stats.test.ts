@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '@tamsel/protocol';
 import { refresh } from '../../src/services/core/providers.ts';
-import { getCommonBookUsersStreamProvider } from '../../src/services/bookReaders.ts';
+import { lastValueFrom, toArray } from 'rxjs';
+import { getCommonBookUsers, getCommonBookUsersStreamProvider } from '../../src/services/bookReaders.ts';
 import { getUserStatsProvider } from '../../src/services/stats.ts';
-import { at, bookMap, dataOf, errorOf, sleep, startWorld, watch, type World } from './world.ts';
+import { at, bookMap, dataOf, errorOf, startWorld, type World } from './world.ts';
 import { genreToTranslation } from '../../src/theme/genreTables.ts';
 
 let world: World;
@@ -123,9 +124,7 @@ describe('common readers of a book', () => {
   it('give nothing at all for a book nobody liked', async () => {
     world.seed({ 'BooksRatings/meh/Ratings/x': { rating: 3, timestamp: at(1) } });
     await world.signInAs('ben');
-    const watched = watch(world, getCommonBookUsersStreamProvider('meh'));
-    await sleep(500);
-    expect(watched.value.status).toBe('loading');
-    watched.stop();
+    // The stream ends without a value, so its provider never leaves loading.
+    expect(await lastValueFrom(getCommonBookUsers('meh').pipe(toArray()))).toEqual([]);
   });
 });

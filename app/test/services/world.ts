@@ -1,13 +1,12 @@
 import WebSocket from 'ws';
-import { Observable } from 'rxjs';
 import { Timestamp, type DocumentData } from '@tamsel/protocol';
 import { startTestServer, type TestServer } from '@tamsel/server/testing';
 import { initializeBackend, type KeyValueStorage, type WebSocketConstructor } from '../../src/platform/backend.ts';
-import { createUserWithEmailAndPassword, getAuth, onAuthStateChanged, signInWithEmailAndPassword, signOut } from '../../src/platform/auth/index.ts';
+import { getFirestore, terminate } from '../../src/platform/db/index.ts';
+import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from '../../src/platform/auth/index.ts';
 import { createAppStore, type AppStore } from '../../src/services/core/appStore.ts';
 import type { AsyncValue } from '../../src/services/core/asyncValue.ts';
 import type { ReadProvider } from '../../src/services/core/providers.ts';
-import { setSignedInUidSource } from '../../src/services/core/signedInUser.ts';
 
 /**
  * A real server with real member accounts, the app's default backend pointed at it, and one
@@ -38,7 +37,6 @@ export async function startWorld(names: string[]): Promise<World> {
   const server = await startTestServer();
   initializeBackend({ baseUrl: server.url, WebSocket: WebSocket as unknown as WebSocketConstructor, storage: memoryStorage() });
   const auth = getAuth();
-  setSignedInUidSource(new Observable<string | null>((subscriber) => onAuthStateChanged(auth, (user) => subscriber.next(user?.uid ?? null))));
   const email = (name: string) => `${name}@example.com`;
   const uid: Record<string, string> = {};
   for (const name of names) {
@@ -64,6 +62,8 @@ export async function startWorld(names: string[]): Promise<World> {
     },
     async close() {
       await signOut(auth).catch(() => undefined);
+      // The client's socket goes first, so that the server never waits on a closing handshake.
+      await terminate(getFirestore());
       await server.close();
     },
   };

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '@tamsel/server/testing';
 import { initializeBackend, type WebSocketConstructor } from '../../src/platform/backend.ts';
 import {
+  AuthError,
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
   getAuth,
@@ -10,7 +11,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from '../../src/platform/auth/index.ts';
-import { deleteAccountWithPassword, reauthenticateAndDelete } from '../../src/screens/navigation/settings/accountDeletion.ts';
+import { reauthenticateAndDelete, reauthenticateUser } from '../../src/functions/account.ts';
 import { chooseStandinAccount } from '../platform/auth/serverHelpers.ts';
 
 let server: TestServer;
@@ -47,11 +48,11 @@ describe('deleting the account after proving who one is', () => {
     seedDocuments(user.uid);
     const all = remaining(user.uid);
 
-    expect(await deleteAccountWithPassword('pas-le-bon')).toEqual({ kind: 'refused', code: 'wrong-password' });
+    expect(await reauthenticateUser('pas-le-bon')).toEqual({ kind: 'refused', code: 'wrong-password' });
     expect(remaining(user.uid)).toEqual(all);
     expect(getAuth().currentUser?.uid).toBe(user.uid);
 
-    expect(await deleteAccountWithPassword('secret-42')).toEqual({ kind: 'deleted' });
+    expect(await reauthenticateUser('secret-42')).toEqual({ kind: 'deleted' });
     expect(getAuth().currentUser).toBeNull();
     // Only the sub-collections stay, as everywhere else in the app.
     expect(remaining(user.uid)).toEqual([`Users/${user.uid}/ReadLists/r1`]);
@@ -64,16 +65,26 @@ describe('deleting the account after proving who one is', () => {
     seedDocuments(user.uid);
 
     const other = await googleCredential(freshEmail());
-    expect(await reauthenticateAndDelete(async () => other, 'Google')).toEqual({ kind: 'refused', code: 'user-mismatch' });
+    expect(await reauthenticateAndDelete(async () => other, ' Google')).toEqual({ kind: 'refused', code: 'user-mismatch' });
     expect(remaining(user.uid)).toHaveLength(4);
 
     const own = await googleCredential(email);
-    expect(await reauthenticateAndDelete(async () => own, 'Google')).toEqual({ kind: 'deleted' });
+    expect(await reauthenticateAndDelete(async () => own, ' Google')).toEqual({ kind: 'deleted' });
     expect(remaining(user.uid)).toEqual([`Users/${user.uid}/ReadLists/r1`]);
   });
 
-  it('fails at once when nobody is signed in', async () => {
+  it('deletes nothing and says so when nobody is signed in', async () => {
     await signOut(getAuth());
-    await expect(deleteAccountWithPassword('secret-42')).rejects.toMatchObject({ code: 'no-current-user' });
+    expect(await reauthenticateUser('secret-42')).toEqual({ kind: 'refused', code: 'no-current-user' });
+  });
+
+  it('tells a closed chooser from a refusal, and lets a failing chooser reach the caller', async () => {
+    const email = freshEmail();
+    const { user } = await createUserWithEmailAndPassword(getAuth(), email, 'secret-42');
+    seedDocuments(user.uid);
+    const closed = new AuthError('popup-closed-by-user', 'closed');
+    expect(await reauthenticateAndDelete(async () => Promise.reject(closed), ' Google')).toEqual({ kind: 'cancelled' });
+    await expect(reauthenticateAndDelete(async () => Promise.reject(new Error('chooser broke')), ' Google')).rejects.toThrow('chooser broke');
+    expect(remaining(user.uid)).toHaveLength(4);
   });
 });

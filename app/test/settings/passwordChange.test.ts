@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '@tamsel/server/testing';
 import { initializeBackend, type WebSocketConstructor } from '../../src/platform/backend.ts';
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from '../../src/platform/auth/index.ts';
-import { changePassword, passwordChangeFailure } from '../../src/screens/navigation/settings/passwordChange.ts';
+import { changePassword, passwordChangeFailure } from '../../src/functions/account.ts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { UserInfo } from '../../src/platform/auth/index.ts';
-import { accountLine, offersPasswordChange, reauthenticationProviderId } from '../../src/screens/navigation/settings/signedInAccount.ts';
+import { accountLine, offersPasswordChange, reauthenticationProviderId } from '../../src/services/signedInAccount.ts';
 
 const linked = (...ids: string[]): UserInfo[] => ids.map((providerId) => ({ providerId, uid: 'x', email: null, displayName: null }));
 

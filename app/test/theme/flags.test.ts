@@ -5,7 +5,7 @@ import { ModificationPopUpManager, ModificationPopUpNotifier, modificationPopUpP
 import { ThemeNotifier, themeProvider, toggleTheme } from '../../src/services/flags/themeProvider.ts';
 import { TutorialManager, TutorialNotifier, tutorialProvider } from '../../src/services/flags/tutorial.ts';
 import { darkTheme, lightTheme } from '../../src/theme/theme.ts';
-import { ThemeManager } from '../../src/theme/ThemeManager.ts';
+import { ThemeManager } from '../../src/services/flags/ThemeManager.ts';
 
 const keys: FlagPreference[] = ['isDarkMode', 'isTutorialShown', 'isModificationPopUpShown'];
 const stored = async (key: FlagPreference) => (await Preferences.get({ key })).value;

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createMember, mailsTo, signInThroughScreen } from './support.ts';
+import { expectPageShown } from '../../support/pages.ts';
 
 const genres = ['Romance', 'Fantasy', 'Thriller'];
 

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { readUserDocument, signInThroughScreen } from '../entry/support.ts';
 import { grantPermissionForLater, onboardedMember, permissionRequests, prepareDevice, scheduledReminders, verifyThroughOutbox } from './support.ts';
+import { expectPageShown } from '../../support/pages.ts';
 
 const sheetTitle = 'Vérifie ton email';
 const resendLabel = "Renvoyer l'email de vérification";

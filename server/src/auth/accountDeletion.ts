@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import type { Store } from '../store/types.ts';
 import type { AccountsDb } from './accountsDb.ts';
 
@@ -18,7 +19,7 @@ export function deleteAccountWithDocuments(accounts: AccountsDb, store: Store, u
         filters: [{ field: 'userId', op: '==', value: uid }],
         orderBy: [],
       });
-      tx.delete(`Users/${uid}`);
+      tx.delete(paths.user(uid));
       for (const doc of identifiers) tx.delete(doc.path);
       tx.delete(`UserScores/${uid}`);
     });

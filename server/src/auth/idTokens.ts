@@ -1,5 +1,5 @@
 import { SignJWT, jwtVerify } from 'jose';
-import type { Caller } from '../rules/types.ts';
+import type { Caller } from '../caller.ts';
 
 /**
  * ID tokens: short-lived HS256 JWTs that only this server signs and checks. Claims: "sub" (uid),

@@ -1,6 +1,6 @@
 import { StoreError } from '@tamsel/protocol';
 import type { Settings } from '../settings.ts';
-import type { Caller } from '../rules/types.ts';
+import type { Caller } from '../caller.ts';
 import type { AuthService } from './authService.ts';
 
 /** Turns the ID token of a request (HTTP header or the WebSocket's first message) into its caller. */

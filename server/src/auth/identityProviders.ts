@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { createLocalJWKSet, createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import type { IdentityProviderId, IdentityProviderSettings, Settings } from '../settings.ts';
 import { AuthServiceError } from './authErrors.ts';
-import type { StandinIssuerKeys } from './standinIssuerKeys.ts';
+import type { StandinIssuerKeys } from '../standins/identityIssuer/issuerKeys.ts';
 
 /** What a verified ID token of Google or Apple says about the member. */
 export interface ProviderIdentity {

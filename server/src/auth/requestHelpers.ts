@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StoreError } from '@tamsel/protocol';
-import type { Caller } from '../rules/types.ts';
+import type { Caller } from '../caller.ts';
 import type { IdentityVerifier } from './identity.ts';
 import { AuthServiceError } from './authErrors.ts';
 

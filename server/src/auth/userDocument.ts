@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import type { Store } from '../store/types.ts';
 
 /**
@@ -12,5 +13,5 @@ export function initialUserFields(uid: string, email: string | null, displayName
 }
 
 export function writeInitialUserDocument(store: Store, uid: string, email: string | null, displayName: string | null): void {
-  store.commit([{ kind: 'set', path: `Users/${uid}`, data: initialUserFields(uid, email, displayName), merge: true }]);
+  store.commit([{ kind: 'set', path: paths.user(uid), data: initialUserFields(uid, email, displayName), merge: true }]);
 }

@@ -1,6 +1,6 @@
 import { StoreError, checkSegment } from '@tamsel/protocol';
 import type { ServerContext } from '../context.ts';
-import type { Caller } from '../rules/types.ts';
+import type { Caller } from '../caller.ts';
 
 /** How a query parameter of a server function is checked: a document id, or any text. */
 export type ParamKind = 'id' | 'text';

@@ -1,7 +1,7 @@
 import { StoreError, type ErrorCode } from '@tamsel/protocol';
 import type { RawData, WebSocket } from 'ws';
 import type { ServerContext } from '../context.ts';
-import type { Caller } from '../rules/types.ts';
+import type { Caller } from '../caller.ts';
 import type { ListenTarget } from '../store/types.ts';
 import { MAX_JSON_NESTING, jsonNestsDeeperThan } from './jsonNesting.ts';
 import { readListenTarget, readObject } from './storeInput.ts';

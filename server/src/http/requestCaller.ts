@@ -1,7 +1,7 @@
 import { StoreError } from '@tamsel/protocol';
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import type { Caller } from '../rules/types.ts';
+import type { Caller } from '../caller.ts';
 
 const BEARER = /^Bearer ([^\s]+)$/;
 

@@ -11,7 +11,7 @@ import {
   type WriteValue,
 } from '@tamsel/protocol';
 import { MAX_FILTERS, MAX_ORDER_BY } from '../store/limits.ts';
-import type { ListenTarget, OrderBy, Precondition, QuerySpec, ReadCheck, Write } from '../store/types.ts';
+import type { ListenTarget, OrderBy, Precondition, QueryShape, ReadCheck, Write } from '../store/types.ts';
 
 /**
  * Turns the JSON of a client's request into the store's vocabulary. Everything is checked here,
@@ -68,7 +68,7 @@ function readFieldPath(raw: unknown, where: string): string {
   return field;
 }
 
-export function readQuerySpec(raw: unknown, where = 'query'): QuerySpec {
+export function readQueryShape(raw: unknown, where = 'query'): QueryShape {
   const q = readObject(raw, where, ['collection', 'group', 'filters', 'orderBy', 'limit']);
   const collection = readText(q.collection, `${where}.collection`);
   const group = readOptionalBoolean(q.group, `${where}.group`) ?? false;
@@ -92,18 +92,18 @@ export function readQuerySpec(raw: unknown, where = 'query'): QuerySpec {
     return { field: readFieldPath(ob.field, `${at}.field`), direction };
   });
 
-  const querySpec: QuerySpec = { collection, group, filters, orderBy };
+  const queryShape: QueryShape = { collection, group, filters, orderBy };
   if (q.limit !== undefined) {
     if (typeof q.limit !== 'number' || !Number.isSafeInteger(q.limit) || q.limit <= 0) invalid(`${where}.limit must be a positive whole number`);
-    querySpec.limit = q.limit;
+    queryShape.limit = q.limit;
   }
-  return querySpec;
+  return queryShape;
 }
 
 export function readListenTarget(raw: unknown, where = 'target'): ListenTarget {
   const kind = readObject(raw, where).kind;
   if (kind === 'document') return { kind, path: readDocumentPath(readObject(raw, where, ['kind', 'path']).path, `${where}.path`) };
-  if (kind === 'query') return { kind, querySpec: readQuerySpec(readObject(raw, where, ['kind', 'query']).query, `${where}.query`) };
+  if (kind === 'query') return { kind, queryShape: readQueryShape(readObject(raw, where, ['kind', 'query']).query, `${where}.query`) };
   invalid(`${where}.kind must be "document" or "query"`);
 }
 

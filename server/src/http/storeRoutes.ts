@@ -8,7 +8,7 @@ import { serveListenConnection, SOCKET_MAX_PAYLOAD } from './listenConnection.ts
 import { memberRateLimit } from './memberRateLimits.ts';
 import { OutboundBudget } from './outboundBudget.ts';
 import { requestCaller } from './requestCaller.ts';
-import { readDocumentPath, readObject, readQuerySpec, readReadChecks, readWrites } from './storeInput.ts';
+import { readDocumentPath, readObject, readQueryShape, readReadChecks, readWrites } from './storeInput.ts';
 import { encodeDocument } from './storeOutput.ts';
 
 /**
@@ -38,7 +38,7 @@ export function storeRoutes(context: ServerContext): FastifyPluginAsync {
     app.post('/query', async (request) => {
       const caller = await requestCaller(context, request);
       const body = readObject(request.body, 'body', ['query']);
-      return { docs: context.access.query(caller, readQuerySpec(body.query)).map(encodeDocument) };
+      return { docs: context.access.query(caller, readQueryShape(body.query)).map(encodeDocument) };
     });
 
     app.post('/commit', { onRequest: memberRateLimit(app, context, 'writes') }, async (request) => {

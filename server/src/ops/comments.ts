@@ -1,11 +1,11 @@
-import { FieldTransform, StoreError, Timestamp, generateId, isValueMap, type DocumentData, type ValueMap } from '@tamsel/protocol';
+import { FieldTransform, StoreError, Timestamp, generateId, isValueMap, type DocumentData, type ValueMap, paths } from '@tamsel/protocol';
 import { MAX_COMMENT_LENGTH, isNewCommentContent } from '../rules/commentWrites.ts';
 import { moderateText } from '../moderation/moderationCalls.ts';
 import type { ServerContext } from '../context.ts';
 import type { Store } from '../store/types.ts';
 import type { OperationRegistry } from './registry.ts';
 import { booleanInput, idInput, inputObject, mapInput, textInput } from './operationInput.ts';
-import { REPORTERS } from './reports.ts';
+import { REPORTERS } from '../sharedNames.ts';
 
 /** What readers show for a member who has not set a nickname or a picture yet. */
 const UNKNOWN_NICKNAME = 'Unknown User';
@@ -13,7 +13,7 @@ const DEFAULT_PICTURE = 'assets/images/avatar_chien.jpeg';
 
 /** The writer map a new comment carries, copied from the writer's own document, never from the client. */
 function writerOf(store: Store, uid: string): ValueMap {
-  const member = store.get(`Users/${uid}`)?.data ?? {};
+  const member = store.get(paths.user(uid))?.data ?? {};
   const nickname = typeof member.nickname === 'string' && member.nickname !== '' ? member.nickname : UNKNOWN_NICKNAME;
   const picture = typeof member.profileImageUrl === 'string' && member.profileImageUrl !== '' ? member.profileImageUrl : DEFAULT_PICTURE;
   return { userId: uid, userNickname: nickname, imageUrl: picture };
@@ -56,7 +56,7 @@ export function registerCommentOperations(operations: OperationRegistry): void {
     }
     await requireModerated(context, text);
     const commentId = generateId();
-    store.transaction((tx) => tx.create(`Comments/${commentId}`, comment));
+    store.transaction((tx) => tx.create(paths.comment(commentId), comment));
     return { commentId };
   });
 
@@ -78,9 +78,9 @@ export function registerCommentOperations(operations: OperationRegistry): void {
     await requireModerated(context, text);
     const replyId = generateId();
     store.transaction((tx) => {
-      if (!tx.get(`Comments/${commentId}`)) throw new StoreError('not-found', 'The comment does not exist');
-      tx.create(`Comments/${commentId}/Replies/${replyId}`, reply);
-      tx.update(`Comments/${commentId}`, { repliesCount: new FieldTransform({ kind: 'increment', by: 1 }) });
+      if (!tx.get(paths.comment(commentId))) throw new StoreError('not-found', 'The comment does not exist');
+      tx.create(`${paths.replies(commentId)}/${replyId}`, reply);
+      tx.update(paths.comment(commentId), { repliesCount: new FieldTransform({ kind: 'increment', by: 1 }) });
     });
     return { replyId };
   });
@@ -94,7 +94,7 @@ export function registerCommentOperations(operations: OperationRegistry): void {
     const input = inputObject(data);
     const commentId = idInput(input, 'commentId');
     const replyId = idInput(input, 'replyId');
-    const comment = `Comments/${commentId}`;
+    const comment = paths.comment(commentId);
     const path = `${comment}/Replies/${replyId}`;
     store.transaction((tx) => {
       const reply = tx.get(path);

@@ -1,4 +1,4 @@
-import { FieldTransform, StoreError } from '@tamsel/protocol';
+import { FieldTransform, StoreError, paths } from '@tamsel/protocol';
 import type { Transaction } from '../store/types.ts';
 import type { OperationRegistry } from './registry.ts';
 import { idInput, inputObject, textInput } from './operationInput.ts';
@@ -41,7 +41,7 @@ export function registerDeviceTokenOperations(operations: OperationRegistry): vo
    */
   operations.register('storeDeviceToken', ({ caller, store }, data) => {
     const token = tokenInput(data);
-    const path = `Users/${caller.uid}`;
+    const path = paths.user(caller.uid);
     return store.transaction((tx) => {
       const held = tokenOf(tx.get(path)?.data) === token;
       for (const other of membersHolding(tx, token)) {
@@ -65,7 +65,7 @@ export function registerDeviceTokenOperations(operations: OperationRegistry): vo
       const uid = idInput(input, 'uid');
       const token = tokenInput(data);
       store.transaction((tx) => {
-        const member = tx.get(`Users/${uid}`);
+        const member = tx.get(paths.user(uid));
         if (member && tokenOf(member.data) === token) tx.update(member.path, { [TOKEN_FIELD]: deleteField() });
       });
       return null;

@@ -1,6 +1,6 @@
-import { FieldTransform, StoreError } from '@tamsel/protocol';
+import { FieldTransform, StoreError, paths } from '@tamsel/protocol';
 import type { Transaction } from '../store/types.ts';
-import { FOLLOW_EVENT_TYPE } from '../functions/notifications/index.ts';
+import { FOLLOW_EVENT_TYPE } from '../sharedNames.ts';
 import type { OperationRegistry } from './registry.ts';
 import { booleanInput, inputObject, otherMemberInput } from './operationInput.ts';
 
@@ -15,9 +15,9 @@ import { booleanInput, inputObject, otherMemberInput } from './operationInput.ts
 const DEFAULT_READLIST_TITLE = 'Mes livres à lire';
 
 const serverTime = () => new FieldTransform({ kind: 'serverTimestamp' });
-const followerDoc = (followed: string, follower: string) => `Users/${followed}/Followers/${follower}`;
-const followingDoc = (follower: string, followed: string) => `Users/${follower}/Following/${followed}`;
-const pendingDoc = (account: string, requester: string) => `Users/${account}/Pending/${requester}`;
+const followerDoc = (followed: string, follower: string) => `${paths.followers(followed)}/${follower}`;
+const followingDoc = (follower: string, followed: string) => `${paths.following(follower)}/${followed}`;
+const pendingDoc = (account: string, requester: string) => `${paths.pending(account)}/${requester}`;
 
 function writePair(tx: Transaction, follower: string, followed: string): void {
   tx.set(followerDoc(followed, follower), { followedAt: serverTime() });
@@ -31,7 +31,7 @@ function deletePair(tx: Transaction, follower: string, followed: string): void {
 
 /** The account's privacy as stored: true, false, or null when the document lacks it. */
 function accountPrivacy(tx: Transaction, uid: string): boolean | null {
-  const account = tx.get(`Users/${uid}`);
+  const account = tx.get(paths.user(uid));
   if (!account) throw new StoreError('not-found', 'This member does not exist');
   const isPrivate = account.data.isPrivate;
   return typeof isPrivate === 'boolean' ? isPrivate : null;
@@ -44,7 +44,7 @@ function accountPrivacy(tx: Transaction, uid: string): boolean | null {
  */
 function requestNotification(tx: Transaction, account: string, requester: string): string | null {
   const found = tx.query({
-    collection: `Users/${account}/Notifications`,
+    collection: paths.notifications(account),
     group: false,
     filters: [
       { field: 'userId', op: '==', value: requester },
@@ -145,16 +145,16 @@ export function registerFollowOperations(operations: OperationRegistry): void {
   operations.register('updateUserPrivateStatus', ({ caller, store }, data) => {
     const isPrivate = !booleanInput(inputObject(data), 'isPrivate');
     store.transaction((tx) => {
-      if (!tx.get(`Users/${caller.uid}`)) throw new StoreError('not-found', 'This member does not exist');
+      if (!tx.get(paths.user(caller.uid))) throw new StoreError('not-found', 'This member does not exist');
       const all = (collection: string) => tx.query({ collection, group: false, filters: [], orderBy: [] });
-      const requesters = all(`Users/${caller.uid}/Pending`).map((d) => d.id);
-      const lists = all(`Users/${caller.uid}/ReadLists`).filter((d) => d.data.title !== DEFAULT_READLIST_TITLE);
+      const requesters = all(paths.pending(caller.uid)).map((d) => d.id);
+      const lists = all(paths.readLists(caller.uid)).filter((d) => d.data.title !== DEFAULT_READLIST_TITLE);
       for (const requester of requesters) {
         tx.delete(pendingDoc(caller.uid, requester));
         writePair(tx, requester, caller.uid);
       }
       for (const list of lists) tx.update(list.path, { 'user.isPrivate': isPrivate });
-      tx.update(`Users/${caller.uid}`, { isPrivate });
+      tx.update(paths.user(caller.uid), { isPrivate });
     });
   });
 }

@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import type { OperationRegistry } from './registry.ts';
 
 export function registerNotificationOperations(operations: OperationRegistry): void {
@@ -10,7 +11,7 @@ export function registerNotificationOperations(operations: OperationRegistry): v
   operations.register('markAllNotificationsSeen', ({ caller, store }) => {
     const marked = store.transaction((tx) => {
       const unseen = tx.query({
-        collection: `Users/${caller.uid}/Notifications`,
+        collection: paths.notifications(caller.uid),
         group: false,
         filters: [{ field: 'isSeen', op: '==', value: false }],
         orderBy: [],

@@ -1,4 +1,4 @@
-import { StoreError, Timestamp, checkSegment } from '@tamsel/protocol';
+import { StoreError, Timestamp, checkSegment, paths } from '@tamsel/protocol';
 import type { OperationRegistry } from './registry.ts';
 import { inputObject, textInput } from './operationInput.ts';
 import { MAX_BIO_LENGTH, MAX_NICKNAME_LENGTH } from '../rules/users.ts';
@@ -40,7 +40,7 @@ export function registerProfileOperations(operations: OperationRegistry): void {
     const nickname = textInput(input, 'nickname', MAX_NICKNAME_LENGTH);
     const userBio = textInput(input, 'bio', MAX_BIO_LENGTH);
     if (nickname === '') throw new StoreError('invalid-argument', 'The nickname cannot be empty');
-    const userPath = `Users/${caller.uid}`;
+    const userPath = paths.user(caller.uid);
     store.transaction((tx) => {
       const user = tx.get(userPath);
       if (!user) throw new StoreError('not-found', 'This member does not exist');

@@ -1,4 +1,4 @@
-import { FieldTransform, StoreError, type ValueMap } from '@tamsel/protocol';
+import { FieldTransform, StoreError, type ValueMap, paths } from '@tamsel/protocol';
 import type { StoredDocument, Transaction } from '../store/types.ts';
 import { isRating } from '../rules/readingWrites.ts';
 import type { OperationRegistry } from './registry.ts';
@@ -32,8 +32,8 @@ const MIN_RATING = 1;
 const MAX_RATING = 5;
 
 const serverTime = () => new FieldTransform({ kind: 'serverTimestamp' });
-const aggregatePath = (bookId: string) => `BooksRatings/${bookId}`;
-const ratingPath = (bookId: string, uid: string) => `BooksRatings/${bookId}/Ratings/${uid}`;
+const aggregatePath = (bookId: string) => paths.bookRatings(bookId);
+const ratingPath = (bookId: string, uid: string) => `${paths.ratings(bookId)}/${uid}`;
 
 function ratingInput(input: ValueMap, key: string): number {
   const value = input[key];

@@ -1,4 +1,4 @@
-import { StoreError } from '@tamsel/protocol';
+import { StoreError, paths } from '@tamsel/protocol';
 import type { OperationRegistry } from './registry.ts';
 import { idInput, inputObject } from './operationInput.ts';
 
@@ -13,7 +13,7 @@ export function registerReadlistOperations(operations: OperationRegistry): void 
     const input = inputObject(data);
     const readlistId = idInput(input, 'readlistId');
     const ownerId = idInput(input, 'ownerId');
-    const path = `Users/${ownerId}/ReadLists/${readlistId}`;
+    const path = `${paths.readLists(ownerId)}/${readlistId}`;
     return store.transaction((tx) => {
       const list = tx.get(path);
       if (!list) throw new StoreError('not-found', 'ReadList does not exist!');

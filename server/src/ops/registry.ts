@@ -1,7 +1,7 @@
 import { StoreError } from '@tamsel/protocol';
 import type { ServerContext } from '../context.ts';
 import type { Store } from '../store/types.ts';
-import type { Caller } from '../rules/types.ts';
+import type { Caller } from '../caller.ts';
 
 /** What a server operation is handed besides its data. */
 export interface OperationCall<C extends Caller | null = Caller> {

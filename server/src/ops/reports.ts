@@ -1,8 +1,9 @@
-import { FieldTransform, StoreError, isValueMap, type DocumentData, type Value } from '@tamsel/protocol';
+import { FieldTransform, StoreError, isValueMap, type DocumentData, type Value, paths } from '@tamsel/protocol';
 import type { Transaction } from '../store/types.ts';
-import type { Caller } from '../rules/types.ts';
+import type { Caller } from '../caller.ts';
 import type { OperationRegistry } from './registry.ts';
 import { idInput, inputObject } from './operationInput.ts';
+import { REPORTERS } from '../sharedNames.ts';
 
 /**
  * Report counters. A member's "flags" counts the members who reported them since their last
@@ -12,7 +13,6 @@ import { idInput, inputObject } from './operationInput.ts';
  * sub-collection of the reported document, which no client can read or write.
  */
 
-export const REPORTERS = 'Reporters';
 /** The report that resets "flags" and adds a warning. */
 const REPORTS_PER_WARNING = 5;
 
@@ -35,7 +35,7 @@ function writerOf(data: DocumentData): string | null {
 
 /** A report of a member, or of one of their comments or replies, counted once per reporter. */
 function addFlagToUser(tx: Transaction, caller: Caller, userId: string): void {
-  const path = `Users/${userId}`;
+  const path = paths.user(userId);
   const member = tx.get(path);
   if (!member) throw new StoreError('not-found', 'User not found');
   if (!hasFiledReport(tx, caller.uid, { reportedUserId: userId })) throw new StoreError('failed-precondition', 'No report of this member was filed');
@@ -52,7 +52,7 @@ function addFlagToUser(tx: Transaction, caller: Caller, userId: string): void {
  * report of another under the same comment.
  */
 function addFlagToItem(tx: Transaction, caller: Caller, commentId: string, replyId: string | null): void {
-  const path = replyId === null ? `Comments/${commentId}` : `Comments/${commentId}/Replies/${replyId}`;
+  const path = replyId === null ? paths.comment(commentId) : `${paths.replies(commentId)}/${replyId}`;
   const item = tx.get(path);
   if (!item) throw new StoreError('not-found', 'Comment not found');
   const writer = writerOf(item.data);

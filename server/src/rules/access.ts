@@ -1,8 +1,9 @@
 import { StoreError, Timestamp, parseFieldPath, type DocumentData } from '@tamsel/protocol';
 import { setField } from '../store/fieldPaths.ts';
-import type { CommitResult, ListenTarget, QuerySpec, ReadCheck, Snapshot, Store, StoredDocument, Write } from '../store/types.ts';
+import type { CommitResult, ListenTarget, QueryShape, ReadCheck, Snapshot, Store, StoredDocument, Write } from '../store/types.ts';
 import { compilePattern, matchPattern, type PathPattern } from './pathPatterns.ts';
-import type { Caller, Operation, PathRules, RuleCheck, RuleContext } from './types.ts';
+import type { Caller } from '../caller.ts';
+import type { Operation, PathRules, RuleCheck, RuleContext } from './types.ts';
 
 /**
  * The only way a client reaches the store: every read and write is checked against the rules,
@@ -15,7 +16,7 @@ export interface AccessLayer {
    * never depends on what the query would find. A filter or an order on a field hidden from the
    * caller is refused. Without a limit, the default limit applies; a larger one than the maximum is refused.
    */
-  query(caller: Caller | null, querySpec: QuerySpec): StoredDocument[];
+  query(caller: Caller | null, queryShape: QueryShape): StoredDocument[];
   /** A signed-out caller commits nothing; every read check must name a document the caller may get. */
   commit(caller: Caller | null, writes: Write[], reads?: ReadCheck[]): CommitResult;
   /**
@@ -85,9 +86,9 @@ function isProbePath(path: string): boolean {
 }
 
 /** The document paths that stand for what a query may return, or an empty list when no rule governs it. */
-function probePaths(rules: CompiledRule[], querySpec: QuerySpec): string[] {
-  if (!querySpec.group) {
-    const path = `${querySpec.collection}/${PROBE}`;
+function probePaths(rules: CompiledRule[], queryShape: QueryShape): string[] {
+  if (!queryShape.group) {
+    const path = `${queryShape.collection}/${PROBE}`;
     return rules.some(({ rules: r, pattern }) => CHECKS.list(r) && matchPattern(pattern, path)) ? [path] : [];
   }
   const paths = new Set<string>();
@@ -98,20 +99,20 @@ function probePaths(rules: CompiledRule[], querySpec: QuerySpec): string[] {
     if (!last || !('param' in last) || last.rest) continue;
     if (pattern.anyParent && segments.length === 2) {
       // "{path=**}/{id}" holds every collection; its probe sits in the group at the top level.
-      paths.add(`${querySpec.collection}/${PROBE}`);
+      paths.add(`${queryShape.collection}/${PROBE}`);
       continue;
     }
-    if (!parent || ('literal' in parent ? parent.literal !== querySpec.collection : parent.rest)) continue;
+    if (!parent || ('literal' in parent ? parent.literal !== queryShape.collection : parent.rest)) continue;
     const names = segments.slice(0, -2).map((seg) => ('literal' in seg ? seg.literal : PROBE));
-    paths.add([...names, querySpec.collection, PROBE].join('/'));
+    paths.add([...names, queryShape.collection, PROBE].join('/'));
   }
   return [...paths];
 }
 
 /** What the query says of every document it can return: the fields its "==" filters pin. */
-function probeDocument(path: string, querySpec: QuerySpec): StoredDocument {
+function probeDocument(path: string, queryShape: QueryShape): StoredDocument {
   const data: DocumentData = {};
-  for (const f of querySpec.filters) if (f.op === '==') setField(data, parseFieldPath(f.field), f.value);
+  for (const f of queryShape.filters) if (f.op === '==') setField(data, parseFieldPath(f.field), f.value);
   const epoch = new Timestamp(0, 0);
   return { path, id: PROBE, data, createTime: epoch, updateTime: epoch, version: 0 };
 }
@@ -131,16 +132,29 @@ export interface AccessOptions {
 
 const DEFAULT_OPTIONS: AccessOptions = { defaultQueryLimit: Number.MAX_SAFE_INTEGER, maxQueryLimit: Number.MAX_SAFE_INTEGER, fileStoreUrl: '' };
 
-function limited(querySpec: QuerySpec, limits: AccessOptions): QuerySpec {
-  if (querySpec.limit === undefined) return { ...querySpec, limit: limits.defaultQueryLimit };
-  if (querySpec.limit > limits.maxQueryLimit) {
-    throw new StoreError('invalid-argument', `A query's limit may not exceed ${limits.maxQueryLimit}, got ${querySpec.limit}`);
+function limited(queryShape: QueryShape, limits: AccessOptions): QueryShape {
+  if (queryShape.limit === undefined) return { ...queryShape, limit: limits.defaultQueryLimit };
+  if (queryShape.limit > limits.maxQueryLimit) {
+    throw new StoreError('invalid-argument', `A query's limit may not exceed ${limits.maxQueryLimit}, got ${queryShape.limit}`);
   }
-  return querySpec;
+  return queryShape;
+}
+
+/**
+ * Two entries for one pattern would OR their allows, so that an allow added in either wins
+ * unnoticed: every pattern has exactly one entry, and a rule set that breaks this is refused.
+ */
+function checkOneEntryPerPattern(rules: PathRules[]): void {
+  const seen = new Set<string>();
+  for (const { match } of rules) {
+    if (seen.has(match)) throw new Error(`The rules name "${match}" more than once; each path pattern has one entry`);
+    seen.add(match);
+  }
 }
 
 export function createAccessLayer(store: Store, rules: PathRules[], options: Partial<AccessOptions> = {}): AccessLayer {
   const limits: AccessOptions = { ...DEFAULT_OPTIONS, ...options };
+  checkOneEntryPerPattern(rules);
   const compiled: CompiledRule[] = rules.map((r) => ({ rules: r, pattern: compilePattern(r.match) }));
 
   // Which rules match a path, and with what wildcards, depends on the path alone; live listeners
@@ -168,7 +182,7 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
     existing: StoredDocument | null,
     incoming: DocumentData | null,
     reader: Reader,
-    query?: QuerySpec,
+    query?: QueryShape,
   ): Set<string> {
     const hidden = new Set<string>();
     let allowed = false;
@@ -196,21 +210,21 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
     return hidden;
   }
 
-  function readable(caller: Caller | null, op: 'get' | 'list', path: string, doc: StoredDocument | null, reader: Reader, query?: QuerySpec) {
+  function readable(caller: Caller | null, op: 'get' | 'list', path: string, doc: StoredDocument | null, reader: Reader, query?: QueryShape) {
     const hidden = decide(caller, op, path, doc, null, reader, query);
     return doc && withoutFields(doc, hidden);
   }
 
   /** Throws unless the caller may run the query, whatever it would find. */
-  function decideQuery(caller: Caller | null, querySpec: QuerySpec, reader: Reader): void {
-    const paths = probePaths(compiled, querySpec);
-    if (paths.length === 0) throw denied('list', querySpec.collection);
+  function decideQuery(caller: Caller | null, queryShape: QueryShape, reader: Reader): void {
+    const paths = probePaths(compiled, queryShape);
+    if (paths.length === 0) throw denied('list', queryShape.collection);
     const probeReader: Reader = { get: (p) => (isProbePath(p) ? null : reader.get(p)) };
-    const constrained = [...querySpec.filters.map((f) => f.field), ...querySpec.orderBy.map((o) => o.field)].map(topLevelField);
+    const constrained = [...queryShape.filters.map((f) => f.field), ...queryShape.orderBy.map((o) => o.field)].map(topLevelField);
     for (const path of paths) {
-      const hidden = decide(caller, 'list', path, probeDocument(path, querySpec), null, probeReader, querySpec);
+      const hidden = decide(caller, 'list', path, probeDocument(path, queryShape), null, probeReader, queryShape);
       // A filter or an order on a hidden field would let the caller test its values one query at a time.
-      if (constrained.some((f) => hidden.has(f))) throw denied('list', querySpec.collection);
+      if (constrained.some((f) => hidden.has(f))) throw denied('list', queryShape.collection);
     }
   }
 
@@ -219,8 +233,8 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
    * although the query was allowed means rules that do not hold to the probe's terms: the whole
    * query is refused then, rather than answer with a hole.
    */
-  function checkQuery(caller: Caller | null, querySpec: QuerySpec, docs: StoredDocument[], reader: Reader): StoredDocument[] {
-    return docs.map((d) => readable(caller, 'list', d.path, d, reader, querySpec)!);
+  function checkQuery(caller: Caller | null, queryShape: QueryShape, docs: StoredDocument[], reader: Reader): StoredDocument[] {
+    return docs.map((d) => readable(caller, 'list', d.path, d, reader, queryShape)!);
   }
 
   /** Listeners whose last decision read a document, by that document's path. */
@@ -237,8 +251,8 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
       return readable(caller, 'get', path, doc, store);
     },
 
-    query(caller, querySpec) {
-      const spec = limited(querySpec, limits);
+    query(caller, queryShape) {
+      const spec = limited(queryShape, limits);
       decideQuery(caller, spec, store);
       return checkQuery(caller, spec, store.query(spec), store);
     },
@@ -253,8 +267,8 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
     },
 
     listen(caller, requested, onSnapshot, onError) {
-      const target: ListenTarget = requested.kind === 'query' ? { kind: 'query', querySpec: limited(requested.querySpec, limits) } : requested;
-      if (target.kind === 'query') decideQuery(caller, target.querySpec, store);
+      const target: ListenTarget = requested.kind === 'query' ? { kind: 'query', queryShape: limited(requested.queryShape, limits) } : requested;
+      if (target.kind === 'query') decideQuery(caller, target.queryShape, store);
       let unsubscribe: (() => void) | null = null;
       let ended = false;
       let started = false;
@@ -286,8 +300,8 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
           const doc = readable(caller, 'get', target.path, docs[0] ?? null, reader);
           if (doc) out.set(doc.path, doc);
         } else {
-          decideQuery(caller, target.querySpec, reader);
-          for (const d of checkQuery(caller, target.querySpec, docs, reader)) out.set(d.path, d);
+          decideQuery(caller, target.queryShape, reader);
+          for (const d of checkQuery(caller, target.queryShape, docs, reader)) out.set(d.path, d);
         }
         unwatch();
         watched = [...read];

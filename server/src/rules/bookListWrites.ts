@@ -1,6 +1,6 @@
 import type { DocumentData } from '@tamsel/protocol';
 import { isOwner } from './memberPrivacy.ts';
-import type { PathRules, RuleContext } from './types.ts';
+import type { PathChecks, RuleContext } from './types.ts';
 import { isBookMap } from './commentWrites.ts';
 import { hasExactKeys, isText, isTimestamp } from './valueShapes.ts';
 
@@ -23,18 +23,17 @@ function isSwipedIds(ctx: RuleContext): boolean {
   return Array.isArray(ids) && ids.every((id) => isText(id) && id !== '');
 }
 
-const listedBookRules = (collection: string): PathRules => ({
-  match: `Users/{uid}/${collection}/{docId}`,
+const listedBookWrites: PathChecks = {
   create: (ctx) => owner(ctx) && ctx.incoming !== null && isListedBook(ctx.incoming),
   delete: owner,
-});
+};
 
-export const bookListWriteRules: PathRules[] = [
-  listedBookRules('LikedBooks'),
-  listedBookRules('FavoritesBooks'),
-  {
-    match: 'Users/{uid}/swipedBooks/{docId}',
+/** Taken into the one entry of each path, in library.ts. */
+export const bookListWrites = {
+  likedBooks: listedBookWrites,
+  favoritesBooks: listedBookWrites,
+  swipedBooks: {
     create: (ctx) => owner(ctx) && isSwipedIds(ctx),
     update: (ctx) => owner(ctx) && isSwipedIds(ctx),
   },
-];
+} satisfies Record<string, PathChecks>;

@@ -1,5 +1,5 @@
 import type { DocumentData, Value } from '@tamsel/protocol';
-import type { PathRules, RuleContext } from './types.ts';
+import type { PathChecks, RuleContext } from './types.ts';
 import { changedKeys, hasExactKeys, isMap, isText, isTimestamp } from './valueShapes.ts';
 import { isStoredBookMap } from './bookMapShape.ts';
 
@@ -83,14 +83,14 @@ function isOwnLike(ctx: RuleContext): boolean {
 /**
  * Comments and replies: a member deletes their own comments; anyone signed in likes and unlikes
  * for themselves. Comments and replies are created by the server's operations only, which
- * moderate the text first; replies, their counter and every report counter too.
+ * moderate the text first; replies, their counter and every report counter too. Taken into the
+ * one entry of each path, in social.ts.
  */
-export const commentWriteRules: PathRules[] = [
-  {
-    match: 'Comments/{commentId}',
+export const commentWrites = {
+  comments: {
     update: isOwnLike,
     // A comment already gone is no secret (comments are public): deleting it again changes nothing.
     delete: (ctx) => ctx.caller !== null && (ctx.existing === null || (isMap(ctx.existing.data.user) && ctx.existing.data.user.userId === ctx.caller.uid)),
   },
-  { match: 'Comments/{commentId}/Replies/{replyId}', update: isOwnLike },
-];
+  replies: { update: isOwnLike },
+} satisfies Record<string, PathChecks>;

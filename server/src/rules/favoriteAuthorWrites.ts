@@ -1,6 +1,6 @@
 import type { DocumentData } from '@tamsel/protocol';
 import { isOwner } from './memberPrivacy.ts';
-import type { PathRules, RuleContext } from './types.ts';
+import type { PathChecks, RuleContext } from './types.ts';
 import { hasExactKeys, isMap, isText, isTimestamp } from './valueShapes.ts';
 
 /** Longer than any author name the catalogue gives. */
@@ -25,10 +25,8 @@ function isFavoriteAuthorEntry(data: DocumentData): boolean {
 }
 
 /** A member follows and unfollows authors in their own favourites; an entry is never changed in place. */
-export const favoriteAuthorWriteRules: PathRules[] = [
-  {
-    match: 'Users/{uid}/FavoritesAuthors/{docId}',
-    create: (ctx) => owner(ctx) && ctx.incoming !== null && isFavoriteAuthorEntry(ctx.incoming),
-    delete: owner,
-  },
-];
+/** Taken into the path's one entry, in library.ts. */
+export const favoriteAuthorWrites: PathChecks = {
+  create: (ctx) => owner(ctx) && ctx.incoming !== null && isFavoriteAuthorEntry(ctx.incoming),
+  delete: owner,
+};

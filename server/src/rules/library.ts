@@ -1,6 +1,10 @@
 import type { DocumentData } from '@tamsel/protocol';
 import { isOwner, mayReadLikedBooks, passesPrivacyGate } from './memberPrivacy.ts';
 import type { PathRules, RuleContext } from './types.ts';
+import { bookListWrites } from './bookListWrites.ts';
+import { favoriteAuthorWrites } from './favoriteAuthorWrites.ts';
+import { readingWrites } from './readingWrites.ts';
+import { searchHistoryWrites } from './searchHistoryWrites.ts';
 import { hasExactKeys, isMap, isWholeNumber } from './valueShapes.ts';
 
 /**
@@ -24,12 +28,12 @@ function isReadingStats(data: DocumentData): boolean {
 }
 
 export const libraryRules: PathRules[] = [
-  { match: 'Users/{uid}/ReadBooks/{docId}', read: gated },
-  { match: 'Users/{uid}/FavoritesBooks/{docId}', read: gated },
-  { match: 'Users/{uid}/FavoritesAuthors/{docId}', read: gated },
-  { match: 'Users/{uid}/ReadingBooks/{bookId}', read: gated },
-  { match: 'Users/{uid}/ReadingBooks/{bookId}/readingSteps/{stepId}', read: gated },
-  { match: 'Users/{uid}/LikedBooks/{docId}', read: (ctx) => mayReadLikedBooks(ctx, ctx.params.uid) },
+  { match: 'Users/{uid}/ReadBooks/{docId}', read: gated, ...readingWrites.readBooks },
+  { match: 'Users/{uid}/FavoritesBooks/{docId}', read: gated, ...bookListWrites.favoritesBooks },
+  { match: 'Users/{uid}/FavoritesAuthors/{docId}', read: gated, ...favoriteAuthorWrites },
+  { match: 'Users/{uid}/ReadingBooks/{bookId}', read: gated, ...readingWrites.readingBooks },
+  { match: 'Users/{uid}/ReadingBooks/{bookId}/readingSteps/{stepId}', read: gated, ...readingWrites.readingSteps },
+  { match: 'Users/{uid}/LikedBooks/{docId}', read: (ctx) => mayReadLikedBooks(ctx, ctx.params.uid), ...bookListWrites.likedBooks },
   {
     // The totals show on every profile; which genres a member reads is behind the gate.
     match: 'Users/{uid}/Stats/{docId}',
@@ -38,6 +42,6 @@ export const libraryRules: PathRules[] = [
     create: (ctx) => ownerOnly(ctx) && ctx.params.docId === 'reading_stats' && ctx.incoming !== null && isReadingStats(ctx.incoming),
     update: (ctx) => ownerOnly(ctx) && ctx.params.docId === 'reading_stats' && ctx.incoming !== null && isReadingStats(ctx.incoming),
   },
-  { match: 'Users/{uid}/SearchHistory/{docId}', read: ownerOnly },
-  { match: 'Users/{uid}/swipedBooks/{docId}', read: ownerOnly },
+  { match: 'Users/{uid}/SearchHistory/{docId}', read: ownerOnly, ...searchHistoryWrites },
+  { match: 'Users/{uid}/swipedBooks/{docId}', read: ownerOnly, ...bookListWrites.swipedBooks },
 ];

@@ -1,5 +1,5 @@
 import { isOwner } from './memberPrivacy.ts';
-import type { PathRules, RuleContext } from './types.ts';
+import type { PathChecks, RuleContext } from './types.ts';
 import { changedKeys } from './valueShapes.ts';
 
 const owner = (ctx: RuleContext) => isOwner(ctx, ctx.params.uid);
@@ -15,11 +15,9 @@ function isMarkedSeen(ctx: RuleContext): boolean {
  * A member's notifications are written by the server; their recipient only marks them seen and
  * deletes them.
  */
-export const notificationWriteRules: PathRules[] = [
-  {
-    match: 'Users/{uid}/Notifications/{notificationId}',
-    // A notification already gone is left to the store, which answers "not-found".
-    update: (ctx) => owner(ctx) && (ctx.existing === null || isMarkedSeen(ctx)),
-    delete: owner,
-  },
-];
+/** Taken into the path's one entry, in social.ts. */
+export const notificationWrites: PathChecks = {
+  // A notification already gone is left to the store, which answers "not-found".
+  update: (ctx) => owner(ctx) && (ctx.existing === null || isMarkedSeen(ctx)),
+  delete: owner,
+};

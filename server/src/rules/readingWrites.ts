@@ -1,6 +1,6 @@
 import type { DocumentData, Value } from '@tamsel/protocol';
 import { isOwner } from './memberPrivacy.ts';
-import type { PathRules, RuleContext } from './types.ts';
+import type { PathChecks, PathRules, RuleContext } from './types.ts';
 import { isBookMap } from './commentWrites.ts';
 import { changedKeys, hasExactKeys, isText, isTimestamp } from './valueShapes.ts';
 
@@ -75,25 +75,26 @@ function isRecommendation(data: DocumentData, uid: string): boolean {
   );
 }
 
-export const readingWriteRules: PathRules[] = [
-  {
-    match: 'Users/{uid}/ReadingBooks/{bookId}',
+/** Taken into the one entry of each path, in library.ts. */
+export const readingWrites = {
+  readingBooks: {
     create: (ctx) => owner(ctx) && ctx.incoming !== null && isNewProgress(ctx.incoming, ctx.params.bookId),
     update: (ctx) => owner(ctx) && isProgressChange(ctx),
     delete: owner,
   },
-  {
-    // A step belongs to a book in progress; steps are deleted before the book when it is abandoned.
-    match: 'Users/{uid}/ReadingBooks/{bookId}/readingSteps/{stepId}',
+  // A step belongs to a book in progress; steps are deleted before the book when it is abandoned.
+  readingSteps: {
     create: (ctx) => owner(ctx) && ctx.incoming !== null && isStep(ctx.incoming) && ctx.exists(`Users/${ctx.params.uid}/ReadingBooks/${ctx.params.bookId}`),
     delete: owner,
   },
-  {
-    match: 'Users/{uid}/ReadBooks/{docId}',
+  readBooks: {
     create: (ctx) => owner(ctx) && ctx.incoming !== null && isReadBook(ctx.incoming),
     update: (ctx) => owner(ctx) && isRatingChange(ctx),
     delete: owner,
   },
+} satisfies Record<string, PathChecks>;
+
+export const recommendationRules: PathRules[] = [
   {
     // Written once per read action and never read by the app.
     match: 'Recommendations/{docId}',

@@ -1,6 +1,6 @@
 import type { DocumentData, Value } from '@tamsel/protocol';
 import { isOwner } from './memberPrivacy.ts';
-import type { PathRules, RuleContext } from './types.ts';
+import type { RuleContext } from './types.ts';
 import { isBookMap } from './commentWrites.ts';
 import { changedKeys, hasExactKeys, isMap, isText, isTimestamp } from './valueShapes.ts';
 
@@ -72,14 +72,14 @@ function isListMadeByVisibilitySwitch(data: DocumentData, uid: string): boolean 
 }
 
 /**
- * The owner's changes to their own readlists. Saves by other members go through the save
- * operation, which alone changes "likesList" and "likes".
+ * The owner's changes to their own readlists, which the readlists' rules (readlists.ts) take into
+ * their one entry for the path. Saves by other members go through the save operation, which alone
+ * changes "likesList" and "likes".
  */
-export const readlistWriteRules: PathRules[] = [
-  {
-    match: 'Users/{uid}/ReadLists/{listId}',
-    create: (ctx) => owner(ctx) && ctx.incoming !== null && isListMadeByVisibilitySwitch(ctx.incoming, ctx.params.uid),
-    update: (ctx) => owner(ctx) && isOwnerEdit(ctx),
-    delete: owner,
-  },
-];
+export const readlistOwnerWrites = {
+  /** A list made by the visibility switch of a title that had none. */
+  create: (ctx: RuleContext) => owner(ctx) && ctx.incoming !== null && isListMadeByVisibilitySwitch(ctx.incoming, ctx.params.uid),
+  /** A rename, a new description, a change of visibility or of books. */
+  update: (ctx: RuleContext) => owner(ctx) && isOwnerEdit(ctx),
+  delete: owner,
+};

@@ -1,5 +1,6 @@
 import type { DocumentData, Value } from '@tamsel/protocol';
 import { isOwner, isSignedIn } from './memberPrivacy.ts';
+import { readlistOwnerWrites } from './readlistWrites.ts';
 import type { PathRules, RuleContext } from './types.ts';
 import { changedKeys, hasExactKeys, isMap, isText, isTimestamp } from './valueShapes.ts';
 
@@ -58,7 +59,11 @@ export const readlistRules: PathRules[] = [
     // that is not there is no secret: the answer is simply "none".
     match: 'Users/{uid}/ReadLists/{listId}',
     read: (ctx) => isOwner(ctx, ctx.params.uid) || (isSignedIn(ctx) && (ctx.existing === null || ctx.existing.data.isPrivate === false)),
-    create: (ctx) => isOwner(ctx, ctx.params.uid) && ctx.incoming !== null && isNewList(ctx.incoming, ctx.params.uid),
-    update: (ctx) => isOwner(ctx, ctx.params.uid) && isRepair(ctx, ctx.params.uid),
+    // Created empty by the creation page or by the visibility switch; changed by the repair of the
+    // default list or by its owner's edits; deleted by its owner.
+    create: (ctx) =>
+      (isOwner(ctx, ctx.params.uid) && ctx.incoming !== null && isNewList(ctx.incoming, ctx.params.uid)) || readlistOwnerWrites.create(ctx),
+    update: (ctx) => (isOwner(ctx, ctx.params.uid) && isRepair(ctx, ctx.params.uid)) || readlistOwnerWrites.update(ctx),
+    delete: readlistOwnerWrites.delete,
   },
 ];

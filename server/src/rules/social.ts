@@ -1,13 +1,15 @@
 import { isOwner, isSignedIn, passesPrivacyGate } from './memberPrivacy.ts';
 import type { PathRules, RuleContext } from './types.ts';
+import { commentWrites } from './commentWrites.ts';
+import { notificationWrites } from './notificationWrites.ts';
 
 /** Comments, ratings, the follow graph, follow requests and a member's notifications. */
 
 const signedIn = (ctx: RuleContext) => isSignedIn(ctx);
 
 export const socialRules: PathRules[] = [
-  { match: 'Comments/{commentId}', read: signedIn },
-  { match: 'Comments/{commentId}/Replies/{replyId}', read: signedIn },
+  { match: 'Comments/{commentId}', read: signedIn, ...commentWrites.comments },
+  { match: 'Comments/{commentId}/Replies/{replyId}', read: signedIn, ...commentWrites.replies },
   { match: 'BooksRatings/{bookId}', read: signedIn },
   // A rating tells what a member read: it is behind the rater's privacy gate. Lists of a book's
   // raters come from the "listBookRaters" operation, which asks this rule about each of them.
@@ -22,5 +24,5 @@ export const socialRules: PathRules[] = [
     match: 'Users/{uid}/Pending/{requesterId}',
     read: (ctx) => isOwner(ctx, ctx.params.uid) || isOwner(ctx, ctx.params.requesterId),
   },
-  { match: 'Users/{uid}/Notifications/{notificationId}', read: (ctx) => isOwner(ctx, ctx.params.uid) },
+  { match: 'Users/{uid}/Notifications/{notificationId}', read: (ctx) => isOwner(ctx, ctx.params.uid), ...notificationWrites },
 ];

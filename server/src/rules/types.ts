@@ -1,16 +1,6 @@
 import type { DocumentData } from '@tamsel/protocol';
-import type { QuerySpec, StoredDocument } from '../store/types.ts';
-
-/** Who is asking: taken only from a verified ID token. */
-export interface Caller {
-  uid: string;
-  email?: string | null;
-  emailVerified?: boolean;
-  /** "password", "google.com" or "apple.com". */
-  provider?: string;
-  /** Seconds since the epoch of the sign-in the token comes from. */
-  authTime?: number;
-}
+import type { Caller } from '../caller.ts';
+import type { QueryShape, StoredDocument } from '../store/types.ts';
 
 export type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
 
@@ -25,7 +15,7 @@ export interface RuleContext {
   /** The document as it would be after the write, transforms applied (null for reads and deletes). */
   incoming: DocumentData | null;
   /** For a list: the query being answered. */
-  query?: QuerySpec;
+  query?: QueryShape;
   /** Where this server's file store serves downloads ("https://host/api/files"): addresses under it are our own files. */
   fileStoreUrl: string;
   /** Reads another document for the decision (trusted, inside the same snapshot). */
@@ -40,6 +30,9 @@ export type RuleCheck = (ctx: RuleContext) => boolean;
  * "Users/{uid}/ReadLists/{listId}"; a leading "{path=**}/" matches any parent, for collection groups.
  * A missing check denies. `read` covers get and list, `write` covers create, update and delete.
  */
+/** The checks of one path, without its pattern: what a family of writes hands to the path's one entry. */
+export type PathChecks = Omit<PathRules, 'match'>;
+
 export interface PathRules {
   match: string;
   read?: RuleCheck;

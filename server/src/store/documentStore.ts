@@ -161,9 +161,9 @@ export function createDocumentStore(storage: DocumentStorage): Store {
       if (!Array.isArray(paths)) throw invalid('Invalid paths: they must be a list');
       return paths.map(get);
     },
-    query(querySpec) {
+    query(queryShape) {
       open();
-      return planAndRun(storage, compileQuery(querySpec));
+      return planAndRun(storage, compileQuery(queryShape));
     },
     commit,
     transaction(fn) {
@@ -180,8 +180,8 @@ export function createDocumentStore(storage: DocumentStorage): Store {
           noteRead(d, path);
           return d;
         },
-        query(querySpec) {
-          const docs = store.query(querySpec);
+        query(queryShape) {
+          const docs = store.query(queryShape);
           for (const d of docs) noteRead(d, d.path);
           return docs;
         },
@@ -200,7 +200,7 @@ export function createDocumentStore(storage: DocumentStorage): Store {
       open();
       if (!isPlainObject(target)) throw invalid('Invalid listen target');
       if (target.kind === 'document') return registry.listenDocument(checkPath(target.path), onSnapshot, onError);
-      if (target.kind === 'query') return registry.listenQuery(compileQuery(target.querySpec), onSnapshot, onError);
+      if (target.kind === 'query') return registry.listenQuery(compileQuery(target.queryShape), onSnapshot, onError);
       throw invalid(`Invalid listen target: unknown kind "${String((target as { kind: unknown }).kind)}"`);
     },
     onCommit(listener) {

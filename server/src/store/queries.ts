@@ -1,7 +1,7 @@
 import { checkCollectionPath, checkSegment, compareUtf8, compareValues, encodeValue, isFilterOp, typeRank, type Value } from '@tamsel/protocol';
 import { getField, toFieldPath, type FieldPath } from './fieldPaths.ts';
 import { MAX_DISJUNCTION_VALUES, MAX_FILTERS, MAX_ORDER_BY, checkPlainValue, invalid, isPlainObject } from './limits.ts';
-import type { FilterOp, QuerySpec, StoredDocument } from './types.ts';
+import type { FilterOp, QueryShape, StoredDocument } from './types.ts';
 
 /**
  * A query checked once and ready to run: field paths parsed, the full order spelled out.
@@ -21,7 +21,7 @@ export interface CompiledOrder {
 }
 
 export interface CompiledQuery {
-  querySpec: QuerySpec;
+  queryShape: QueryShape;
   group: boolean;
   /** The collection path, or the collection id of a group. */
   collection: string;
@@ -35,18 +35,18 @@ const INEQUALITY_OPS: ReadonlySet<FilterOp> = new Set<FilterOp>(['!=', '<', '<='
 /** Filters answered by looking up exact values: the index can drive them. */
 export const EQUALITY_OPS: ReadonlySet<FilterOp> = new Set<FilterOp>(['==', 'in', 'array-contains', 'array-contains-any']);
 
-export function compileQuery(querySpec: QuerySpec): CompiledQuery {
-  if (!isPlainObject(querySpec)) throw invalid('Invalid query: it must be an object');
-  const group = querySpec.group === true;
-  if (typeof querySpec.collection !== 'string') throw invalid('Invalid query: the collection must be a text');
-  if (group) checkSegment(querySpec.collection);
-  else checkCollectionPath(querySpec.collection);
+export function compileQuery(queryShape: QueryShape): CompiledQuery {
+  if (!isPlainObject(queryShape)) throw invalid('Invalid query: it must be an object');
+  const group = queryShape.group === true;
+  if (typeof queryShape.collection !== 'string') throw invalid('Invalid query: the collection must be a text');
+  if (group) checkSegment(queryShape.collection);
+  else checkCollectionPath(queryShape.collection);
 
-  if (querySpec.filters !== undefined && !Array.isArray(querySpec.filters)) throw invalid('Invalid query: filters must be a list');
-  if (querySpec.orderBy !== undefined && !Array.isArray(querySpec.orderBy)) throw invalid('Invalid query: orderBy must be a list');
-  if ((querySpec.filters?.length ?? 0) > MAX_FILTERS) throw invalid(`Invalid query: it has ${querySpec.filters!.length} filters, at most ${MAX_FILTERS}`);
-  if ((querySpec.orderBy?.length ?? 0) > MAX_ORDER_BY) throw invalid(`Invalid query: it has ${querySpec.orderBy!.length} orderBy clauses, at most ${MAX_ORDER_BY}`);
-  const given = (querySpec.filters ?? []).map((f, i): CompiledFilter => {
+  if (queryShape.filters !== undefined && !Array.isArray(queryShape.filters)) throw invalid('Invalid query: filters must be a list');
+  if (queryShape.orderBy !== undefined && !Array.isArray(queryShape.orderBy)) throw invalid('Invalid query: orderBy must be a list');
+  if ((queryShape.filters?.length ?? 0) > MAX_FILTERS) throw invalid(`Invalid query: it has ${queryShape.filters!.length} filters, at most ${MAX_FILTERS}`);
+  if ((queryShape.orderBy?.length ?? 0) > MAX_ORDER_BY) throw invalid(`Invalid query: it has ${queryShape.orderBy!.length} orderBy clauses, at most ${MAX_ORDER_BY}`);
+  const given = (queryShape.filters ?? []).map((f, i): CompiledFilter => {
     const where = `filter ${i + 1}`;
     if (!isPlainObject(f)) throw invalid(`Invalid ${where}: it must be an object`);
     const field = toFieldPath(f.field, `field path of ${where}`);
@@ -70,7 +70,7 @@ export function compileQuery(querySpec: QuerySpec): CompiledQuery {
     return true;
   });
 
-  const order = (querySpec.orderBy ?? []).map((o, i): CompiledOrder => {
+  const order = (queryShape.orderBy ?? []).map((o, i): CompiledOrder => {
     if (!isPlainObject(o)) throw invalid(`Invalid orderBy ${i + 1}: it must be an object`);
     if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid(`Invalid orderBy ${i + 1}: direction must be "asc" or "desc"`);
     return { field: toFieldPath(o.field, `field path of orderBy ${i + 1}`), descending: o.direction === 'desc' };
@@ -81,9 +81,9 @@ export function compileQuery(querySpec: QuerySpec): CompiledQuery {
     .sort(compareUtf8);
   for (const text of implicit) order.push({ field: filters.find((f) => f.field.text === text)!.field, descending: false });
 
-  const limit = querySpec.limit;
+  const limit = queryShape.limit;
   if (limit !== undefined && (!Number.isInteger(limit) || limit < 1)) throw invalid('Invalid query: limit must be a positive integer');
-  return { querySpec, group, collection: querySpec.collection, filters, order, limit };
+  return { queryShape, group, collection: queryShape.collection, filters, order, limit };
 }
 
 function sameClass(a: Value, b: Value): boolean {

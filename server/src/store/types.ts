@@ -30,7 +30,7 @@ export interface OrderBy {
   direction: 'asc' | 'desc';
 }
 
-export interface QuerySpec {
+export interface QueryShape {
   /** A collection path ("Users/a/ReadLists"), or for a collection group the collection id ("ReadLists"). */
   collection: string;
   group: boolean;
@@ -76,14 +76,14 @@ export interface CommitResult {
 /** Reads and buffered writes of a server-side transaction; all of it commits at the end, or none. */
 export interface Transaction {
   get(path: string): StoredDocument | null;
-  query(querySpec: QuerySpec): StoredDocument[];
+  query(queryShape: QueryShape): StoredDocument[];
   set(path: string, data: { [key: string]: WriteValue }, options?: { merge?: boolean }): void;
   create(path: string, data: { [key: string]: WriteValue }): void;
   update(path: string, fields: { [fieldPath: string]: WriteValue }): void;
   delete(path: string): void;
 }
 
-export type ListenTarget = { kind: 'document'; path: string } | { kind: 'query'; querySpec: QuerySpec };
+export type ListenTarget = { kind: 'document'; path: string } | { kind: 'query'; queryShape: QueryShape };
 
 export interface Snapshot {
   /** The documents that match now (one or none for a document target), in query order. */
@@ -113,7 +113,7 @@ export interface CommitOptions {
 export interface Store {
   get(path: string): StoredDocument | null;
   getAll(paths: string[]): (StoredDocument | null)[];
-  query(querySpec: QuerySpec): StoredDocument[];
+  query(queryShape: QueryShape): StoredDocument[];
   /**
    * Applies every write atomically, or none (and throws). Fails with "aborted" when a document of
    * `reads` changed since it was read.

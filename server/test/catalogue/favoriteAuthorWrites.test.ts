@@ -51,7 +51,7 @@ describe('favourite-author writes', () => {
 
     const raw = await storeRequest(server, who, 'commit', { writes: [write()] });
     if (allowed) expect(raw.status).toBe(200);
-    else expect([401, 403]).toContain(raw.status);
+    else expect(raw.status).toBe(403);
   });
 
   it('the owner unfollows', () => {

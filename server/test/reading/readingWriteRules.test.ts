@@ -101,7 +101,7 @@ describe('reading writes', () => {
   it.each(CASES)('$name: $allowed', async ({ who, write, allowed }) => {
     const raw = await storeRequest(server, who as never, 'commit', { writes: [write()] });
     if (allowed) expect(raw.status).toBe(200);
-    else expect([401, 403]).toContain(raw.status);
+    else expect(raw.status).toBe(403);
   });
 
   it('refuses a rating and a matching aggregate sent together', async () => {

@@ -1,6 +1,6 @@
 import { Timestamp, encodeValue, type DocumentData } from '@tamsel/protocol';
 import type { TestServer } from '../../src/testing/index.ts';
-import type { Caller } from '../../src/rules/types.ts';
+import type { Caller } from '../../src/caller.ts';
 
 /**
  * Members of the rule tables:

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '@tamsel/protocol';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
-import type { QuerySpec } from '../../src/store/types.ts';
+import type { QueryShape } from '../../src/store/types.ts';
 import { MEMBERS, caller, seed, storeRequest, type Who } from './fixture.ts';
 
 let server: TestServer;
@@ -76,11 +76,11 @@ describe('reading one document', () => {
   });
 });
 
-function collection(path: string, filters: QuerySpec['filters'] = [], extra: Partial<QuerySpec> = {}): QuerySpec {
+function collection(path: string, filters: QueryShape['filters'] = [], extra: Partial<QueryShape> = {}): QueryShape {
   return { collection: path, group: false, filters, orderBy: [], ...extra };
 }
 
-const QUERY_CASES: { name: string; who: Who; query: QuerySpec; allowed: boolean }[] = [
+const QUERY_CASES: { name: string; who: Who; query: QueryShape; allowed: boolean }[] = [
   { name: "a visitor's query of the public lists", who: 'sam', query: collection('Users/olga/ReadLists', [{ field: 'isPrivate', op: '==', value: false }]), allowed: true },
   { name: 'a visitor asking for every list', who: 'sam', query: collection('Users/olga/ReadLists'), allowed: false },
   { name: 'the owner asking for every list', who: 'olga', query: collection('Users/olga/ReadLists'), allowed: true },
@@ -144,7 +144,7 @@ describe('a follower who is removed', () => {
     const error = new Promise<Error>((resolve) => {
       server.context.access.listen(
         caller('fred'),
-        { kind: 'query', querySpec: collection('Users/olga/ReadBooks') },
+        { kind: 'query', queryShape: collection('Users/olga/ReadBooks') },
         (snapshot) => events.push(snapshot.docs.map((d) => d.id).join(',')),
         resolve,
       );

@@ -59,7 +59,7 @@ describe('writes', () => {
 
     const raw = await storeRequest(server, who, 'commit', { writes: [write()] });
     if (allowed) expect(raw.status).toBe(200);
-    else expect([401, 403]).toContain(raw.status);
+    else expect(raw.status).toBe(403);
   });
 
   it('a second create of the same list is refused, not duplicated', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, encodeValue, type DocumentData } from '@tamsel/protocol';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
-import type { QuerySpec, ReadCheck, Write } from '../../src/store/types.ts';
+import type { QueryShape, ReadCheck, Write } from '../../src/store/types.ts';
 import { openListenSocket } from '../http/socketClient.ts';
 import { caller, seed, storeRequest, type Who } from './fixture.ts';
 
@@ -29,7 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => server?.close());
 
-const collection = (path: string, filters: QuerySpec['filters'] = [], extra: Partial<QuerySpec> = {}): QuerySpec => ({
+const collection = (path: string, filters: QueryShape['filters'] = [], extra: Partial<QueryShape> = {}): QueryShape => ({
   collection: path,
   group: false,
   filters,
@@ -46,7 +46,7 @@ function outcome(fn: () => unknown): string {
   }
 }
 
-async function queryEverywhere(who: Who, query: QuerySpec): Promise<{ direct: string; http: number; socket: string }> {
+async function queryEverywhere(who: Who, query: QueryShape): Promise<{ direct: string; http: number; socket: string }> {
   const direct = outcome(() => server.context.access.query(caller(who), query));
   const http = (await storeRequest(server, who, 'query', { query })).status;
   const socket = await openListenSocket(server.url);
@@ -62,7 +62,7 @@ async function queryEverywhere(who: Who, query: QuerySpec): Promise<{ direct: st
 }
 
 describe('a member cannot test the values of fields hidden from them', () => {
-  const users = (extra: Partial<QuerySpec>, filters: QuerySpec['filters'] = []) => collection('Users', filters, extra);
+  const users = (extra: Partial<QueryShape>, filters: QueryShape['filters'] = []) => collection('Users', filters, extra);
   it.each([
     ['bisecting an e-mail address with a range', users({}, [{ field: 'email', op: '>=', value: 'olga.s' }])],
     ['testing an e-mail address for equality', users({}, [{ field: 'email', op: '==', value: 'olga.secret@example.com' }])],
@@ -118,7 +118,7 @@ describe("a query's answer does not depend on what it would find", () => {
   it('a listener on an empty private shelf is refused at the start, not when something is added', async () => {
     const events: string[] = [];
     const start = () =>
-      server.context.access.listen(caller('sam'), { kind: 'query', querySpec: collection('Users/iris/ReadBooks') }, () => events.push('snapshot'), (e) => events.push((e as unknown as { code: string }).code));
+      server.context.access.listen(caller('sam'), { kind: 'query', queryShape: collection('Users/iris/ReadBooks') }, () => events.push('snapshot'), (e) => events.push((e as unknown as { code: string }).code));
     expect(outcome(start)).toBe('permission-denied');
     server.context.store.commit([{ kind: 'set', path: 'Users/iris/ReadBooks/new', data: { type: 'book', book: { id: 'b2' }, timestamp: at } }]);
     expect(events).toEqual([]);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FieldTransform, StoreError, Timestamp } from '@tamsel/protocol';
 import { createAccessLayer, type AccessLayer } from '../../src/rules/access.ts';
-import type { Caller, PathRules, RuleContext } from '../../src/rules/types.ts';
-import type { QuerySpec, Store, Write } from '../../src/store/types.ts';
+import type { Caller } from '../../src/caller.ts';
+import type { PathRules, RuleContext } from '../../src/rules/types.ts';
+import type { QueryShape, Store, Write } from '../../src/store/types.ts';
 import { tempStore } from './tempStore.ts';
 
 const ana: Caller = { uid: 'ana' };
@@ -52,7 +53,7 @@ function outcome(fn: () => unknown): string {
   }
 }
 
-const listsOfAna = (filters: QuerySpec['filters'] = []): QuerySpec => ({ collection: 'Users/ana/ReadLists', group: false, filters, orderBy: [] });
+const listsOfAna = (filters: QueryShape['filters'] = []): QueryShape => ({ collection: 'Users/ana/ReadLists', group: false, filters, orderBy: [] });
 const now = new FieldTransform({ kind: 'serverTimestamp' });
 
 describe('access rules', () => {
@@ -138,7 +139,7 @@ describe('access rules', () => {
     const events: string[] = [];
     access.listen(
       bob,
-      { kind: 'query', querySpec: { collection: 'Users', group: false, filters: [], orderBy: [] } },
+      { kind: 'query', queryShape: { collection: 'Users', group: false, filters: [], orderBy: [] } },
       (s) => events.push(s.docs.map((d) => `${d.id}:${d.data.email ?? '-'}`).join(' ')),
       (e) => events.push((e as StoreError).code),
     );
@@ -151,14 +152,14 @@ describe('access rules', () => {
     const { access } = setup();
     for (const range of [['M', 'S'], ['T', 'Z']]) {
       const spec = listsOfAna([{ field: 'title', op: '>=', value: range[0] }, { field: 'title', op: '<', value: range[1] }]);
-      expect(outcome(() => access.listen(bob, { kind: 'query', querySpec: spec }, () => {}, () => {}))).toBe('permission-denied');
+      expect(outcome(() => access.listen(bob, { kind: 'query', queryShape: spec }, () => {}, () => {}))).toBe('permission-denied');
     }
   });
 
   it('ends a query listener when the right it was granted on is lost', () => {
     const { store, access } = setup();
     const events: string[] = [];
-    access.listen(bob, { kind: 'query', querySpec: listsOfAna([{ field: 'isPrivate', op: '==', value: false }]) }, (s) => events.push(`${s.docs.length}`), (e) => events.push((e as StoreError).code));
+    access.listen(bob, { kind: 'query', queryShape: listsOfAna([{ field: 'isPrivate', op: '==', value: false }]) }, (s) => events.push(`${s.docs.length}`), (e) => events.push((e as StoreError).code));
     store.commit([{ kind: 'update', path: 'Users/ana', fields: { isPrivate: true } }]);
     expect(events).toEqual(['1', 'permission-denied']);
   });

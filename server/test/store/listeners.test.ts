@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuerySpec, Snapshot, Store, Write } from '../../src/store/types.ts';
+import type { QueryShape, Snapshot, Store, Write } from '../../src/store/types.ts';
 import { tempStore } from './tempStore.ts';
 
 /** What a listener saw, in a form easy to compare: ids, and changes as "type id old>new". */
@@ -17,8 +17,8 @@ describe('listeners', () => {
   it('sends the current result, then each change with indexes that apply in turn', () => {
     const { store } = tempStore();
     store.commit([set('Books/a', { lang: 'fr', rank: 1 }), set('Books/b', { lang: 'fr', rank: 2 }), set('Books/c', { lang: 'en', rank: 3 })]);
-    const querySpec: QuerySpec = { collection: 'Books', group: false, filters: [{ field: 'lang', op: '==', value: 'fr' }], orderBy: [{ field: 'rank', direction: 'asc' }] };
-    const { seen, stop } = record(store, { kind: 'query', querySpec });
+    const queryShape: QueryShape = { collection: 'Books', group: false, filters: [{ field: 'lang', op: '==', value: 'fr' }], orderBy: [{ field: 'rank', direction: 'asc' }] };
+    const { seen, stop } = record(store, { kind: 'query', queryShape });
 
     store.commit([set('Books/c', { lang: 'fr', rank: 0 })]); // enters first
     store.commit([{ kind: 'update', path: 'Books/a', fields: { rank: 9 } }]); // moves last
@@ -40,8 +40,8 @@ describe('listeners', () => {
   it('keeps a limited result full as documents leave it', () => {
     const { store } = tempStore();
     store.commit(['a', 'b', 'c', 'd'].map((id, i) => set(`Users/u/Feed/${id}`, { at: i })));
-    const querySpec: QuerySpec = { collection: 'Feed', group: true, filters: [], orderBy: [{ field: 'at', direction: 'desc' }], limit: 2 };
-    const { seen } = record(store, { kind: 'query', querySpec });
+    const queryShape: QueryShape = { collection: 'Feed', group: true, filters: [], orderBy: [{ field: 'at', direction: 'desc' }], limit: 2 };
+    const { seen } = record(store, { kind: 'query', queryShape });
     store.commit([{ kind: 'delete', path: 'Users/u/Feed/d' }]);
     store.commit([set('Users/v/Feed/e', { at: 10 })]);
     store.commit([set('Users/v/Feed/old', { at: -1 })]); // beyond the limit: no snapshot
@@ -82,10 +82,10 @@ describe('listeners', () => {
 
   it('shares one result between listeners of the same query, each ending on its own', () => {
     const { store } = tempStore();
-    const querySpec: QuerySpec = { collection: 'C', group: false, filters: [], orderBy: [] };
-    const first = record(store, { kind: 'query', querySpec });
+    const queryShape: QueryShape = { collection: 'C', group: false, filters: [], orderBy: [] };
+    const first = record(store, { kind: 'query', queryShape });
     store.commit([set('C/a', {})]);
-    const second = record(store, { kind: 'query', querySpec });
+    const second = record(store, { kind: 'query', queryShape });
     first.stop();
     store.commit([set('C/b', {})]);
     expect(first.seen.map((s) => s.ids)).toEqual([[], ['a']]);

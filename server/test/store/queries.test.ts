@@ -1,18 +1,18 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { StoreError, Timestamp, type Value } from '@tamsel/protocol';
-import type { FieldFilter, OrderBy, QuerySpec, Store } from '../../src/store/types.ts';
+import type { FieldFilter, OrderBy, QueryShape, Store } from '../../src/store/types.ts';
 import { compileQuery, documentComparator, matchesQuery } from '../../src/store/queries.ts';
 import { plannerTuning } from '../../src/store/queryPlanner.ts';
 import { tempStore } from './tempStore.ts';
 
-const q = (collection: string, filters: FieldFilter[] = [], orderBy: OrderBy[] = [], limit?: number, group = false): QuerySpec => ({
+const q = (collection: string, filters: FieldFilter[] = [], orderBy: OrderBy[] = [], limit?: number, group = false): QueryShape => ({
   collection,
   group,
   filters,
   orderBy,
   limit,
 });
-const ids = (store: Store, querySpec: QuerySpec) => store.query(querySpec).map((d) => d.id);
+const ids = (store: Store, queryShape: QueryShape) => store.query(queryShape).map((d) => d.id);
 
 /** One document per kind of value, in the order every kind sorts. */
 const MIXED: [string, Value][] = [
@@ -74,9 +74,9 @@ describe('queries', () => {
     const { store } = tempStore();
     seedMixed(store);
     // Inequality filters order by their field; the others by path.
-    const querySpec = q('Mixed', [filter]);
+    const queryShape = q('Mixed', [filter]);
     const expectedOrder = ['==', 'in', 'array-contains', 'array-contains-any'].includes(filter.op) ? [...expected].sort() : expected;
-    expect(ids(store, querySpec)).toEqual(expectedOrder);
+    expect(ids(store, queryShape)).toEqual(expectedOrder);
   });
 
   it('combines filters, orders by several fields and limits, ties by path', () => {
@@ -90,13 +90,13 @@ describe('queries', () => {
       ['f', 'fr', 3, ['x']],
     ];
     store.commit(rows.map(([id, lang, score, tags]) => ({ kind: 'set', path: `Books/${id}`, data: { lang, score, tags, info: { pages: score * 100 } } })));
-    const querySpec = q('Books', [{ field: 'lang', op: '==', value: 'fr' }, { field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'score', direction: 'desc' }]);
-    expect(ids(store, querySpec)).toEqual(['a', 'f', 'e', 'b']);
-    expect(ids(store, { ...querySpec, limit: 3 })).toEqual(['a', 'f', 'e']);
+    const queryShape = q('Books', [{ field: 'lang', op: '==', value: 'fr' }, { field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'score', direction: 'desc' }]);
+    expect(ids(store, queryShape)).toEqual(['a', 'f', 'e', 'b']);
+    expect(ids(store, { ...queryShape, limit: 3 })).toEqual(['a', 'f', 'e']);
     expect(ids(store, q('Books', [{ field: 'info.pages', op: '>=', value: 200 }], [{ field: 'lang', direction: 'asc' }, { field: 'score', direction: 'asc' }]))).toEqual(['c', 'e', 'a', 'd', 'f']);
     // Documents lacking an ordered field are left out.
     store.commit([{ kind: 'set', path: 'Books/g', data: { lang: 'fr', tags: ['x'] } }]);
-    expect(ids(store, querySpec)).toEqual(['a', 'f', 'e', 'b']);
+    expect(ids(store, queryShape)).toEqual(['a', 'f', 'e', 'b']);
     expect(ids(store, q('Books', [{ field: 'lang', op: '==', value: 'fr' }], [], 2))).toEqual(['a', 'b']);
   });
 
@@ -110,9 +110,9 @@ describe('queries', () => {
       { kind: 'set', path: 'Users/c/Other/1', data: { likesList: ['u'], isPrivate: false } },
       { kind: 'set', path: 'ReadLists/top', data: { likesList: ['u'], isPrivate: false } },
     ]);
-    const querySpec = q('ReadLists', [{ field: 'likesList', op: 'array-contains', value: 'u' }, { field: 'isPrivate', op: '==', value: false }], [], undefined, true);
+    const queryShape = q('ReadLists', [{ field: 'likesList', op: 'array-contains', value: 'u' }, { field: 'isPrivate', op: '==', value: false }], [], undefined, true);
     // Paths compare segment by segment: "a" before "a-x" although "/" sorts after "-".
-    expect(store.query(querySpec).map((d) => d.path)).toEqual(['ReadLists/top', 'Users/a/ReadLists/2', 'Users/a-x/ReadLists/1', 'Users/b/ReadLists/1']);
+    expect(store.query(queryShape).map((d) => d.path)).toEqual(['ReadLists/top', 'Users/a/ReadLists/2', 'Users/a-x/ReadLists/1', 'Users/b/ReadLists/1']);
     expect(ids(store, q('Users/a/ReadLists'))).toEqual(['2', '3']);
   });
 
@@ -134,10 +134,10 @@ describe('queries', () => {
     ['a document path as collection', q('C/d'), /not a collection path/],
     ['a bad direction', q('C', [], [{ field: 'a', direction: 'up' as never }]), /direction/],
     ['a zero limit', q('C', [], [], 0), /limit/],
-  ])('refuses %s', (_name, querySpec, message) => {
+  ])('refuses %s', (_name, queryShape, message) => {
     const { store } = tempStore();
-    expect(() => store.query(querySpec as QuerySpec)).toThrow(StoreError);
-    expect(() => store.query(querySpec as QuerySpec)).toThrow(message);
+    expect(() => store.query(queryShape as QueryShape)).toThrow(StoreError);
+    expect(() => store.query(queryShape as QueryShape)).toThrow(message);
   });
 
   // Each query twice: with the selective filter walked alone, and with every plan racing.
@@ -167,14 +167,14 @@ describe('queries', () => {
       });
       const orderBy: OrderBy[] = Array.from({ length: rand(3) }, () => ({ field: pick(['a', 'b', 'c']), direction: pick(['asc', 'desc'] as const) }));
       const group = rand(2) === 0;
-      const querySpec = q(group ? 'G' : pick(['G', 'P/1/G']), filters, orderBy, rand(2) ? rand(20) + 1 : undefined, group);
-      const compiled = compileQuery(querySpec);
+      const queryShape = q(group ? 'G' : pick(['G', 'P/1/G']), filters, orderBy, rand(2) ? rand(20) + 1 : undefined, group);
+      const compiled = compileQuery(queryShape);
       const expected = all
         .filter((d) => matchesQuery(compiled, d))
         .sort(documentComparator(compiled))
-        .slice(0, querySpec.limit)
+        .slice(0, queryShape.limit)
         .map((d) => d.path);
-      expect(store.query(querySpec).map((d) => d.path), JSON.stringify(querySpec)).toEqual(expected);
+      expect(store.query(queryShape).map((d) => d.path), JSON.stringify(queryShape)).toEqual(expected);
     }
   });
 });

@@ -2,14 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import type { AppLinks } from './appLinks.ts';
 import { createNativeAppLinks } from './appLinks.native.ts';
 import { createWebAppLinks } from './appLinks.web.ts';
+import { exposeToBrowserTests } from '../testGlobals.ts';
 
 export * from './appLinks.ts';
 export { createWebAppLinks } from './appLinks.web.ts';
-
-interface TestGlobals {
-  __TAMSEL_TEST__?: unknown;
-  __tamsel?: Record<string, unknown>;
-}
 
 /** The test hook: `window.__tamsel.appLinks.open(url)` hands the app a later link. */
 export interface AppLinksTestDriver {
@@ -20,11 +16,8 @@ function createAppLinks(): AppLinks {
   if (Capacitor.isNativePlatform()) return createNativeAppLinks();
   // Read now, before the router rewrites the address.
   const links = createWebAppLinks(typeof location !== 'undefined' ? location.href : null);
-  const g = globalThis as TestGlobals;
-  if (g.__TAMSEL_TEST__) {
-    const driver: AppLinksTestDriver = { open: (link) => links.deliver(link) };
-    (g.__tamsel ??= {}).appLinks = driver;
-  }
+  const driver: AppLinksTestDriver = { open: (link) => links.deliver(link) };
+  exposeToBrowserTests('appLinks', driver);
   return links;
 }
 

@@ -1,4 +1,4 @@
-import { isErrorCode } from '@tamsel/protocol';
+import { isErrorCode, type ListenClientMessage } from '@tamsel/protocol';
 import type { Backend } from '../backend.ts';
 import { FirestoreError } from './errors.ts';
 import type { WireDocument, WireListenTarget } from './wire.ts';
@@ -121,7 +121,7 @@ export class ListenConnection {
       return;
     }
     if (this.socket !== ws || request !== this.authRequest || ws.readyState !== OPEN) return;
-    ws.send(JSON.stringify({ type: 'auth', token }));
+    ws.send(JSON.stringify({ type: 'auth', token } satisfies ListenClientMessage));
     if (this.ready) return;
     this.ready = true;
     for (const id of this.listeners.keys()) if (!this.sent.has(id)) this.sendListen(id);
@@ -158,7 +158,7 @@ export class ListenConnection {
     this.send({ type: 'listen', id, target: listener.target });
   }
 
-  private send(message: object): void {
+  private send(message: ListenClientMessage): void {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
   }
 

@@ -5,6 +5,7 @@ import { DocumentReference, type Query } from './references.ts';
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from './snapshots.ts';
 import type { Unsubscribe } from './types.ts';
 import type { WireDocument } from './wire.ts';
+import { logError } from '../logger.ts';
 
 export interface SnapshotObserver<S> {
   next?: (snapshot: S) => void;
@@ -20,7 +21,7 @@ function observerOf<S>(args: Callbacks<S>): Required<Pick<SnapshotObserver<S>, '
   const observer: SnapshotObserver<S> = typeof first === 'function' ? { next: first, error: onError } : first;
   return {
     next: (s) => observer.next?.(s),
-    error: (e) => (observer.error ? observer.error(e) : console.error('A snapshot listener failed and has no error callback:', e)),
+    error: (e) => (observer.error ? observer.error(e) : logError('A snapshot listener failed and has no error callback:', e)),
   };
 }
 

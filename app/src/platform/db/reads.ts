@@ -1,3 +1,4 @@
+import type { StoreGetRequest, StoreQueryRequest } from '@tamsel/protocol';
 import { postJson } from './backendRequest.ts';
 import { DocumentReference, type Query } from './references.ts';
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots.ts';
@@ -5,7 +6,7 @@ import type { WireDocument } from './wire.ts';
 
 /** @internal The document as stored now, with its version for a transaction's read check. */
 export async function fetchDocument(ref: DocumentReference<unknown>): Promise<WireDocument | null> {
-  const answer = await postJson(ref.firestore.backend, '/api/store/get', { path: ref.path });
+  const answer = await postJson(ref.firestore.backend, '/api/store/get', { path: ref.path } satisfies StoreGetRequest);
   return (answer.doc as WireDocument | null) ?? null;
 }
 
@@ -19,7 +20,7 @@ export function queryDocumentSnapshots<T>(query: Query<T>, docs: WireDocument[])
 }
 
 export async function getDocs<T>(query: Query<T>): Promise<QuerySnapshot<T>> {
-  const answer = await postJson(query.firestore.backend, '/api/store/query', { query: query._query });
+  const answer = await postJson(query.firestore.backend, '/api/store/query', { query: query._query } satisfies StoreQueryRequest);
   const docs = queryDocumentSnapshots(query, answer.docs as WireDocument[]);
   return new QuerySnapshot(query, docs, docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })));
 }

@@ -3,13 +3,9 @@ import { Preferences } from '../preferences/index.ts';
 import type { LocalNotifications } from './localNotifications.ts';
 import { createNativeLocalNotifications } from './localNotifications.native.ts';
 import { createWebLocalNotifications } from './localNotifications.web.ts';
+import { exposeToBrowserTests } from '../testGlobals.ts';
 
 export * from './localNotifications.ts';
-
-interface TestGlobals {
-  __TAMSEL_TEST__?: unknown;
-  __tamsel?: Record<string, unknown>;
-}
 
 function createLocalNotifications(): LocalNotifications {
   if (Capacitor.isNativePlatform()) return createNativeLocalNotifications();
@@ -19,8 +15,7 @@ function createLocalNotifications(): LocalNotifications {
     serviceWorker: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
   });
   // Browser tests read the schedule and run a check when their clock says so.
-  const g = globalThis as TestGlobals;
-  if (g.__TAMSEL_TEST__) (g.__tamsel ??= {}).localNotifications = notifications;
+  exposeToBrowserTests('localNotifications', notifications);
   return notifications;
 }
 

@@ -3,6 +3,7 @@ import type { PreferenceStore } from '../preferences/preferences.ts';
 import { checkReminder, type LocalNotifications, type ReminderAction, type WeeklyReminder } from './localNotifications.ts';
 import { latestOccurrence } from './weeklyOccurrence.ts';
 import { readReminderAction, REMINDER_CHANNEL } from './reminderWorkerMessages.ts';
+import { logError } from '../logger.ts';
 
 /** The `Notification` global, as far as reminders use it. */
 export type NotificationConstructor = Pick<typeof Notification, 'permission'> & (new (title: string, options?: NotificationOptions) => Notification);
@@ -92,7 +93,7 @@ export function createWebLocalNotifications(env: WebNotificationsEnvironment): L
     async initialize() {
       // A browser has no channels: the reminder's own options are all there is.
       await checkDue();
-      timer ??= setInterval(() => void checkDue().catch((e: unknown) => console.error('Reminder check failed', e)), env.checkEveryMs ?? 30_000);
+      timer ??= setInterval(() => void checkDue().catch((e: unknown) => logError('Reminder check failed', e)), env.checkEveryMs ?? 30_000);
     },
 
     async getLocalTimeZone() {

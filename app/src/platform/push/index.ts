@@ -3,24 +3,19 @@ import { getBackend } from '../backend.ts';
 import type { PushMessaging } from './push.ts';
 import { createWebPush } from './push.web.ts';
 import { createNativePush } from './push.native.ts';
-import { createTestPush, type PushTestSetup } from './push.testing.ts';
+import { createTestPush } from './push.testing.ts';
+import { browserTest, exposeToBrowserTests } from '../testGlobals.ts';
 import { openPushMailbox } from './pushMailbox.ts';
 
 export * from './push.ts';
 export type { PushTestDriver, PushTestSetup } from './push.testing.ts';
 
-interface TestGlobals {
-  /** Set by browser tests before the app loads; never in a member's browser. */
-  __TAMSEL_TEST__?: boolean | { push?: PushTestSetup };
-  __tamsel?: Record<string, unknown>;
-}
-
 function createPushMessaging(): PushMessaging {
   if (Capacitor.isNativePlatform()) return createNativePush();
-  const g = globalThis as TestGlobals;
-  if (g.__TAMSEL_TEST__) {
-    const { messaging, driver } = createTestPush(typeof g.__TAMSEL_TEST__ === 'object' ? g.__TAMSEL_TEST__.push : undefined);
-    (g.__tamsel ??= {}).push = driver;
+  const test = browserTest();
+  if (test) {
+    const { messaging, driver } = createTestPush(typeof test.__TAMSEL_TEST__ === 'object' ? test.__TAMSEL_TEST__.push : undefined);
+    exposeToBrowserTests('push', driver);
     return messaging;
   }
   const inBrowser = typeof navigator !== 'undefined' && typeof indexedDB !== 'undefined';

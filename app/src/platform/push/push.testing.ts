@@ -1,5 +1,6 @@
 import { Subject } from 'rxjs';
 import type { BackgroundMessageHandler, ForegroundPresentation, PushMessage, PushMessaging, PushPermission } from './push.ts';
+import { logError } from '../logger.ts';
 
 /** What a test may fix before the app starts (in a browser test: `window.__TAMSEL_TEST__.push`). */
 export interface PushTestSetup {
@@ -80,7 +81,7 @@ export function createTestPush(setup: PushTestSetup = {}): { messaging: PushMess
     async setBackgroundMessageHandler(h) {
       handler = h;
       while (pending.length > 0) {
-        await h(pending.shift()!).catch((e: unknown) => console.error('Background push handler failed', e));
+        await h(pending.shift()!).catch((e: unknown) => logError('Background push handler failed', e));
       }
     },
   };

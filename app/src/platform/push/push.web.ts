@@ -4,6 +4,7 @@ import type { BackgroundMessageHandler, PushMessage, PushMessaging, PushPermissi
 import type { PushMailbox } from './pushMailbox.ts';
 import { LAUNCH_PARAM, readWorkerMessage } from './pushWorkerMessages.ts';
 import { base64UrlToBytes, isSameKey } from './applicationServerKey.ts';
+import { logError } from '../logger.ts';
 
 /** The parts of the browser that Web Push goes through; tests hand in their own. */
 export interface WebPushEnvironment {
@@ -45,7 +46,7 @@ export function createWebPush(env: WebPushEnvironment): PushMessaging {
           await backgroundHandler(message);
         } catch (e) {
           // As a platform runs each background message on its own, one failure does not stop the others.
-          console.error('Background push handler failed', e);
+          logError('Background push handler failed', e);
         }
       }
     }));

@@ -7,7 +7,7 @@ import { themeProvider } from '../../services/flags/themeProvider.ts';
 import { arrivalMessageProvider } from '../../services/intents.ts';
 import { isDark } from '../../theme/theme.ts';
 import { showFailureSnackBar } from '../../widgets/snackBars.ts';
-import { authStateChangesProvider, signedInUser } from '../authState.ts';
+import { authStateChangesProvider, signedInUser } from '../../services/session.ts';
 import type { Navigation } from '../navigation.ts';
 import { useNavigator } from '../navigationContext.ts';
 import { useLeafRouteHandle } from '../routeHandle.ts';

@@ -1,7 +1,7 @@
 import type { PrimitiveAtom } from 'jotai';
 import type { AppStore } from '../../services/core/appStore.ts';
 import { authorNameProvider, bookIdProvider, noReadlist, readListProvider, userIdSharedProvider } from '../../services/intents.ts';
-import { authStateChangesProvider, signedInUser } from '../authState.ts';
+import { authStateChangesProvider, signedInUser } from '../../services/session.ts';
 import type { AppRouter } from '../navigation.ts';
 import { paths } from '../paths.ts';
 import type { AppRouting } from '../router.tsx';

@@ -1,14 +1,14 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { resendEmailVerification, signOut } from '../../functions/account.ts';
-import type { User } from '../../platform/auth/index.ts';
 import { emailVerifiedProvider } from '../../services/emailVerification.ts';
-import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../authState.ts';
+import { authStateChangesProvider, preferencesSetProvider, signedInUser, type User } from '../../services/session.ts';
 import { useNavigator } from '../navigationContext.ts';
 import { MessageBox, messageColors } from '../shell/messageBox.ts';
 import { ResendLock } from '../shell/resendLock.ts';
 import { ShellMessageBox } from '../shell/ShellMessageBox.tsx';
 import { VerificationSheet } from '../shell/VerificationSheet.tsx';
+import { logLine } from '../../platform/logger.ts';
 
 /**
  * Holds a signed-in member whose address is not verified on every page of the app past
@@ -65,12 +65,12 @@ function VerificationWatch({ user, onHeldChange }: { user: User; onHeldChange: (
       return;
     }
     try {
-      console.log('Sending email verification');
+      logLine('Sending email verification');
       await resendEmailVerification(user);
       resend.start();
       messages.show('Email envoyé avec succès', messageColors.success);
     } catch (error) {
-      console.log(`Error: ${String(error)}`);
+      logLine(`Error: ${String(error)}`);
       messages.show(error instanceof Error ? error.message : String(error), messageColors.failure);
     }
   };

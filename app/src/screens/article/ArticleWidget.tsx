@@ -16,6 +16,7 @@ import { ImageWithFallback } from '../../widgets/ImageWithFallback.tsx';
 import { BooksHomeListView } from '../../widgets/listView/BooksHomeListView.tsx';
 import { ButtonState, ProgressButton } from '../../widgets/ProgressButton.tsx';
 import styles from './ArticleWidget.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 const ACCENT = '#4B39EF';
 const TOOLTIP_MS = 10_000;
@@ -72,7 +73,7 @@ function useStartupChecks(articleId: number, authorName: string | null) {
         if (shown.current) apply(value);
         succeeded = true;
       } catch (error) {
-        console.log(`${failure}${String(error)}`);
+        logLine(`${failure}${String(error)}`);
       } finally {
         end(succeeded);
       }
@@ -114,7 +115,7 @@ function ArticleContent({ article }: { article: ArticleModel }) {
       setSupporting(now);
       setSupportState(now ? ButtonState.success : ButtonState.idle);
     } catch (error) {
-      console.log(`Error updating support: ${String(error)}`);
+      logLine(`Error updating support: ${String(error)}`);
       if (shown.current) setSupportState(ButtonState.fail);
     } finally {
       busy.current.support = false;
@@ -128,7 +129,7 @@ function ArticleContent({ article }: { article: ArticleModel }) {
     try {
       await updateFavoriteAuthors(article.author);
     } catch (error) {
-      console.log(`Error toggling favorite author: ${String(error)}`);
+      logLine(`Error toggling favorite author: ${String(error)}`);
       if (shown.current) setAuthorState(ButtonState.fail);
       busy.current.author = false;
       return;
@@ -140,7 +141,7 @@ function ArticleContent({ article }: { article: ArticleModel }) {
       setAuthorState(now ? ButtonState.success : ButtonState.idle);
     } catch (error) {
       // The toggle went through; only the fresh read failed.
-      console.log(`Error checking favorite status: ${String(error)}`);
+      logLine(`Error checking favorite status: ${String(error)}`);
       if (shown.current) setAuthorState(ButtonState.fail);
     } finally {
       busy.current.author = false;

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useReducer, useRef } from 'react';
-import { preferencesSetProvider } from '../../routes/authState.ts';
+import { preferencesSetProvider } from '../../services/session.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { streamEnrichedBooksByCategoryProvider2 } from '../../services/catalogue.ts';
 import { selectedCategoriesProvider } from '../../services/intents.ts';
@@ -8,8 +8,9 @@ import { categoryToColor, categoryToIcon, cssColor, genreList, genreToTranslatio
 import { FlexList } from '../../widgets/FlexList.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { showErrorSnackBar } from '../../widgets/SnackBar.tsx';
-import { useSignInStateListener } from './useSignInStateListener.ts';
+import { logLine } from '../../platform/logger.ts';
 import styles from './PreferencesScreen.module.css';
+import { useSignInStateListener } from './useSignInStateListener.ts';
 
 /** The fewest genres a member may choose. */
 const MIN_GENRES = 3;
@@ -48,9 +49,9 @@ export function PreferenceChoiceWidget() {
       return;
     }
     navigation.go('/set-profile');
-    console.log('Before update: ', store.get(selectedCategoriesProvider));
+    logLine('Before update: ', store.get(selectedCategoriesProvider));
     store.set(selectedCategoriesProvider, selection);
-    console.log('After update: ', store.get(selectedCategoriesProvider));
+    logLine('After update: ', store.get(selectedCategoriesProvider));
     // The deck for these genres is gathered while the member sets up the profile.
     queueMicrotask(() => store.get(streamEnrichedBooksByCategoryProvider2(selection)));
   };

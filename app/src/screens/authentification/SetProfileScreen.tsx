@@ -1,17 +1,18 @@
 import { faCamera, faCheck, faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { canSendComment, canSendImage } from '../../functions/moderation.ts';
-import { getAuth } from '../../platform/auth/index.ts';
+import { currentUid } from '../../services/session.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import type { AsyncValue } from '../../services/core/asyncValue.ts';
-import { refresh, type ReadProvider } from '../../services/core/providers.ts';
+import { type ReadProvider, refresh } from '../../services/core/providers.ts';
 import { temporaryUserInfoProvider } from '../../services/intents.ts';
 import { getUniqueIdsProvider, getUserBioStreamProvider, getUserProfileImageProvider, getUserPseudoStreamProvider } from '../../services/profile.ts';
 import { FormContext, useFormState } from '../../widgets/authentification/accountForm.ts';
 import { CustomTextFieldProfile } from '../../widgets/CustomTextFieldProfile.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
-import { avatarsInOrder, imageSource, isCroppedPhoto, isDownloadAddress, isUploadedPhoto, pickSquarePhoto } from './SetProfileScreenPictures.ts';
+import { avatarsInOrder, imageSource, isCroppedPhoto, isDownloadAddress, isUploadedPhoto, pickSquarePhoto } from '../../services/profilePictures.ts';
+import { logLine } from '../../platform/logger.ts';
 import styles from './SetProfileScreen.module.css';
 
 /** The most characters of an identifier and of a nickname. */
@@ -53,7 +54,7 @@ function firstSettled<T>(store: ReturnType<typeof useStore>, provider: ReadProvi
 export function SetProfileScreen() {
   const store = useStore();
   const navigation = useNavigator();
-  const [uid] = useState(() => getAuth().currentUser?.uid ?? '');
+  const [uid] = useState(() => currentUid() ?? '');
   const form = useFormState();
   const picture = useAtomValue(getUserProfileImageProvider(uid));
   const names = useAtomValue(getUserPseudoStreamProvider(uid));
@@ -76,7 +77,7 @@ export function SetProfileScreen() {
   useEffect(() => {
     void Promise.all([firstSettled(store, getUserPseudoStreamProvider(uid)), firstSettled(store, getUserBioStreamProvider(uid))]).then(([n, b]) => {
       if (n.status === 'error' || b.status === 'error') {
-        console.log(`Error: ${String(n.status === 'error' ? n.error : (b as { error: unknown }).error)}`);
+        logLine(`Error: ${String(n.status === 'error' ? n.error : (b as { error: unknown }).error)}`);
         return;
       }
       if (!n.hasData || !b.hasData) return;

@@ -1,8 +1,7 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { AuthError, getAuth, sendPasswordResetEmail } from '../../platform/auth/index.ts';
-import { signIn, signInWithGoogle } from '../../functions/account.ts';
-import { preferencesSetProvider } from '../../routes/authState.ts';
+import { AuthError, sendPasswordReset, signIn, signInWithGoogle } from '../../functions/account.ts';
+import { preferencesSetProvider } from '../../services/session.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { FormContext, useFormState } from '../../widgets/authentification/accountForm.ts';
 import { CustomTextField, TextFieldType } from '../../widgets/authentification/CustomTextField.tsx';
@@ -60,7 +59,7 @@ export function SignInScreen() {
       return;
     }
     try {
-      await sendPasswordResetEmail(getAuth(), email);
+      await sendPasswordReset(email);
       showErrorSnackBar(`Un email de réinitialisation a été envoyé à ${email}`);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;

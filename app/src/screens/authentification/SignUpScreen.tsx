@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
-import { AuthError } from '../../platform/auth/index.ts';
-import { signInWithGoogle, signUp } from '../../functions/account.ts';
+import { AuthError, signInWithGoogle, signUp } from '../../functions/account.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { FormContext, useFormState } from '../../widgets/authentification/accountForm.ts';
 import { CustomTextField, TextFieldType } from '../../widgets/authentification/CustomTextField.tsx';

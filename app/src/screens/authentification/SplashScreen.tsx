@@ -1,10 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../routes/authState.ts';
+import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../services/session.ts';
 import { preloadSignedInPages } from '../../routes/lazyPages.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { takeStartPage } from '../../routes/startPage.ts';
 import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
+import { logLine } from '../../platform/logger.ts';
 import styles from './SplashScreen.module.css';
 
 /**
@@ -29,7 +30,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     if (auth.status === 'loading') return;
-    console.log(`UserState: ${user ? user.uid : 'null'}`);
+    logLine(`UserState: ${user ? user.uid : 'null'}`);
     if (!user) {
       navigation.go(target('/'));
       return;

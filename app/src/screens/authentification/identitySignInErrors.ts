@@ -1,4 +1,4 @@
-import { AuthError } from '../../platform/auth/index.ts';
+import { AuthError } from '../../functions/account.ts';
 import { showErrorSnackBar } from '../../widgets/SnackBar.tsx';
 
 /** What the member reads when a Google or Apple sign-in is refused, by the auth service's error code. */

@@ -1,7 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import type { User } from '../../platform/auth/index.ts';
-import { authStateChangesProvider } from '../../routes/authState.ts';
+import { authStateChangesProvider, type User } from '../../services/session.ts';
 
 /**
  * Calls `onChange` with the member of each new sign-in state (not with the state present when

@@ -24,6 +24,7 @@ import { shareWithFeedback } from '../../widgets/shareWithFeedback.ts';
 import { authorTileCover } from './authorTileCover.ts';
 import { bibliographyStats, booksLabel, classifyBooks, followersBadge, showHiddenLabel } from './authorWorks.ts';
 import styles from './AuthorWidget.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 const accent = '#4B39EF';
 const followColors: Record<ButtonState, string> = {
@@ -85,7 +86,7 @@ export function AuthorWidget({ name }: { name: string }) {
       refresh(store, getAuthorFollowers(name));
       if (mounted.current) setTapFace(null);
     } catch (error) {
-      console.log(`${String(error)}, authorwidget`);
+      logLine(`${String(error)}, authorwidget`);
       if (mounted.current) setTapFace(ButtonState.fail);
     } finally {
       toggling.current = false;

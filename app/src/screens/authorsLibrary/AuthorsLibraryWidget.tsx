@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import type { AuthorModel } from '../../models/authorModel.ts';
-import { authStateChangesProvider, signedInUser } from '../../routes/authState.ts';
+import { authStateChangesProvider, signedInUser } from '../../services/session.ts';
 import { FullPage } from '../../routes/FullPage.tsx';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { paths } from '../../routes/paths.ts';
@@ -14,6 +14,7 @@ import { Icon, type IconDefinition } from '../../widgets/Icon.tsx';
 import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
 import { filterAuthors, SEARCH_MAX_LENGTH, sortAuthors, SortType } from './authorOrder.ts';
 import styles from './AuthorsLibraryWidget.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 export function AuthorsLibraryRoute() {
   const { userId = '' } = useParams();
@@ -37,7 +38,7 @@ export function AuthorsLibraryWidget({ userId }: { userId: string }) {
   // Only a longer list is taken: an author removed elsewhere stays shown until the page opens again.
   useEffect(() => {
     if (delivered !== null && delivered.length > allAuthors.length) {
-      console.log('Authors added');
+      logLine('Authors added');
       setAllAuthors(delivered);
     }
   }, [delivered, allAuthors.length]);

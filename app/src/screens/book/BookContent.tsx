@@ -28,6 +28,7 @@ import { RatingDialog, RemoveReadBookDialog } from './ReadBookDialogs.tsx';
 import { AddToReadlistButton } from './AddToReadlistButton.tsx';
 import { useLongPress } from './useLongPress.ts';
 import styles from './BookContent.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 const coverInBox = coverParams(bookPageCover, { cardHeight: undefined });
 
@@ -269,7 +270,7 @@ function TopBar({ book, onBack }: { book: BookModel; onBack: () => void }) {
       await updateFavoriteBooks(book);
     } catch (error) {
       // The heart keeps showing the stored state, which did not change.
-      console.log(`Erreur lors de la mise à jour des favoris : ${String(error)}`);
+      logLine(`Erreur lors de la mise à jour des favoris : ${String(error)}`);
     }
   };
   return (

@@ -20,6 +20,7 @@ import { readingTotal } from './bookPageText.ts';
 import { ReadingSheet } from './ReadingSheet.tsx';
 import { useSheetSize } from './useSheetSize.ts';
 import styles from './BookView.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 /** Plain delay before a face of the sheet fades in, applied only if the page is still shown. */
 const FACE_DELAY_MS = 300;
@@ -130,7 +131,7 @@ function BookPage({ bookId }: { bookId: string }) {
         c.animateSheetTo(0.5);
         c.later({ showEditor: false });
       })
-      .catch((error: unknown) => console.log(`Error retrieving reading status: ${String(error)}`));
+      .catch((error: unknown) => logLine(`Error retrieving reading status: ${String(error)}`));
     void readOwnRating(bookId)
       .then(({ isRead: read, rating }) => {
         if (!c.isShown()) return;
@@ -146,7 +147,7 @@ function BookPage({ bookId }: { bookId: string }) {
       .then(({ key, value }) => {
         if (c.isShown()) setAggregate({ average: key, total: value });
       })
-      .catch((error: unknown) => console.log(`Erreur lors du chargement des évaluations: ${String(error)}`));
+      .catch((error: unknown) => logLine(`Erreur lors du chargement des évaluations: ${String(error)}`));
     return () => {
       shown.current = false;
     };

@@ -6,6 +6,7 @@ import { showFailureSnackBar } from '../../widgets/snackBars.ts';
 import { StarRatingInput } from '../../widgets/stars/StarRatingInput.tsx';
 import type { BookPageControls } from './BookView.tsx';
 import styles from './dialogs.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 interface ReadBookDialogProps {
   book: BookModel;
@@ -28,7 +29,7 @@ export function RatingDialog({ book, myRating, controls, onClose }: ReadBookDial
     controls.setMyRating(chosen);
     onClose();
     updateUserRating(book, chosen).catch((error: unknown) => {
-      console.log(`Erreur lors de la modification de la note : ${String(error)}`);
+      logLine(`Erreur lors de la modification de la note : ${String(error)}`);
       // Only if nothing newer was chosen meanwhile.
       controls.setMyRating((current) => (current === chosen ? old : current));
       showFailureSnackBar();
@@ -62,7 +63,7 @@ export function RemoveReadBookDialog({ book, isBusy, controls, onClose }: ReadBo
       controls.animateSheetTo(0.5);
       controls.later({ showStartButtons: true });
     } catch (error) {
-      console.log(`Erreur lors de la suppression du livre lu : ${String(error)}`);
+      logLine(`Erreur lors de la suppression du livre lu : ${String(error)}`);
       showFailureSnackBar();
     } finally {
       controls.releaseBusy();

@@ -10,6 +10,7 @@ import { checkPageCount, progressFraction } from './bookPageText.ts';
 import { ReviewDialog, type ReviewOpening } from './ReviewDialog.tsx';
 import styles from './ReadingSheet.module.css';
 import dialogStyles from './dialogs.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 /** The panel's full height; its size is a fraction of it. */
 export const SHEET_HEIGHT = 180;
@@ -71,7 +72,7 @@ export function ReadingSheet({ book, isRead, reading, total, size, isBusy, contr
       await updateReadingBooks(book, false, currentPage);
       startReading();
     } catch (error) {
-      console.log(`Erreur lors du début de la lecture : ${String(error)}`);
+      logLine(`Erreur lors du début de la lecture : ${String(error)}`);
       showFailureSnackBar();
     } finally {
       controls.releaseBusy();
@@ -85,7 +86,7 @@ export function ReadingSheet({ book, isRead, reading, total, size, isBusy, contr
     try {
       await updateReadingBooks(book, finishing, page);
     } catch (error) {
-      console.log(`Erreur lors de l'enregistrement de la page : ${String(error)}`);
+      logLine(`Erreur lors de l'enregistrement de la page : ${String(error)}`);
       showFailureSnackBar();
       controls.releaseBusy();
       return;
@@ -234,7 +235,7 @@ function AbandonDialog({ book, isBusy, controls, onClose }: SheetDialogProps) {
       controls.later({ showStartButtons: true });
       onClose();
     } catch (error) {
-      console.log(`Erreur lors de l'abandon de la lecture : ${String(error)}`);
+      logLine(`Erreur lors de l'abandon de la lecture : ${String(error)}`);
       showFailureSnackBar();
     } finally {
       controls.releaseBusy();
@@ -279,7 +280,7 @@ function PageCountDialog({ book, total, currentPage, isBusy, controls, onClose }
       controls.update({ totalPages: check.total });
       onClose();
     } catch (error) {
-      console.log(`Erreur lors de la modification du nombre de pages : ${String(error)}`);
+      logLine(`Erreur lors de la modification du nombre de pages : ${String(error)}`);
       showFailureSnackBar();
     } finally {
       controls.releaseBusy();

@@ -14,6 +14,7 @@ import { showFailureSnackBar } from '../../widgets/snackBars.ts';
 import { StarRatingInput } from '../../widgets/stars/StarRatingInput.tsx';
 import type { BookPageControls } from './BookView.tsx';
 import styles from './dialogs.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 export const noRatingMessage = 'Tu dois donner une note pour enregistrer ton avis';
 export const refusedReviewMessage = 'Le commentaire n\'est pas conforme et/ou ne respecte pas les règles de la communauté';
@@ -107,7 +108,7 @@ export function ReviewDialog({ book, opening, pageBusy, controls, savingRef, onC
       controls.animateSheetTo(0);
       onClose();
     } catch (error) {
-      console.log(`Erreur lors de l'enregistrement de l'avis : ${String(error)}`);
+      logLine(`Erreur lors de l'enregistrement de l'avis : ${String(error)}`);
       showFailureSnackBar();
     } finally {
       release();

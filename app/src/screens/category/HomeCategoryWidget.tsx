@@ -15,6 +15,7 @@ import { BooksHomeListView } from '../../widgets/listView/BooksHomeListView.tsx'
 import { ShimmerAuthorItem, ShimmerBookItem } from '../../widgets/listView/HomeSectionCards.tsx';
 import strips from '../../widgets/listView/strips.module.css';
 import styles from './HomeCategoryWidget.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 /** A thumbnail worth loading: its address has an absolute path ("Thumbnail Unavailable" has none). */
 export function isValidUrl(text: string): boolean {
@@ -109,7 +110,7 @@ function ExploreSection({ genre }: { genre: string }) {
     );
   }
   if (books.status === 'error') {
-    console.log(`Error: ${String(books.error)}`);
+    logLine(`Error: ${String(books.error)}`);
     return <Retry provider={getCategorieBooksProvider(genre)} space={20} />;
   }
   const [, others] = books.data;

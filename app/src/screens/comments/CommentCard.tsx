@@ -5,7 +5,7 @@ import type { BookModel } from '../../models/bookModel.ts';
 import type { CommentModel } from '../../models/commentModel.ts';
 import { paths } from '../../routes/paths.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
-import { currentUid } from '../../services/core/signedInMember.ts';
+import { currentUid } from '../../services/session.ts';
 import { setCommentLike } from '../../services/commentLikes.ts';
 import { Icon } from '../../widgets/Icon.tsx';
 import { loadableImageAddress } from '../../widgets/covers/imageAddress.ts';

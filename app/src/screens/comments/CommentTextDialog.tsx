@@ -7,6 +7,7 @@ import { Icon } from '../../widgets/Icon.tsx';
 import { showFailureSnackBar } from '../../widgets/snackBars.ts';
 import { emptyCommentMessage, MAX_COMMENT_LENGTH, refusedCommentMessage } from './commentText.ts';
 import styles from '../book/dialogs.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 export interface CommentTextDialogProps {
   title: string;
@@ -40,7 +41,7 @@ export function CommentTextDialog(props: CommentTextDialogProps) {
     setMessage(null);
     const text = props.text;
     if (text === '') {
-      console.log('Le commentaire ne peut pas être envoyé.');
+      logLine('Le commentaire ne peut pas être envoyé.');
       setMessage(emptyCommentMessage);
       return;
     }
@@ -48,17 +49,17 @@ export function CommentTextDialog(props: CommentTextDialogProps) {
     setBusy(true);
     try {
       if (!(await canSendComment(text))) {
-        console.log('Le commentaire ne peut pas être envoyé en raison de contenu sensible ou nuisible.');
+        logLine('Le commentaire ne peut pas être envoyé en raison de contenu sensible ou nuisible.');
         setMessage(refusedCommentMessage);
         return;
       }
-      console.log('Le commentaire peut être envoyé.');
+      logLine('Le commentaire peut être envoyé.');
       await props.send(text, props.spoiler);
       props.onSent();
     } catch (e) {
       if (isRefusedText(e)) setMessage(refusedCommentMessage);
       else {
-        console.log(`Erreur lors de l'envoi du commentaire : ${String(e)}`);
+        logLine(`Erreur lors de l'envoi du commentaire : ${String(e)}`);
         showFailureSnackBar();
       }
     } finally {

@@ -4,6 +4,7 @@ import { deleteComment, deleteReply } from '../../services/comments.ts';
 import { Dialog } from '../../widgets/Dialog.tsx';
 import { showFailureSnackBar } from '../../widgets/snackBars.ts';
 import styles from '../../widgets/ReportForm.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 /**
  * The confirmation that deletes one's own comment or reply. The deletion is awaited: only once
@@ -21,7 +22,7 @@ export function DeleteCommentDialog({ comment, isReply, onClose, onDeleted }: { 
       await (isReply ? deleteReply(comment) : deleteComment(comment));
       onDeleted();
     } catch (e) {
-      console.log(`Erreur lors de la suppression : ${String(e)}`);
+      logLine(`Erreur lors de la suppression : ${String(e)}`);
       showFailureSnackBar('La suppression a échoué, réessaie.');
       onClose();
     } finally {

@@ -11,6 +11,7 @@ import { showFailureSnackBar } from '../../widgets/snackBars.ts';
 import { DeckView } from '../../widgets/swipe/DeckView.tsx';
 import { EndDialog, TutorialDialog } from '../../widgets/swipe/deckDialogs.tsx';
 import { DeckEmptyState, DeckError } from './DeckEmptyState.tsx';
+import { logLine } from '../../platform/logger.ts';
 
 /** "/home-swipe": today's recommendations, swiped right to like and left to pass. */
 export function SwipeHomeWidget() {
@@ -46,7 +47,7 @@ export function SwipeHomeWidget() {
       navigation.pop();
     } catch (error) {
       // The dialog stays: "OK" can be pressed again.
-      console.log(`Error recording the swiped books: ${String(error)}`);
+      logLine(`Error recording the swiped books: ${String(error)}`);
       showFailureSnackBar("Tes swipes n'ont pas pu être enregistrés. Réessaie.");
     } finally {
       recording.current = false;

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../routes/authState.ts';
+import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../services/session.ts';
 import pageStyles from '../../routes/FullPage.module.css';
 import { useSwipeBack } from '../../routes/useSwipeBack.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
@@ -12,6 +12,7 @@ import { DeckView } from '../../widgets/swipe/DeckView.tsx';
 import { EndDialog, TutorialDialog } from '../../widgets/swipe/deckDialogs.tsx';
 import { DeckEmptyState, DeckError } from './DeckEmptyState.tsx';
 import { OnboardingEnd } from './onboardingEnd.ts';
+import { logLine } from '../../platform/logger.ts';
 
 /**
  * "/first-swipe": the first deck, from the genres just chosen. Its last swipe ends onboarding: the
@@ -43,8 +44,8 @@ export function SwipeWidget() {
   useEffect(() => {
     if (noGenres) navigation.go('/preferences');
   }, [noGenres, navigation]);
-  console.log(`okPressedNotifier: ${okPressed}`);
-  if (books !== null) console.log(`isPreferencesSet: ${genresStored} ${okPressed}`);
+  logLine(`okPressedNotifier: ${okPressed}`);
+  if (books !== null) logLine(`isPreferencesSet: ${genresStored} ${okPressed}`);
   // Nothing lies below the first deck: a back swipe pops only when there is a page to go back to.
   const swipeBack = useSwipeBack(() => {
     if (navigation.canPop()) navigation.pop();

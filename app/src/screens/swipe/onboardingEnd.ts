@@ -2,6 +2,7 @@ import { updatePreferences } from '../../functions/account.ts';
 import { storeHeldProfile } from '../../services/profile.ts';
 import type { AppStore } from '../../services/core/appStore.ts';
 import { arrivalMessageProvider, selectedCategoriesProvider, temporaryUserInfoProvider } from '../../services/intents.ts';
+import { logLine } from '../../platform/logger.ts';
 
 export const identifierTakenMessage = 'Cet identifiant est déjà pris, choisis-en un autre dans ton profil';
 
@@ -25,7 +26,7 @@ export class OnboardingEnd {
     try {
       await updatePreferences(this.genres);
     } catch (error) {
-      console.log(`Error setting preferences: ${messageOf(error)}`);
+      logLine(`Error setting preferences: ${messageOf(error)}`);
       return `Tes genres n'ont pas pu être enregistrés : ${messageOf(error)}`;
     }
     // Emptied in place: the deck's books stay keyed by this very list.
@@ -38,16 +39,16 @@ export class OnboardingEnd {
     if (this.profileStarted) return;
     this.profileStarted = true;
     const held = this.store.get(temporaryUserInfoProvider);
-    console.log('Held profile: ', held);
+    logLine('Held profile: ', held);
     if (held.length !== 4) {
-      console.log('No user infos');
+      logLine('No user infos');
       return;
     }
     try {
       const outcome = await storeHeldProfile(held[0], held[1], held[2], held[3]);
       if (outcome === 'identifierTaken') this.store.set(arrivalMessageProvider, identifierTakenMessage);
     } catch (error) {
-      console.log(`Error storing the profile: ${messageOf(error)}`);
+      logLine(`Error storing the profile: ${messageOf(error)}`);
       this.store.set(arrivalMessageProvider, messageOf(error));
     }
   }

@@ -1,9 +1,11 @@
+import { paths } from '@tamsel/protocol';
 import { Observable } from 'rxjs';
 import { collection, getDocs, getFirestore, query, type QuerySnapshot, where } from '../../platform/db/index.ts';
 import { BookModel } from '../../models/bookModel.ts';
 import { argumentMap, isDataMap } from '../../models/guards.ts';
 import { Placeholder } from '../../models/placeholders.ts';
 import { mapEntry, type MapEntry } from '../../models/results.ts';
+import { logLine } from '../../platform/logger.ts';
 import { authorNames } from './authorNames.ts';
 import { addAuthorPictures, authorPictureLookup } from './authorPictures.ts';
 import { AuthorSearchPages, MAX_PAGES } from './authorSearchPages.ts';
@@ -83,7 +85,7 @@ async function search(authorName: string, gathered: Bibliography, signal: AbortS
     return;
   }
   if (names === null) {
-    const pages = new AuthorSearchPages(signal, (address) => console.log(`Fetching books from: ${address}`));
+    const pages = new AuthorSearchPages(signal, (address) => logLine(`Fetching books from: ${address}`));
     await searchCatalogue(authorName, pages, gathered, signal, true);
     return;
   }
@@ -106,7 +108,7 @@ async function search(authorName: string, gathered: Bibliography, signal: AbortS
 async function addCuratedBooks(names: string[], gathered: Bibliography, signal: AbortSignal): Promise<void> {
   const db = getFirestore();
   const reads = names.map((name) =>
-    getDocs(query(collection(db, 'DataBase'), where('book.authorNames', 'array-contains', name), where('book.language', '==', 'fr'))),
+    getDocs(query(collection(db, paths.curatedBooks()), where('book.authorNames', 'array-contains', name), where('book.language', '==', 'fr'))),
   );
   // Each read is awaited in its name's turn, or never when an earlier one fails.
   for (const read of reads) read.catch(() => undefined);
@@ -130,9 +132,9 @@ async function searchCatalogue(name: string, pages: AuthorSearchPages, gathered:
     for (let index = 0; index < MAX_PAGES; index++) {
       const page = await pages.page(name, index);
       if (signal.aborted) return;
-      if (logFetches) console.log(`Fetching books from: ${page.address}`);
+      if (logFetches) logLine(`Fetching books from: ${page.address}`);
       if (page.items.length === 0) {
-        console.log('No more items to fetch, breaking the loop.');
+        logLine('No more items to fetch, breaking the loop.');
         return;
       }
       const books = page.items.map((item) => BookModel.fromJson(argumentMap(item, 'A catalogue volume')));
@@ -147,5 +149,5 @@ async function searchCatalogue(name: string, pages: AuthorSearchPages, gathered:
 }
 
 function logSearchFailure(error: unknown): void {
-  console.log(`Error fetching books: ${String(error)}`);
+  logLine(`Error fetching books: ${String(error)}`);
 }

@@ -1,5 +1,6 @@
 import { defer, type Observable } from 'rxjs';
 import { callFunction } from '../../platform/functions.ts';
+import { logLine } from '../../platform/logger.ts';
 
 /**
  * How many members hold the author, under any of its names, among their favourite authors. The
@@ -14,7 +15,7 @@ export function authorFollowerCount(authorName: string): Observable<number> {
       if (typeof count !== 'number' || !Number.isSafeInteger(count)) throw new TypeError('The follower count must be an integer');
       return count;
     } catch (error) {
-      console.log(String(error));
+      logLine(String(error));
       return 0;
     }
   });

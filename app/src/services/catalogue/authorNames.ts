@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { collection, type Firestore, getDocs, getFirestore, limit, query, where } from '../../platform/db/index.ts';
 import { type DataMap, requiredTextList } from '../../models/guards.ts';
 
@@ -7,7 +8,7 @@ import { type DataMap, requiredTextList } from '../../models/guards.ts';
  * list of texts fails.
  */
 export async function authorNames(name: string, db: Firestore = getFirestore()): Promise<string[] | null> {
-  const found = await getDocs(query(collection(db, 'Authors'), where('names', 'array-contains', name), limit(1)));
+  const found = await getDocs(query(collection(db, paths.authors()), where('names', 'array-contains', name), limit(1)));
   if (found.empty) return null;
   return requiredTextList(found.docs[0].data() as DataMap, 'names');
 }

@@ -1,9 +1,11 @@
+import { paths } from '@tamsel/protocol';
 import { collection, getDocs, getFirestore, limit, query, where } from '../../platform/db/index.ts';
 import { getServiceConfig, serviceUrl } from '../../platform/config.ts';
 import { requestOutsideService } from '../../platform/outsideServices.ts';
 import { argumentMap, type DataMap, optionalText } from '../../models/guards.ts';
 import { AuthorModel } from '../../models/authorModel.ts';
 import type { BookModel } from '../../models/bookModel.ts';
+import { logLine } from '../../platform/logger.ts';
 
 /**
  * The author's picture: the app's own `Authors` collection first (exact match on an alias
@@ -11,7 +13,7 @@ import type { BookModel } from '../../models/bookModel.ts';
  */
 export async function fetchAuthorImage(name: string): Promise<AuthorModel> {
   const db = getFirestore();
-  const found = await getDocs(query(collection(db, 'Authors'), where('names', 'array-contains', name), limit(1)));
+  const found = await getDocs(query(collection(db, paths.authors()), where('names', 'array-contains', name), limit(1)));
   if (found.empty) return fetchAuthorImageFromOpenLibrary(name);
   const author = AuthorModel.fromMap2(found.docs[0].data() as DataMap);
   // A known author without a picture keeps the name asked for, not the document's first alias.
@@ -24,14 +26,14 @@ export async function fetchAuthorImageFromOpenLibrary(name: string): Promise<Aut
     const config = getServiceConfig();
     const search = await requestOutsideService(`${serviceUrl(config.authorSearchBaseUrl, 'search/authors.json')}?q=${encodeURIComponent(name)}`);
     if (search.status !== 200) {
-      console.log("Échec de la requête de recherche de l'auteur.");
+      logLine("Échec de la requête de recherche de l'auteur.");
       return new AuthorModel({ name });
     }
     const body: unknown = await search.json();
     const answer = argumentMap(body, 'The author search answer');
     const numFound = answer.numFound;
     if (typeof numFound !== 'number' || !(numFound > 0)) {
-      console.log('Aucun auteur trouvé.');
+      logLine('Aucun auteur trouvé.');
       return new AuthorModel({ name });
     }
     const docs = answer.docs;
@@ -39,14 +41,13 @@ export async function fetchAuthorImageFromOpenLibrary(name: string): Promise<Aut
     if (key === undefined) throw new TypeError('"docs"[0]."key" must be a text');
     const coverUrl = serviceUrl(config.authorCoversBaseUrl, `a/olid/${encodeURIComponent(key)}-M.jpg`);
     const cover = await requestOutsideService(coverUrl, { method: 'HEAD' });
-    console.log(`${JSON.stringify(Object.fromEntries(cover.headers))} pour l'image de l'auteur ${name}.`);
     if (cover.status === 200 && (cover.headers.get('content-type') ?? '').toLowerCase().includes('image/jpeg')) {
-      console.log('Image téléchargeable disponible.');
+      logLine('Image téléchargeable disponible.');
       return new AuthorModel({ name, imageUrl: coverUrl });
     }
-    console.log('Aucune image téléchargeable disponible.');
+    logLine('Aucune image téléchargeable disponible.');
   } catch (error) {
-    console.log(`${String(error)}, authorModel`);
+    logLine(`${String(error)}, authorModel`);
   }
   return new AuthorModel({ name });
 }
@@ -98,5 +99,5 @@ export async function authorImage(name: string): Promise<string | undefined> {
 }
 
 export function logPictureFailure(error: unknown): void {
-  console.log(`Erreur lors de la récupération de l'image de l'auteur: ${String(error)}`);
+  logLine(`Erreur lors de la récupération de l'image de l'auteur: ${String(error)}`);
 }

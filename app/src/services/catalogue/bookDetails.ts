@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { Observable } from 'rxjs';
 import { requestOutsideService } from '../../platform/outsideServices.ts';
 import { collection, getDocs, getFirestore, query, where } from '../../platform/db/index.ts';
@@ -54,7 +55,7 @@ export function bookDetails(bookId: string): Observable<BookDetails> {
 type Emit = (record: BookModel, related: BookModel[]) => void;
 
 async function curatedDetails(bookId: string, emit: Emit): Promise<void> {
-  const found = await getDocs(query(collection(getFirestore(), 'DataBase'), where('book.id', '==', bookId)));
+  const found = await getDocs(query(collection(getFirestore(), paths.curatedBooks()), where('book.id', '==', bookId)));
   if (found.empty) return;
   const book: unknown = found.docs[0].data().book;
   if (!isDataMap(book)) throw new TypeError('"book" of a curated document must be a map');

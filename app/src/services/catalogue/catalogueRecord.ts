@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import { collection, getDocs, getFirestore, query, where } from '../../platform/db/index.ts';
 import { getServiceConfig, serviceUrl } from '../../platform/config.ts';
 import { requestOutsideService } from '../../platform/outsideServices.ts';
@@ -13,7 +14,7 @@ const CURATED_ID_PREFIX = '_(isbn)';
  */
 export async function catalogueRecord(book: BookModel): Promise<BookModel> {
   if (book.id.startsWith(CURATED_ID_PREFIX)) {
-    const found = await getDocs(query(collection(getFirestore(), 'DataBase'), where('book.id', '==', book.id)));
+    const found = await getDocs(query(collection(getFirestore(), paths.curatedBooks()), where('book.id', '==', book.id)));
     if (found.empty) return book;
     const stored = found.docs[0].data().book;
     if (!isDataMap(stored)) throw new TypeError('"book" of a curated document must be a map');
@@ -22,8 +23,6 @@ export async function catalogueRecord(book: BookModel): Promise<BookModel> {
   const response = await requestOutsideService(serviceUrl(getServiceConfig().catalogueBaseUrl, `books/v1/volumes/${encodeURIComponent(book.id)}`));
   if (response.status !== 200) return book;
   const record = BookModel.fromJson((await response.json()) as DataMap);
-  console.log('Genres before split: ', record.genres);
   record.genres = [...new Set(record.genres.flatMap((genre) => genre.split(' / ')))];
-  console.log('Genres after split: ', record.genres);
   return record;
 }

@@ -1,7 +1,9 @@
+import { paths } from '@tamsel/protocol';
 import { catchError, concat, concatMap, defer, map, type Observable, of, takeWhile, tap } from 'rxjs';
 import { collection, type CollectionReference, getFirestore, query, where } from '../../platform/db/index.ts';
 import { querySnapshots } from '../core/liveSnapshots.ts';
-import { requireUid } from '../core/signedInMember.ts';
+import { requireUid } from '../session.ts';
+import { logLine } from '../../platform/logger.ts';
 import { authorNames } from './authorNames.ts';
 
 /**
@@ -14,14 +16,14 @@ import { authorNames } from './authorNames.ts';
  */
 export function favoriteAuthorFlag(name: string): Observable<boolean> {
   return defer(() => {
-    const favorites = collection(getFirestore(), 'Users', requireUid(), 'FavoritesAuthors');
+    const favorites = collection(getFirestore(), paths.favoritesAuthors(requireUid()));
     return querySnapshots(query(favorites, where('author.name', '==', name))).pipe(
       concatMap((snapshot) => {
         if (!snapshot.empty) {
-          console.log(`Author ${name} is a favorite author`);
+          logLine(`Author ${name} is a favorite author`);
           return of(true);
         }
-        console.log(`Checking alternative names for ${name}`);
+        logLine(`Checking alternative names for ${name}`);
         return checkAlternativeNames(name, favorites);
       }),
     );
@@ -37,22 +39,22 @@ export function checkAlternativeNames(name: string, favorites: CollectionReferen
   return defer(async () => authorNames(name)).pipe(
     concatMap((names) => {
       if (names === null) return of(false);
-      console.log(`Alternative names found: ${JSON.stringify(names)}`);
+      logLine(`Alternative names found: ${JSON.stringify(names)}`);
       const whileFavorite = names.map((alias) =>
         defer(() => {
-          console.log(`Checking if ${alias} is a favorite author`);
+          logLine(`Checking if ${alias} is a favorite author`);
           return querySnapshots(query(favorites, where('author.name', '==', alias)));
         }).pipe(
-          tap((snapshot) => console.log(`Snapshot: ${snapshot.size} entries`)),
+          tap((snapshot) => logLine(`Snapshot: ${snapshot.size} entries`)),
           takeWhile((snapshot) => !snapshot.empty),
           map(() => true),
-          tap({ complete: () => console.log(`No favorite author found for ${alias}`) }),
+          tap({ complete: () => logLine(`No favorite author found for ${alias}`) }),
         ),
       );
       return concat(...whileFavorite, of(false));
     }),
     catchError((error: unknown) => {
-      console.log(`Error checking if author is favorite: ${String(error)}`);
+      logLine(`Error checking if author is favorite: ${String(error)}`);
       return of(false);
     }),
   );

@@ -1,4 +1,5 @@
 import { genreToTranslation } from '../../theme/genreTables.ts';
+import { logLine } from '../../platform/logger.ts';
 import { translateToFrench } from './machineTranslation.ts';
 
 /**
@@ -6,10 +7,10 @@ import { translateToFrench } from './machineTranslation.ts';
  * machine translation, whose failure reaches the caller.
  */
 export async function translateGenre(genre: string): Promise<string> {
-  console.log(`Translating genre ${genre}`);
+  logLine(`Translating genre ${genre}`);
   const label = genreToTranslation.get(genre);
   if (label !== undefined) {
-    console.log(`Genre ${genre} already translated to ${label}`);
+    logLine(`Genre ${genre} already translated to ${label}`);
     return label;
   }
   return translateToFrench(genre);
@@ -23,7 +24,7 @@ export async function frenchGenreLabel(genre: string): Promise<string> {
   try {
     return await translateGenre(genre);
   } catch (error) {
-    console.log(`Translation of ${genre} failed: ${String(error)}`);
+    logLine(`Translation of ${genre} failed: ${String(error)}`);
     return genre;
   }
 }

@@ -1,3 +1,5 @@
+import { logLine } from '../../platform/logger.ts';
+
 /** Books published before this year are left out of a bibliography. */
 const FIRST_YEAR = 1920;
 
@@ -10,7 +12,7 @@ export function isRecent(publishedDate: string | undefined): boolean {
   if (publishedDate === '') return true;
   const year = publishedDate === undefined ? '' : publishedDate.slice(0, 4);
   if (publishedDate === undefined || !/^[+-]?\d+$/.test(year)) {
-    console.log(`Erreur lors de la conversion de l'année de publication: ${JSON.stringify(publishedDate ?? null)} is not a year`);
+    logLine(`Erreur lors de la conversion de l'année de publication: ${JSON.stringify(publishedDate ?? null)} is not a year`);
     return true;
   }
   return !(publishedDate.length >= 4 && Number(year) < FIRST_YEAR);

@@ -1,6 +1,6 @@
 import type { Backend } from '../../platform/backend.ts';
 import { type Firestore, getFirestore } from '../../platform/db/index.ts';
-import { requireUid } from './signedInMember.ts';
+import { requireUid } from '../session.ts';
 
 /** The signed-in member a write acts for, with the connection it goes through. */
 export interface ActingMember {

@@ -27,9 +27,9 @@ import { errorEvent, isErrorEvent, type StreamEvent, toEvents } from './streams.
  * - `refresh(store, provider)` (in a screen: `useSetAtom(provider)()`) calls `create` again and
  *   keeps the last data on show, as loading, until the new answer arrives.
  * - A family (`providerFamily`) holds one provider per key; its instances live like providers.
- * - Whatever depends on the signed-in member is keyed by the signed-in uid, or reads
- *   `signedInUidAtom` in `create` (see signedInUser.ts), so that a second member never sees what
- *   the first one was shown.
+ * - Whatever depends on the signed-in member is made per sign-in (`viewerScopedFamily`,
+ *   `viewerScopedProvider` in viewerScoped.ts, which follow `authStateChangesProvider`), so that a
+ *   second member never sees what the first one was shown.
  * - Providers never render; screens never build queries.
  */
 
@@ -113,6 +113,8 @@ export function eventStreamProvider<T>(create: (get: Getter) => Observable<Strea
   const watchersAtom = options.autoDispose
     ? atom(0, (get, _set, change: 1 | -1) => {
         const scope = scopeOf(get);
+        // A discarded provider that stops being watched has nothing left to count.
+        if (change === -1 && !scope.instances.has(provider)) return;
         get(provider);
         const instance = scope.instances.get(provider) as Instance<T>;
         instance.watchers += change;
@@ -166,6 +168,19 @@ export function streamProvider<T>(create: (get: Getter) => Observable<T>, option
 /** A provider of one answer. Read the atoms it depends on with `get` before the first `await`. */
 export function futureProvider<T>(create: (get: Getter) => Promise<T>, options: ProviderOptions = {}): ReadProvider<T> {
   return eventStreamProvider((get) => from(create(get)).pipe(toEvents()), options);
+}
+
+/**
+ * Ends a provider's work in the store (its subscription) and forgets its instance, for a provider
+ * that will not be read again, such as the instance of a member who signed out.
+ */
+export function discardProvider(get: Getter, provider: Atom<unknown>): void {
+  const scope = scopeOf(get);
+  const instance = scope.instances.get(provider) as Instance<unknown> | undefined;
+  if (!instance) return;
+  clearTimeout(instance.dropTimer);
+  instance.subscription.unsubscribe();
+  scope.instances.delete(provider);
 }
 
 /** Runs the provider's read again; the last data stays on show until the new answer. */

@@ -1,8 +1,9 @@
 import { Observable } from 'rxjs';
 import { getFirestore } from '../../platform/db/index.ts';
 import type { BookModel } from '../../models/bookModel.ts';
-import { requireUid } from '../core/signedInMember.ts';
+import { requireUid } from '../session.ts';
 import { translateGenre } from '../catalogue/genreTranslation.ts';
+import { logLine } from '../../platform/logger.ts';
 import { getTopGenres, MAX_DECK_GENRES } from './deckGenres.ts';
 import { fetchBooksByCategories, MAX_DECK_SIZE } from './deckSelection.ts';
 import { excludedBookIds } from './excludedBookIds.ts';
@@ -36,7 +37,7 @@ function deckStream(genresOf: (random: RandomSource) => Promise<string[]>, sourc
       const deck: BookModel[] = [];
       for (const book of chosen.slice(0, MAX_DECK_SIZE)) {
         book.genreLabels = await genreLabelsOf(book, sources.translate, (error) => {
-          if (logLabelFailures) console.log(`Erreur lors de la capitalisation du genre: ${String(error)}`);
+          if (logLabelFailures) logLine(`Erreur lors de la capitalisation du genre: ${String(error)}`);
         });
         if (unsubscribed) return;
         deck.push(book);

@@ -1,6 +1,7 @@
+import { paths } from '@tamsel/protocol';
 import { doc, getDoc, getFirestore } from '../../platform/db/index.ts';
 import { optionalMap, optionalTextList } from '../../models/guards.ts';
-import { currentUid } from '../core/signedInMember.ts';
+import { currentUid } from '../session.ts';
 import { randomIndex, type RandomSource } from './randomSource.ts';
 
 /** Too broad to say what a reader likes. */
@@ -18,7 +19,7 @@ export async function getTopGenres(random: RandomSource = Math.random): Promise<
   if (uid === null) return [];
   const db = getFirestore();
   const genres: string[] = [];
-  const stats = await getDoc(doc(db, 'Users', uid, 'Stats', 'reading_stats'));
+  const stats = await getDoc(doc(db, paths.stats(uid), 'reading_stats'));
   const statsData = stats.data();
   if (statsData !== undefined) {
     const counts = Object.entries(optionalMap(statsData, 'genre_counts') ?? {}).map(([genre, count]) => {
@@ -29,7 +30,7 @@ export async function getTopGenres(random: RandomSource = Math.random): Promise<
     genres.push(...ranked.slice(0, MAX_DECK_GENRES).map(({ genre }) => genre));
   }
   if (genres.length < MAX_DECK_GENRES) {
-    const user = (await getDoc(doc(db, 'Users', uid))).data() ?? {};
+    const user = (await getDoc(doc(db, paths.user(uid)))).data() ?? {};
     const choices = (optionalTextList(user, 'selectedCategories') ?? []).filter((genre) => !IGNORED_GENRES.has(genre));
     while (genres.length < MAX_DECK_GENRES && choices.length > 0) {
       const [choice] = choices.splice(randomIndex(random, choices.length), 1);

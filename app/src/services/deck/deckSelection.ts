@@ -1,9 +1,11 @@
+import { paths } from '@tamsel/protocol';
 import { collection, getDocs, getFirestore, query, where } from '../../platform/db/index.ts';
 import { BookModel } from '../../models/bookModel.ts';
 import { isDataMap } from '../../models/guards.ts';
 import { Placeholder } from '../../models/placeholders.ts';
+import { logLine } from '../../platform/logger.ts';
 import { isValidBook } from './bookValidity.ts';
-import { shuffled, type RandomSource } from './randomSource.ts';
+import { type RandomSource, shuffled } from './randomSource.ts';
 
 /** A deck holds at most this many books. */
 export const MAX_DECK_SIZE = 6;
@@ -16,7 +18,7 @@ const PER_GENRE_FILL = 3;
 async function candidatesOf(genre: string, excluded: ReadonlySet<string>): Promise<BookModel[]> {
   const found = await getDocs(
     query(
-      collection(getFirestore(), 'DataBase'),
+      collection(getFirestore(), paths.curatedBooks()),
       where('book.genres', 'array-contains', genre),
       where('book.language', '==', 'fr'),
       where('book.image', '!=', Placeholder.thumbnail),
@@ -54,7 +56,6 @@ export async function fetchBooksByCategories(genres: readonly string[], excluded
       pool.push(...candidates);
       idSets.push(shuffled(candidates, random).map((book) => book.id));
     }
-    console.log('Genre id sets: ', idSets);
 
     pairs: for (let i = 0; i < idSets.length; i++) {
       for (let j = i + 1; j < idSets.length; j++) {
@@ -81,10 +82,8 @@ export async function fetchBooksByCategories(genres: readonly string[], excluded
         added++;
       }
     }
-    console.log('Deck: ', deck.map((book) => book.id));
-    for (const book of deck) console.log('Chosen: ', book.title);
   } catch (error) {
-    console.log(`Erreur lors de la récupération des livres: ${String(error)}`);
+    logLine(`Erreur lors de la récupération des livres: ${String(error)}`);
   }
   return deck.slice(0, MAX_DECK_SIZE);
 }

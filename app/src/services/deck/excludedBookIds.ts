@@ -1,4 +1,5 @@
-import { collection, doc, getDoc, getDocs, type Firestore } from '../../platform/db/index.ts';
+import { paths } from '@tamsel/protocol';
+import { collection, doc, type Firestore, getDoc, getDocs } from '../../platform/db/index.ts';
 import { isDataMap, optionalTextList } from '../../models/guards.ts';
 
 function bookIdOf(data: Record<string, unknown>): string | null {
@@ -12,13 +13,13 @@ function bookIdOf(data: Record<string, unknown>): string | null {
  */
 export async function excludedBookIds(db: Firestore, uid: string): Promise<Set<string>> {
   const excluded = new Set<string>();
-  const swiped = (await getDoc(doc(db, 'Users', uid, 'swipedBooks', 'bookIds'))).data();
+  const swiped = (await getDoc(doc(db, paths.swipedBooks(uid), 'bookIds'))).data();
   for (const id of (swiped && optionalTextList(swiped, 'ids')) ?? []) excluded.add(id);
-  for (const readBook of (await getDocs(collection(db, 'Users', uid, 'ReadBooks'))).docs) {
+  for (const readBook of (await getDocs(collection(db, paths.readBooks(uid)))).docs) {
     const id = bookIdOf(readBook.data());
     if (id !== null) excluded.add(id);
   }
-  for (const reading of (await getDocs(collection(db, 'Users', uid, 'ReadingBooks'))).docs) {
+  for (const reading of (await getDocs(collection(db, paths.readingBooks(uid)))).docs) {
     const data = reading.data();
     const id = bookIdOf(data);
     if (id !== null && data.isFinished !== true) excluded.add(id);

@@ -1,7 +1,8 @@
+import { paths } from '@tamsel/protocol';
 import { defer, map, type Observable } from 'rxjs';
 import { collection, getFirestore, query, where } from '../../platform/db/index.ts';
 import { querySnapshots } from '../core/liveSnapshots.ts';
-import { requireUid } from '../core/signedInMember.ts';
+import { requireUid } from '../session.ts';
 
 /**
  * Whether the signed-in member's favourite books hold the book, live for as long as it is
@@ -9,7 +10,7 @@ import { requireUid } from '../core/signedInMember.ts';
  */
 export function favoriteBookFlag(bookId: string): Observable<boolean> {
   return defer(() =>
-    querySnapshots(query(collection(getFirestore(), 'Users', requireUid(), 'FavoritesBooks'), where('book.id', '==', bookId))).pipe(
+    querySnapshots(query(collection(getFirestore(), paths.favoritesBooks(requireUid())), where('book.id', '==', bookId))).pipe(
       map((snapshot) => !snapshot.empty),
     ),
   );

@@ -1,6 +1,6 @@
-import type { PrimitiveAtom } from 'jotai';
+import { atom, type PrimitiveAtom } from 'jotai';
 import type { AppStore } from '../core/appStore.ts';
-import { Preferences, readFlag, setFlag, type FlagPreference } from '../../platform/preferences/index.ts';
+import { getFlag, Preferences, readFlag, setFlag, type FlagPreference } from '../../platform/preferences/index.ts';
 
 /**
  * Holds one persisted boolean in the app's store; watchers of its atom rebuild on every change.
@@ -34,8 +34,26 @@ export abstract class FlagNotifier {
   }
 }
 
+/**
+ * A one-way persisted flag (shown once, then never again): the stored value (`read`, `markShown`),
+ * the atom its watchers read, and its holder per store, made by `create` on first use (`of`) or by
+ * start-up with the stored value (`override`).
+ */
+export function persistedFlag<N extends FlagNotifier>(key: FlagPreference, create: (store: AppStore, provider: PrimitiveAtom<boolean>, first: boolean) => N) {
+  const provider = atom(false);
+  const holders = holderRegistry((store, first) => create(store, provider, first));
+  return {
+    key,
+    provider,
+    read: (): Promise<boolean> => getFlag(Preferences, key),
+    markShown: (): Promise<void> => setFlag(Preferences, key, true),
+    of: holders.of,
+    override: holders.override,
+  };
+}
+
 /** One holder per store, created on first use with the given first value. */
-export function holderRegistry<N>(create: (store: AppStore, first: boolean) => N) {
+function holderRegistry<N>(create: (store: AppStore, first: boolean) => N) {
   const holders = new WeakMap<AppStore, N>();
   return {
     of(store: AppStore): N {

@@ -1,36 +1,30 @@
-import { atom, useStore } from 'jotai';
+import { useStore, type PrimitiveAtom } from 'jotai';
 import type { AppStore } from '../core/appStore.ts';
-import { FlagNotifier, holderRegistry } from './flagNotifier.ts';
-import { Preferences, getFlag, setFlag } from '../../platform/preferences/index.ts';
+import { FlagNotifier, persistedFlag } from './flagNotifier.ts';
 
-const key = 'isModificationPopUpShown' as const;
+const flag = persistedFlag('isModificationPopUpShown', (store, provider, first) => new ModificationPopUpNotifier(store, provider, first));
 
 /** Whether the shell's one-time announcement pop-up was shown. */
 export const ModificationPopUpManager = {
-  async getModificationPopUpShown(): Promise<boolean> {
-    return getFlag(Preferences, key);
-  },
-  async setModificationPopUpShown(): Promise<void> {
-    await setFlag(Preferences, key, true);
-  },
+  getModificationPopUpShown: flag.read,
+  setModificationPopUpShown: flag.markShown,
 };
 
 /** The value watched by the shell; its holder is `ModificationPopUpNotifier.of(store)`. */
-export const modificationPopUpProvider = atom(false);
+export const modificationPopUpProvider = flag.provider;
 
 export class ModificationPopUpNotifier extends FlagNotifier {
-  private static readonly registry = holderRegistry((store, first) => new ModificationPopUpNotifier(store, first));
-
-  private constructor(store: AppStore, first: boolean) {
-    super(store, modificationPopUpProvider, key, first);
+  /** Made by the flag's registry only: use `of` or `override`. */
+  constructor(store: AppStore, provider: PrimitiveAtom<boolean>, first: boolean) {
+    super(store, provider, flag.key, first);
   }
 
   static of(store: AppStore): ModificationPopUpNotifier {
-    return ModificationPopUpNotifier.registry.of(store);
+    return flag.of(store);
   }
 
   static override(store: AppStore, first: boolean): ModificationPopUpNotifier {
-    return ModificationPopUpNotifier.registry.override(store, first);
+    return flag.override(store, first);
   }
 
   setShowModificationPopUp(): Promise<void> {

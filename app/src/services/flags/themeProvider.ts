@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { darkTheme, isDark, lightTheme, type AppTheme } from '../../theme/theme.ts';
-import { ThemeManager } from '../../theme/ThemeManager.ts';
+import { ThemeManager } from './ThemeManager.ts';
 import type { AppStore } from '../core/appStore.ts';
 
 /** The theme of the whole app; switching replaces it. */

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { Dialog } from '../Dialog.tsx';
 import styles from './follow.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 /**
  * The question asked before a follow relation ends (unfollowing, withdrawing a request, removing a
@@ -36,5 +37,5 @@ export function FollowConfirmDialog({ title, body, onCancel, onConfirm }: { titl
 
 /** Starts a social write without waiting for it; a failure leaves the stored relation on show. */
 export function startWrite(write: () => Promise<unknown>, what: string): void {
-  void write().catch((error: unknown) => console.log(`${what}: ${String(error)}`));
+  void write().catch((error: unknown) => logLine(`${what}: ${String(error)}`));
 }

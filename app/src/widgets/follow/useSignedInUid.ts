@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { authStateChangesProvider, signedInUser } from '../../routes/authState.ts';
+import { authStateChangesProvider, signedInUser } from '../../services/session.ts';
 
 /** The signed-in member's uid, "" while nobody is signed in. */
 export function useSignedInUid(): string {

@@ -4,11 +4,12 @@ import type { UserModel } from '../../models/userModel.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { FollowStatus } from '../../services/followStatus.ts';
 import { acceptFollowRequest, cancelFollowRequest, getUsersFollowStatutsStreamProvider, requestToFollowUser } from '../../services/follows.ts';
-import { currentUid } from '../../services/core/signedInMember.ts';
+import { currentUid } from '../../services/session.ts';
 import type { CommonReader } from '../../services/bookReaders.ts';
 import { Icon } from '../Icon.tsx';
 import { ImageWithFallback } from '../ImageWithFallback.tsx';
 import styles from './strips.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 interface FollowAction {
   label: string;
@@ -36,7 +37,7 @@ function ReaderCard({ common, reader }: { common: number; reader: UserModel }) {
   const follow = (event: React.MouseEvent) => {
     event.stopPropagation();
     // The label follows the live relation; a failure shows nothing.
-    action?.(reader.userId).catch((error: unknown) => console.log(`Error: ${String(error)}`));
+    action?.(reader.userId).catch((error: unknown) => logLine(`Error: ${String(error)}`));
   };
   return (
     <div role="listitem" className={styles.readerCard} onClick={() => void navigation.push(`/user-profile/${encodeURIComponent(reader.userId)}`)}>

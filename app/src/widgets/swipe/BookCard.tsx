@@ -67,7 +67,6 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
         finishTurn(frontRef.current);
       }),
     // finishTurn reads only refs and stable setters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [flipController],
   );
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
+import { ANIMATION_FOLDER, loadCheckAnimation } from '../../services/animations.ts';
+import { logLine } from '../../platform/logger.ts';
 
-/** Where the check animation and the pictures it may refer to are served from. */
-const ANIMATION_FOLDER = '/assets/animations/';
 
 /** The decks' check mark, played once by the vector-animation player, 180 x 180. */
 export function CheckAnimation() {
@@ -10,11 +10,10 @@ export function CheckAnimation() {
     let stopped = false;
     let destroy = () => {};
     void (async () => {
-      const [{ default: lottie }, response] = await Promise.all([
+      const [{ default: lottie }, animationData] = await Promise.all([
         import('lottie-web/build/player/lottie_light'),
-        fetch(`${ANIMATION_FOLDER}animcheck.json`),
+        loadCheckAnimation(),
       ]);
-      const animationData: unknown = await response.json();
       if (stopped || !holder.current) return;
       const animation = lottie.loadAnimation({
         container: holder.current,
@@ -25,7 +24,7 @@ export function CheckAnimation() {
         assetsPath: ANIMATION_FOLDER,
       });
       destroy = () => animation.destroy();
-    })().catch((error: unknown) => console.log(`The check animation could not be played: ${String(error)}`));
+    })().catch((error: unknown) => logLine(`The check animation could not be played: ${String(error)}`));
     return () => {
       stopped = true;
       destroy();

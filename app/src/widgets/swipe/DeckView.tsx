@@ -9,6 +9,7 @@ import { BookCard } from './BookCard.tsx';
 import { FlipController } from './flipController.ts';
 import { SwipeDeck, type CardSwipeDirection, type SwipeDeckController } from './SwipeDeck.tsx';
 import styles from './DeckView.module.css';
+import { logLine } from '../../platform/logger.ts';
 
 /** The direction of a deck's last accepted swipe; `none` at the start and after an undo. */
 export type SwipeDirection = 'left' | 'right' | 'none';
@@ -57,12 +58,12 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
 
   const updateFlip = useCallback((value: boolean) => {
     flipped.current = value;
-    console.log(`isFlipped: ${value}`);
+    logLine(`isFlipped: ${value}`);
   }, []);
   const updateScrolling = useCallback(
     (value: boolean) => {
       scrolling.current = value;
-      if (logScrolling) console.log(`isScrolling: ${value}`);
+      if (logScrolling) logLine(`isScrolling: ${value}`);
     },
     [logScrolling],
   );
@@ -71,21 +72,21 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
   };
 
   const onSwipe = async (previous: number, next: number, direction: CardSwipeDirection): Promise<boolean> => {
-    console.log(`The card ${previous} was swiped to the ${direction}. Now the card ${next} is on top`);
+    logLine(`The card ${previous} was swiped to the ${direction}. Now the card ${next} is on top`);
     if (direction === 'top' || direction === 'bottom') {
-      console.log(refusedSwipeLine);
+      logLine(refusedSwipeLine);
       return false;
     }
     frontFirst();
     const list = booksRef.current;
     const book = list[previous];
     if (book === undefined) {
-      console.log('Book data is not available for the swiped card.');
+      logLine('Book data is not available for the swiped card.');
       return false;
     }
     setCurrentIndex(next);
     swiped.current += 1;
-    console.log(`cardSwipedNotifier.value: ${swiped.current}`);
+    logLine(`cardSwipedNotifier.value: ${swiped.current}`);
     if (swiped.current >= list.length) onDeckDone(list);
     setLastDirection(direction);
     if (direction === 'left') {
@@ -97,7 +98,7 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
     try {
       await added;
     } catch (error) {
-      console.log(`Error liking the book: ${String(error)}`);
+      logLine(`Error liking the book: ${String(error)}`);
       showFailureSnackBar(likeFailedMessage);
     }
     // Counted either way: the deck goes on, and the like can be given again from the book's page.
@@ -113,18 +114,18 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
     if (undone && undone.direction === 'right') {
       // Only a like this swipe added is taken back, in the book's lane after the swipe's own write.
       void removeLikedBook(undone.book, undone.added).catch((error: unknown) => {
-        console.log(`Error taking back the like: ${String(error)}`);
+        logLine(`Error taking back the like: ${String(error)}`);
       });
     }
     setLastDirection('none');
-    console.log(`The card ${restored} was undo from the ${direction}`);
+    logLine(`The card ${restored} was undo from the ${direction}`);
     return true;
   };
 
   const onPointerDown = (event: PointerEvent) => {
     if (scrolling.current) return;
     drag.current = { startX: event.clientX, offsetX: 0 };
-    console.log(`dragStart: ${event.clientX}`);
+    logLine(`dragStart: ${event.clientX}`);
   };
   const onPointerMove = (event: PointerEvent) => {
     if (scrolling.current || event.buttons === 0) return;

@@ -73,8 +73,13 @@ describe('a query listener', () => {
     expect(changesOf(seen.snapshots[3])).toEqual([['removed', 'c', 1, -1]]);
 
     stop();
+    // A listener still open on the same connection sees the next change: the stopped one must not.
+    const after = recorder<QuerySnapshot>();
+    const stopAfter = onSnapshot(query(collection(db, 'Open'), orderBy('n')), after.next, after.error);
+    await until(() => after.snapshots.length === 1);
     await setDoc(doc(db, 'Open', 'd'), { n: 5 });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await until(() => after.snapshots.length === 2);
+    stopAfter();
     expect([seen.snapshots.length, seen.errors]).toEqual([4, []]);
   });
 });

@@ -1,4 +1,5 @@
-import { REPORTERS } from '../../ops/reports.ts';
+import { paths } from '@tamsel/protocol';
+import { REPORTERS } from '../../sharedNames.ts';
 import type { FunctionCall } from '../registry.ts';
 
 /**
@@ -9,7 +10,7 @@ import type { FunctionCall } from '../registry.ts';
 export async function cleanUpDeletedComment(call: FunctionCall): Promise<void> {
   const { store } = call.context;
   const { commentId } = call.params;
-  const comment = `Comments/${commentId}`;
+  const comment = paths.comment(commentId);
   store.transaction((tx) => {
     if (tx.get(comment)) return;
     const all = (collection: string) => tx.query({ collection, group: false, filters: [], orderBy: [] });

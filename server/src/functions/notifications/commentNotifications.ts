@@ -1,4 +1,4 @@
-import { StoreError, isValueMap, type DocumentData, type ValueMap } from '@tamsel/protocol';
+import { StoreError, isValueMap, type DocumentData, type ValueMap, paths } from '@tamsel/protocol';
 import type { FunctionCall } from '../registry.ts';
 import { pushToRecipient, storeNotification, type CommentEventType } from './notificationDocument.ts';
 import { senderProfile } from './senderProfile.ts';
@@ -68,9 +68,9 @@ function existing(call: FunctionCall, path: string, what: string): DocumentData 
 
 export async function notifyReply(call: FunctionCall): Promise<void> {
   const { commentId } = call.params;
-  const comment = existing(call, `Comments/${commentId}`, 'comment');
+  const comment = existing(call, paths.comment(commentId), 'comment');
   const replies = call.context.store.query({
-    collection: `Comments/${commentId}/Replies`,
+    collection: paths.replies(commentId),
     group: false,
     filters: [{ field: 'user.userId', op: '==', value: call.caller.uid }],
     orderBy: [],
@@ -83,14 +83,14 @@ export async function notifyReply(call: FunctionCall): Promise<void> {
 
 export async function notifyLike(call: FunctionCall): Promise<void> {
   const { commentId } = call.params;
-  const comment = existing(call, `Comments/${commentId}`, 'comment');
+  const comment = existing(call, paths.comment(commentId), 'comment');
   if (!likesOf(comment).includes(call.caller.uid)) throw new StoreError('failed-precondition', 'The caller does not like this comment');
   await notifyWriter(call, 'like', commentId, comment, '', [commentId]);
 }
 
 export async function notifyLikeToReply(call: FunctionCall): Promise<void> {
   const { commentId, replyId } = call.params;
-  const reply = existing(call, `Comments/${commentId}/Replies/${replyId}`, 'reply');
+  const reply = existing(call, `${paths.replies(commentId)}/${replyId}`, 'reply');
   if (!likesOf(reply).includes(call.caller.uid)) throw new StoreError('failed-precondition', 'The caller does not like this reply');
   await notifyWriter(call, 'likeToReply', commentId, reply, replyId, [commentId, replyId]);
 }

@@ -1,4 +1,4 @@
-import { StoreError } from '@tamsel/protocol';
+import { StoreError, paths } from '@tamsel/protocol';
 import type { FunctionCall } from '../registry.ts';
 import { FOLLOW_EVENT, pushToRecipient, storeNotification } from './notificationDocument.ts';
 import { senderProfile } from './senderProfile.ts';
@@ -20,9 +20,9 @@ async function notifyTarget(call: FunctionCall, storedPath: string, sentence: st
 }
 
 export function notifyFollow(call: FunctionCall): Promise<void> {
-  return notifyTarget(call, `Users/${call.params.targetUserId}/Followers/${call.caller.uid}`, 'a commencé à te suivre.');
+  return notifyTarget(call, `${paths.followers(call.params.targetUserId)}/${call.caller.uid}`, 'a commencé à te suivre.');
 }
 
 export function notifyRequest(call: FunctionCall): Promise<void> {
-  return notifyTarget(call, `Users/${call.params.targetUserId}/Pending/${call.caller.uid}`, 'a demandé à vous suivre.');
+  return notifyTarget(call, `${paths.pending(call.params.targetUserId)}/${call.caller.uid}`, 'a demandé à vous suivre.');
 }

@@ -2,4 +2,4 @@
 export { notifyLike, notifyLikeToReply, notifyReply } from './commentNotifications.ts';
 export { notifyFollow, notifyRequest } from './followNotifications.ts';
 export { cleanUpDeletedComment } from './commentCleanUp.ts';
-export { FOLLOW_EVENT_TYPE } from './notificationDocument.ts';
+export { FOLLOW_EVENT_TYPE } from '../../sharedNames.ts';

@@ -1,16 +1,9 @@
 import crypto from 'node:crypto';
-import { FieldTransform, StoreError } from '@tamsel/protocol';
+import { FieldTransform, StoreError, paths } from '@tamsel/protocol';
 import type { ServerContext } from '../../context.ts';
 import type { PushMessage } from '../../push/index.ts';
 import type { SenderProfile } from './senderProfile.ts';
-
-/**
- * Follows and follow requests are both stored under this type: the notifications screen draws
- * such a row from the live relation with the sender ("Suivre en retour", "Amis", "Accepter" and
- * "Refuser"), which only a notification of this type that asks for its status gets. Refusing or
- * withdrawing a request removes the requester's newest notification of this type.
- */
-export const FOLLOW_EVENT_TYPE = 'none';
+import { FOLLOW_EVENT_TYPE } from '../../sharedNames.ts';
 
 export type CommentEventType = 'reply' | 'like' | 'likeToReply';
 
@@ -43,7 +36,7 @@ export function storeNotification(
 ): boolean {
   const id = crypto.createHash('sha256').update(JSON.stringify([subject.type, senderUid, ...event])).digest('base64url').slice(0, 32);
   try {
-    storeNotificationDocument(context, `Users/${recipientUid}/Notifications/${id}`, senderUid, sender, subject);
+    storeNotificationDocument(context, `${paths.notifications(recipientUid)}/${id}`, senderUid, sender, subject);
     return true;
   } catch (e) {
     if (e instanceof StoreError && e.code === 'already-exists') return false;

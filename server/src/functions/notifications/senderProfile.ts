@@ -1,3 +1,4 @@
+import { paths } from '@tamsel/protocol';
 import type { Store } from '../../store/types.ts';
 
 /** The name and picture a member shows, read the way the app reads them from the member's document. */
@@ -11,7 +12,7 @@ const DEFAULT_AVATAR = 'assets/images/avatar_chien.jpeg';
 
 /** The first of nickname, first name, last name and user name that is a non-empty text. */
 export function senderProfile(store: Store, uid: string): SenderProfile {
-  const data = store.get(`Users/${uid}`)?.data ?? {};
+  const data = store.get(paths.user(uid))?.data ?? {};
   const name = ['nickname', 'firstName', 'lastName', 'username'].map((k) => data[k]).find((v) => typeof v === 'string' && v !== '');
   const image = data.profileImageUrl;
   return { name: typeof name === 'string' ? name : UNKNOWN_USER, image: typeof image === 'string' ? image : DEFAULT_AVATAR };

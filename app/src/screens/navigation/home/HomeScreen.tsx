@@ -19,7 +19,7 @@ import { hasNotificationPendingStreamProvider } from '../../../services/notifica
 import { getUserProfileImageProvider } from '../../../services/profile.ts';
 import { getArticlesProvider, getPopularAuthorsProvider, getPopularBooksProvider } from '../../../services/rankings.ts';
 import { getTrendingReadListProvider } from '../../../services/readlists.ts';
-import { currentUid } from '../../../services/core/signedInMember.ts';
+import { currentUid } from '../../../services/session.ts';
 import { getCommonBookUsersStreamProvider } from '../../../services/bookReaders.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { ImageWithFallback } from '../../../widgets/ImageWithFallback.tsx';

@@ -8,6 +8,7 @@ import { checkLocalDate } from '../../../services/localDate.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { TimerCountdown } from '../../../widgets/home/TimerCountdown.tsx';
 import styles from './HomeScreen.module.css';
+import { logLine } from '../../../platform/logger.ts';
 
 const digits = { fontSize: 20, fontWeight: 700, color: '#fff' } as const;
 const labels = { fontSize: 12, fontWeight: 700, color: '#fff' } as const;
@@ -33,7 +34,7 @@ export function RecommendationBox({ uid, available }: { uid: string; available: 
       await recordDeckOpening(uid);
     } catch (error) {
       // The deck is open already; it stays available until a write succeeds.
-      console.log(`Error updating lastUsedDate: ${String(error)}`);
+      logLine(`Error updating lastUsedDate: ${String(error)}`);
     }
   };
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { CustomTextField, TextFieldType } from '../../../widgets/authentification/CustomTextField.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { showErrorSnackBar, showSnackBar } from '../../../widgets/SnackBar.tsx';
-import { changePassword } from './passwordChange.ts';
+import { changePassword } from '../../../functions/account.ts';
 import { PasswordMismatchDialog } from './PasswordMismatchDialog.tsx';
 import { SwipeBackPage, usePagePop } from './plainPage.tsx';
 import { snackBarGreen } from './snackBarColors.ts';

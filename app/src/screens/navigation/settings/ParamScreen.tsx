@@ -2,19 +2,20 @@ import { faArrowLeft, faChevronRight } from '@fortawesome/free-solid-svg-icons';
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { signOut } from '../../../functions/account.ts';
-import { getAuth, type User } from '../../../platform/auth/index.ts';
+import { currentAccount, type User } from '../../../services/session.ts';
 import { FullPage } from '../../../routes/FullPage.tsx';
 import { useNavigator } from '../../../routes/navigationContext.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { ThemeToggleButton } from '../../../widgets/ThemeToggleButton.tsx';
 import { useSignInStateListener } from '../../authentification/useSignInStateListener.ts';
+import { accountLine, offersPasswordChange, reauthenticationProviderId } from '../../../services/signedInAccount.ts';
+import { logLine } from '../../../platform/logger.ts';
+import styles from './ParamScreen.module.css';
 import { ChangePasswordScreen } from './ChangePasswordScreen.tsx';
 import { PlainPage } from './plainPage.tsx';
 import { PrivacySection } from './PrivacySection.tsx';
 import { ReauthenticationDialog, type ReauthenticationEnd } from './ReauthenticationDialog.tsx';
 import { ResetPreferenceScreen } from './ResetPreferenceScreen.tsx';
-import { accountLine, offersPasswordChange, reauthenticationProviderId } from './signedInAccount.ts';
-import styles from './ParamScreen.module.css';
 
 type SubPage = 'preferences' | 'password';
 
@@ -36,7 +37,7 @@ function subPageOf(state: unknown): SubPage | null {
  * privacy, sign-out and account deletion. The member is taken once, when the page opens.
  */
 export function ParamScreen() {
-  const [user] = useState(() => getAuth().currentUser);
+  const [user] = useState(() => currentAccount());
   const navigation = useNavigator();
   useSignInStateListener((member) => {
     if (!member) navigation.go('/');
@@ -56,7 +57,7 @@ function SettingsPage({ user }: { user: User }) {
     try {
       await signOut();
     } catch (error) {
-      console.log(`Erreur lors de la déconnexion : ${String(error)}`);
+      logLine(`Erreur lors de la déconnexion : ${String(error)}`);
       return;
     }
     navigation.go('/splash');

@@ -4,9 +4,10 @@ import { useState } from 'react';
 import { updateUserPrivateStatus } from '../../../services/follows.ts';
 import { isPrivateStreamProvider } from '../../../services/profile.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
+import { logLine } from '../../../platform/logger.ts';
+import styles from './ParamScreen.module.css';
 import { ProgressRing } from './ProgressRing.tsx';
 import { PrivacyConfirmationDialog } from './PrivacyConfirmationDialog.tsx';
-import styles from './ParamScreen.module.css';
 
 /**
  * The privacy switch. It shows the live flag of the member's document and nothing else: after a
@@ -21,7 +22,7 @@ export function PrivacySection({ uid }: { uid: string }) {
     try {
       await updateUserPrivateStatus(shownPrivate);
     } catch (error) {
-      console.log(`${String(error)}, param sreen`);
+      logLine(`${String(error)}, param sreen`);
     }
   };
 

@@ -2,18 +2,33 @@ import { useState } from 'react';
 import { CustomTextField, TextFieldType } from '../../../widgets/authentification/CustomTextField.tsx';
 import { SignInWithGoogleButton } from '../../../widgets/authentification/SignInWithGoogleButton.tsx';
 import { showErrorSnackBar } from '../../../widgets/SnackBar.tsx';
-import { deleteAccountWithApple, deleteAccountWithGoogle, deleteAccountWithPassword, refusalMessage, type DeletionOutcome } from './accountDeletion.ts';
-import { AppleSignInButton } from './AppleSignInButton.tsx';
-import { ProgressRing } from './ProgressRing.tsx';
-import { appleProviderId, googleProviderId } from './signedInAccount.ts';
-import { SettingsDialog } from './SettingsDialog.tsx';
+import { type AuthErrorCode, type DeletionOutcome, reauthenticateUser, reauthenticateWithApple, reauthenticateWithGoogle } from '../../../functions/account.ts';
+import { appleProviderId, googleProviderId } from '../../../services/signedInAccount.ts';
+import { logLine } from '../../../platform/logger.ts';
 import dialogStyles from './SettingsDialog.module.css';
 import styles from './ReauthenticationDialog.module.css';
+import { AppleSignInButton } from './AppleSignInButton.tsx';
+import { ProgressRing } from './ProgressRing.tsx';
+import { SettingsDialog } from './SettingsDialog.tsx';
 
 /** How the deletion dialog closed: the account is gone, or the member keeps it. */
 export type ReauthenticationEnd = 'deleted' | 'kept';
 
 const deletionFailure = "La suppression du compte a échoué. Votre compte n'a pas été supprimé.";
+
+/** Refusals of the proof by the authentication service, with what the member is told (formal address). */
+const refusalMessages: Partial<Record<AuthErrorCode, string>> = {
+  'wrong-password': 'Mot de passe incorrect.',
+  'user-not-found': 'Mot de passe incorrect.',
+  'invalid-email': 'Mot de passe incorrect.',
+  'invalid-credential': 'La reconnexion a été refusée. Veuillez réessayer.',
+  'user-mismatch': 'Ce compte ne correspond pas au compte connecté.',
+  'too-many-requests': 'Trop de tentatives. Veuillez réessayer dans quelques minutes.',
+};
+
+function refusalMessage(code: AuthErrorCode): string {
+  return refusalMessages[code] ?? 'La reconnexion a été refusée. Veuillez réessayer.';
+}
 
 /**
  * Proves the member's identity again, by the account's first linked provider, and then deletes
@@ -32,7 +47,7 @@ export function ReauthenticationDialog({ providerId, onEnd }: { providerId: stri
     try {
       outcome = await operation();
     } catch (error) {
-      console.log(`Erreur lors de la suppression du compte: ${String(error)}`);
+      logLine(`Erreur lors de la suppression du compte: ${String(error)}`);
       setBusy(false);
       showErrorSnackBar(deletionFailure);
       onEnd('kept');
@@ -40,7 +55,10 @@ export function ReauthenticationDialog({ providerId, onEnd }: { providerId: stri
     }
     setBusy(false);
     if (outcome.kind === 'refused') showErrorSnackBar(refusalMessage(outcome.code));
-    else onEnd(outcome.kind === 'deleted' ? 'deleted' : 'kept');
+    else if (outcome.kind === 'deletionFailed') {
+      showErrorSnackBar(deletionFailure);
+      onEnd('kept');
+    } else onEnd(outcome.kind === 'deleted' ? 'deleted' : 'kept');
   };
 
   const reconnectWithPassword = () => {
@@ -48,7 +66,7 @@ export function ReauthenticationDialog({ providerId, onEnd }: { providerId: stri
       showErrorSnackBar('Veuillez saisir votre mot de passe.');
       return;
     }
-    void run(() => deleteAccountWithPassword(password));
+    void run(() => reauthenticateUser(password));
   };
 
   const usesPassword = providerId !== googleProviderId && providerId !== appleProviderId;
@@ -61,9 +79,9 @@ export function ReauthenticationDialog({ providerId, onEnd }: { providerId: stri
         <p className={dialogStyles.body}>Pour des raisons de sécurité, veuillez vous reconnecter pour supprimer votre compte.</p>
         <div className={styles.proof}>
           {providerId === googleProviderId && (
-            <SignInWithGoogleButton label="Continuer avec Google" onPressed={() => run(deleteAccountWithGoogle)} />
+            <SignInWithGoogleButton label="Continuer avec Google" onPressed={() => run(reauthenticateWithGoogle)} />
           )}
-          {providerId === appleProviderId && <AppleSignInButton label="Continuer avec Apple" onPressed={() => run(deleteAccountWithApple)} />}
+          {providerId === appleProviderId && <AppleSignInButton label="Continuer avec Apple" onPressed={() => run(reauthenticateWithApple)} />}
           {usesPassword && (
             <form noValidate onSubmit={(e) => e.preventDefault()}>
               <CustomTextField value={password} onChange={setPassword} label="Mot de passe" type={TextFieldType.password} />

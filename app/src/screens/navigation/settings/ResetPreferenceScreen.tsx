@@ -3,11 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { getPreferences, updatePreferences } from '../../../functions/account.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
 import { showErrorSnackBar, showSnackBar } from '../../../widgets/SnackBar.tsx';
+import { logLine } from '../../../platform/logger.ts';
+import styles from './ResetPreferenceScreen.module.css';
 import { PreferenceWidget } from './PreferenceWidget.tsx';
 import { keptCategories } from './preferenceSelection.ts';
 import { SwipeBackPage, usePagePop } from './plainPage.tsx';
 import { snackBarGreen } from './snackBarColors.ts';
-import styles from './ResetPreferenceScreen.module.css';
 
 /**
  * Changes the member's favourite genres. The screen closes with its green message only once the
@@ -23,7 +24,7 @@ export function ResetPreferenceScreen() {
     open.current = true;
     void (async () => {
       const stored = await getPreferences();
-      console.log('Preferences fetched: ', stored);
+      logLine('Preferences fetched: ', stored);
       // A selection that arrives after the screen closed is dropped; one that arrives after a tap wins.
       if (open.current) setSelectedCategories(keptCategories(stored));
     })();
@@ -38,7 +39,7 @@ export function ResetPreferenceScreen() {
     try {
       await updatePreferences(selectedCategories);
     } catch (error) {
-      console.log(`Error updating preferences: ${String(error)}`);
+      logLine(`Error updating preferences: ${String(error)}`);
       showErrorSnackBar('La mise à jour des préférences a échoué. Veuillez réessayer.');
       return;
     } finally {

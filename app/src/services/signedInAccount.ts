@@ -1,4 +1,4 @@
-import { GoogleAuthProvider, type User } from '../../../platform/auth/index.ts';
+import { GoogleAuthProvider, type User } from '../platform/auth/index.ts';
 
 /** What the settings read of the signed-in account. */
 export type SignedInAccount = Pick<User, 'email' | 'providerData'>;

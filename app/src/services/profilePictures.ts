@@ -1,4 +1,4 @@
-import { keepLocalPhoto, readLocalPhoto } from '../../platform/files/localPhotos.ts';
+import { keepLocalPhoto, readLocalPhoto } from '../platform/files/localPhotos.ts';
 
 /**
  * The pictures of the profile set-up. A picture value is one text: a built-in avatar

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import type { ServerContext } from '../context.ts';
-import type { IdentityProviderId } from '../settings.ts';
-import { escapeHtml, htmlPage } from './htmlPage.ts';
-import { acceptFormPosts } from './requestHelpers.ts';
+import type { ServerContext } from '../../context.ts';
+import type { IdentityProviderId } from '../../settings.ts';
+import { escapeHtml, htmlPage } from '../../auth/htmlPage.ts';
+import { acceptFormPosts } from '../../auth/requestHelpers.ts';
 
 /**
  * The stand-in identity issuer, so that the Google and Apple buttons work with no network: an

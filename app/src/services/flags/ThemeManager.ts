@@ -1,4 +1,4 @@
-import { Preferences, getFlag, setFlag } from '../platform/preferences/index.ts';
+import { Preferences, getFlag, setFlag } from '../../platform/preferences/index.ts';
 
 const key = 'isDarkMode' as const;
 
