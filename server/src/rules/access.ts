@@ -252,9 +252,9 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
     },
 
     query(caller, queryShape) {
-      const spec = limited(queryShape, limits);
-      decideQuery(caller, spec, store);
-      return checkQuery(caller, spec, store.query(spec), store);
+      const bounded = limited(queryShape, limits);
+      decideQuery(caller, bounded, store);
+      return checkQuery(caller, bounded, store.query(bounded), store);
     },
 
     commit(caller, writes, reads) {

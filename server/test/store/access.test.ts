@@ -151,8 +151,8 @@ describe('access rules', () => {
   it('refuses at the start a query listener whose constraints do not keep out what the caller may not read, matching or not', () => {
     const { access } = setup();
     for (const range of [['M', 'S'], ['T', 'Z']]) {
-      const spec = listsOfAna([{ field: 'title', op: '>=', value: range[0] }, { field: 'title', op: '<', value: range[1] }]);
-      expect(outcome(() => access.listen(bob, { kind: 'query', queryShape: spec }, () => {}, () => {}))).toBe('permission-denied');
+      const shape = listsOfAna([{ field: 'title', op: '>=', value: range[0] }, { field: 'title', op: '<', value: range[1] }]);
+      expect(outcome(() => access.listen(bob, { kind: 'query', queryShape: shape }, () => {}, () => {}))).toBe('permission-denied');
     }
   });
 
