@@ -13,7 +13,8 @@ describe('the rules of one path', () => {
     const entry = (match: string) => Object.keys(appRules.find((r) => r.match === match) ?? {}).sort();
     expect(entry('Users/{uid}/ReadBooks/{docId}')).toEqual(['create', 'delete', 'match', 'read', 'update']);
     expect(entry('Users/{uid}/ReadLists/{listId}')).toEqual(['create', 'delete', 'match', 'read', 'update']);
-    expect(entry('Comments/{commentId}')).toEqual(['create', 'delete', 'match', 'read', 'update']);
+    // Comments are created by the moderating server operation only: no create rule at all.
+    expect(entry('Comments/{commentId}')).toEqual(['delete', 'match', 'read', 'update']);
   });
 
   it('may not be split over two entries, whose allows would widen each other', () => {
