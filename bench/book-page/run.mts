@@ -19,6 +19,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { buildServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
+import { readOutbox } from '../../server/src/auth/outbox.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CPU_SLOWDOWN = 4;
@@ -52,7 +53,7 @@ async function sampleBooks(baseUrl: string, count: number): Promise<Sample[]> {
   return chosen.slice(0, count).map((b) => ({ id: b.id, title: b.title }));
 }
 
-async function signedInSession(browser: Browser, baseUrl: string, file: string): Promise<void> {
+async function signedInSession(browser: Browser, baseUrl: string, file: string, dataDir: string): Promise<void> {
   const email = `bench.book.${Date.now()}@example.com`;
   const password = 'bench-secret';
   const grant = (await (
@@ -65,6 +66,13 @@ async function signedInSession(browser: Browser, baseUrl: string, file: string):
       writes: [{ kind: 'set', path: `Users/${grant.user.uid}`, data: { selectedCategories: ['Romance', 'Fantasy', 'Thriller'], nickname: 'bench', isPrivate: false }, merge: true }],
     }),
   });
+  // A verified member, as most are: the verification sheet holds every page of an unverified one.
+  await fetch(`${baseUrl}/api/auth/sendEmailVerification`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.idToken}` }, body: '{}' });
+  const mail = readOutbox(dataDir, email).find((m) => m.kind === 'verifyEmail');
+  if (!mail) throw new Error('No verification e-mail in the outbox');
+  const link = new URL(mail.link);
+  const verified = await fetch(`${baseUrl}${link.pathname}${link.search}`);
+  if (!verified.ok) throw new Error(`Verification answered ${verified.status}`);
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(`${baseUrl}/sign-in`);
@@ -193,7 +201,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {
     const session = path.join(dataDir, 'session.json');
-    await signedInSession(browser, baseUrl, session);
+    await signedInSession(browser, baseUrl, session, dataDir);
     const samples = await sampleBooks(baseUrl, RUNS * 2 + 1);
 
     // First opening: a fresh tab each time, so the page's chunk is fetched by the tap.
