@@ -10,48 +10,18 @@
  * Run from the repository root (add --no-build to measure the client already in app/dist):
  *   node --import tsx bench/author-page/run.mts
  */
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { buildServer } from '../../server/src/app.ts';
-import { loadSettings } from '../../server/src/settings.ts';
-import { findChromium } from '../../e2e/support/chromium.ts';
+import { type Browser } from '@playwright/test';
+import { memberSession, withBenchApp } from '../support/screenBench.ts';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
 const FIRST_TILES_GOAL_MS = 300;
 const END_GOAL_MS = 800;
 const AUTHOR_PATH = '/author/Georges%20Simenon';
-const root = path.resolve(import.meta.dirname, '../..');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (t: number) => `${Math.round(t)} ms`;
-
-async function onboardedSession(browser: Browser, baseUrl: string, file: string): Promise<void> {
-  const email = `bench.author.${Date.now()}@example.com`;
-  const password = 'bench-secret';
-  const grant = (await (
-    await fetch(`${baseUrl}/api/auth/signUp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })
-  ).json()) as { idToken: string; user: { uid: string } };
-  await fetch(`${baseUrl}/api/store/commit`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.idToken}` },
-    body: JSON.stringify({
-      writes: [{ kind: 'set', path: `Users/${grant.user.uid}`, data: { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false }, merge: true }],
-    }),
-  });
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/sign-in`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  await context.storageState({ path: file });
-  await context.close();
-}
 
 interface Run {
   shown: number;
@@ -117,18 +87,10 @@ async function oneRun(browser: Browser, baseUrl: string, session: string): Promi
 }
 
 async function main() {
-  process.env.TAMSEL_LOG_LEVEL ??= 'warn';
-  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-author-'));
-  const server = await buildServer(
-    loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_APP_DIR: path.join(root, 'app/dist') }),
-  );
-  const baseUrl = await server.listen();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
-  try {
+  await withBenchApp('author', async (app) => {
+    const { baseUrl, dataDir, browser } = app;
     const session = path.join(dataDir, 'session.json');
-    await onboardedSession(browser, baseUrl, session);
+    await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false });
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, session));
 
@@ -141,11 +103,7 @@ async function main() {
     console.log(`  tiles at the end:         ${median(runs.map((r) => r.tiles))}`);
     console.log(`  layout shift while growing (CLS): ${median(runs.map((r) => r.layoutShift)).toFixed(4)}`);
     console.log(`  each run (first / end): ${runs.map((r) => `${Math.round(r.firstTiles)}/${Math.round(r.end)}`).join('  ')}`);
-  } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -10,23 +10,17 @@
  * Run from the repository root (add --no-build to measure the client already in app/dist):
  *   node --import tsx bench/book-page/run.mts
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { buildServer } from '../../server/src/app.ts';
-import { loadSettings } from '../../server/src/settings.ts';
-import { findChromium } from '../../e2e/support/chromium.ts';
-import { readOutbox } from '../../server/src/auth/outbox.ts';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { memberSession, root, withBenchApp } from '../support/screenBench.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CPU_SLOWDOWN = 4;
 const LOADED_GOAL_MS = 300;
 const FIRST_GOAL_MS = 600;
 const CHUNK_GOAL_BYTES = 40 * 1024;
-const root = path.resolve(import.meta.dirname, '../..');
 
 /** Books of the sample catalogue with a cover, one per run and phase. */
 const BOOK_IDS = [
@@ -51,37 +45,6 @@ async function sampleBooks(baseUrl: string, count: number): Promise<Sample[]> {
   const chosen = [...BOOK_IDS.map((id) => byId.get(id)!), ...books.filter((b) => b.hasCover && b.authors && !BOOK_IDS.includes(b.id) && !b.id.startsWith('_'))];
   void baseUrl;
   return chosen.slice(0, count).map((b) => ({ id: b.id, title: b.title }));
-}
-
-async function signedInSession(browser: Browser, baseUrl: string, file: string, dataDir: string): Promise<void> {
-  const email = `bench.book.${Date.now()}@example.com`;
-  const password = 'bench-secret';
-  const grant = (await (
-    await fetch(`${baseUrl}/api/auth/signUp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })
-  ).json()) as { idToken: string; user: { uid: string } };
-  await fetch(`${baseUrl}/api/store/commit`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.idToken}` },
-    body: JSON.stringify({
-      writes: [{ kind: 'set', path: `Users/${grant.user.uid}`, data: { selectedCategories: ['Romance', 'Fantasy', 'Thriller'], nickname: 'bench', isPrivate: false }, merge: true }],
-    }),
-  });
-  // A verified member, as most are: the verification sheet holds every page of an unverified one.
-  await fetch(`${baseUrl}/api/auth/sendEmailVerification`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.idToken}` }, body: '{}' });
-  const mail = readOutbox(dataDir, email).find((m) => m.kind === 'verifyEmail');
-  if (!mail) throw new Error('No verification e-mail in the outbox');
-  const link = new URL(mail.link);
-  const verified = await fetch(`${baseUrl}${link.pathname}${link.search}`);
-  if (!verified.ok) throw new Error(`Verification answered ${verified.status}`);
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/sign-in`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  await context.storageState({ path: file });
-  await context.close();
 }
 
 /** A signed-in tab on the home tab, with the app's test hooks and the CPU slowed. */
@@ -190,18 +153,10 @@ function chunkSize(): { file: string; gzip: number } {
 }
 
 async function main() {
-  process.env.TAMSEL_LOG_LEVEL ??= 'warn';
-  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-book-'));
-  const server = await buildServer(
-    loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_APP_DIR: path.join(root, 'app/dist') }),
-  );
-  const baseUrl = await server.listen();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
-  try {
+  await withBenchApp('book', async (app) => {
+    const { baseUrl, dataDir, browser } = app;
     const session = path.join(dataDir, 'session.json');
-    await signedInSession(browser, baseUrl, session, dataDir);
+    await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thriller'], nickname: 'bench', isPrivate: false });
     const samples = await sampleBooks(baseUrl, RUNS * 2 + 1);
 
     // First opening: a fresh tab each time, so the page's chunk is fetched by the tap.
@@ -245,11 +200,7 @@ async function main() {
     console.log(`  requests made to open one book ("${samples[0].title}", page code fetched by the tap): ${made.length}`);
     for (const [what, n] of counts) console.log(`    ${n > 1 ? `${n}x ` : ''}${what.length > 220 ? `${what.slice(0, 220)}…` : what}`);
     console.log(twice.length === 0 ? '  none made twice: OK' : `  made more than once: ${twice.length} OVER`);
-  } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -7,21 +7,14 @@
  * Run from the repository root (add --no-build to measure the client already in app/dist):
  *   node --import tsx bench/home/run.mts [--no-build] [--timeline]
  */
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { buildServer } from '../../server/src/app.ts';
-import { loadSettings } from '../../server/src/settings.ts';
-import { findChromium } from '../../e2e/support/chromium.ts';
-import { readOutbox } from '../../server/src/auth/outbox.ts';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { memberSession, withBenchApp } from '../support/screenBench.ts';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 1500;
 const GOAL_RATIO = 1.6;
-const root = path.resolve(import.meta.dirname, '../..');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (t: number) => `${Math.round(t)} ms`;
@@ -112,52 +105,11 @@ async function homePainted(browser: Browser, baseUrl: string, session: string, t
   return value;
 }
 
-async function onboardedSession(browser: Browser, baseUrl: string, file: string, dataDir: string): Promise<void> {
-  const email = `bench.${Date.now()}@example.com`;
-  const password = 'bench-secret';
-  const grant = (await (
-    await fetch(`${baseUrl}/api/auth/signUp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })
-  ).json()) as { idToken: string; user: { uid: string } };
-  await fetch(`${baseUrl}/api/store/commit`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.idToken}` },
-    body: JSON.stringify({
-      writes: [{ kind: 'set', path: `Users/${grant.user.uid}`, data: { selectedCategories: ['Romance', 'Fantasy', 'Thriller'], nickname: 'Banc' }, merge: true }],
-    }),
-  });
-  // A verified member, as most are: the verification sheet and its checks are not what is measured.
-  await fetch(`${baseUrl}/api/auth/sendEmailVerification`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.idToken}` }, body: '{}' });
-  const mail = readOutbox(dataDir, email).find((m) => m.kind === 'verifyEmail');
-  if (!mail) throw new Error('No verification e-mail in the outbox');
-  const link = new URL(mail.link);
-  const verified = await fetch(`${baseUrl}${link.pathname}${link.search}`);
-  if (!verified.ok) throw new Error(`Verification answered ${verified.status}`);
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  // The announcement and the verification sheet are not what is measured.
-  await page.addInitScript(() => localStorage.setItem('tamsel.preferences.isModificationPopUpShown', 'true'));
-  await page.goto(`${baseUrl}/sign-in`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  await context.storageState({ path: file });
-  await context.close();
-}
-
 async function main() {
-  process.env.TAMSEL_LOG_LEVEL ??= 'warn';
-  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-home-'));
-  const server = await buildServer(
-    loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_APP_DIR: path.join(root, 'app/dist') }),
-  );
-  const baseUrl = await server.listen();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
-  try {
+  await withBenchApp('home', async (app) => {
+    const { baseUrl, dataDir, browser } = app;
     const session = path.join(dataDir, 'session.json');
-    await onboardedSession(browser, baseUrl, session, dataDir);
+    await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thriller'], nickname: 'Banc' });
     // Warm the server (its caches and the stand-ins), not the browser: every load below is cold.
     await homePainted(browser, baseUrl, session);
 
@@ -183,11 +135,7 @@ async function main() {
         console.log(`  ${String(t.start).padStart(5)} → ${String(t.end).padStart(5)}  ${t.url}`);
       }
     }
-  } finally {
-    await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -1,0 +1,80 @@
+/**
+ * What the screen benchmarks share: the client built once, a server of its own on loopback with
+ * the sample catalogue in a fresh data folder, the machine's Chromium, and a signed-in member
+ * whose session is stored for the tabs under measure.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { buildServer } from '../../server/src/app.ts';
+import { readOutbox } from '../../server/src/auth/outbox.ts';
+import { loadSettings } from '../../server/src/settings.ts';
+import { findChromium } from '../../e2e/support/chromium.ts';
+
+export const root = path.resolve(import.meta.dirname, '../..');
+
+export interface BenchApp {
+  baseUrl: string;
+  dataDir: string;
+  browser: Browser;
+}
+
+/** Builds the client (unless --no-build), serves it with the sample data, and cleans up after `run`. */
+export async function withBenchApp<T>(name: string, run: (app: BenchApp) => Promise<T>): Promise<T> {
+  process.env.TAMSEL_LOG_LEVEL ??= 'warn';
+  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tamsel-bench-${name}-`));
+  const server = await buildServer(
+    loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_APP_DIR: path.join(root, 'app/dist') }),
+  );
+  const baseUrl = await server.listen();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+  try {
+    return await run({ baseUrl, dataDir, browser });
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Signs up a member past onboarding with `fields` on their document and a verified address (the
+ * verification sheet holds every page of an unverified one), signs in through the screen, and
+ * stores the session in `file`.
+ */
+export async function memberSession(app: BenchApp, file: string, fields: Record<string, unknown>): Promise<{ uid: string; email: string }> {
+  const { baseUrl, dataDir, browser } = app;
+  const email = `bench.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const password = 'bench-secret';
+  const grant = (await (
+    await fetch(`${baseUrl}/api/auth/signUp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })
+  ).json()) as { idToken: string; user: { uid: string } };
+  const authorization = `Bearer ${grant.idToken}`;
+  await fetch(`${baseUrl}/api/store/commit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization },
+    body: JSON.stringify({ writes: [{ kind: 'set', path: `Users/${grant.user.uid}`, data: fields, merge: true }] }),
+  });
+  await fetch(`${baseUrl}/api/auth/sendEmailVerification`, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body: '{}' });
+  const mail = readOutbox(dataDir, email).find((m) => m.kind === 'verifyEmail');
+  if (!mail) throw new Error('No verification e-mail in the outbox');
+  const link = new URL(mail.link);
+  const verified = await fetch(`${baseUrl}${link.pathname}${link.search}`);
+  if (!verified.ok) throw new Error(`Verification answered ${verified.status}`);
+
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  // The one-time announcement is not what is measured.
+  await page.addInitScript(() => localStorage.setItem('tamsel.preferences.isModificationPopUpShown', 'true'));
+  await page.goto(`${baseUrl}/sign-in`);
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await page.waitForURL(/\/home$/);
+  await context.storageState({ path: file });
+  await context.close();
+  return { uid: grant.user.uid, email };
+}
