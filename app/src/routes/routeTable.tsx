@@ -42,7 +42,9 @@ export const routeTable: RouteObject[] = [
   route('/library-widget/:userId/:title/:isReadlist', 'library-widget', 'standard', async () => ({
     Component: (await import('../screens/library/LibraryWidget.tsx')).LibraryWidgetRoute,
   })),
-  route('/readlist-view/:userId/:readlistId', 'readlist-view', 'standard'),
+  route('/readlist-view/:userId/:readlistId', 'readlist-view', 'standard', async () => ({
+    Component: (await import('../screens/readlist/ReadlistView.tsx')).ReadlistRoute,
+  })),
   route('/preferences', 'preferences', 'standard', async () => ({
     Component: (await import('../screens/authentification/PreferencesScreen.tsx')).PreferenceChoiceWidget,
   })),

@@ -1,0 +1,119 @@
+import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useLayoutEffect, useState } from 'react';
+import { useParams } from 'react-router';
+import type { ReadlistModel } from '../../models/readlistModel.ts';
+import { FullPage } from '../../routes/FullPage.tsx';
+import { useNavigator } from '../../routes/navigationContext.ts';
+import { futureGetReadListProvider, getReadListProvider } from '../../services/readlists.ts';
+import type { AsyncValue } from '../../services/core/asyncValue.ts';
+import { useSignedInUid } from '../../widgets/follow/useSignedInUid.ts';
+import { Icon } from '../../widgets/Icon.tsx';
+import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
+import { ReadlistPage } from './ReadlistPage.tsx';
+import styles from './ReadlistView.module.css';
+
+export function ReadlistRoute() {
+  const { userId = '', readlistId = '' } = useParams();
+  return <ReadlistView key={`${userId}/${readlistId}`} userId={userId} readlistId={readlistId} />;
+}
+
+/**
+ * One readlist of one member. The owner follows their live lists; a visitor reads the owner's
+ * lists afresh at each visit, so that a list made private since is refused by the server, and
+ * never sees a private one.
+ */
+export function ReadlistView({ userId, readlistId }: { userId: string; readlistId: string }) {
+  const viewer = useSignedInUid();
+  // The mode is fixed when the page starts.
+  const [owner] = useState(() => viewer !== '' && viewer === userId);
+  return owner ? <OwnerReadlist userId={userId} readlistId={readlistId} viewer={viewer} /> : <VisitorReadlist userId={userId} readlistId={readlistId} viewer={viewer} />;
+}
+
+function OwnerReadlist({ userId, readlistId, viewer }: { userId: string; readlistId: string; viewer: string }) {
+  const lists = useAtomValue(getReadListProvider(userId));
+  const retry = useSetAtom(getReadListProvider(userId));
+  // The live read also carries the lists the owner saved, which belong to others.
+  const find = (all: readonly ReadlistModel[]) => all.find((l) => l.id === readlistId && l.user.userId === viewer);
+  return <Loaded lists={lists} find={find} owner userId={userId} readlistId={readlistId} retry={() => retry()} />;
+}
+
+function VisitorReadlist({ userId, readlistId, viewer }: { userId: string; readlistId: string; viewer: string }) {
+  const provider = futureGetReadListProvider(userId);
+  const lists = useAtomValue(provider);
+  const reread = useSetAtom(provider);
+  // A read kept from an earlier visit is asked again; a first read is fresh already.
+  const [asked, setAsked] = useState(() => !lists.hasData);
+  useLayoutEffect(() => {
+    if (asked) return;
+    reread();
+    setAsked(true);
+  }, [asked, reread]);
+  // A private list, and private liked books, do not exist for a visitor.
+  const find = (all: readonly ReadlistModel[]) => all.find((l) => l.id === readlistId && !(l.isPrivate && l.user.userId !== viewer));
+  const fresh: AsyncValue<ReadlistModel[]> = asked ? lists : { status: 'loading', hasData: false };
+  return <Loaded lists={fresh} find={find} owner={false} userId={userId} readlistId={readlistId} retry={() => reread()} />;
+}
+
+interface LoadedProps {
+  lists: AsyncValue<ReadlistModel[]>;
+  find: (lists: readonly ReadlistModel[]) => ReadlistModel | undefined;
+  owner: boolean;
+  userId: string;
+  readlistId: string;
+  retry: () => void;
+}
+
+function Loaded({ lists, find, owner, userId, readlistId, retry }: LoadedProps) {
+  if (lists.status === 'loading') {
+    return (
+      <FullPage>
+        <div className={styles.loading}>
+          <StaggeredDotsLoader />
+        </div>
+      </FullPage>
+    );
+  }
+  if (!lists.hasData) return <ErrorPage retry={retry} />;
+  const found = find(lists.data);
+  if (!found) return <NotFoundPage />;
+  return <ReadlistPage key={found.id} live={found} owner={owner} userId={userId} readlistId={readlistId} />;
+}
+
+function Bar() {
+  const navigation = useNavigator();
+  return (
+    <header className={styles.plainBar}>
+      <button type="button" className={styles.plainBack} aria-label="Retour" onClick={() => navigation.pop()}>
+        <Icon icon={faArrowLeft} size={20} />
+      </button>
+    </header>
+  );
+}
+
+/** A list that is gone, or that the viewer may not see. */
+function NotFoundPage() {
+  return (
+    <FullPage>
+      <Bar />
+      <div className={styles.notFound}>
+        <h1 className={styles.oups}>Oups!</h1>
+        <p>Cette liste de lecture n'existe plus.</p>
+      </div>
+    </FullPage>
+  );
+}
+
+function ErrorPage({ retry }: { retry: () => void }) {
+  return (
+    <FullPage>
+      <Bar />
+      <div className={styles.notFound}>
+        <p>Erreur lors du chargement des données</p>
+        <button type="button" className={styles.retry} onClick={retry}>
+          Réessayer
+        </button>
+      </div>
+    </FullPage>
+  );
+}
