@@ -1,6 +1,6 @@
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { useParams } from 'react-router';
 import type { ReadlistModel } from '../../models/readlistModel.ts';
 import { FullPage } from '../../routes/FullPage.tsx';
@@ -9,6 +9,7 @@ import { futureGetReadListProvider, getReadListProvider } from '../../services/r
 import type { AsyncValue } from '../../services/core/asyncValue.ts';
 import { useSignedInUid } from '../../widgets/follow/useSignedInUid.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { useFreshRead } from '../../widgets/useFreshRead.ts';
 import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
 import { ReadlistPage } from './ReadlistPage.tsx';
 import styles from './ReadlistView.module.css';
@@ -39,20 +40,10 @@ function OwnerReadlist({ userId, readlistId, viewer }: { userId: string; readlis
 }
 
 function VisitorReadlist({ userId, readlistId, viewer }: { userId: string; readlistId: string; viewer: string }) {
-  const provider = futureGetReadListProvider(userId);
-  const lists = useAtomValue(provider);
-  const reread = useSetAtom(provider);
-  // A read kept from an earlier visit is asked again; a first read is fresh already.
-  const [asked, setAsked] = useState(() => !lists.hasData);
-  useLayoutEffect(() => {
-    if (asked) return;
-    reread();
-    setAsked(true);
-  }, [asked, reread]);
+  const { value, retry } = useFreshRead(futureGetReadListProvider(userId));
   // A private list, and private liked books, do not exist for a visitor.
   const find = (all: readonly ReadlistModel[]) => all.find((l) => l.id === readlistId && !(l.isPrivate && l.user.userId !== viewer));
-  const fresh: AsyncValue<ReadlistModel[]> = asked ? lists : { status: 'loading', hasData: false };
-  return <Loaded lists={fresh} find={find} owner={false} userId={userId} readlistId={readlistId} retry={() => reread()} />;
+  return <Loaded lists={value} find={find} owner={false} userId={userId} readlistId={readlistId} retry={retry} />;
 }
 
 interface LoadedProps {

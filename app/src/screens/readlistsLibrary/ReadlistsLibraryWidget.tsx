@@ -12,6 +12,8 @@ import { Icon, type IconDefinition } from '../../widgets/Icon.tsx';
 import { CreateReadlistDialog } from '../../widgets/listView/CreateReadlistDialog.tsx';
 import { carriesSavedBadge, isHiddenFrom, showsTitleOnly } from '../../widgets/listView/readlistTitles.ts';
 import { ReadlistTile } from '../../widgets/listView/ReadlistTile.tsx';
+import type { AsyncValue } from '../../services/core/asyncValue.ts';
+import { useFreshRead } from '../../widgets/useFreshRead.ts';
 import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
 import { useWindowedRows } from '../../widgets/useWindowedRows.ts';
 import { filterReadlists, SEARCH_MAX_LENGTH, sortReadlists, SortType } from './readlistOrder.ts';
@@ -36,8 +38,20 @@ export function ReadlistsLibraryWidget({ userId }: { userId: string }) {
   const viewer = useSignedInUid();
   // Fixed for the page's life: the owner's live lists, or a visitor's one read.
   const [own] = useState(() => viewer === userId);
-  const lists = useAtomValue(own ? getReadListProvider(userId) : futureGetReadListProvider(userId));
-  if (!lists.hasData) {
+  return own ? <OwnLibrary userId={userId} viewer={viewer} /> : <VisitedLibrary userId={userId} viewer={viewer} />;
+}
+
+function OwnLibrary({ userId, viewer }: { userId: string; viewer: string }) {
+  return <LoadedLibrary userId={userId} own viewer={viewer} lists={useAtomValue(getReadListProvider(userId))} />;
+}
+
+/** Another member's lists, read again at each visit: a list made private or deleted since is gone. */
+function VisitedLibrary({ userId, viewer }: { userId: string; viewer: string }) {
+  return <LoadedLibrary userId={userId} own={false} viewer={viewer} lists={useFreshRead(futureGetReadListProvider(userId)).value} />;
+}
+
+function LoadedLibrary({ userId, own, viewer, lists }: { userId: string; own: boolean; viewer: string; lists: AsyncValue<ReadlistModel[]> }) {
+  if (!lists.hasData || lists.status === 'loading') {
     return (
       <FullPage>
         <div className={styles.loading}>
