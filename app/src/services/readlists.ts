@@ -327,6 +327,33 @@ export async function getTrendingReadlists(): Promise<ReadlistModel[]> {
   }
 }
 
+/**
+ * One of the signed-in member's own lists, live, or null when there is none of that id: the
+ * stored list, or the liked books for "Meslivresswipés". Reads only that list and the member
+ * document, so that a page about one list does not wait for all of them.
+ */
+export function getOwnReadList(readlistId: string): Observable<StreamEvent<ReadlistModel | null>> {
+  const uid = requireUid();
+  return defer(() => readOwner(uid)).pipe(
+    switchMap((owner) => {
+      if (readlistId === LIKED_BOOKS_LIST_ID) {
+        const liked = querySnapshots(likedBooksQuery(uid)).pipe(map((s) => likedBooksOf(s.docs)), toEvents());
+        return combineLatestEvents([liked, likedPrivateFlag(uid)] as const).pipe(
+          mapEvents(([books, isLikedPrivate]): ReadlistModel | null => likedBooksList(LIKED_BOOKS_TITLE, books, owner, isLikedPrivate)),
+        );
+      }
+      return documentSnapshots(doc(db(), paths.readLists(uid), readlistId)).pipe(
+        map((snapshot) => (snapshot.exists() ? liveStoredList(snapshot as QueryDocumentSnapshot, owner) : null)),
+        toEvents(),
+      );
+    }),
+    catchError((error: unknown) => of(errorEvent<ReadlistModel | null>(error))),
+  );
+}
+
+/** Keyed by a list id: one of the signed-in member's own lists, live (null when gone). */
+export const getOwnReadListProvider = viewerScopedFamily((readlistId: string) => eventStreamProvider(() => getOwnReadList(readlistId)));
+
 /** A readlist by its owner and id. */
 export interface ReadlistKey {
   userId: string;

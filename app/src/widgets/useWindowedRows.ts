@@ -1,7 +1,7 @@
 import { type RefObject, useLayoutEffect, useState } from 'react';
 
 /** Rows drawn beyond each edge of the screen, so that a quick scroll finds them ready. */
-const OVERSCAN_ROWS = 3;
+const OVERSCAN_ROWS = 2;
 
 export interface RowWindow {
   /** First and last row to draw (last excluded). */
@@ -18,7 +18,8 @@ export interface RowWindow {
  */
 export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount: number, rowHeight: number, gap: number): RowWindow {
   const pitch = rowHeight + gap;
-  const [range, setRange] = useState<{ first: number; end: number }>({ first: 0, end: Math.min(rowCount, 12) });
+  // Before the first measure: as many rows as the screen could show from the top, no more.
+  const [range, setRange] = useState<{ first: number; end: number }>(() => ({ first: 0, end: Math.min(rowCount, pitch > 0 ? Math.ceil(window.innerHeight / pitch) + 1 : 1) }));
 
   useLayoutEffect(() => {
     let frame = 0;

@@ -10,6 +10,7 @@ test('a follower saves and unsaves a public list, the owner sees the saver; priv
   const owner = await onboardedMember(request, 'curateur');
   await writeUserFields(request, owner, { nickname: 'curateur', isPrivate: false, isLikedPrivate: true });
   await storeLists(request, owner, {
+    Meslivresàlire: listDocument(owner, 'curateur', 'Mes livres à lire', {}, 11),
     voyages: listDocument(owner, 'curateur', 'Voyages', { books: [bookMap('v1', 'Loin')] }, 10),
     secret: listDocument(owner, 'curateur', 'Secret', { isPrivate: true }, 9),
   });
@@ -53,11 +54,11 @@ test('a follower saves and unsaves a public list, the owner sees the saver; priv
   await expect.poll(async () => (await readAs(request, owner.uid, `Users/${owner.uid}/ReadLists/voyages`)).data?.likes).toBe(0);
 
   // The owner's library as the visitor sees it, read afresh: neither the private list nor the
-  // private liked books; the public default list (made when the owner signed in) as any other.
+  // private liked books; the public default list as any other, with its owner and counts.
   await page.getByRole('button', { name: 'Retour' }).click();
   await pushInApp(page, `/realist-library/${owner.uid}`);
   await expect(page.getByRole('heading', { name: 'Ses listes de lecture' })).toBeVisible();
-  await expect(libraryTiles(page).getByRole('button')).toHaveText([/^Voyages/, /^Mes livres à lirecurateur/]);
+  await expect(libraryTiles(page).getByRole('button')).toHaveText([/^Mes livres à lirecurateur/, /^Voyages/]);
   await expect(libraryTiles(page).filter({ hasText: 'Voyages' }).getByLabel('0 enregistrements')).toBeVisible();
 
   for (const id of ['secret', 'Meslivresswipés']) {

@@ -1,5 +1,5 @@
 import { faPlus } from '@fortawesome/free-solid-svg-icons';
-import { useRef, useSyncExternalStore } from 'react';
+import { memo, useRef, useSyncExternalStore } from 'react';
 import type { BookModel } from '../../models/bookModel.ts';
 import { Placeholder } from '../../models/placeholders.ts';
 import { GeneratedCover } from '../../widgets/covers/GeneratedCover.tsx';
@@ -56,28 +56,17 @@ export function ReadlistBookGrid({ books, addTile, onAdd, selecting, selected, o
       continue;
     }
     const book = books[i - (addTile ? 1 : 0)];
-    const ticked = selected.has(book.id);
     items.push(
-      <li key={`${i}:${book.id}`} className={styles.tileItem} style={{ width: tileWidth, height: tileHeight }}>
-        <button
-          type="button"
-          className={styles.bookTile}
-          aria-label={book.title}
-          aria-pressed={selecting ? ticked : undefined}
-          onClick={() => (selecting ? onToggle(book.id) : onOpen(book))}
-        >
-          {book.image === Placeholder.thumbnail ? (
-            <GeneratedCover book={book} params={readlistTileCover} className={styles.tileGenerated} />
-          ) : (
-            <ImageWithFallback src={book.image} alt="" className={styles.tileImage} fallback={null} />
-          )}
-        </button>
-        {selecting && (
-          <span className={styles.checkBox}>
-            <input type="checkbox" aria-label={`Sélectionner ${book.title}`} checked={ticked} onChange={() => onToggle(book.id)} />
-          </span>
-        )}
-      </li>,
+      <BookTile
+        key={book.id}
+        book={book}
+        width={tileWidth}
+        height={tileHeight}
+        selecting={selecting}
+        ticked={selected.has(book.id)}
+        onToggle={onToggle}
+        onOpen={onOpen}
+      />,
     );
   }
   return (
@@ -92,3 +81,33 @@ export function ReadlistBookGrid({ books, addTile, onAdd, selecting, selected, o
     </div>
   );
 }
+
+interface BookTileProps {
+  book: BookModel;
+  width: number;
+  height: number;
+  selecting: boolean;
+  ticked: boolean;
+  onToggle: (bookId: string) => void;
+  onOpen: (book: BookModel) => void;
+}
+
+/** Kept by the book's id, so that a new order moves the tiles instead of drawing them again. */
+const BookTile = memo(function BookTile({ book, width, height, selecting, ticked, onToggle, onOpen }: BookTileProps) {
+  return (
+    <li className={styles.tileItem} style={{ width, height }}>
+      <button type="button" className={styles.bookTile} aria-label={book.title} aria-pressed={selecting ? ticked : undefined} onClick={() => (selecting ? onToggle(book.id) : onOpen(book))}>
+        {book.image === Placeholder.thumbnail ? (
+          <GeneratedCover book={book} params={readlistTileCover} className={styles.tileGenerated} />
+        ) : (
+          <ImageWithFallback src={book.image} alt="" className={styles.tileImage} fallback={null} />
+        )}
+      </button>
+      {selecting && (
+        <span className={styles.checkBox}>
+          <input type="checkbox" aria-label={`Sélectionner ${book.title}`} checked={ticked} onChange={() => onToggle(book.id)} />
+        </span>
+      )}
+    </li>
+  );
+});

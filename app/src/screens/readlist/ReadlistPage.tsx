@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BookModel } from '../../models/bookModel.ts';
 import type { ReadlistModel } from '../../models/readlistModel.ts';
 import { FullPage } from '../../routes/FullPage.tsx';
@@ -81,7 +81,7 @@ export function ReadlistPage({ live, owner, userId, readlistId }: ReadlistPagePr
   const [pendingPrivacy, setPendingPrivacy] = useState<boolean | null>(null);
   const [fields, setFields] = useState(() => ({ title: live.title, description: live.description }));
   const swiped = isLikedBooksTitle(live.title);
-  const shownBooks = sortBooks(storedBooks, sort);
+  const shownBooks = useMemo(() => sortBooks(storedBooks, sort), [storedBooks, sort]);
 
   // The owner's live list brings books added elsewhere (the search sheet); a list with fewer books
   // than shown changes nothing, since removals made here are already applied.
@@ -109,12 +109,16 @@ export function ReadlistPage({ live, owner, userId, readlistId }: ReadlistPagePr
 
   const share = () => void shareWithFeedback(readlistPath(userId, readlistId), readlistShareSubject(copy.ownerName));
 
-  const toggle = (bookId: string) =>
-    setSelected((ids) => {
-      const next = new Set(ids);
-      if (!next.delete(bookId)) next.add(bookId);
-      return next;
-    });
+  const toggle = useCallback(
+    (bookId: string) =>
+      setSelected((ids) => {
+        const next = new Set(ids);
+        if (!next.delete(bookId)) next.add(bookId);
+        return next;
+      }),
+    [],
+  );
+  const openBook = useCallback((book: BookModel) => void navigation.push(paths.book(book.id)), [navigation]);
 
   const removeSelected = async () => {
     if (removing) return;
@@ -207,7 +211,7 @@ export function ReadlistPage({ live, owner, userId, readlistId }: ReadlistPagePr
         selecting={selecting}
         selected={selected}
         onToggle={toggle}
-        onOpen={(book) => void navigation.push(paths.book(book.id))}
+        onOpen={openBook}
       />
       <div style={{ height: 40 }} />
       {selecting && selected.size > 0 && (

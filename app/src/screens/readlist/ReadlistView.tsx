@@ -5,7 +5,7 @@ import { useParams } from 'react-router';
 import type { ReadlistModel } from '../../models/readlistModel.ts';
 import { FullPage } from '../../routes/FullPage.tsx';
 import { useNavigator } from '../../routes/navigationContext.ts';
-import { futureGetReadListProvider, getReadListProvider } from '../../services/readlists.ts';
+import { futureGetReadListProvider, getOwnReadListProvider } from '../../services/readlists.ts';
 import type { AsyncValue } from '../../services/core/asyncValue.ts';
 import { useSignedInUid } from '../../widgets/follow/useSignedInUid.ts';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -20,7 +20,7 @@ export function ReadlistRoute() {
 }
 
 /**
- * One readlist of one member. The owner follows their live lists; a visitor reads the owner's
+ * One readlist of one member. The owner follows that list live; a visitor reads the owner's
  * lists afresh at each visit, so that a list made private since is refused by the server, and
  * never sees a private one.
  */
@@ -28,15 +28,14 @@ export function ReadlistView({ userId, readlistId }: { userId: string; readlistI
   const viewer = useSignedInUid();
   // The mode is fixed when the page starts.
   const [owner] = useState(() => viewer !== '' && viewer === userId);
-  return owner ? <OwnerReadlist userId={userId} readlistId={readlistId} viewer={viewer} /> : <VisitorReadlist userId={userId} readlistId={readlistId} viewer={viewer} />;
+  return owner ? <OwnerReadlist userId={userId} readlistId={readlistId} /> : <VisitorReadlist userId={userId} readlistId={readlistId} viewer={viewer} />;
 }
 
-function OwnerReadlist({ userId, readlistId, viewer }: { userId: string; readlistId: string; viewer: string }) {
-  const lists = useAtomValue(getReadListProvider(userId));
-  const retry = useSetAtom(getReadListProvider(userId));
-  // The live read also carries the lists the owner saved, which belong to others.
-  const find = (all: readonly ReadlistModel[]) => all.find((l) => l.id === readlistId && l.user.userId === viewer);
-  return <Loaded lists={lists} find={find} owner userId={userId} readlistId={readlistId} retry={() => retry()} />;
+function OwnerReadlist({ userId, readlistId }: { userId: string; readlistId: string }) {
+  const list = useAtomValue(getOwnReadListProvider(readlistId));
+  const retry = useSetAtom(getOwnReadListProvider(readlistId));
+  const lists: AsyncValue<ReadlistModel[]> = list.hasData ? { ...list, data: list.data ? [list.data] : [] } : list;
+  return <Loaded lists={lists} find={(all) => all[0]} owner userId={userId} readlistId={readlistId} retry={() => retry()} />;
 }
 
 function VisitorReadlist({ userId, readlistId, viewer }: { userId: string; readlistId: string; viewer: string }) {

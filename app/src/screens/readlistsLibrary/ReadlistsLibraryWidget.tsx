@@ -1,6 +1,6 @@
 import { faArrowLeft, faFont, faMagnifyingGlass, faPlus, faSort, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router';
 import type { ReadlistModel } from '../../models/readlistModel.ts';
 import { FullPage } from '../../routes/FullPage.tsx';
@@ -82,7 +82,8 @@ function Library({ userId, own, viewer, delivered }: { userId: string; own: bool
   const grid = useRef<HTMLDivElement>(null);
   const tileHeight = unit + TILE_CHROME;
   const rows = useWindowedRows(grid, shown.length, tileHeight, TILE_GAP);
-  const mosaicStyle = { width: 1.5 * unit, height: unit };
+  const mosaicStyle = useMemo(() => ({ width: 1.5 * unit, height: unit }), [unit]);
+  const open = useCallback((list: ReadlistModel) => void navigation.push(paths.readlistView(list.user.userId, list.id)), [navigation]);
 
   return (
     <FullPage>
@@ -149,7 +150,7 @@ function Library({ userId, own, viewer, delivered }: { userId: string; own: bool
                   titleOnly={showsTitleOnly(list, viewer)}
                   savedBadge={carriesSavedBadge(list, viewer, userId)}
                   mosaicStyle={mosaicStyle}
-                  onPress={() => void navigation.push(paths.readlistView(list.user.userId, list.id))}
+                  onPress={open}
                 />
               </TileRow>
             ))}

@@ -58,8 +58,8 @@ export function ReadlistBookViewWidget({ readlists, onCreate, book }: { readlist
             titleOnly={showsTitleOnly(list, list.user.userId)}
             savedBadge={false}
             selected={isSelected}
-            onPress={() => {
-              if (list.title !== LIKED_BOOKS_TITLE) setSelected(list.id);
+            onPress={(l) => {
+              if (l.title !== LIKED_BOOKS_TITLE) setSelected(l.id);
             }}
             overlay={
               isSelected ? (

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { BookModel } from '../../models/bookModel.ts';
 import { BookCover } from '../covers/BookCover.tsx';
 import { collageCellCover, coverParams } from '../covers/coverPresets.ts';
@@ -15,7 +16,7 @@ export type MosaicVariant = 'tile' | 'header';
  * gives (the caller clips it with its rounded corners). Cells after the last book are grey; a
  * cover that cannot be drawn becomes the generated cover, or stays empty without `generatedCovers`.
  */
-export function ReadlistMosaic({ books, variant = 'tile', generatedCovers = true }: { books: readonly BookModel[]; variant?: MosaicVariant; generatedCovers?: boolean }) {
+export const ReadlistMosaic = memo(function ReadlistMosaic({ books, variant = 'tile', generatedCovers = true }: { books: readonly BookModel[]; variant?: MosaicVariant; generatedCovers?: boolean }) {
   const params = variant === 'header' ? headerCellCover : collageCellCover;
   return (
     <div className={variant === 'header' ? `${styles.mosaic} ${styles.header}` : styles.mosaic} aria-hidden="true" data-testid="mosaic">
@@ -36,4 +37,4 @@ export function ReadlistMosaic({ books, variant = 'tile', generatedCovers = true
       </div>
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { faBook, faBookmark, faUser } from '@fortawesome/free-solid-svg-icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { ReadlistModel } from '../../models/readlistModel.ts';
 import { MemberPicture } from '../follow/MemberPicture.tsx';
 import { Icon } from '../Icon.tsx';
@@ -15,7 +15,8 @@ interface ReadlistTileProps {
   /** Only the title, at the bottom left (the liked books, one's own default list). */
   titleOnly: boolean;
   savedBadge: boolean;
-  onPress: () => void;
+  /** Handed the tile's list, so that one action serves every tile. */
+  onPress: (readlist: ReadlistModel) => void;
   /** Drawn over the tile (the sheet's "Ajouter"). */
   overlay?: ReactNode;
   selected?: boolean;
@@ -24,14 +25,14 @@ interface ReadlistTileProps {
 }
 
 /** One readlist as a tile: its texts beside its mosaic, a tap opening it. */
-export function ReadlistTile({ readlist, variant, titleOnly, savedBadge, onPress, overlay, selected, mosaicStyle }: ReadlistTileProps) {
+export const ReadlistTile = memo(function ReadlistTile({ readlist, variant, titleOnly, savedBadge, onPress, overlay, selected, mosaicStyle }: ReadlistTileProps) {
   const owner = readlist.user;
   const saverCount = readlist.likesList.length;
   const bookCount = readlist.books.length;
   const iconColor = variant === 'sheet' ? '#fff' : '#757575';
   return (
     <div className={`${styles.frame} ${styles[variant]}`} role="listitem" data-selected={selected ? 'true' : undefined}>
-      <button type="button" className={styles.tile} onClick={onPress} aria-label={readlist.title} aria-pressed={variant === 'sheet' ? selected === true : undefined}>
+      <button type="button" className={styles.tile} onClick={() => onPress(readlist)} aria-label={readlist.title} aria-pressed={variant === 'sheet' ? selected === true : undefined}>
         <span className={titleOnly ? styles.titleOnlyTexts : styles.texts}>
           <span className={styles.title}>{readlist.title}</span>
           {!titleOnly && (
@@ -63,4 +64,4 @@ export function ReadlistTile({ readlist, variant, titleOnly, savedBadge, onPress
       {overlay}
     </div>
   );
-}
+});

@@ -41,7 +41,7 @@ export function ReadlistWidget({ readlists, user, onCreate }: { readlists: reado
             variant="strip"
             titleOnly={showsTitleOnly(list, viewer)}
             savedBadge={carriesSavedBadge(list, viewer, user.userId)}
-            onPress={() => void navigation.push(paths.readlistView(list.user.userId, list.id))}
+            onPress={(l) => void navigation.push(paths.readlistView(l.user.userId, l.id))}
           />
         ),
       )}
