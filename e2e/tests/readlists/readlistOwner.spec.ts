@@ -120,3 +120,46 @@ test('the swiped list: no date, counts or add tile; its privacy is the account\'
   expect(decodeURIComponent(shared.text ?? '')).toMatch(new RegExp(`/readlist/${me.uid}/Meslivresswipés$`));
   expect((await storedLists(request, me)).map((l) => l.data.title)).not.toContain('Mes livres swipés');
 });
+
+test('writes that fail show red snack bars and nothing as done', async ({ page, request }) => {
+  const me = await signedInReader(page, request, 'coupure');
+  await storeLists(request, me, { liste: listDocument(me, 'coupure', 'Fragile', { books: [bookMap('e1', 'Seul')] }) });
+  await pushInApp(page, `/readlist-view/${me.uid}/liste`);
+  await expect(page.getByRole('heading', { name: 'Fragile', level: 1 })).toBeVisible();
+  // The network drops every write from now on; reads still come.
+  await page.route('**/api/store/commit', (route) => route.abort('connectionfailed'));
+
+  await page.getByRole('button', { name: 'Sélectionner' }).click();
+  await page.getByRole('button', { name: 'Seul' }).click();
+  await page.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText("Les livres n'ont pas pu être retirés, réessaie.")).toBeVisible();
+  // The ring ended with the call; the book is still there to try again.
+  await expect(page.getByRole('button', { name: 'Supprimer' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Seul' })).toBeVisible();
+  await page.getByRole('button', { name: 'Sélectionner' }).click();
+
+  await page.getByRole('button', { name: 'Menu de la liste' }).click();
+  await page.getByRole('switch', { name: 'Liste privée' }).click();
+  await expect(page.getByText("La visibilité de la liste n'a pas pu être changée, réessaie.")).toBeVisible();
+  await expect(page.getByRole('switch', { name: 'Liste privée' })).toHaveAttribute('aria-checked', 'false');
+  await page.getByRole('menuitem', { name: 'Modifier' }).click();
+  const edit = page.getByRole('dialog', { name: 'Modifier la liste de lecture' });
+  await edit.getByRole('textbox', { name: 'Description' }).fill('Jamais écrite');
+  await edit.getByRole('button', { name: 'Modifier' }).click();
+  await expect(page.getByText("La description n'a pas pu être changée, réessaie.")).toBeVisible();
+  await expect(page.getByText('Jamais écrite')).toHaveCount(0);
+  expect((await readAs(request, me.uid, `Users/${me.uid}/ReadLists/liste`)).data).toMatchObject({ isPrivate: false, description: '', books: [{ id: 'e1' }] });
+});
+
+test('a double tap on "Créer" makes one list', async ({ page, request }) => {
+  const me = await signedInReader(page, request, 'impatient');
+  await pushInApp(page, `/realist-library/${me.uid}`);
+  await page.getByRole('button', { name: 'Ajouter une liste de lecture' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Nouvelle liste de lecture' });
+  await dialog.getByRole('textbox', { name: 'Nom de la liste' }).fill('Vite');
+  await dialog.getByRole('button', { name: 'Créer' }).dblclick();
+  await expect(dialog).toBeHidden();
+  await expect.poll(async () => (await storedLists(request, me)).filter((l) => l.data.title === 'Vite').length).toBe(1);
+  await page.waitForTimeout(300);
+  expect((await storedLists(request, me)).filter((l) => l.data.title === 'Vite')).toHaveLength(1);
+});
