@@ -54,7 +54,16 @@ test('the own library: the reserved lists first, creating "Polars" private, no d
   await page.getByRole('searchbox', { name: 'Chercher des readlists' }).fill('OL');
   await expect.poll(() => tileTitles(page)).toEqual(['Polars']);
   await page.getByRole('button', { name: 'Effacer' }).click();
+  // Lists deleted or made on another device leave and come at once, in the chosen order.
+  const deleted = await request.post('/api/store/commit', { headers: { authorization: `Bearer ${me.idToken}` }, data: { writes: [{ kind: 'delete', path: `Users/${me.uid}/ReadLists/zoo` }] } });
+  expect(deleted.ok()).toBe(true);
+  await storeLists(request, me, { neuf: listDocument(me, 'bibliotheque', 'Neuf', {}, 0) });
+  await expect.poll(() => tileTitles(page)).toEqual(['Mes livres swipés', 'abc', 'Été', 'Mes livres à lire', 'Polars', 'Neuf']);
+
   await libraryTiles(page).getByRole('button', { name: 'Polars' }).click();
   await expect(page).toHaveURL(new RegExp(`/readlist-view/${me.uid}/`));
   await expect(page.getByRole('heading', { name: 'Polars', level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'Menu de la liste' }).click();
+  await expect(page.getByRole('switch', { name: 'Liste privée' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('Privée', { exact: true })).toBeVisible();
 });
