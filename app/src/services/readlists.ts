@@ -180,7 +180,7 @@ function savedList(d: QueryDocumentSnapshot, ownerId: string, saverId: string): 
 
 async function readOwner(userId: string): Promise<UserModel> {
   const member = await getDoc(doc(db(), paths.user(userId)));
-  if (!member.exists()) throw new Error(`The member document of ${userId} does not exist`);
+  if (!member.exists()) throw new FirestoreError('not-found', `The member document of ${userId} does not exist`);
   return UserModel.fromFirebase(member.data());
 }
 
@@ -256,7 +256,7 @@ export async function futureGetReadLists(userId: string): Promise<ReadlistModel[
   const own = userId === viewer;
   const member = await getDoc(doc(db(), paths.user(userId)));
   const memberData = member.data() as DataMap | undefined;
-  if (memberData === undefined) throw new Error(`The member document of ${userId} does not exist`);
+  if (memberData === undefined) throw new FirestoreError('not-found', `The member document of ${userId} does not exist`);
   const owner = UserModel.fromFirebase(memberData);
   const visible = await mayReadLikedBooks(userId, viewer, memberData);
   const liked = visible ? likedBooksOf((await getDocs(likedBooksQuery(userId))).docs) : null;
@@ -353,6 +353,11 @@ export function getOwnReadList(readlistId: string): Observable<StreamEvent<Readl
 
 /** Keyed by a list id: one of the signed-in member's own lists, live (null when gone). */
 export const getOwnReadListProvider = viewerScopedFamily((readlistId: string) => eventStreamProvider(() => getOwnReadList(readlistId)));
+
+/** Whether a read failed because the member whose lists were asked for has no document. */
+export function isMemberMissing(error: unknown): boolean {
+  return error instanceof FirestoreError && error.code === 'not-found';
+}
 
 /** A readlist by its owner and id. */
 export interface ReadlistKey {

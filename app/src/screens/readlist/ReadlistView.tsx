@@ -5,7 +5,7 @@ import { useParams } from 'react-router';
 import type { ReadlistModel } from '../../models/readlistModel.ts';
 import { FullPage } from '../../routes/FullPage.tsx';
 import { useNavigator } from '../../routes/navigationContext.ts';
-import { futureGetReadListProvider, getOwnReadListProvider } from '../../services/readlists.ts';
+import { futureGetReadListProvider, getOwnReadListProvider, isMemberMissing } from '../../services/readlists.ts';
 import type { AsyncValue } from '../../services/core/asyncValue.ts';
 import { useSignedInUid } from '../../widgets/follow/useSignedInUid.ts';
 import { Icon } from '../../widgets/Icon.tsx';
@@ -64,7 +64,8 @@ function Loaded({ lists, find, owner, userId, readlistId, retry }: LoadedProps) 
       </FullPage>
     );
   }
-  if (!lists.hasData) return <ErrorPage retry={retry} />;
+  // A member who is gone has no lists: the list does not exist any more.
+  if (!lists.hasData) return isMemberMissing(lists.error) ? <NotFoundPage /> : <ErrorPage retry={retry} />;
   const found = find(lists.data);
   if (!found) return <NotFoundPage />;
   return <ReadlistPage key={found.id} live={found} owner={owner} userId={userId} readlistId={readlistId} />;
