@@ -30,6 +30,7 @@ for (const dark of [false, true]) {
       await page.waitForTimeout(800);
       await shot('library');
       await page.getByRole('button', { name: 'Ajouter une liste de lecture' }).click();
+      await page.waitForTimeout(400);
       await shot('library-create');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Polars nordiques' }).click();
@@ -39,6 +40,7 @@ for (const dark of [false, true]) {
       await page.getByRole('button', { name: 'Menu de la liste' }).click();
       await shot('readlist-menu');
       await page.getByRole('menuitem', { name: 'Modifier' }).click();
+      await page.waitForTimeout(400);
       await shot('readlist-edit');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: 'Sélectionner' }).click();
