@@ -35,10 +35,16 @@ export const routeTable: RouteObject[] = [
   route('/favorite-authors/:userId', 'favorite-authors', 'standard', async () => ({
     Component: (await import('../screens/authorsLibrary/AuthorsLibraryWidget.tsx')).AuthorsLibraryRoute,
   })),
-  route('/realist-library/:userId', 'realist-library', 'standard'),
+  route('/realist-library/:userId', 'realist-library', 'standard', async () => ({
+    Component: (await import('../screens/readlistsLibrary/ReadlistsLibraryWidget.tsx')).ReadlistsLibraryRoute,
+  })),
   route('/comment-library/:userId', 'comment-library', 'standard'),
-  route('/library-widget/:userId/:title/:isReadlist', 'library-widget', 'standard'),
-  route('/readlist-view/:userId/:readlistId', 'readlist-view', 'standard'),
+  route('/library-widget/:userId/:title/:isReadlist', 'library-widget', 'standard', async () => ({
+    Component: (await import('../screens/library/LibraryWidget.tsx')).LibraryWidgetRoute,
+  })),
+  route('/readlist-view/:userId/:readlistId', 'readlist-view', 'standard', async () => ({
+    Component: (await import('../screens/readlist/ReadlistView.tsx')).ReadlistRoute,
+  })),
   route('/preferences', 'preferences', 'standard', async () => ({
     Component: (await import('../screens/authentification/PreferencesScreen.tsx')).PreferenceChoiceWidget,
   })),

@@ -1,7 +1,7 @@
 import { paths } from '@tamsel/protocol';
 import { catchError, concatMap, defer, EMPTY, map, type Observable, of, switchMap } from 'rxjs';
 import {
-  addDoc,
+  FirestoreError,
   collection,
   collectionGroup,
   deleteDoc,
@@ -16,8 +16,6 @@ import {
   query,
   type QueryDocumentSnapshot,
   runTransaction,
-  serverTimestamp,
-  setDoc,
   Timestamp,
   updateDoc,
   where,
@@ -182,7 +180,7 @@ function savedList(d: QueryDocumentSnapshot, ownerId: string, saverId: string): 
 
 async function readOwner(userId: string): Promise<UserModel> {
   const member = await getDoc(doc(db(), paths.user(userId)));
-  if (!member.exists()) throw new Error(`The member document of ${userId} does not exist`);
+  if (!member.exists()) throw new FirestoreError('not-found', `The member document of ${userId} does not exist`);
   return UserModel.fromFirebase(member.data());
 }
 
@@ -258,7 +256,7 @@ export async function futureGetReadLists(userId: string): Promise<ReadlistModel[
   const own = userId === viewer;
   const member = await getDoc(doc(db(), paths.user(userId)));
   const memberData = member.data() as DataMap | undefined;
-  if (memberData === undefined) throw new Error(`The member document of ${userId} does not exist`);
+  if (memberData === undefined) throw new FirestoreError('not-found', `The member document of ${userId} does not exist`);
   const owner = UserModel.fromFirebase(memberData);
   const visible = await mayReadLikedBooks(userId, viewer, memberData);
   const liked = visible ? likedBooksOf((await getDocs(likedBooksQuery(userId))).docs) : null;
@@ -329,6 +327,38 @@ export async function getTrendingReadlists(): Promise<ReadlistModel[]> {
   }
 }
 
+/**
+ * One of the signed-in member's own lists, live, or null when there is none of that id: the
+ * stored list, or the liked books for "Meslivresswipés". Reads only that list and the member
+ * document, so that a page about one list does not wait for all of them.
+ */
+export function getOwnReadList(readlistId: string): Observable<StreamEvent<ReadlistModel | null>> {
+  const uid = requireUid();
+  return defer(() => readOwner(uid)).pipe(
+    switchMap((owner) => {
+      if (readlistId === LIKED_BOOKS_LIST_ID) {
+        const liked = querySnapshots(likedBooksQuery(uid)).pipe(map((s) => likedBooksOf(s.docs)), toEvents());
+        return combineLatestEvents([liked, likedPrivateFlag(uid)] as const).pipe(
+          mapEvents(([books, isLikedPrivate]): ReadlistModel | null => likedBooksList(LIKED_BOOKS_TITLE, books, owner, isLikedPrivate)),
+        );
+      }
+      return documentSnapshots(doc(db(), paths.readLists(uid), readlistId)).pipe(
+        map((snapshot) => (snapshot.exists() ? liveStoredList(snapshot as QueryDocumentSnapshot, owner) : null)),
+        toEvents(),
+      );
+    }),
+    catchError((error: unknown) => of(errorEvent<ReadlistModel | null>(error))),
+  );
+}
+
+/** Keyed by a list id: one of the signed-in member's own lists, live (null when gone). */
+export const getOwnReadListProvider = viewerScopedFamily((readlistId: string) => eventStreamProvider(() => getOwnReadList(readlistId)));
+
+/** Whether a read failed because the member whose lists were asked for has no document. */
+export function isMemberMissing(error: unknown): boolean {
+  return error instanceof FirestoreError && error.code === 'not-found';
+}
+
 /** A readlist by its owner and id. */
 export interface ReadlistKey {
   userId: string;
@@ -378,7 +408,8 @@ const inFlight = new Map<string, Promise<boolean>>();
 
 /**
  * Creates an empty list of the signed-in member; false for the liked-books title or a title the
- * member already uses. The owner map carries the member's current name and picture.
+ * member already uses (the server checks, so two devices cannot both make it). The owner map
+ * carries the member's current name and picture.
  */
 export function createReadList(title: string, isPrivate: boolean): Promise<boolean> {
   if (title === LIKED_BOOKS_TITLE) return Promise.resolve(false);
@@ -386,44 +417,12 @@ export function createReadList(title: string, isPrivate: boolean): Promise<boole
   const key = `${uid}\n${title}`;
   let creation = inFlight.get(key);
   if (!creation) {
-    creation = create(uid, title, isPrivate).finally(() => inFlight.delete(key));
+    creation = callFunction<{ created: boolean }>('createReadList', { title, isPrivate }, actingMember().backend)
+      .then((answer) => answer.created)
+      .finally(() => inFlight.delete(key));
     inFlight.set(key, creation);
   }
   return creation;
-}
-
-async function create(uid: string, title: string, isPrivate: boolean): Promise<boolean> {
-  const db = getFirestore();
-  const userDoc = await getDoc(doc(db, paths.user(uid)));
-  const userData = userDoc.data();
-  if (!userData) throw new Error(`The member document of ${uid} does not exist`);
-  // An account that never chose is private, and its lists say so until the switch is used.
-  const accountPrivate = optionalBoolean(userData, 'isPrivate') ?? true;
-  const lists = collection(db, paths.readLists(uid));
-  const sameTitle = await getDocs(query(lists, where('title', '==', title)));
-  if (!sameTitle.empty) return false;
-
-  const owner = UserModel.fromFirebase(userData);
-  const data = {
-    title,
-    books: [],
-    likesList: [],
-    likes: 0,
-    user: { userId: uid, userNickname: owner.userName ?? '', isPrivate: accountPrivate, imageUrl: owner.imageUrl ?? '' },
-    titleTokens: titleTokens(title),
-    isPrivate,
-    timestamp: Timestamp.now(),
-  };
-  if (title !== DEFAULT_READLIST_TITLE) {
-    await setDoc(doc(lists), data);
-    return true;
-  }
-  const ref = doc(lists, DEFAULT_READLIST_ID);
-  return runTransaction(db, async (transaction) => {
-    if ((await transaction.get(ref)).exists()) return false;
-    transaction.set(ref, data);
-    return true;
-  });
 }
 
 /**
@@ -483,13 +482,19 @@ export async function renameReadList(oldTitle: string, newTitle: string): Promis
   if (oldTitle === newTitle) return true;
   if (newTitle === LIKED_BOOKS_TITLE) return false;
   const { uid, db } = actingMember();
-  const lists = listsOf(uid, db);
-  const taken = await getDocs(query(lists, where('title', '==', newTitle), limit(1)));
-  if (!taken.empty) return false;
-  const found = await getDocs(query(lists, where('title', '==', oldTitle), limit(1)));
+  const found = await getDocs(query(listsOf(uid, db), where('title', '==', oldTitle), limit(1)));
   if (found.empty) return false;
-  await updateDoc(found.docs[0].ref, { title: newTitle, titleTokens: titleTokens(newTitle) });
-  return true;
+  return renameReadListById(found.docs[0].id, newTitle);
+}
+
+/**
+ * Renames the list of that id: true when it now has the title, false when the title is taken or
+ * reserved (the server decides). A list that is gone fails with "not-found".
+ */
+export async function renameReadListById(readlistId: string, newTitle: string): Promise<boolean> {
+  if (newTitle === LIKED_BOOKS_TITLE) return false;
+  const answer = await callFunction<{ renamed: boolean }>('renameReadList', { readlistId, title: newTitle }, actingMember().backend);
+  return answer.renamed;
 }
 
 /** True also when nothing changes (then nothing is written); false when no list has the title. */
@@ -503,30 +508,62 @@ export async function modifyDescriptionReadList(oldDescription: string, newDescr
 }
 
 /**
- * Sets the visibility of the list of that title, creating an empty one when none has it. The
- * savers the page loaded are not written back: the stored ones stay, saves made meanwhile
- * included, and so does the owner map (the owner and its privacy copy do not change here).
+ * Sets the visibility of the list of that title, creating an empty one when none has it (with
+ * the member's own owner map). The savers the page loaded are not written back: the stored ones
+ * stay, saves made meanwhile included, and so does the owner map.
  */
 export async function modifyVisibilityReadList(title: string, isPrivate: boolean, _savers: readonly string[]): Promise<void> {
   const { uid, db } = actingMember();
-  const lists = listsOf(uid, db);
-  const found = await getDocs(query(lists, where('title', '==', title)));
+  const found = await getDocs(query(listsOf(uid, db), where('title', '==', title)));
   if (!found.empty) {
     const list = found.docs[0];
     if (!isDataMap(list.data().user)) throw new TypeError('The readlist has no owner map');
     await updateDoc(list.ref, { isPrivate, titleTokens: titleTokens(title) });
     return;
   }
-  await addDoc(lists, {
-    title,
-    books: [],
-    likesList: [],
-    likes: 0,
-    titleTokens: titleTokens(title),
-    isPrivate,
-    user: { userId: uid, userNickname: 'userNickname', imageUrl: 'imageUrl' },
-    timestamp: serverTimestamp(),
+  await createReadList(title, isPrivate);
+}
+
+/** The visibility of the list of that id, and nothing else; a list that is gone fails with "not-found". */
+export async function modifyVisibilityReadListById(readlistId: string, isPrivate: boolean): Promise<void> {
+  await updateExistingList(readlistId, { isPrivate });
+}
+
+/** The description of the list of that id; a list that is gone fails with "not-found". */
+export async function modifyDescriptionReadListById(readlistId: string, description: string): Promise<void> {
+  await updateExistingList(readlistId, { description });
+}
+
+/** Updates the member's list of that id, failing with "not-found" (and writing nothing) when it is gone. */
+async function updateExistingList(readlistId: string, fields: DocumentData): Promise<void> {
+  const { uid, db } = actingMember();
+  const ref = doc(listsOf(uid, db), readlistId);
+  await runTransaction(db, async (transaction) => {
+    if (!(await transaction.get(ref)).exists()) throw new FirestoreError('not-found', 'ReadList does not exist!');
+    transaction.update(ref, fields);
   });
+}
+
+/**
+ * Removes those books from the list of that id (for the liked books, deletes those liked books);
+ * a list that is gone fails with "not-found".
+ */
+export async function deleteBooksFromReadListById(readlistId: string, bookIds: Iterable<string>): Promise<void> {
+  if (readlistId === LIKED_BOOKS_LIST_ID) return deleteBooksFromReadList(LIKED_BOOKS_TITLE, bookIds);
+  const { uid, db } = actingMember();
+  const ref = doc(listsOf(uid, db), readlistId);
+  const removed = new Set(bookIds);
+  await runTransaction(db, async (transaction) => {
+    const list = await transaction.get(ref);
+    if (!list.exists()) throw new FirestoreError('not-found', 'ReadList does not exist!');
+    transaction.update(ref, { books: storedBooks(list.data()).filter((b) => !(typeof b.id === 'string' && removed.has(b.id))) });
+  });
+}
+
+/** Deletes the list of that id; one already gone is nothing to do. */
+export async function deleteReadListById(readlistId: string): Promise<void> {
+  const { uid, db } = actingMember();
+  await deleteDoc(doc(listsOf(uid, db), readlistId));
 }
 
 /** The privacy of the liked-books list, kept in the member's document. */

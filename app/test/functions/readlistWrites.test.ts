@@ -4,7 +4,12 @@ import { BookModel } from '../../src/models/bookModel.ts';
 import {
   addBookToReadList,
   deleteBooksFromReadList,
+  deleteBooksFromReadListById,
   deleteReadList,
+  deleteReadListById,
+  modifyDescriptionReadListById,
+  modifyVisibilityReadListById,
+  renameReadListById,
   modifyDescriptionReadList,
   modifyVisibilityReadList,
   modifyVisibilitySwipedBooks,
@@ -95,16 +100,39 @@ describe('the owner’s lists', () => {
     expect(stored('shared')).toMatchObject({ isPrivate: true, likesList: [m.uid('sam')], likes: 1 });
   });
 
-  it('creates a list for a title no list has, stamped by the server, without owner privacy', async () => {
+  it("creates a list for a title no list has, stamped by the server, with the owner's own name and picture", async () => {
     m.actAs('olga');
     await modifyVisibilityReadList('Été 2024', true, ['sam']);
     const created = m.server.context.store.query({ collection: lists, group: false, filters: [{ field: 'title', op: '==', value: 'Été 2024' }], orderBy: [] });
     expect(created.map((d) => d.data)).toEqual([
       {
         title: 'Été 2024', titleTokens: ['été', '2024'], books: [], likesList: [], likes: 0, isPrivate: true,
-        user: { userId: m.uid('olga'), userNickname: 'userNickname', imageUrl: 'imageUrl' }, timestamp: expect.any(Timestamp),
+        user: { userId: m.uid('olga'), userNickname: 'olga', imageUrl: 'assets/images/avatar_chat.jpeg', isPrivate: false },
+        timestamp: expect.any(Timestamp),
       },
     ]);
+  });
+
+  it('writes by id: only the privacy, the description, removed books; a list that is gone is reported, never recreated', async () => {
+    m.actAs('sam');
+    await saveReadlist('polars', m.uid('olga'));
+    m.actAs('olga');
+    const savers = stored('polars')?.likesList;
+    await modifyVisibilityReadListById('polars', true);
+    await modifyDescriptionReadListById('polars', 'Loin');
+    expect(stored('polars')).toMatchObject({ isPrivate: true, description: 'Loin', likesList: savers, title: stored('polars')?.title });
+    await modifyVisibilityReadListById('polars', false);
+    await addBookToReadList('polars', book('v2'));
+    await deleteBooksFromReadListById('polars', ['v2']);
+    expect(bookIds('polars')).not.toContain('v2');
+    const before = m.server.context.store.query({ collection: lists, group: false, filters: [], orderBy: [] }).length;
+    for (const write of [() => modifyVisibilityReadListById('gone', true), () => modifyDescriptionReadListById('gone', 'x'), () => deleteBooksFromReadListById('gone', ['b1']), () => renameReadListById('gone', 'Ailleurs')]) {
+      await expect(write()).rejects.toMatchObject({ code: 'not-found' });
+    }
+    expect(m.server.context.store.query({ collection: lists, group: false, filters: [], orderBy: [] })).toHaveLength(before);
+    expect(await renameReadListById('polars', 'Voyages')).toBe(false);
+    await deleteReadListById('shared');
+    expect(stored('shared')).toBeUndefined();
   });
 
   it('switches the liked books’ privacy and deletes every list of a title', async () => {

@@ -7,6 +7,8 @@ async function showsPage(page: Page, path: RegExp, name: string) {
   await expect(page).toHaveURL(path);
   // The book page of an id the catalogue does not know shows its error view.
   if (name === 'book') await expect(page.getByText('Erreur lors du chargement des données')).toBeVisible();
+  // A readlist the owner does not have shows the readlist page's not-found view.
+  else if (name === 'readlist-view') await expect(page.getByText("Cette liste de lecture n'existe plus.")).toBeVisible();
   else await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
 }
 

@@ -12,7 +12,9 @@ describe('the rules of one path', () => {
     expect(patterns.filter((p, i) => patterns.indexOf(p) !== i)).toEqual([]);
     const entry = (match: string) => Object.keys(appRules.find((r) => r.match === match) ?? {}).sort();
     expect(entry('Users/{uid}/ReadBooks/{docId}')).toEqual(['create', 'delete', 'match', 'read', 'update']);
-    expect(entry('Users/{uid}/ReadLists/{listId}')).toEqual(['create', 'delete', 'match', 'read', 'update']);
+    // Readlists are created by the server operation that keeps titles unique, comments by the
+    // moderating one: no create rule at all.
+    expect(entry('Users/{uid}/ReadLists/{listId}')).toEqual(['delete', 'match', 'read', 'update']);
     // Comments are created by the moderating server operation only: no create rule at all.
     expect(entry('Comments/{commentId}')).toEqual(['delete', 'match', 'read', 'update']);
   });

@@ -25,7 +25,8 @@ let n = 0;
 const fresh = () => `Users/olga/ReadLists/case${++n}`;
 
 const CASES: { name: string; who: Who; write: () => Write; allowed: boolean }[] = [
-  { name: 'the owner creates an empty list', who: 'olga', write: () => ({ kind: 'create', path: fresh(), data: newList() }), allowed: true },
+  // Lists are created by the creation operation, which keeps titles unique: never straight in the store.
+  { name: 'the owner creates an empty list straight in the store', who: 'olga', write: () => ({ kind: 'create', path: fresh(), data: newList() }), allowed: false },
   { name: 'a stranger creates a list for someone else', who: 'sam', write: () => ({ kind: 'create', path: fresh(), data: newList() }), allowed: false },
   { name: 'a signed-out caller creates a list', who: null, write: () => ({ kind: 'create', path: fresh(), data: newList() }), allowed: false },
   { name: 'a new list already holding books', who: 'olga', write: () => ({ kind: 'create', path: fresh(), data: newList({ books: [{ id: 'b1' }] }) }), allowed: false },
@@ -60,13 +61,5 @@ describe('writes', () => {
     const raw = await storeRequest(server, who, 'commit', { writes: [write()] });
     if (allowed) expect(raw.status).toBe(200);
     else expect(raw.status).toBe(403);
-  });
-
-  it('a second create of the same list is refused, not duplicated', () => {
-    const path = 'Users/olga/ReadLists/default';
-    server.context.access.commit(caller('olga'), [{ kind: 'create', path, data: newList() }]);
-    expect(() => server.context.access.commit(caller('olga'), [{ kind: 'create', path, data: newList() }])).toThrow(
-      expect.objectContaining({ code: 'already-exists' }),
-    );
   });
 });

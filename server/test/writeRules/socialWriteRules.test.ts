@@ -87,7 +87,8 @@ const CASES: { name: string; who: string | null; write: () => Write; allowed: bo
   { name: 'the owner adds a book', who: 'olga', write: () => update('Users/olga/ReadLists/l1', { books: [{ ...book, id: 'b2' }, book] }), allowed: true },
   { name: 'the owner lists one book twice', who: 'olga', write: () => update('Users/olga/ReadLists/l1', { books: [book, book] }), allowed: false },
   { name: 'a visitor adds a book', who: 'sam', write: () => update('Users/olga/ReadLists/l1', { books: [] }), allowed: false },
-  { name: 'the owner renames, tokens included', who: 'olga', write: () => update('Users/olga/ReadLists/l2', { title: 'Grands voyages', titleTokens: ['grands', 'voyages'] }), allowed: true },
+  // Renames go through the rename operation, which refuses a title the member already uses.
+  { name: 'the owner renames straight in the store, tokens included', who: 'olga', write: () => update('Users/olga/ReadLists/l2', { title: 'Grands voyages', titleTokens: ['grands', 'voyages'] }), allowed: false },
   { name: 'a rename with stale tokens', who: 'olga', write: () => update('Users/olga/ReadLists/l1', { title: 'Ailleurs' }), allowed: false },
   { name: 'a rename to the liked-books title', who: 'olga', write: () => update('Users/olga/ReadLists/l1', { title: 'Mes livres swipés', titleTokens: ['mes', 'livres', 'swipés'] }), allowed: false },
   { name: 'the savers set by the owner', who: 'olga', write: () => update('Users/olga/ReadLists/l1', { likesList: [], likes: 0 }), allowed: false },
@@ -95,10 +96,10 @@ const CASES: { name: string; who: string | null; write: () => Write; allowed: bo
   { name: 'the owner switches the visibility', who: 'olga', write: () => update('Users/olga/ReadLists/l1', { isPrivate: true, titleTokens: ['voyages'] }), allowed: true },
   { name: 'an owner map naming someone else', who: 'olga', write: () => update('Users/olga/ReadLists/l1', { user: { userId: 'sam', userNickname: 'x', imageUrl: 'x' } }), allowed: false },
   {
-    name: 'the list the visibility switch creates',
+    name: 'a second list of a title in use, made straight in the store',
     who: 'olga',
     write: () => create(fresh('Users/olga/ReadLists'), { title: 'Été', books: [], likesList: [], likes: 0, titleTokens: ['été'], isPrivate: true, user: { userId: 'olga', userNickname: 'userNickname', imageUrl: 'imageUrl' }, timestamp: now() }),
-    allowed: true,
+    allowed: false,
   },
   { name: 'a visitor deletes a list', who: 'sam', write: () => erase('Users/olga/ReadLists/l1'), allowed: false },
   { name: 'a visitor deletes a liked book', who: 'sam', write: () => erase('Users/olga/LikedBooks/k1'), allowed: false },

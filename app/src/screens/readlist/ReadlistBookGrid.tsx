@@ -1,0 +1,113 @@
+import { faPlus } from '@fortawesome/free-solid-svg-icons';
+import { memo, useRef, useSyncExternalStore } from 'react';
+import type { BookModel } from '../../models/bookModel.ts';
+import { Placeholder } from '../../models/placeholders.ts';
+import { GeneratedCover } from '../../widgets/covers/GeneratedCover.tsx';
+import { Icon } from '../../widgets/Icon.tsx';
+import { ImageWithFallback } from '../../widgets/ImageWithFallback.tsx';
+import { useWindowedRows } from '../../widgets/useWindowedRows.ts';
+import { readlistTileCover } from './readlistPageCover.ts';
+import styles from './ReadlistView.module.css';
+
+const COLUMNS = 3;
+const GAP = 10;
+
+function subscribeResize(onChange: () => void) {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+interface ReadlistBookGridProps {
+  books: readonly BookModel[];
+  /** The add tile leads the grid. */
+  addTile: boolean;
+  onAdd: () => void;
+  selecting: boolean;
+  selected: ReadonlySet<string>;
+  onToggle: (bookId: string) => void;
+  onOpen: (book: BookModel) => void;
+}
+
+/**
+ * The list's books as covers in rows of three, w = (screen width − 65) / 3 wide and 1.7 w high;
+ * only the rows on screen (and a few around them) are drawn.
+ */
+export function ReadlistBookGrid({ books, addTile, onAdd, selecting, selected, onToggle, onOpen }: ReadlistBookGridProps) {
+  const width = useSyncExternalStore(subscribeResize, () => window.innerWidth);
+  const tileWidth = (width - 65) / 3;
+  const tileHeight = 1.7 * tileWidth;
+  const count = books.length + (addTile ? 1 : 0);
+  const anchor = useRef<HTMLDivElement>(null);
+  const rows = useWindowedRows(anchor, Math.ceil(count / COLUMNS), tileHeight, GAP);
+  const firstItem = rows.first * COLUMNS;
+  const endItem = Math.min(count, rows.end * COLUMNS);
+  const items = [];
+  for (let i = firstItem; i < endItem; i++) {
+    if (addTile && i === 0) {
+      items.push(
+        <li key="add" className={styles.tileItem}>
+          <button type="button" className={styles.addTile} aria-label="Ajouter des livres" onClick={onAdd} style={{ width: tileWidth, height: tileHeight }}>
+            <span className={styles.addTileBorder}>
+              <Icon icon={faPlus} size={20} color="#9E9E9E" />
+            </span>
+          </button>
+        </li>,
+      );
+      continue;
+    }
+    const book = books[i - (addTile ? 1 : 0)];
+    items.push(
+      <BookTile
+        key={book.id}
+        book={book}
+        width={tileWidth}
+        height={tileHeight}
+        selecting={selecting}
+        ticked={selected.has(book.id)}
+        onToggle={onToggle}
+        onOpen={onOpen}
+      />,
+    );
+  }
+  return (
+    <div ref={anchor} className={styles.gridBox} style={{ height: rows.height }}>
+      <ul
+        className={styles.grid}
+        aria-label="Livres de la liste"
+        style={{ transform: `translateY(${rows.offset}px)`, gridTemplateColumns: `repeat(${COLUMNS}, ${tileWidth}px)`, gridAutoRows: tileHeight }}
+      >
+        {items}
+      </ul>
+    </div>
+  );
+}
+
+interface BookTileProps {
+  book: BookModel;
+  width: number;
+  height: number;
+  selecting: boolean;
+  ticked: boolean;
+  onToggle: (bookId: string) => void;
+  onOpen: (book: BookModel) => void;
+}
+
+/** Kept by the book's id, so that a new order moves the tiles instead of drawing them again. */
+const BookTile = memo(function BookTile({ book, width, height, selecting, ticked, onToggle, onOpen }: BookTileProps) {
+  return (
+    <li className={styles.tileItem} style={{ width, height }}>
+      <button type="button" className={styles.bookTile} aria-label={book.title} aria-pressed={selecting ? ticked : undefined} onClick={() => (selecting ? onToggle(book.id) : onOpen(book))}>
+        {book.image === Placeholder.thumbnail ? (
+          <GeneratedCover book={book} params={readlistTileCover} className={styles.tileGenerated} />
+        ) : (
+          <ImageWithFallback src={book.image} alt="" className={styles.tileImage} fallback={null} />
+        )}
+      </button>
+      {selecting && (
+        <span className={styles.checkBox}>
+          <input type="checkbox" aria-label={`Sélectionner ${book.title}`} checked={ticked} onChange={() => onToggle(book.id)} />
+        </span>
+      )}
+    </li>
+  );
+});

@@ -1,0 +1,208 @@
+/**
+ * Readlist figures: builds the client, serves it from the real server on loopback with the sample
+ * data, and measures in Chromium with the CPU slowed 4x, each run in a fresh page, for a member
+ * with a readlist of 500 books and a library of 100 lists:
+ *   - the readlist page's first paint (from the navigation to the frame after its first cover tile);
+ *   - a sort change on that page ("Titre", then back to "Date d'ajout": from the tap to the frame after);
+ *   - the library's first paint (to the frame after its first tile);
+ *   - a keystroke in the library's search (from the input to the frame after the filtered tiles);
+ *   - the number of tiles the long grids put in the page (only what is on screen is drawn).
+ * Run from the repository root (add --no-build to measure the client already in app/dist):
+ *   node --import tsx bench/readlists/run.mts
+ */
+import path from 'node:path';
+import { type Browser, type Page } from '@playwright/test';
+import { memberSession, withBenchApp } from '../support/screenBench.ts';
+
+const RUNS = 10;
+const CPU_SLOWDOWN = 4;
+const BOOKS = 500;
+const LISTS = 100;
+const FIRST_PAINT_GOAL_MS = 400;
+const CHANGE_GOAL_MS = 50;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (t: number) => `${Math.round(t)} ms`;
+
+function bookMap(i: number) {
+  return {
+    id: `bench-book-${i}`,
+    title: `Livre ${String((i * 7919 + 1) % BOOKS).padStart(3, '0')}`,
+    authors: [{ name: `Auteur ${i % 37}`, imageUrl: null }],
+    image: 'Thumbnail Unavailable',
+    thumbnail: 'Thumbnail Unavailable',
+    genres: ['Fiction'],
+    description: 'Une histoire.',
+    isbn: 'ISBN Unavailable',
+    publishedDate: String(1950 + (i % 70)),
+    saleInfo: 'NOT_FOR_SALE',
+  };
+}
+
+async function call(baseUrl: string, token: string, url: string, body: unknown) {
+  const answer = await fetch(`${baseUrl}${url}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+  if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${await answer.text()}`);
+  return answer.json() as Promise<{ result?: { readlistId: string } }>;
+}
+
+/** The member's lists, made as the app makes them: by the creation operation, then their books. */
+async function seedLists(baseUrl: string, token: string, uid: string): Promise<string> {
+  let big = '';
+  for (let i = 0; i < LISTS; i++) {
+    const { result } = await call(baseUrl, token, '/api/ops/createReadList', { data: { title: `Liste ${i}`, isPrivate: false } });
+    const id = result!.readlistId;
+    const count = i === 0 ? BOOKS : 1 + (i % 6);
+    const books = Array.from({ length: count }, (_, k) => bookMap(i === 0 ? k : i * 10 + k));
+    await call(baseUrl, token, '/api/store/commit', { writes: [{ kind: 'update', path: `Users/${uid}/ReadLists/${id}`, fields: { books } }] });
+    if (i === 0) big = id;
+  }
+  return big;
+}
+
+/**
+ * In the page: `measure(start, done)` runs `start` and resolves with the time from it to the frame
+ * after `done()` first holds. Given as text: a function compiled here would carry helpers the page
+ * does not have.
+ */
+const helpers = `(() => {
+  window.__measure = (start, done) => new Promise((resolve) => {
+    const t0 = performance.now();
+    let fired = false;
+    const check = () => {
+      if (fired || !done()) return;
+      fired = true;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+    start();
+    check();
+  });
+  window.__firstBook = () => document.querySelector('ul[aria-label="Livres de la liste"] li:nth-child(2) button')?.getAttribute('aria-label');
+  window.__menuItem = (name) => [...document.querySelectorAll('[role="menuitemradio"]')].find((e) => e.textContent === name);
+  window.__libraryTiles = () => document.querySelectorAll('[aria-label="Listes de lecture"] [role="listitem"]');
+  window.__type = (text) => {
+    const field = document.querySelector('input[type="search"]');
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(field, text);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+})();`;
+
+async function freshPage(browser: Browser, baseUrl: string, session: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    (window as unknown as { __TAMSEL_TEST__: boolean }).__TAMSEL_TEST__ = true;
+  });
+  await page.addInitScript({ content: helpers });
+  await page.goto(`${baseUrl}/`);
+  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, close: () => context.close() };
+}
+
+type Measure = (start: () => void, done: () => boolean) => Promise<number>;
+type BenchWindow = Window & {
+  __measure: Measure;
+  __firstBook(): string | null | undefined;
+  __menuItem(name: string): HTMLElement;
+  __libraryTiles(): NodeListOf<Element>;
+  __type(text: string): void;
+  __tamsel: { navigation: { push(path: string): Promise<unknown> } };
+};
+
+interface ReadlistRun {
+  firstPaint: number;
+  sortTitle: number;
+  sortBack: number;
+  tilesInPage: number;
+}
+
+async function readlistRun(browser: Browser, baseUrl: string, session: string, path: string): Promise<ReadlistRun> {
+  const { page, close } = await freshPage(browser, baseUrl, session);
+  const firstPaint = await page.evaluate((p) => {
+    const w = window as unknown as BenchWindow;
+    return w.__measure(
+      () => void w.__tamsel.navigation.push(p),
+      () => document.querySelector('ul[aria-label="Livres de la liste"] li [role="img"]') !== null,
+    );
+  }, path);
+  await page.getByRole('button', { name: 'Trier' }).click();
+  // The first book tile: "Livre 001" as stored, "Livre 000" by title.
+  const sortOnce = (entry: string, firstTitle: string) =>
+    page.evaluate(
+      ([name, first]) => {
+        const w = window as unknown as BenchWindow;
+        return w.__measure(() => w.__menuItem(name).click(), () => w.__firstBook() === first);
+      },
+      [entry, firstTitle] as const,
+    );
+  const sortTitle = await sortOnce('Titre', 'Livre 000');
+  const sortBack = await sortOnce("Date d'ajout", 'Livre 001');
+  const tilesInPage = await page.locator('ul[aria-label="Livres de la liste"] > li').count();
+  await close();
+  return { firstPaint, sortTitle, sortBack, tilesInPage };
+}
+
+interface LibraryRun {
+  firstPaint: number;
+  keystroke: number;
+  tilesInPage: number;
+}
+
+async function libraryRun(browser: Browser, baseUrl: string, session: string, path: string): Promise<LibraryRun> {
+  const { page, close } = await freshPage(browser, baseUrl, session);
+  const firstPaint = await page.evaluate((p) => {
+    const w = window as unknown as BenchWindow;
+    return w.__measure(
+      () => void w.__tamsel.navigation.push(p),
+      () => document.querySelector('[aria-label="Listes de lecture"] [role="listitem"]') !== null,
+    );
+  }, path);
+  const tilesInPage = await page.locator('[aria-label="Listes de lecture"] [role="listitem"]').count();
+  const keystroke = await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    return w.__measure(
+      () => w.__type('7'),
+      () => w.__libraryTiles().length > 0 && [...w.__libraryTiles()].every((t) => (t.textContent ?? '').includes('7')),
+    );
+  });
+  await close();
+  return { firstPaint, keystroke, tilesInPage };
+}
+
+async function main() {
+  await withBenchApp('readlists', async (app) => {
+    const { baseUrl, dataDir, browser } = app;
+    const session = path.join(dataDir, 'session.json');
+    const member = await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false, nickname: 'bench' });
+    const grant = (await (
+      await fetch(`${baseUrl}/api/auth/signInWithPassword`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: member.email, password: 'bench-secret' }) })
+    ).json()) as { idToken: string };
+    const big = await seedLists(baseUrl, grant.idToken, member.uid);
+    const readlistPath = `/readlist-view/${member.uid}/${big}`;
+    const libraryPath = `/realist-library/${member.uid}`;
+
+    const lists: ReadlistRun[] = [];
+    const libraries: LibraryRun[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      lists.push(await readlistRun(browser, baseUrl, session, readlistPath));
+      libraries.push(await libraryRun(browser, baseUrl, session, libraryPath));
+    }
+    const verdict = (value: number, goal: number) => `${ms(value)} (goal ${ms(goal)}) ${value <= goal ? 'OK' : 'OVER'}`;
+    const m = <T,>(runs: T[], key: keyof T) => median(runs.map((r) => r[key] as number));
+    console.log(`Readlists, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs, a list of ${BOOKS} books and a library of ${LISTS} lists`);
+    console.log(`  readlist page first paint:   ${verdict(m(lists, 'firstPaint'), FIRST_PAINT_GOAL_MS)}`);
+    console.log(`  sort change "Titre":         ${verdict(m(lists, 'sortTitle'), CHANGE_GOAL_MS)}`);
+    console.log(`  sort change "Date d'ajout":  ${verdict(m(lists, 'sortBack'), CHANGE_GOAL_MS)}`);
+    console.log(`  cover tiles in the page:     ${m(lists, 'tilesInPage')} of ${BOOKS + 1}`);
+    console.log(`  library first paint:         ${verdict(m(libraries, 'firstPaint'), FIRST_PAINT_GOAL_MS)}`);
+    console.log(`  search keystroke:            ${verdict(m(libraries, 'keystroke'), CHANGE_GOAL_MS)}`);
+    console.log(`  library tiles in the page:   ${m(libraries, 'tilesInPage')} of ${LISTS + 1}`);
+    console.log(`  each run (page / sort / library / keystroke): ${lists.map((r, i) => `${Math.round(r.firstPaint)}/${Math.round(r.sortTitle)}/${Math.round(libraries[i].firstPaint)}/${Math.round(libraries[i].keystroke)}`).join('  ')}`);
+  });
+}
+
+await main();
