@@ -51,16 +51,28 @@ function writerId(data: DataMap): string | undefined {
  * its writer's current member record; a comment whose writer's account is gone is left out.
  */
 async function readableComments(docs: QueryDocumentSnapshot[]): Promise<CommentModel[]> {
-  const comments: CommentModel[] = [];
-  for (const d of docs) {
+  const shown = docs.flatMap((d) => {
     const data = d.data() as DataMap;
-    if (isHidden(data)) continue;
-    const userId = writerId(data);
-    if (userId === undefined) continue;
-    const writer = await getDoc(doc(getFirestore(), paths.user(userId)));
-    if (!writer.exists()) continue;
+    const userId = isHidden(data) ? undefined : writerId(data);
+    return userId === undefined ? [] : [{ d, data, userId }];
+  });
+  // Each writer is read once per snapshot, all of them together: a book may hold thousands of comments by few writers.
+  const writers = new Map<string, Promise<UserModel | null>>();
+  for (const { userId } of shown) {
+    if (!writers.has(userId)) {
+      writers.set(
+        userId,
+        getDoc(doc(getFirestore(), paths.user(userId))).then((writer) => (writer.exists() ? UserModel.fromFirebase(writer.data()) : null)),
+      );
+    }
+  }
+  const found = new Map(await Promise.all([...writers].map(async ([id, writer]) => [id, await writer] as const)));
+  const comments: CommentModel[] = [];
+  for (const { d, data, userId } of shown) {
+    const writer = found.get(userId) ?? null;
+    if (writer === null) continue;
     const comment = CommentModel.fromMap(data, d.id);
-    comment.user = UserModel.fromFirebase(writer.data());
+    comment.user = writer;
     comments.push(comment);
   }
   return comments;

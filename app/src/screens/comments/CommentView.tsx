@@ -1,0 +1,237 @@
+import { faCalendar } from '@fortawesome/free-regular-svg-icons';
+import { faFire } from '@fortawesome/free-solid-svg-icons';
+import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { useAtomValue } from 'jotai';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useParams } from 'react-router';
+import type { BookModel } from '../../models/bookModel.ts';
+import type { CommentModel } from '../../models/commentModel.ts';
+import { useNavigator } from '../../routes/navigationContext.ts';
+import { paths } from '../../routes/paths.ts';
+import { logLine } from '../../platform/logger.ts';
+import { getBooksProvider } from '../../services/catalogue.ts';
+import { canWriteCommentProvider, getCommentsForBooksProvider } from '../../services/comments.ts';
+import { readOwnRating } from '../../services/library.ts';
+import { fetchRatingsForBook } from '../../services/ratings.ts';
+import { StarDisplay } from '../../widgets/stars/StarDisplay.tsx';
+import { averageHandedOn, secondAuthorLine } from '../book/bookPageText.ts';
+import { CommentCard } from './CommentCard.tsx';
+import { CommentCarousel } from './CommentCarousel.tsx';
+import { CenteredRing, CommentPageFrame } from './CommentPageFrame.tsx';
+import { byDateOrder, byPopularityOrder, keepOrder, type CommentCompare } from './commentOrder.ts';
+import { SortMenu, type SortChoice } from './SortMenu.tsx';
+import styles from './commentsPage.module.css';
+import own from './CommentView.module.css';
+
+const TOP = 3;
+const orders: readonly CommentCompare[] = [byPopularityOrder, byDateOrder];
+const choices: readonly SortChoice[] = [
+  { label: 'Popularité', icon: faFire },
+  { label: 'Date', icon: faCalendar },
+];
+
+/** "/book/:bookId/reviews": every comment of a book, read again by the book's id. */
+export function CommentViewRoute() {
+  const { bookId = '' } = useParams();
+  return <CommentView key={bookId} bookId={bookId} />;
+}
+
+/** The book's rating aggregate and the reader's own rating, read once as the book page reads them. */
+function useRatings(bookId: string) {
+  const [ratings, setRatings] = useState({ average: 0, totalRatings: 0, myRating: 0 });
+  useEffect(() => {
+    let live = true;
+    void fetchRatingsForBook(bookId)
+      .then(({ key, value }) => {
+        if (live) setRatings((r) => ({ ...r, average: averageHandedOn(key), totalRatings: value }));
+      })
+      .catch((error: unknown) => logLine(`Erreur lors du chargement des évaluations: ${String(error)}`));
+    void readOwnRating(bookId)
+      .then(({ rating }) => {
+        if (live) setRatings((r) => ({ ...r, myRating: rating }));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [bookId]);
+  return ratings;
+}
+
+interface Organized {
+  source: readonly CommentModel[];
+  sort: number;
+  top: CommentModel[];
+  others: CommentModel[];
+}
+
+/**
+ * The screen's own two lists from the live one: the three most popular on top, the rest below in
+ * the chosen order. On every change each keeps its order as fresh copies, deleted comments go, and
+ * a new comment joins the top while it holds fewer than three, else the list below by its order.
+ */
+function organize(prev: Organized | null, fresh: readonly CommentModel[], sort: number): Organized {
+  const compare = orders[sort];
+  if (prev === null) {
+    const all = [...fresh].sort(byPopularityOrder);
+    return { source: fresh, sort, top: all.slice(0, TOP), others: sort === 0 ? all.slice(TOP) : all.slice(TOP).sort(compare) };
+  }
+  if (prev.source === fresh && prev.sort === sort) return prev;
+  let top = prev.top;
+  let others = prev.others;
+  if (prev.source !== fresh) {
+    const known = new Set([...prev.top, ...prev.others].map((c) => c.id));
+    const added = fresh.filter((c) => !known.has(c.id)).sort(byPopularityOrder);
+    const room = Math.max(0, TOP - prev.top.filter((c) => fresh.some((f) => f.id === c.id)).length);
+    const toTop = new Set(added.slice(0, room).map((c) => c.id));
+    top = keepOrder(prev.top, fresh.filter((c) => toTop.has(c.id) || prev.top.some((t) => t.id === c.id)), byPopularityOrder);
+    const topIds = new Set(top.map((c) => c.id));
+    others = keepOrder(prev.others, fresh.filter((c) => !topIds.has(c.id)), compare);
+  }
+  if (prev.sort !== sort) others = [...others].sort(compare);
+  return { source: fresh, sort, top, others };
+}
+
+export function CommentView({ bookId }: { bookId: string }) {
+  const details = useAtomValue(getBooksProvider(bookId));
+  const comments = useAtomValue(getCommentsForBooksProvider(bookId));
+  const canWriteValue = useAtomValue(canWriteCommentProvider(bookId));
+  const canWrite = canWriteValue.hasData ? canWriteValue.data : undefined;
+  const { average, totalRatings, myRating } = useRatings(bookId);
+  const [sort, setSort] = useState(0);
+  const organized = useRef<Organized | null>(null);
+
+  if (comments.status === 'error' && !comments.hasData) {
+    return (
+      <CommentPageFrame title="Commentaires">
+        <div className={styles.centered}>
+          <p className={own.error}>Erreur: {comments.error instanceof Error ? comments.error.message : String(comments.error)}</p>
+        </div>
+      </CommentPageFrame>
+    );
+  }
+  if (details.status === 'error' && !details.hasData) {
+    return (
+      <CommentPageFrame title="Commentaires">
+        <div className={styles.centered}>
+          <p className={own.error}>Erreur: {details.error instanceof Error ? details.error.message : String(details.error)}</p>
+        </div>
+      </CommentPageFrame>
+    );
+  }
+  if (!comments.hasData || !details.hasData) {
+    return (
+      <CommentPageFrame title="Commentaires">
+        <CenteredRing />
+      </CommentPageFrame>
+    );
+  }
+  const book = details.data.key;
+  organized.current = organize(organized.current, comments.data, sort);
+  const { top, others } = organized.current;
+  const count = comments.data.length;
+
+  return (
+    <CommentPageFrame title="Commentaires">
+      <BookHeading book={book} average={average} totalRatings={totalRatings} count={count} />
+      <h2 className={`${styles.sectionTitle} ${own.topTitle}`}>Top commentaires</h2>
+      <div className={own.carousel}>
+        <CommentCarousel comments={top} myRating={myRating} canWrite={canWrite} book={book} />
+      </div>
+      <div style={{ height: 20 }} />
+      {others.length > 0 && (
+        <section aria-label="Tous les commentaires">
+          <div className={styles.sectionRow}>
+            <h2 className={styles.sectionTitle}>Tous les commentaires</h2>
+            <SortMenu choices={choices} selected={sort} onSelect={setSort} tone="dark" />
+          </div>
+          <OtherComments comments={others} book={book} canWrite={canWrite} />
+        </section>
+      )}
+      <div style={{ height: 40 }} />
+    </CommentPageFrame>
+  );
+}
+
+const BookHeading = memo(function BookHeading({ book, average, totalRatings, count }: { book: BookModel; average: number; totalRatings: number; count: number }) {
+  const navigation = useNavigator();
+  const first = book.authors[0]?.name;
+  const second = secondAuthorLine(book.authors);
+  return (
+    <div className={own.heading}>
+      <p className={own.bookTitle}>{book.title}</p>
+      {first !== undefined && (
+        <button type="button" className={own.author} onClick={() => void navigation.push(paths.author(first))}>
+          {first}
+        </button>
+      )}
+      {second !== null && (
+        <button type="button" className={own.author} onClick={() => void navigation.push(paths.author(book.authors[1].name))}>
+          {second}
+        </button>
+      )}
+      <StarDisplay value={average} size={30} emptyColor="#2B2B2B" />
+      <dl className={own.figures}>
+        {average !== 0 && <Figure value={average.toFixed(1)} label="Note" divider />}
+        {totalRatings !== 0 && <Figure value={String(totalRatings)} label="Notes" divider={count > 0} />}
+        {count > 0 && <Figure value={String(count)} label="Commentaires" divider={false} />}
+      </dl>
+    </div>
+  );
+});
+
+function Figure({ value, label, divider }: { value: string; label: string; divider: boolean }) {
+  return (
+    <>
+      <div className={own.figure}>
+        <dd className={own.figureValue}>{value}</dd>
+        <dt className={own.figureLabel}>{label}</dt>
+      </div>
+      {divider && <span className={own.divider} aria-hidden="true" />}
+    </>
+  );
+}
+
+/** One card of the list; drawn again only when its comment changed. */
+const CommentRow = memo(function CommentRow({ comment, book, canWrite }: { comment: CommentModel; book: BookModel; canWrite?: boolean }) {
+  return <CommentCard comment={comment} book={book} canWrite={canWrite} isReply={false} inRepliesView={false} />;
+});
+
+/** A card's height before it is measured: a header, three lines of text and the actions. */
+const ESTIMATED_ROW = 150;
+
+/**
+ * The cards below the top ones, in the screen's order. Only the cards near the screen are built:
+ * a book may hold thousands of comments.
+ */
+const OtherComments = memo(function OtherComments({ comments, book, canWrite }: { comments: readonly CommentModel[]; book: BookModel; canWrite?: boolean }) {
+  const list = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (el) setOffset(el.getBoundingClientRect().top + window.scrollY);
+  });
+  const virtualizer = useWindowVirtualizer({
+    count: comments.length,
+    estimateSize: () => ESTIMATED_ROW,
+    overscan: 4,
+    scrollMargin: offset,
+    getItemKey: (i) => comments[i].id ?? i,
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {items.map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className={styles.cardSlot}
+          style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+        >
+          <CommentRow comment={comments[item.index]} book={book} canWrite={canWrite} />
+        </div>
+      ))}
+    </div>
+  );
+});
