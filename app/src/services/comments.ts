@@ -35,6 +35,11 @@ import { actingMember } from './core/actingMember.ts';
 const MAX_FLAGS = 5;
 /** How many comments the latest-comments carousel asks for. */
 const LATEST_COMMENTS = 6;
+/**
+ * The most a list of comments or replies asks for: the server answers a query without a limit
+ * with its default bound (1,000), which would hide the rest of a much-commented book.
+ */
+const LISTED_COMMENTS = 5000;
 
 function isHidden(data: DataMap): boolean {
   return (optionalNumber(data, 'flags') ?? 0) > MAX_FLAGS;
@@ -87,11 +92,11 @@ function liveComments(source: Query): Observable<StreamEvent<CommentModel[]>> {
 
 /** Newest first. */
 export function getCommentsForBook(bookId: string): Observable<StreamEvent<CommentModel[]>> {
-  return liveComments(query(collection(getFirestore(), paths.comments()), where('book.id', '==', bookId), orderBy('date', 'desc')));
+  return liveComments(query(collection(getFirestore(), paths.comments()), where('book.id', '==', bookId), orderBy('date', 'desc'), limit(LISTED_COMMENTS)));
 }
 
 export function getRepliesForComment(commentId: string): Observable<StreamEvent<CommentModel[]>> {
-  return liveComments(query(collection(getFirestore(), paths.replies(commentId)), orderBy('date', 'desc')));
+  return liveComments(query(collection(getFirestore(), paths.replies(commentId)), orderBy('date', 'desc'), limit(LISTED_COMMENTS)));
 }
 
 /** The newest comments without spoiler; the reader rules apply after the limit, so fewer may come. */
@@ -106,7 +111,7 @@ export function getLastGeneralComments(): Observable<StreamEvent<CommentModel[]>
 export function getUserComments(userId: string): Observable<StreamEvent<CommentModel[]>> {
   const viewer = requireUid();
   const db = getFirestore();
-  return querySnapshots(query(collection(db, paths.comments()), where('user.userId', '==', userId), orderBy('date', 'desc'))).pipe(
+  return querySnapshots(query(collection(db, paths.comments()), where('user.userId', '==', userId), orderBy('date', 'desc'), limit(LISTED_COMMENTS))).pipe(
     toEvents(),
     concatMapEvents(async (snapshot) => {
       const writer = await getDoc(doc(db, paths.user(userId)));

@@ -47,7 +47,7 @@ function CommentSummaryCard({ comment, variant, covered, preview = false }: Summ
         tabIndex={preview ? -1 : undefined}
         aria-label={`Commentaire de ${name} sur ${book.title}`}
       >
-        <span className={styles.header}>
+        <span className={`${styles.header} ${covered || preview ? styles.blurred : ''}`}>
           <img className={styles.avatar} src={loadableImageAddress(comment.user.imageUrl) ?? undefined} alt="" />
           <span className={styles.names}>
             <span className={styles.name}>{name}</span>
@@ -55,14 +55,14 @@ function CommentSummaryCard({ comment, variant, covered, preview = false }: Summ
           </span>
           <StarDisplay value={comment.rating} size={28} />
         </span>
-        <span className={styles.body}>
+        <span className={`${styles.body} ${covered || preview ? styles.blurred : ''}`}>
           <span className={styles.text}>{comment.text}</span>
           <span className={styles.coverColumn}>
             <ImageWithFallback src={book.image} alt="" className={styles.cover} fallback={<GeneratedCover book={book} params={covers[variant]} />} />
           </span>
         </span>
       </button>
-      {covered && (
+      {covered && !preview && (
         <div className={styles.spoiler}>
           <span className={styles.spoilerBox}>{spoilerCoverText}</span>
         </div>

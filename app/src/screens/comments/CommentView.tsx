@@ -18,12 +18,12 @@ import { averageHandedOn, secondAuthorLine } from '../book/bookPageText.ts';
 import { CommentCard } from './CommentCard.tsx';
 import { CommentCarousel } from './CommentCarousel.tsx';
 import { CenteredRing, CommentPageFrame } from './CommentPageFrame.tsx';
-import { byDateOrder, byPopularityOrder, keepOrder, type CommentCompare } from './commentOrder.ts';
+import { byDateOrder, byPopularityOrder, organizeTopAndOthers, type CommentCompare, type TopAndOthers } from './commentOrder.ts';
 import { SortMenu, type SortChoice } from './SortMenu.tsx';
+import { CommentRows, sameOrder, useRowComment } from './commentRows.ts';
 import styles from './commentsPage.module.css';
 import own from './CommentView.module.css';
 
-const TOP = 3;
 const orders: readonly CommentCompare[] = [byPopularityOrder, byDateOrder];
 const choices: readonly SortChoice[] = [
   { label: 'Popularité', icon: faFire },
@@ -58,40 +58,6 @@ function useRatings(bookId: string) {
   return ratings;
 }
 
-interface Organized {
-  source: readonly CommentModel[];
-  sort: number;
-  top: CommentModel[];
-  others: CommentModel[];
-}
-
-/**
- * The screen's own two lists from the live one: the three most popular on top, the rest below in
- * the chosen order. On every change each keeps its order as fresh copies, deleted comments go, and
- * a new comment joins the top while it holds fewer than three, else the list below by its order.
- */
-function organize(prev: Organized | null, fresh: readonly CommentModel[], sort: number): Organized {
-  const compare = orders[sort];
-  if (prev === null) {
-    const all = [...fresh].sort(byPopularityOrder);
-    return { source: fresh, sort, top: all.slice(0, TOP), others: sort === 0 ? all.slice(TOP) : all.slice(TOP).sort(compare) };
-  }
-  if (prev.source === fresh && prev.sort === sort) return prev;
-  let top = prev.top;
-  let others = prev.others;
-  if (prev.source !== fresh) {
-    const known = new Set([...prev.top, ...prev.others].map((c) => c.id));
-    const added = fresh.filter((c) => !known.has(c.id)).sort(byPopularityOrder);
-    const room = Math.max(0, TOP - prev.top.filter((c) => fresh.some((f) => f.id === c.id)).length);
-    const toTop = new Set(added.slice(0, room).map((c) => c.id));
-    top = keepOrder(prev.top, fresh.filter((c) => toTop.has(c.id) || prev.top.some((t) => t.id === c.id)), byPopularityOrder);
-    const topIds = new Set(top.map((c) => c.id));
-    others = keepOrder(prev.others, fresh.filter((c) => !topIds.has(c.id)), compare);
-  }
-  if (prev.sort !== sort) others = [...others].sort(compare);
-  return { source: fresh, sort, top, others };
-}
-
 export function CommentView({ bookId }: { bookId: string }) {
   const details = useAtomValue(getBooksProvider(bookId));
   const comments = useAtomValue(getCommentsForBooksProvider(bookId));
@@ -99,7 +65,10 @@ export function CommentView({ bookId }: { bookId: string }) {
   const canWrite = canWriteValue.hasData ? canWriteValue.data : undefined;
   const { average, totalRatings, myRating } = useRatings(bookId);
   const [sort, setSort] = useState(0);
-  const organized = useRef<Organized | null>(null);
+  const organized = useRef<TopAndOthers | null>(null);
+  const [rows] = useState(() => new CommentRows());
+  const order = useRef<string[] | null>(null);
+  useLayoutEffect(() => rows.publish());
 
   if (comments.status === 'error' && !comments.hasData) {
     return (
@@ -127,8 +96,11 @@ export function CommentView({ bookId }: { bookId: string }) {
     );
   }
   const book = details.data.key;
-  organized.current = organize(organized.current, comments.data, sort);
+  organized.current = organizeTopAndOthers(organized.current, comments.data, orders[sort]);
   const { top, others } = organized.current;
+  rows.take(others);
+  const ids = others.map((c) => c.id ?? '');
+  if (!sameOrder(order.current, ids)) order.current = ids;
   const count = comments.data.length;
 
   return (
@@ -139,13 +111,13 @@ export function CommentView({ bookId }: { bookId: string }) {
         <CommentCarousel comments={top} myRating={myRating} canWrite={canWrite} book={book} />
       </div>
       <div style={{ height: 20 }} />
-      {others.length > 0 && (
+      {order.current!.length > 0 && (
         <section aria-label="Tous les commentaires">
           <div className={styles.sectionRow}>
             <h2 className={styles.sectionTitle}>Tous les commentaires</h2>
             <SortMenu choices={choices} selected={sort} onSelect={setSort} tone="dark" />
           </div>
-          <OtherComments comments={others} book={book} canWrite={canWrite} />
+          <OtherComments ids={order.current!} rows={rows} book={book} canWrite={canWrite} />
         </section>
       )}
       <div style={{ height: 40 }} />
@@ -192,8 +164,10 @@ function Figure({ value, label, divider }: { value: string; label: string; divid
   );
 }
 
-/** One card of the list; drawn again only when its comment changed. */
-const CommentRow = memo(function CommentRow({ comment, book, canWrite }: { comment: CommentModel; book: BookModel; canWrite?: boolean }) {
+/** One card of the list; drawn again only when its own comment changed. */
+const CommentRow = memo(function CommentRow({ id, rows, book, canWrite }: { id: string; rows: CommentRows; book: BookModel; canWrite?: boolean }) {
+  const comment = useRowComment(rows, id);
+  if (comment === undefined) return null;
   return <CommentCard comment={comment} book={book} canWrite={canWrite} isReply={false} inRepliesView={false} />;
 });
 
@@ -202,34 +176,43 @@ const ESTIMATED_ROW = 150;
 
 /**
  * The cards below the top ones, in the screen's order. Only the cards near the screen are built:
- * a book may hold thousands of comments.
+ * a book may hold thousands of comments. It draws again only when the order changes.
  */
-const OtherComments = memo(function OtherComments({ comments, book, canWrite }: { comments: readonly CommentModel[]; book: BookModel; canWrite?: boolean }) {
-  const list = useRef<HTMLDivElement>(null);
+const OtherComments = memo(function OtherComments({ ids, rows, book, canWrite }: { ids: readonly string[]; rows: CommentRows; book: BookModel; canWrite?: boolean }) {
+  const list = useRef<HTMLDivElement | null>(null);
   const [offset, setOffset] = useState(0);
+  // Where the list starts on the page; it moves only when what is above it changes size.
   useLayoutEffect(() => {
     const el = list.current;
-    if (el) setOffset(el.getBoundingClientRect().top + window.scrollY);
-  });
+    const section = el?.parentElement?.parentElement;
+    if (!el || !section) return;
+    const place = () => setOffset(el.getBoundingClientRect().top + window.scrollY);
+    place();
+    const above = new ResizeObserver(place);
+    above.observe(section);
+    return () => above.disconnect();
+  }, []);
   const virtualizer = useWindowVirtualizer({
-    count: comments.length,
+    count: ids.length,
     estimateSize: () => ESTIMATED_ROW,
-    overscan: 4,
+    overscan: 2,
     scrollMargin: offset,
-    getItemKey: (i) => comments[i].id ?? i,
+    getItemKey: (i) => ids[i],
+    // Rows are placed by the virtualizer itself: a row measured or scrolled does not draw the list again.
+    directDomUpdates: true,
   });
-  const items = virtualizer.getVirtualItems();
   return (
-    <div ref={list} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {items.map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          ref={virtualizer.measureElement}
-          className={styles.cardSlot}
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
-        >
-          <CommentRow comment={comments[item.index]} book={book} canWrite={canWrite} />
+    <div
+      ref={(node) => {
+        list.current = node;
+        virtualizer.containerRef(node);
+      }}
+      data-rows=""
+      className={own.rows}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={`${styles.cardSlot} ${own.row}`}>
+          <CommentRow id={ids[item.index]} rows={rows} book={book} canWrite={canWrite} />
         </div>
       ))}
     </div>

@@ -52,3 +52,46 @@ export function keepOrder(shown: readonly CommentModel[], fresh: readonly Commen
   if (result.length === shown.length && result.every((c, i) => c === shown[i])) return shown as CommentModel[];
   return result;
 }
+
+/** How many comments the all-comments screen keeps on top, in its carousel. */
+export const TOP_COMMENTS = 3;
+
+/** The all-comments screen's two lists, with the live list and the order they were made from. */
+export interface TopAndOthers {
+  source: readonly CommentModel[];
+  compare: CommentCompare;
+  top: CommentModel[];
+  others: CommentModel[];
+}
+
+/**
+ * The all-comments screen's lists from the live one: the most popular three on top, the rest
+ * below in the chosen order. On every change each list keeps its order as fresh copies and
+ * deleted comments go; a new comment joins the top while it holds fewer than three (so that it is
+ * seen), else the list below where its order puts it. A new order sorts the list below only.
+ */
+export function organizeTopAndOthers(prev: TopAndOthers | null, fresh: readonly CommentModel[], compare: CommentCompare): TopAndOthers {
+  if (prev === null) {
+    const all = [...fresh].sort(byPopularityOrder);
+    return { source: fresh, compare, top: all.slice(0, TOP_COMMENTS), others: all.slice(TOP_COMMENTS).sort(compare) };
+  }
+  if (prev.source === fresh && prev.compare === compare) return prev;
+  let { top, others } = prev;
+  if (prev.source !== fresh) {
+    const freshIds = new Set(fresh.map((c) => c.id));
+    const known = new Set([...prev.top, ...prev.others].map((c) => c.id));
+    const room = Math.max(0, TOP_COMMENTS - prev.top.filter((c) => freshIds.has(c.id)).length);
+    const joining = new Set(
+      fresh
+        .filter((c) => !known.has(c.id))
+        .sort(byPopularityOrder)
+        .slice(0, room)
+        .map((c) => c.id),
+    );
+    const topIds = new Set([...prev.top.map((c) => c.id), ...joining]);
+    top = keepOrder(prev.top, fresh.filter((c) => topIds.has(c.id)), byPopularityOrder);
+    others = keepOrder(prev.others, fresh.filter((c) => !topIds.has(c.id)), compare);
+  }
+  if (prev.compare !== compare) others = [...others].sort(compare);
+  return { source: fresh, compare, top, others };
+}
