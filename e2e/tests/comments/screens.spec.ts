@@ -11,7 +11,7 @@ function listedBook(project: string): Book {
 
 test('the all-comments screen: the top three, the rest sorted below, a reload, and one’s own comment deleted', async ({ page, request }, info) => {
   const book = listedBook(info.project.name);
-  if (process.env.SHOTS_LIGHT) await storeDarkMode(page, false);
+  if (process.env.SHOTS) await storeDarkMode(page, !process.env.SHOTS_LIGHT);
   if (process.env.SHOTS && info.project.name === 'phone') await page.setViewportSize({ width: 412, height: 915 });
   const tag = `${info.project.name}-${Date.now()}`;
   const writer = await onboardedMember(request, `plume${tag}`);
@@ -79,7 +79,7 @@ test('the all-comments screen: the top three, the rest sorted below, a reload, a
 
 test('the replies screen: answer, sort, a spoiler switch that stays, one’s own comment deleted, an unknown comment', async ({ page, request }, info) => {
   const book = info.project.name === 'narrow' ? { id: 'X71x4ZzIAQAJ', title: 'Un crime en Hollande' } : { id: '5bNwbPA9BAAJ', title: 'Au rendez-vous des Terre-Neuvas' };
-  if (process.env.SHOTS_LIGHT) await storeDarkMode(page, false);
+  if (process.env.SHOTS) await storeDarkMode(page, !process.env.SHOTS_LIGHT);
   if (process.env.SHOTS && info.project.name === 'phone') await page.setViewportSize({ width: 412, height: 915 });
   const tag = `${info.project.name}-${Date.now()}`;
   const writer = await onboardedMember(request, `rep${tag}`);
@@ -151,4 +151,24 @@ test('the replies screen: answer, sort, a spoiler switch that stays, one’s own
   await shot(page, 'replies-gone', info.project.name);
   await page.reload();
   await expect(page.getByText("Ce commentaire n'existe plus")).toBeVisible();
+});
+
+test('a replies screen whose reads fail says so with "Réessayer", which reads them again', async ({ page, request }, info) => {
+  const book = info.project.name === 'narrow' ? { id: 'KdMa259tAAAJ', title: 'Cécile est morte' } : { id: 'mELStrHCAAAJ', title: 'La Maison du juge' };
+  const tag = `${info.project.name}-${Date.now()}`;
+  const writer = await onboardedMember(request, `panne${tag}`);
+  await writeUserFields(request, writer, { nickname: 'Plume', isPrivate: false, profileImageUrl: 'assets/images/avatar_panda.jpeg' });
+  const answered = await comment(request, writer, book, 'Lu d’une traite');
+  await signedInReader(page, request, `pan${info.project.name[0]}${Date.now() % 1_000_000}`);
+  // This tab's catalogue answers fail for the book (the stand-in's own switch is shared by every test).
+  const volume = `**/books/v1/volumes/${book.id}*`;
+  await page.route(volume, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await pushInApp(page, `/comment-replies/${book.id}/${answered}`);
+  await expect(page.getByText('Impossible de charger ce commentaire')).toBeVisible();
+  // A failure is not a comment that is gone.
+  await expect(page.getByText("Ce commentaire n'existe plus")).toHaveCount(0);
+  await page.unroute(volume);
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(card(page, 'Lu d’une traite')).toBeVisible();
+  await expect(page.getByText('Pas encore de réponses')).toBeVisible();
 });

@@ -27,7 +27,7 @@ const cardTitles = (scope: ReturnType<Page['locator']>) => scope.getByRole('butt
 
 test('a member’s comments strip, its "Voir tout" into the comment library, its orders, and the library by its address', async ({ page, request }, info) => {
   const books = stripBooks(info.project.name);
-  if (process.env.SHOTS_LIGHT) await storeDarkMode(page, false);
+  if (process.env.SHOTS) await storeDarkMode(page, !process.env.SHOTS_LIGHT);
   if (process.env.SHOTS && info.project.name === 'phone') await page.setViewportSize({ width: 412, height: 915 });
   const tag = `${info.project.name}-${Date.now()}`;
   const writer = await onboardedMember(request, `bande${tag}`);
@@ -84,7 +84,7 @@ test('a member’s comments strip, its "Voir tout" into the comment library, its
 });
 
 test('the latest-comments feed: six pages at most, and a tap opens the book, then the comment’s replies', async ({ page, request }, info) => {
-  if (process.env.SHOTS_LIGHT) await storeDarkMode(page, false);
+  if (process.env.SHOTS) await storeDarkMode(page, !process.env.SHOTS_LIGHT);
   if (process.env.SHOTS && info.project.name === 'phone') await page.setViewportSize({ width: 412, height: 915 });
   const books = stripBooks(info.project.name);
   const tag = `${info.project.name}-${Date.now()}`;
