@@ -3,7 +3,7 @@
  * the sample catalogue, writes a book's 2,000 comments (by 20 members, with likes) and 200 replies
  * to one of them through the server's own operations, signs a member in, and measures in
  * Chromium with the CPU slowed 4x, median of 10:
- *   - from a tap on the book page's "Voir tout (2000)" to the frame that paints the screen with
+ *   - from a tap (its click) on the book page's "Voir tout (2000)" to the frame that paints the screen with
  *     the first card of "Tous les commentaires" (goal 400 ms), and, for reference, the same
  *     screen loaded by its address (its comments read from the network);
  *   - a change of order ("Date" / "Popularité") to the frame that paints the reordered list
@@ -102,26 +102,33 @@ const RENDER_COUNTER = `(() => {
   const counts = { cards: 0, lists: 0, cardElements: new Set() };
   window.__renders = counts;
   let previous = new WeakSet();
+  let lastRoot = null;
+  function walk(root, count) {
+    const seen = new WeakSet();
+    const stack = [root.current];
+    while (stack.length) {
+      const fiber = stack.pop();
+      seen.add(fiber);
+      if (count && !previous.has(fiber) && (fiber.flags & 1) && typeof fiber.type !== 'string' && fiber.child) {
+        const host = fiber.child.stateNode;
+        if (fiber.child.type === 'article') { counts.cards++; counts.cardElements.add(host); }
+        else if (host instanceof HTMLElement && host.dataset.rows !== undefined) counts.lists++;
+      }
+      if (fiber.sibling) stack.push(fiber.sibling);
+      if (fiber.child) stack.push(fiber.child);
+    }
+    previous = seen;
+  }
+  // Walked only while renders are counted: the walk would weigh on the timed figures.
+  window.__startCounting = () => { walk(lastRoot, false); window.__countRenders = true; };
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     renderers: new Map(), supportsFiber: true, isDisabled: false,
     inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
     checkDCE() {}, onScheduleFiberRoot() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
     onCommitFiberRoot(_id, root) {
       window.__lastCommitAt = performance.now();
-      const seen = new WeakSet();
-      const stack = [root.current];
-      while (stack.length) {
-        const fiber = stack.pop();
-        seen.add(fiber);
-        if (!previous.has(fiber) && (fiber.flags & 1) && typeof fiber.type !== 'string' && fiber.child) {
-          const host = fiber.child.stateNode;
-          if (fiber.child.type === 'article') { counts.cards++; counts.cardElements.add(host); }
-          else if (host instanceof HTMLElement && host.dataset.rows !== undefined) counts.lists++;
-        }
-        if (fiber.sibling) stack.push(fiber.sibling);
-        if (fiber.child) stack.push(fiber.child);
-      }
-      previous = seen;
+      lastRoot = root;
+      if (window.__countRenders) walk(root, true);
     },
   };
 })();`;
@@ -158,8 +165,23 @@ function paintedAfterTap(page: Page, ready: string): Promise<number> {
   })`) as Promise<number>;
 }
 
-const armTap = (page: Page) => page.evaluate(`delete window.__tapAt; document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { once: true, capture: true })`);
+const armTap = (page: Page) => page.evaluate(`delete window.__tapAt; document.addEventListener('click', () => { window.__tapAt = performance.now(); }, { once: true, capture: true })`);
 const firstLowerCard = `document.querySelector('section[aria-label="Tous les commentaires"] article p')`;
+
+type Profile = { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[] };
+
+/** The functions that took the most samples, with their share: for BENCH_PROFILE runs. */
+function topOfProfile(profile: Profile): string {
+  const self = new Map<number, number>();
+  for (const id of profile.samples) self.set(id, (self.get(id) ?? 0) + 1);
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  const total = profile.samples.length;
+  return [...byName].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, n]) => `${((100 * n) / total).toFixed(1)}% ${k}`).join('\n');
+}
 
 async function main() {
   await withBenchApp('comments', async (app) => {
@@ -174,6 +196,11 @@ async function main() {
 
     // The book page holds the live list; the screen then builds from it.
     const fromBookPage: number[] = [];
+    const firstProfiler = process.env.BENCH_PROFILE === 'first' ? await page.context().newCDPSession(page) : null;
+    if (firstProfiler) {
+      await firstProfiler.send('Profiler.enable');
+      await firstProfiler.send('Profiler.setSamplingInterval', { interval: 100 });
+    }
     for (let i = 0; i < RUNS; i++) {
       await page.evaluate((p) => void (window as unknown as { __tamsel: { navigation: { push(p: string): Promise<unknown> } } }).__tamsel.navigation.push(p), `/book/${BOOK.id}`);
       await seeAll.waitFor({ timeout: 60_000 });
@@ -182,14 +209,18 @@ async function main() {
       await throttle(page, CPU_SLOWDOWN);
       await armTap(page);
       const painted = paintedAfterTap(page, `${firstLowerCard} && document.querySelector('h1')?.textContent === 'Commentaires'`);
+      if (firstProfiler) await firstProfiler.send('Profiler.start');
       await seeAll.click();
       fromBookPage.push(await painted);
+      if (firstProfiler) console.log(`--- run ${i + 1}\n${topOfProfile(((await firstProfiler.send('Profiler.stop')) as { profile: Profile }).profile)}`);
       await throttle(page, 1);
       await page.getByRole('button', { name: 'Retour' }).click();
       await page.waitForURL(new RegExp(`/book/${BOOK.id}$`));
       await page.getByRole('button', { name: 'Retour' }).first().click();
       await page.waitForURL(/\/home$/);
     }
+
+    if (process.env.BENCH_PHASES) console.log('first paint phases [last commit, seen, painted]:', JSON.stringify(await page.evaluate('window.__phases')));
 
     // By its address: a new tab, the list read from the network.
     const byAddress: number[] = [];
@@ -210,7 +241,7 @@ async function main() {
     await throttle(page, CPU_SLOWDOWN);
     await page.evaluate('window.__phases = []');
     const sorts: number[] = [];
-    const profiler = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : null;
+    const profiler = process.env.BENCH_PROFILE === 'sort' ? await page.context().newCDPSession(page) : null;
     if (profiler) {
       await profiler.send('Profiler.enable');
       await profiler.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -224,23 +255,12 @@ async function main() {
       await page.getByRole('menuitemradio', { name: choice }).click();
       sorts.push(await painted);
     }
-    if (profiler) {
-      const { profile } = (await profiler.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[]; samples: number[] } };
-      const self = new Map<number, number>();
-      for (const id of profile.samples) self.set(id, (self.get(id) ?? 0) + 1);
-      const byName = new Map<string, number>();
-      for (const node of profile.nodes) {
-        const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
-        byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
-      }
-      const total = profile.samples.length;
-      console.log([...byName].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, n]) => `${((100 * n) / total).toFixed(1)}% ${k}`).join('\n'));
-    }
+    if (profiler) console.log(topOfProfile(((await profiler.send('Profiler.stop')) as { profile: Profile }).profile));
     if (process.env.BENCH_PHASES) console.log('sort phases [commit, seen, painted]:', JSON.stringify(await page.evaluate('window.__phases')));
     await page.getByRole('button', { name: 'Trier' }).click();
 
     // A like on the first card of the list, until the stored like has come back.
-    await page.evaluate('window.__renders.cards = 0; window.__renders.lists = 0; window.__renders.cardElements.clear()');
+    await page.evaluate('window.__startCounting()');
     const card = page.locator('section[aria-label="Tous les commentaires"] article').first();
     await card.getByRole('button', { name: "J'aime" }).click();
     await card.getByRole('button', { name: "Je n'aime plus" }).waitFor();

@@ -1,8 +1,7 @@
 import { faCalendar } from '@fortawesome/free-regular-svg-icons';
 import { faFire } from '@fortawesome/free-solid-svg-icons';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import type { BookModel } from '../../models/bookModel.ts';
 import type { CommentModel } from '../../models/commentModel.ts';
@@ -15,16 +14,16 @@ import { readOwnRating } from '../../services/library.ts';
 import { fetchRatingsForBook } from '../../services/ratings.ts';
 import { StarDisplay } from '../../widgets/stars/StarDisplay.tsx';
 import { averageHandedOn, secondAuthorLine } from '../book/bookPageText.ts';
-import { CommentCard } from './CommentCard.tsx';
 import { CommentCarousel } from './CommentCarousel.tsx';
 import { CenteredRing, CommentPageFrame } from './CommentPageFrame.tsx';
 import { byDateOrder, byPopularityOrder, organizeTopAndOthers, type CommentCompare, type TopAndOthers } from './commentOrder.ts';
 import { SortMenu, type SortChoice } from './SortMenu.tsx';
-import { CommentRows, sameOrder, useRowComment } from './commentRows.ts';
+import { CommentRowList, useCommentRows } from './CommentRowList.tsx';
 import styles from './commentsPage.module.css';
 import own from './CommentView.module.css';
 
 const orders: readonly CommentCompare[] = [byPopularityOrder, byDateOrder];
+const noComments: readonly CommentModel[] = [];
 const choices: readonly SortChoice[] = [
   { label: 'Popularité', icon: faFire },
   { label: 'Date', icon: faCalendar },
@@ -66,9 +65,8 @@ export function CommentView({ bookId }: { bookId: string }) {
   const { average, totalRatings, myRating } = useRatings(bookId);
   const [sort, setSort] = useState(0);
   const organized = useRef<TopAndOthers | null>(null);
-  const [rows] = useState(() => new CommentRows());
-  const order = useRef<string[] | null>(null);
-  useLayoutEffect(() => rows.publish());
+  if (comments.hasData) organized.current = organizeTopAndOthers(organized.current, comments.data, orders[sort]);
+  const { ids, rows } = useCommentRows(organized.current?.others ?? noComments);
 
   if (comments.status === 'error' && !comments.hasData) {
     return (
@@ -96,11 +94,7 @@ export function CommentView({ bookId }: { bookId: string }) {
     );
   }
   const book = details.data.key;
-  organized.current = organizeTopAndOthers(organized.current, comments.data, orders[sort]);
-  const { top, others } = organized.current;
-  rows.take(others);
-  const ids = others.map((c) => c.id ?? '');
-  if (!sameOrder(order.current, ids)) order.current = ids;
+  const top = organized.current!.top;
   const count = comments.data.length;
 
   return (
@@ -111,13 +105,13 @@ export function CommentView({ bookId }: { bookId: string }) {
         <CommentCarousel comments={top} myRating={myRating} canWrite={canWrite} book={book} />
       </div>
       <div style={{ height: 20 }} />
-      {order.current!.length > 0 && (
+      {ids.length > 0 && (
         <section aria-label="Tous les commentaires">
           <div className={styles.sectionRow}>
             <h2 className={styles.sectionTitle}>Tous les commentaires</h2>
             <SortMenu choices={choices} selected={sort} onSelect={setSort} tone="dark" />
           </div>
-          <OtherComments ids={order.current!} rows={rows} book={book} canWrite={canWrite} />
+          <CommentRowList ids={ids} rows={rows} book={book} canWrite={canWrite} isReply={false} inRepliesView={false} />
         </section>
       )}
       <div style={{ height: 40 }} />
@@ -163,58 +157,3 @@ function Figure({ value, label, divider }: { value: string; label: string; divid
     </>
   );
 }
-
-/** One card of the list; drawn again only when its own comment changed. */
-const CommentRow = memo(function CommentRow({ id, rows, book, canWrite }: { id: string; rows: CommentRows; book: BookModel; canWrite?: boolean }) {
-  const comment = useRowComment(rows, id);
-  if (comment === undefined) return null;
-  return <CommentCard comment={comment} book={book} canWrite={canWrite} isReply={false} inRepliesView={false} />;
-});
-
-/** A card's height before it is measured: a header, three lines of text and the actions. */
-const ESTIMATED_ROW = 150;
-
-/**
- * The cards below the top ones, in the screen's order. Only the cards near the screen are built:
- * a book may hold thousands of comments. It draws again only when the order changes.
- */
-const OtherComments = memo(function OtherComments({ ids, rows, book, canWrite }: { ids: readonly string[]; rows: CommentRows; book: BookModel; canWrite?: boolean }) {
-  const list = useRef<HTMLDivElement | null>(null);
-  const [offset, setOffset] = useState(0);
-  // Where the list starts on the page; it moves only when what is above it changes size.
-  useLayoutEffect(() => {
-    const el = list.current;
-    const section = el?.parentElement?.parentElement;
-    if (!el || !section) return;
-    const place = () => setOffset(el.getBoundingClientRect().top + window.scrollY);
-    place();
-    const above = new ResizeObserver(place);
-    above.observe(section);
-    return () => above.disconnect();
-  }, []);
-  const virtualizer = useWindowVirtualizer({
-    count: ids.length,
-    estimateSize: () => ESTIMATED_ROW,
-    overscan: 2,
-    scrollMargin: offset,
-    getItemKey: (i) => ids[i],
-    // Rows are placed by the virtualizer itself: a row measured or scrolled does not draw the list again.
-    directDomUpdates: true,
-  });
-  return (
-    <div
-      ref={(node) => {
-        list.current = node;
-        virtualizer.containerRef(node);
-      }}
-      data-rows=""
-      className={own.rows}
-    >
-      {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={`${styles.cardSlot} ${own.row}`}>
-          <CommentRow id={ids[item.index]} rows={rows} book={book} canWrite={canWrite} />
-        </div>
-      ))}
-    </div>
-  );
-});

@@ -14,6 +14,7 @@ import { CommentCard } from './CommentCard.tsx';
 import { CommentPageFrame } from './CommentPageFrame.tsx';
 import { byDateOrder, keepOrder, type CommentCompare } from './commentOrder.ts';
 import { ReplyDialog } from './ReplyDialog.tsx';
+import { CommentRowList, useCommentRows } from './CommentRowList.tsx';
 import { SortMenu, type SortChoice } from './SortMenu.tsx';
 import styles from './commentsPage.module.css';
 import own from './RepliesView.module.css';
@@ -25,6 +26,8 @@ const choices: readonly SortChoice[] = [
   { label: 'Popularité', icon: faFire },
   { label: 'Date', icon: faCalendar },
 ];
+
+const noReplies: readonly CommentModel[] = [];
 
 export const goneMessage = "Ce commentaire n'existe plus";
 
@@ -61,6 +64,16 @@ export function RepliesView({ bookId, commentId }: { bookId: string; commentId: 
   useEffect(() => {
     if (repliesError !== null) logLine(`Erreur lors du chargement des réponses : ${String(repliesError)}`);
   }, [repliesError]);
+
+  // What is shown keeps its place as fresh copies arrive; a new reply goes where the order puts it.
+  const compare = orders[sort];
+  const prev = shown.current;
+  if (replies.hasData && (prev === null || prev.source !== replies.data || prev.sort !== sort)) {
+    let next = prev === null ? [...replies.data].sort(compare) : prev.source === replies.data ? prev.list : keepOrder(prev.list, replies.data, compare);
+    if (prev !== null && prev.sort !== sort) next = [...next].sort(compare);
+    shown.current = { source: replies.data, sort, list: next };
+  }
+  const { ids, rows } = useCommentRows(shown.current?.list ?? noReplies);
 
   const reads = [details, comments, replies, canWrite] as const;
   if (reads.some(hasFailed)) {
@@ -103,15 +116,6 @@ export function RepliesView({ bookId, commentId }: { bookId: string; commentId: 
   const book = details.data.key;
   const mayWrite = canWrite.data;
 
-  // What is shown keeps its place as fresh copies arrive; a new reply goes where the order puts it.
-  const compare = orders[sort];
-  const prev = shown.current;
-  if (prev === null || prev.source !== replies.data || prev.sort !== sort) {
-    let next = prev === null ? [...replies.data].sort(compare) : prev.source === replies.data ? prev.list : keepOrder(prev.list, replies.data, compare);
-    if (prev !== null && prev.sort !== sort) next = [...next].sort(compare);
-    shown.current = { source: replies.data, sort, list: next };
-  }
-  const list = shown.current!.list;
 
   return (
     <CommentPageFrame title="Commentaire" titleWeight={600}>
@@ -128,7 +132,7 @@ export function RepliesView({ bookId, commentId }: { bookId: string; commentId: 
         <button type="button" className={styles.refresh} aria-label="Recharger les réponses" onClick={() => refreshReplies()}>
           <Icon icon={faRotateRight} size={24} color="#BDBDBD" />
         </button>
-      ) : list.length === 0 ? (
+      ) : ids.length === 0 ? (
         <p className={own.none}>Pas encore de réponses</p>
       ) : (
         <section aria-label="Toutes les réponses">
@@ -138,11 +142,7 @@ export function RepliesView({ bookId, commentId }: { bookId: string; commentId: 
             </h2>
             <SortMenu choices={choices} selected={sort} onSelect={setSort} tone="dark" />
           </div>
-          {list.map((reply) => (
-            <div key={reply.id} className={styles.cardSlot}>
-              <CommentCard comment={reply} book={book} canWrite={mayWrite} isReply inRepliesView />
-            </div>
-          ))}
+          <CommentRowList ids={ids} rows={rows} book={book} canWrite={mayWrite} isReply inRepliesView />
           <div style={{ height: 40 }} />
         </section>
       )}
