@@ -13,7 +13,10 @@
  *     never the list).
  * Run from the repository root (add --no-build to measure the client already in app/dist):
  *   node --import tsx bench/comments/run.mts
+ * BENCH_PHASES=1 adds when React committed and when the frame came, per run; BENCH_PROFILE=first
+ * or =sort prints where the page's time went (build with `vite build --minify false` for names).
  */
+import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { memberSession, withBenchApp, type BenchApp } from '../support/screenBench.ts';
@@ -273,6 +276,7 @@ async function main() {
     const first = median(fromBookPage);
     const sort = median(sorts);
     console.log(`All-comments screen, ${COMMENTS} comments (${REPLIES} replies on one), Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS}`);
+    console.log(`  (machine load average ${os.loadavg().map((l) => l.toFixed(1)).join(', ')} on ${os.cpus().length} CPUs)`);
     console.log(`  "Voir tout" tap → screen painted with the list: ${ms(first)} (goal ${ms(FIRST_PAINT_GOAL_MS)}) ${first <= FIRST_PAINT_GOAL_MS ? 'OK' : 'OVER'}  [${fromBookPage.map(ms).join(', ')}]`);
     console.log(`  by its address (list read from the network), median of ${byAddress.length}: ${ms(median(byAddress))}  [${byAddress.map(ms).join(', ')}]`);
     console.log(`  change of order → reordered list painted: ${ms(sort)} (goal ${ms(SORT_GOAL_MS)}) ${sort <= SORT_GOAL_MS ? 'OK' : 'OVER'}  [${sorts.map(ms).join(', ')}]`);

@@ -3,16 +3,16 @@ import { Timestamp } from '@tamsel/protocol';
 import { BookModel } from '../../src/models/bookModel.ts';
 import { CommentModel } from '../../src/models/commentModel.ts';
 import { UserModel } from '../../src/models/userModel.ts';
-import { byDateOrder, byPopularityOrder, keepOrder, organizeTopAndOthers } from '../../src/screens/comments/commentOrder.ts';
+import { byDateOrder, byPopularityOrder, byRatingOrder, keepOrder, organizeTopAndOthers } from '../../src/screens/comments/commentOrder.ts';
 
-function c(id: string, likes: number, day = 1, replies = 0): CommentModel {
+function c(id: string, likes: number, day = 1, replies = 0, rating = 0): CommentModel {
   return new CommentModel({
     id,
     book: new BookModel({ id: 'b1', title: 'Livre' } as never),
     date: Timestamp.fromMillis(day * 86_400_000),
     text: id,
     user: new UserModel({ userId: 'u' }),
-    rating: 0,
+    rating,
     isSpoiler: false,
     likesList: Array.from({ length: likes }, (_, i) => `l${i}`),
     repliesCount: replies,
@@ -93,5 +93,15 @@ describe('organizeTopAndOthers', () => {
     expect(shape(added)).toEqual({ top: list('a', 'b', 'n'), others: list() });
     const more = organizeTopAndOthers(added, [c('m', 3, 6), ...added.source], byPopularityOrder);
     expect(shape(more)).toEqual({ top: list('a', 'b', 'n'), others: list('m') });
+  });
+});
+
+describe('the orders of a member’s comments', () => {
+  it.each([
+    ['by popularity: likes, then replies', byPopularityOrder, [c('A', 3, 1, 0), c('B', 3, 1, 2), c('C', 5, 1, 0)], ['C', 'B', 'A']],
+    ['by rating: highest, then newest', byRatingOrder, [c('A', 0, 1, 0, 4.5), c('B', 0, 3, 0, 4.5), c('C', 0, 2, 0, 5)], ['C', 'B', 'A']],
+    ['by date: newest first', byDateOrder, [c('A', 9, 1), c('B', 0, 3), c('C', 5, 2)], ['B', 'C', 'A']],
+  ])('%s', (_case, compare, list, expected) => {
+    expect(ids([...list].sort(compare))).toEqual(expected);
   });
 });

@@ -12,7 +12,7 @@ import { authStateChangesProvider, signedInUser } from '../../services/session.t
 import { DotsView } from '../../widgets/DotsView.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { UserCommentWidget } from './CommentSummaryCard.tsx';
-import { byDateOrder, byPopularityOrder, keepOrder, type CommentCompare } from './commentOrder.ts';
+import { byDateOrder, byPopularityOrder, byRatingOrder, keepOrder, type CommentCompare } from './commentOrder.ts';
 import { SortMenu, type SortChoice } from './SortMenu.tsx';
 import styles from './CommentLibraryWidget.module.css';
 
@@ -23,8 +23,6 @@ export enum SortType {
   rating = 2,
 }
 
-/** Highest rating first, then newest first. */
-const byRatingOrder: CommentCompare = (a, b) => b.rating - a.rating || byDateOrder(a, b);
 /** "Date d'ajout" is the delivered order: newest first. */
 const orders: Record<SortType, CommentCompare> = { [SortType.dateAdded]: byDateOrder, [SortType.popularity]: byPopularityOrder, [SortType.rating]: byRatingOrder };
 const choices: readonly SortChoice[] = [

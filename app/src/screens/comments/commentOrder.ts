@@ -8,6 +8,9 @@ export const byPopularityOrder: CommentCompare = (a, b) => (b.likesList?.length 
 /** Newest first. */
 export const byDateOrder: CommentCompare = (a, b) => b.date.toMillis() - a.date.toMillis();
 
+/** Highest rating first, then newest first. */
+export const byRatingOrder: CommentCompare = (a, b) => b.rating - a.rating || byDateOrder(a, b);
+
 /** Whether a fresh copy shows nothing that the copy on screen does not (what a card draws). */
 export function sameComment(a: CommentModel, b: CommentModel): boolean {
   const likesA = a.likesList ?? [];
