@@ -5,6 +5,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
@@ -26,8 +27,10 @@ export async function withBenchApp<T>(name: string, run: (app: BenchApp) => Prom
   process.env.TAMSEL_LOG_LEVEL ??= 'warn';
   if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tamsel-bench-${name}-`));
+  // A port known before the start: the server calls its own stand-ins (moderation, catalogue) at its address.
+  const port = await freePort();
   const server = await buildServer(
-    loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_APP_DIR: path.join(root, 'app/dist') }),
+    loadSettings({ TAMSEL_PORT: String(port), TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_APP_DIR: path.join(root, 'app/dist') }),
   );
   const baseUrl = await server.listen();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
@@ -38,6 +41,17 @@ export async function withBenchApp<T>(name: string, run: (app: BenchApp) => Prom
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 /**

@@ -7,6 +7,8 @@ const seg = encodeURIComponent;
 
 export const paths = {
   book: (id: string) => `/book/${seg(id)}`,
+  /** A book's comments: "reviews", since a path holding "comment" reads as a shared comment link. */
+  bookReviews: (id: string) => `/book/${seg(id)}/reviews`,
   category: (category: string) => `/category/${seg(category)}`,
   author: (name: string) => `/author/${seg(name)}`,
   favoriteAuthors: (userId: string) => `/favorite-authors/${seg(userId)}`,

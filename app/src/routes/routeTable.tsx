@@ -26,6 +26,9 @@ export const routeTable: RouteObject[] = [
   route('/book/:id', 'book', 'standard', async () => ({
     Component: (await import('../screens/book/BookView.tsx')).BookView,
   })),
+  route('/book/:bookId/reviews', 'reviews', 'standard', async () => ({
+    Component: (await import('../screens/comments/CommentView.tsx')).CommentViewRoute,
+  })),
   route('/category/:category', 'category', 'standard', async () => ({
     Component: (await import('../screens/category/HomeCategoryWidget.tsx')).HomeCategoryWidget,
   })),
@@ -38,7 +41,9 @@ export const routeTable: RouteObject[] = [
   route('/realist-library/:userId', 'realist-library', 'standard', async () => ({
     Component: (await import('../screens/readlistsLibrary/ReadlistsLibraryWidget.tsx')).ReadlistsLibraryRoute,
   })),
-  route('/comment-library/:userId', 'comment-library', 'standard'),
+  route('/comment-library/:userId', 'comment-library', 'standard', async () => ({
+    Component: (await import('../screens/comments/CommentLibraryWidget.tsx')).CommentLibraryRoute,
+  })),
   route('/library-widget/:userId/:title/:isReadlist', 'library-widget', 'standard', async () => ({
     Component: (await import('../screens/library/LibraryWidget.tsx')).LibraryWidgetRoute,
   })),
@@ -100,7 +105,14 @@ export const routeTable: RouteObject[] = [
     async () => ({ Component: (await import('../screens/article/ArticleWidget.tsx')).ArticleWidget }),
     ['articleId'],
   ),
-  route('/comment-replies/:bookId/:commentId', 'comment-replies', 'standard'),
+  route('/comment-replies/:bookId/:commentId', 'comment-replies', 'standard', async () => ({
+    Component: (await import('../screens/comments/RepliesView.tsx')).RepliesRoute,
+  })),
+  // The latest-comments feed and a member's comments strip on a page of their own, for browser
+  // tests only, until the search page and the profiles hold them.
+  route('/strips-preview/:userId', 'strips-preview', 'standard', async () => ({
+    Component: (await import('../screens/comments/CommentStripsPreview.tsx')).CommentStripsPreview,
+  })),
   route('/settings', 'settings', 'standard', async () => ({
     Component: (await import('../screens/navigation/settings/ParamScreen.tsx')).ParamScreen,
   })),

@@ -35,6 +35,11 @@ import { actingMember } from './core/actingMember.ts';
 const MAX_FLAGS = 5;
 /** How many comments the latest-comments carousel asks for. */
 const LATEST_COMMENTS = 6;
+/**
+ * The most a list of comments or replies asks for: the server answers a query without a limit
+ * with its default bound (1,000), which would hide the rest of a much-commented book.
+ */
+const LISTED_COMMENTS = 5000;
 
 function isHidden(data: DataMap): boolean {
   return (optionalNumber(data, 'flags') ?? 0) > MAX_FLAGS;
@@ -51,16 +56,28 @@ function writerId(data: DataMap): string | undefined {
  * its writer's current member record; a comment whose writer's account is gone is left out.
  */
 async function readableComments(docs: QueryDocumentSnapshot[]): Promise<CommentModel[]> {
-  const comments: CommentModel[] = [];
-  for (const d of docs) {
+  const shown = docs.flatMap((d) => {
     const data = d.data() as DataMap;
-    if (isHidden(data)) continue;
-    const userId = writerId(data);
-    if (userId === undefined) continue;
-    const writer = await getDoc(doc(getFirestore(), paths.user(userId)));
-    if (!writer.exists()) continue;
+    const userId = isHidden(data) ? undefined : writerId(data);
+    return userId === undefined ? [] : [{ d, data, userId }];
+  });
+  // Each writer is read once per snapshot, all of them together: a book may hold thousands of comments by few writers.
+  const writers = new Map<string, Promise<UserModel | null>>();
+  for (const { userId } of shown) {
+    if (!writers.has(userId)) {
+      writers.set(
+        userId,
+        getDoc(doc(getFirestore(), paths.user(userId))).then((writer) => (writer.exists() ? UserModel.fromFirebase(writer.data()) : null)),
+      );
+    }
+  }
+  const found = new Map(await Promise.all([...writers].map(async ([id, writer]) => [id, await writer] as const)));
+  const comments: CommentModel[] = [];
+  for (const { d, data, userId } of shown) {
+    const writer = found.get(userId) ?? null;
+    if (writer === null) continue;
     const comment = CommentModel.fromMap(data, d.id);
-    comment.user = UserModel.fromFirebase(writer.data());
+    comment.user = writer;
     comments.push(comment);
   }
   return comments;
@@ -75,11 +92,11 @@ function liveComments(source: Query): Observable<StreamEvent<CommentModel[]>> {
 
 /** Newest first. */
 export function getCommentsForBook(bookId: string): Observable<StreamEvent<CommentModel[]>> {
-  return liveComments(query(collection(getFirestore(), paths.comments()), where('book.id', '==', bookId), orderBy('date', 'desc')));
+  return liveComments(query(collection(getFirestore(), paths.comments()), where('book.id', '==', bookId), orderBy('date', 'desc'), limit(LISTED_COMMENTS)));
 }
 
 export function getRepliesForComment(commentId: string): Observable<StreamEvent<CommentModel[]>> {
-  return liveComments(query(collection(getFirestore(), paths.replies(commentId)), orderBy('date', 'desc')));
+  return liveComments(query(collection(getFirestore(), paths.replies(commentId)), orderBy('date', 'desc'), limit(LISTED_COMMENTS)));
 }
 
 /** The newest comments without spoiler; the reader rules apply after the limit, so fewer may come. */
@@ -94,7 +111,7 @@ export function getLastGeneralComments(): Observable<StreamEvent<CommentModel[]>
 export function getUserComments(userId: string): Observable<StreamEvent<CommentModel[]>> {
   const viewer = requireUid();
   const db = getFirestore();
-  return querySnapshots(query(collection(db, paths.comments()), where('user.userId', '==', userId), orderBy('date', 'desc'))).pipe(
+  return querySnapshots(query(collection(db, paths.comments()), where('user.userId', '==', userId), orderBy('date', 'desc'), limit(LISTED_COMMENTS))).pipe(
     toEvents(),
     concatMapEvents(async (snapshot) => {
       const writer = await getDoc(doc(db, paths.user(userId)));

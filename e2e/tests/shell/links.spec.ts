@@ -9,6 +9,8 @@ async function showsPage(page: Page, path: RegExp, name: string) {
   if (name === 'book') await expect(page.getByText('Erreur lors du chargement des données')).toBeVisible();
   // A readlist the owner does not have shows the readlist page's not-found view.
   else if (name === 'readlist-view') await expect(page.getByText("Cette liste de lecture n'existe plus.")).toBeVisible();
+  // The replies screen of that unknown book's comment says it cannot be read, under its own title.
+  else if (name === 'comment-replies') await expect(page.getByRole('heading', { name: 'Commentaire', exact: true })).toBeVisible();
   else await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
 }
 

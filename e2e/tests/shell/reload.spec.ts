@@ -34,6 +34,7 @@ test('a reload of a page with parameters opens that page, for every such route',
   // "readlist", "book"): none may be read as a link.
   for (const [address, name] of [
     ['/book/B1', 'book'],
+    ['/book/B1/reviews', 'reviews'],
     ['/category/Romance', 'category'],
     ['/author/Victor%20Hugo', 'author'],
     [`/favorite-authors/${uid}`, 'favorite-authors'],

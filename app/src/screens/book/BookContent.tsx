@@ -7,6 +7,7 @@ import { bookPath, bookShareSubject } from '../../functions/share.ts';
 import type { BookModel } from '../../models/bookModel.ts';
 import { Placeholder } from '../../models/placeholders.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
+import { paths } from '../../routes/paths.ts';
 import { getCommentsForBooksProvider } from '../../services/comments.ts';
 import type { CommentModel } from '../../models/commentModel.ts';
 import { CommentCarousel } from '../comments/CommentCarousel.tsx';
@@ -199,6 +200,7 @@ function DetailsRow({ book }: { book: BookModel }) {
 }
 
 function CommentsArea({ bookId, book, myRating, canWrite }: { bookId: string; book: BookModel; myRating: number; canWrite: boolean }) {
+  const navigation = useNavigator();
   const comments = useAtomValue(getCommentsForBooksProvider(bookId));
   const refresh = useSetAtom(getCommentsForBooksProvider(bookId));
   // The most popular first when the list arrives; later lists keep that order (see keepOrder).
@@ -226,7 +228,11 @@ function CommentsArea({ bookId, book, myRating, canWrite }: { bookId: string; bo
     <section className={styles.comments} aria-label="Commentaires">
       <div className={shownList.length > 0 ? styles.commentsHeadRow : styles.commentsHead}>
         <h2 className={styles.sectionHeading}>Commentaires</h2>
-        {shownList.length > 0 && <span className={styles.seeAll}>Voir tout ({shownList.length})</span>}
+        {shownList.length > 0 && (
+          <button type="button" className={styles.seeAll} onClick={() => void navigation.push(paths.bookReviews(bookId))}>
+            Voir tout ({shownList.length})
+          </button>
+        )}
       </div>
       <CommentCarousel comments={shownList} myRating={myRating} canWrite={canWrite} book={book} />
     </section>

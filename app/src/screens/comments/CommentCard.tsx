@@ -1,6 +1,6 @@
 import { faComment, faHeart as faHeartOutline } from '@fortawesome/free-regular-svg-icons';
 import { faArrowUpFromBracket, faEllipsis, faFlag, faHeart, faTrashCan } from '@fortawesome/free-solid-svg-icons';
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { memo, type MouseEvent, useEffect, useRef, useState } from 'react';
 import type { BookModel } from '../../models/bookModel.ts';
 import type { CommentModel } from '../../models/commentModel.ts';
 import { paths } from '../../routes/paths.ts';
@@ -33,8 +33,9 @@ const likeFailedMessage = "Le j'aime n'a pas pu être enregistré.";
 /**
  * The card of one comment or reply. A like shows at once and is undone, with a red snack bar,
  * when its write fails; the writes of one card go out one after another, in the order of the taps.
+ * It draws again only when one of its values changed, not with each change of its screen.
  */
-export function CommentCard({ comment, book, canWrite, isReply, inRepliesView }: CommentCardProps) {
+export const CommentCard = memo(function CommentCard({ comment, book, canWrite, isReply, inRepliesView }: CommentCardProps) {
   const navigation = useNavigator();
   const [viewer] = useState(() => currentUid() ?? '');
   const storedLikes = comment.likesList ?? [];
@@ -205,4 +206,4 @@ export function CommentCard({ comment, book, canWrite, isReply, inRepliesView }:
       )}
     </article>
   );
-}
+});
