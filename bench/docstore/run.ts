@@ -1,7 +1,8 @@
 /**
  * Document store figures: query and get latency at two sizes, each beside the floor of a plain
  * SQLite table with hand-made indexes holding the same data, write throughput, and the delay
- * from a commit to the snapshot with many open listeners. Run from server/:
+ * from a commit to the last snapshot of many listeners through the server's WebSocket, beside a
+ * bare broadcast of the same bytes (../listeners/fanout.mts). Run from server/:
  *   npx tsx ../bench/docstore/run.ts            (1,000 and 100,000 documents)
  *   npx tsx ../bench/docstore/run.ts --1m       (and 1,000,000: several minutes more)
  *   npx tsx ../bench/docstore/run.ts --queries  (the query figures only)
@@ -13,6 +14,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { openSqliteStore } from '../../server/src/store/sqliteStore.ts';
 import type { QueryShape, Store, Write } from '../../server/src/store/types.ts';
+import { measureFanout, printFanout } from '../listeners/fanout.mts';
 
 const SIZES = process.argv.includes('--1m') ? [1_000, 100_000, 1_000_000] : [1_000, 100_000];
 const QUERIES_ONLY = process.argv.includes('--queries');
@@ -219,61 +221,9 @@ function writeThroughput(store: Store): { single: number; batched: number } {
   return { single, batched };
 }
 
-/**
- * Listeners each watch their own member's feed (equality + order + limit), all in one collection,
- * so every commit is matched against all of them. Measures commit start to the snapshot of the
- * one listener it concerns, and, with all listeners on one query, to the last of them.
- */
-function listenerDelay(store: Store, listeners: number): { one: number; all: number } {
-  const feed = `Feed${listeners}`;
-  const arrivals = new Map<number, number>();
-  const stops: (() => void)[] = [];
-  for (let k = 0; k < listeners; k++) {
-    let first = true;
-    stops.push(
-      store.listen(
-        { kind: 'query', queryShape: { collection: feed, group: false, filters: [{ field: 'owner', op: '==', value: `u${k}` }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 } },
-        () => {
-          if (first) first = false;
-          else arrivals.set(k, performance.now());
-        },
-      ),
-    );
-  }
-  const one: number[] = [];
-  for (let i = 0; i < 100; i++) {
-    const k = (i * 13) % listeners;
-    arrivals.clear();
-    const t0 = performance.now();
-    store.commit([{ kind: 'set', path: `${feed}/n${i}`, data: { owner: `u${k}`, at: i } }]);
-    one.push(arrivals.get(k)! - t0);
-  }
-  stops.forEach((s) => s());
-
-  const shared = `Shared${listeners}`;
-  let received = 0;
-  let last = 0;
-  const sharedStops = Array.from({ length: listeners }, () =>
-    store.listen({ kind: 'query', queryShape: { collection: shared, group: false, filters: [], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 } }, () => {
-      received++;
-      last = performance.now();
-    }),
-  );
-  const all: number[] = [];
-  for (let i = 0; i < 50; i++) {
-    received = 0;
-    const t0 = performance.now();
-    store.commit([{ kind: 'set', path: `${shared}/n${i}`, data: { at: i } }]);
-    if (received !== listeners) throw new Error(`only ${received} of ${listeners} listeners got the snapshot`);
-    all.push(last - t0);
-  }
-  sharedStops.forEach((s) => s());
-  return { one: median(one), all: median(all) };
-}
-
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
-function main(): void {
+async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-'));
   const started = performance.now();
   try {
@@ -314,15 +264,13 @@ function main(): void {
     const store = openSqliteStore(path.join(dir, 'store-writes.sqlite'));
     const w = writeThroughput(store);
     console.log(`writes: single ${w.single.toFixed(0)} commits/s (each synced to disk), batched ${w.batched.toFixed(0)} documents/s (100 per commit)`);
-    for (const n of [100, 1_000]) {
-      const d = listenerDelay(store, n);
-      console.log(`commit -> snapshot with ${n.toLocaleString('en')} listeners (median, target < 20 ms): the concerned one ${fmt(d.one)}, all ${n} on one query ${fmt(d.all)}`);
-    }
     store.close();
+    // What a member waits for: through the server and the WebSocket, beside a bare broadcast.
+    for (const n of [100, 1_000]) printFanout(await measureFanout(n, 30));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
   console.log(`total ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 
-main();
+await main();
