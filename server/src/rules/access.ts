@@ -158,13 +158,31 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
   const compiled: CompiledRule[] = rules.map((r) => ({ rules: r, pattern: compilePattern(r.match) }));
 
   // Which rules match a path, and with what wildcards, depends on the path alone; live listeners
-  // ask it for every document of every snapshot, so the answers are kept for a while.
+  // ask it for every document of every snapshot, so the answers are kept for a while. A new path
+  // is tried only against the patterns of its shape: as many segments, the same collection name.
+  const byShape = new Map<string, CompiledRule[]>();
+  const anyShape: CompiledRule[] = [];
+  for (const rule of compiled) {
+    const { segments } = rule.pattern;
+    const collection = segments.length >= 2 ? segments[segments.length - 2] : undefined;
+    if (segments.some((seg) => 'rest' in seg && seg.rest) || !collection || !('literal' in collection)) anyShape.push(rule);
+    else {
+      const key = `${segments.length}/${collection.literal}`;
+      byShape.set(key, [...(byShape.get(key) ?? []), rule]);
+    }
+  }
+  function candidates(path: string): CompiledRule[] {
+    const segments = path.split('/');
+    const shaped = byShape.get(`${segments.length}/${segments[segments.length - 2]}`) ?? [];
+    // In the rules' own order, as the decision reads them.
+    return anyShape.length === 0 ? shaped : [...shaped, ...anyShape].sort((a, b) => compiled.indexOf(a) - compiled.indexOf(b));
+  }
   const matching = new Map<string, { rule: CompiledRule; params: Readonly<Record<string, string>> }[]>();
   function rulesFor(path: string) {
     let found = matching.get(path);
     if (!found) {
       found = [];
-      for (const rule of compiled) {
+      for (const rule of candidates(path)) {
         const params = matchPattern(rule.pattern, path);
         if (params) found.push({ rule, params: Object.freeze(params) });
       }
