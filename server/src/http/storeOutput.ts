@@ -1,4 +1,5 @@
 import { encodeValue, type WireDocument } from '@tamsel/protocol';
+import { storedTextOf } from '../store/storedData.ts';
 import type { Snapshot, StoredDocument } from '../store/types.ts';
 
 export function encodeDocument(doc: StoredDocument): WireDocument {
@@ -19,10 +20,14 @@ export function encodeDocument(doc: StoredDocument): WireDocument {
  */
 const documentTexts = new WeakMap<StoredDocument, string>();
 
-function documentText(doc: StoredDocument): string {
+/** encodeDocument's JSON text; the data's part is its stored text when it has one. */
+export function documentText(doc: StoredDocument): string {
   let text = documentTexts.get(doc);
   if (text === undefined) {
-    text = JSON.stringify(encodeDocument(doc));
+    const data = storedTextOf(doc) ?? JSON.stringify(encodeValue(doc.data));
+    text =
+      `{"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"data":${data},` +
+      `"createTime":${JSON.stringify(encodeValue(doc.createTime))},"updateTime":${JSON.stringify(encodeValue(doc.updateTime))},"version":${doc.version}}`;
     documentTexts.set(doc, text);
   }
   return text;

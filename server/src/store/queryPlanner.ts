@@ -1,5 +1,5 @@
 import { EQUALITY_OPS, documentComparator, matchesQuery, type CompiledFilter, type CompiledOrder, type CompiledQuery } from './queries.ts';
-import { KEY_MAX, KEY_MIN, encodeIndexedValue, typeClassBounds } from './valueKeys.ts';
+import { KEY_MAX, KEY_MIN, encodeIndexedValue, encodePathKey, typeClassBounds } from './valueKeys.ts';
 import type { Value } from '@tamsel/protocol';
 import type { Cursor, DocumentStorage, EntryProbe, IndexedDocument, Scope } from './storage.ts';
 import type { StoredDocument } from './types.ts';
@@ -53,21 +53,26 @@ function probeOf(f: CompiledFilter): EntryProbe {
 /** Path-ordered rows of several cursors as one, each document once. */
 function mergeByPath(cursors: Cursor<IndexedDocument>[]): Cursor<IndexedDocument> {
   if (cursors.length === 1) return cursors[0];
-  const heads = cursors.map((c) => c.next());
-  let last: Buffer | undefined;
+  // Path keys as latin1 text compare as their bytes do.
+  const head = (c: Cursor<IndexedDocument>) => {
+    const row = c.next();
+    return row && { row, pathKey: encodePathKey(row.document.path).toString('latin1') };
+  };
+  const heads = cursors.map(head);
+  let last: string | undefined;
   return {
     next() {
       for (;;) {
         let best = -1;
         for (let i = 0; i < heads.length; i++) {
           const h = heads[i];
-          if (h && (best < 0 || Buffer.compare(h.pathKey, heads[best]!.pathKey) < 0)) best = i;
+          if (h && (best < 0 || h.pathKey < heads[best]!.pathKey)) best = i;
         }
         if (best < 0) return undefined;
-        const row = heads[best]!;
-        heads[best] = cursors[best].next();
-        if (last && last.equals(row.pathKey)) continue;
-        last = row.pathKey;
+        const { row, pathKey } = heads[best]!;
+        heads[best] = head(cursors[best]);
+        if (last === pathKey) continue;
+        last = pathKey;
         return row;
       }
     },
@@ -146,7 +151,7 @@ class ScanPlan implements Plan {
 class OrderedPlan implements Plan {
   private readonly found: StoredDocument[] = [];
   private run: StoredDocument[] = [];
-  private runKey: Buffer | undefined;
+  private runKey: string | undefined;
   private readonly compare: (a: StoredDocument, b: StoredDocument) => number;
 
   constructor(
@@ -171,7 +176,7 @@ class OrderedPlan implements Plan {
         this.flushRun();
         return true;
       }
-      if (!this.runKey || !this.runKey.equals(row.key)) {
+      if (this.runKey !== row.key) {
         if (this.flushRun()) return true;
         this.runKey = row.key;
       }
