@@ -14,7 +14,6 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { openSqliteStore } from '../../server/src/store/sqliteStore.ts';
 import type { QueryShape, Store, Write } from '../../server/src/store/types.ts';
-import { measureFanout, printFanout } from '../listeners/fanout.mts';
 
 const SIZES = process.argv.includes('--1m') ? [1_000, 100_000, 1_000_000] : [1_000, 100_000];
 const QUERIES_ONLY = process.argv.includes('--queries');
@@ -266,6 +265,7 @@ async function main(): Promise<void> {
     console.log(`writes: single ${w.single.toFixed(0)} commits/s (each synced to disk), batched ${w.batched.toFixed(0)} documents/s (100 per commit)`);
     store.close();
     // What a member waits for: through the server and the WebSocket, beside a bare broadcast.
+    const { measureFanout, printFanout } = await import('../listeners/fanout.mts');
     for (const n of [100, 1_000]) printFanout(await measureFanout(n, 30));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -273,4 +273,7 @@ async function main(): Promise<void> {
   console.log(`total ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 
-await main();
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

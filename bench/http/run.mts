@@ -7,7 +7,7 @@
  *   node --import tsx bench/http/run.mts [seconds per run=5] [runs=3] [connections=32]
  * BENCH_SERVER_NODE_ARGS adds node options to both servers (--cpu-prof...).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -83,9 +83,12 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${port}`;
   const children: ChildProcess[] = [];
   try {
+    // The server as `npm start` runs it: compiled (BENCH_TSX=1: through the TypeScript loader).
+    const serverDir = path.resolve(here, '../../server');
+    if (!process.env.BENCH_TSX) execFileSync(process.execPath, [path.join(serverDir, 'build.mjs')], { stdio: 'inherit' });
     children.push(
       await startChild(
-        ['--import', 'tsx', path.resolve(here, '../../server/src/main.ts')],
+        process.env.BENCH_TSX ? ['--import', 'tsx', path.join(serverDir, 'src/main.ts')] : [path.join(serverDir, 'dist/main.js')],
         {
           NODE_ENV: 'production',
           TAMSEL_PORT: String(port),
@@ -130,7 +133,9 @@ async function main(): Promise<void> {
         figures[name].floor.push(await load(`http://127.0.0.1:${floorPort}/${name}`, JSON.stringify(body), token));
       }
     }
-    console.log(`HTTP reads outside test mode with a real ID token, ${CONNECTIONS} connections, median of ${RUNS} runs of ${SECONDS} s (log level ${process.env.BENCH_LOG_LEVEL ?? 'default'}):`);
+    console.log(
+      `HTTP reads outside test mode with a real ID token, server ${process.env.BENCH_TSX ? 'through tsx' : 'compiled'}, ${CONNECTIONS} connections, median of ${RUNS} runs of ${SECONDS} s (log level ${process.env.BENCH_LOG_LEVEL ?? 'default'}):`,
+    );
     for (const [name, f] of Object.entries(figures)) {
       const ours = median(f.ours);
       const floor = median(f.floor);
