@@ -6,6 +6,7 @@
  *   npx tsx ../bench/docstore/run.ts            (1,000 and 100,000 documents)
  *   npx tsx ../bench/docstore/run.ts --1m       (and 1,000,000: several minutes more)
  *   npx tsx ../bench/docstore/run.ts --queries  (the query figures only)
+ *   npx tsx ../bench/docstore/run.ts --writes   (the write figures only)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,6 +18,7 @@ import type { QueryShape, Store, Write } from '../../server/src/store/types.ts';
 
 const SIZES = process.argv.includes('--1m') ? [1_000, 100_000, 1_000_000] : [1_000, 100_000];
 const QUERIES_ONLY = process.argv.includes('--queries');
+const WRITES_ONLY = process.argv.includes('--writes');
 const PARENTS = 1_000;
 const RUNS = 200;
 const BATCH = 500;
@@ -205,28 +207,78 @@ function measure(stores: Loaded[], scope: (typeof SCOPES)[keyof typeof SCOPES]):
   return stores.map((_, k) => ({ equality: equality[k], arrayContains: arrayContains[k], rare: rare[k], get: get[k] }));
 }
 
-function writeThroughput(store: Store): { single: number; batched: number } {
+/** The floor's writes: the same books into the plain table and its tag rows, synced as the store syncs. */
+function floorWriter(file: string): (start: number, count: number) => void {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(`
+    CREATE TABLE books (id TEXT PRIMARY KEY, code INTEGER NOT NULL, rank INTEGER NOT NULL, data TEXT NOT NULL) WITHOUT ROWID;
+    CREATE INDEX books_by_code ON books (code, id);
+    CREATE TABLE book_tags (tag TEXT NOT NULL, rank INTEGER NOT NULL, id TEXT NOT NULL, PRIMARY KEY (tag, rank, id)) WITHOUT ROWID;
+  `);
+  const book = db.prepare('INSERT OR REPLACE INTO books VALUES (?, ?, ?, ?)');
+  const tag = db.prepare('INSERT OR REPLACE INTO book_tags VALUES (?, ?, ?)');
+  return db.transaction((start: number, count: number) => {
+    for (let i = start; i < start + count; i++) {
+      const data = bookData(i % 1000, 1000);
+      const id = `Writes/b${i}`;
+      book.run(id, data.code, data.rank, JSON.stringify(data));
+      for (const t of data.tags) tag.run(t, data.rank, id);
+    }
+  });
+}
+
+/** Single commits, and batches of 100 beside the floor's (interleaved, three rounds, the median). */
+function writeThroughput(store: Store, floorFile: string): { single: number; batched: number; floor: number } {
   const singles = 300;
-  let t0 = performance.now();
+  const t0 = performance.now();
   for (let i = 0; i < singles; i++) store.commit([{ kind: 'set', path: `Writes/s${i}`, data: bookData(i, 1000) }]);
   const single = singles / ((performance.now() - t0) / 1000);
   const batches = 40;
   const perBatch = 100;
-  t0 = performance.now();
-  for (let b = 0; b < batches; b++) {
-    store.commit(Array.from({ length: perBatch }, (_, i): Write => ({ kind: 'set', path: `Writes/b${b}-${i}`, data: bookData(i, 1000) })));
+  const floorWrite = floorWriter(floorFile);
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    let spent = 0;
+    let floorSpent = 0;
+    for (let b = 0; b < batches; b++) {
+      const base = (round * batches + b) * perBatch;
+      let t = performance.now();
+      store.commit(Array.from({ length: perBatch }, (_, i): Write => ({ kind: 'set', path: `Writes/b${base + i}`, data: bookData((base + i) % 1000, 1000) })));
+      spent += performance.now() - t;
+      t = performance.now();
+      floorWrite(base, perBatch);
+      floorSpent += performance.now() - t;
+    }
+    ours.push((batches * perBatch) / (spent / 1000));
+    floor.push((batches * perBatch) / (floorSpent / 1000));
   }
-  const batched = (batches * perBatch) / ((performance.now() - t0) / 1000);
-  return { single, batched };
+  return { single, batched: median(ours), floor: median(floor) };
 }
 
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
+
+function writesOnly(dir: string): void {
+  const store = openSqliteStore(path.join(dir, 'store-writes.sqlite'));
+  const w = writeThroughput(store, path.join(dir, 'floor-writes.sqlite'));
+  printWrites(w);
+  store.close();
+}
+
+function printWrites(w: ReturnType<typeof writeThroughput>): void {
+  console.log(
+    `writes: single ${w.single.toFixed(0)} commits/s (each synced to disk); batched ${w.batched.toFixed(0)} documents/s (100 per commit, every field indexed) ` +
+      `beside the plain table with its two hand-made indexes ${w.floor.toFixed(0)}/s, ratio ${(w.floor / w.batched).toFixed(2)}x (target within 1.5x)`,
+  );
+}
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-'));
   const started = performance.now();
   try {
-    const stores: Loaded[] = SIZES.map((size) => {
+    const stores: Loaded[] = (WRITES_ONLY ? [] : SIZES).map((size) => {
       const store = openSqliteStore(path.join(dir, `store-${size}.sqlite`));
       const t0 = performance.now();
       load(store, size, SCOPES.collection.pathOf);
@@ -234,7 +286,7 @@ async function main(): Promise<void> {
       console.log(`loaded 2 x ${size.toLocaleString('en')} documents in ${((performance.now() - t0) / 1000).toFixed(1)} s (commits of ${BATCH})`);
       return { size, store };
     });
-    for (const [name, scope] of Object.entries(SCOPES)) {
+    for (const [name, scope] of Object.entries(WRITES_ONLY ? {} : SCOPES)) {
       const figures = measure(stores, scope);
       console.log(`${name} (${scope.group ? `group "${scope.collection}" over ${PARENTS} parents` : `collection "${scope.collection}"`}), median of ${RUNS}:`);
       figures.forEach((f, k) => {
@@ -247,6 +299,7 @@ async function main(): Promise<void> {
       console.log(`  ratio ${SIZES[1].toLocaleString('en')} / ${SIZES[0].toLocaleString('en')} (target < 2): ${ratios.join('   ')}`);
     }
 
+    if (WRITES_ONLY) return writesOnly(dir);
     const floors = stores.map(({ size }) => new Floor(path.join(dir, `floor-${size}.sqlite`), size, SCOPES.collection.pathOf));
     const { store: ours, floor } = measureWithFloor(stores, floors);
     console.log(`collection "Books" beside a plain SQLite table with hand-made indexes (interleaved, median of ${RUNS}; target: within 1.5x):`);
@@ -261,8 +314,7 @@ async function main(): Promise<void> {
     if (QUERIES_ONLY) return;
 
     const store = openSqliteStore(path.join(dir, 'store-writes.sqlite'));
-    const w = writeThroughput(store);
-    console.log(`writes: single ${w.single.toFixed(0)} commits/s (each synced to disk), batched ${w.batched.toFixed(0)} documents/s (100 per commit)`);
+    printWrites(writeThroughput(store, path.join(dir, 'floor-writes.sqlite')));
     store.close();
     // What a member waits for: through the server and the WebSocket, beside a bare broadcast.
     const { measureFanout, printFanout } = await import('../listeners/fanout.mts');

@@ -319,10 +319,12 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
         probes.push(`AND EXISTS (SELECT 1 FROM ${source.table} p WHERE p.${source.lead} = e.${source.lead} AND p.fid = ? AND p.key IN (${keys}) AND p.pkey = e.pkey) `);
         probeParams.push(pfid, ...probe.keys);
       }
+      // A walk of one key needs no key from each row.
+      const oneKey = range.lower.equals(range.upper) ? range.lower.toString('hex').toUpperCase() : undefined;
       const direction = range.descending ? 'DESC' : 'ASC';
       const beyond = range.descending ? '<' : '>';
       const sql = (after: boolean) =>
-        `SELECT hex(e.key), ${DOCUMENT_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')} FROM ${source.table} e ` +
+        `SELECT ${oneKey ? 'NULL' : 'hex(e.key)'}, ${DOCUMENT_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')} FROM ${source.table} e ` +
         `JOIN documents d ON d.pkey = e.pkey ` +
         `WHERE e.${source.lead} = ? AND e.fid = ? AND e.key >= ? AND e.key <= ? ${source.filter}` +
         (after ? `AND (e.key ${beyond} ? OR (e.key = ? AND e.pkey ${beyond} ?)) ` : '') +
@@ -351,7 +353,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
             if (page.length === 0) return undefined;
           }
           const row = page[at++];
-          const key = row[0] as string;
+          const key = oneKey ?? (row[0] as string);
           const document = toDocument(row.slice(1) as DocumentRow);
           last = { key, path: document.path };
           return { key, document };

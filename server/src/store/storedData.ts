@@ -13,7 +13,9 @@ export function encodeStoredData(data: DocumentData): string {
 }
 
 export function decodeStoredData(text: string): DocumentData {
-  const data = revive(JSON.parse(text)) as DocumentData;
+  const parsed = JSON.parse(text) as DocumentData;
+  // Only time stamps need bringing to life; data without any is ready as parsed.
+  const data = text.includes('"__time__"') ? (revive(parsed) as DocumentData) : parsed;
   storedTexts.set(data, text);
   return data;
 }
