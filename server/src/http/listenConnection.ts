@@ -74,7 +74,8 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
 
   outbound.add(socket);
   // One commit's snapshots of every listener of this connection leave in one write rather than one
-  // each: the transport is held from the first message of a turn of the event loop to its end.
+  // each: the transport is held from the first message until the code that sent it is done, and
+  // released before the answer to the commit that caused them goes out.
   const transport = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
   let corked = false;
   const uncork = () => {
@@ -90,7 +91,7 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
     if (transport && !corked) {
       corked = true;
       transport.cork();
-      process.nextTick(uncork);
+      queueMicrotask(uncork);
     }
     socket.send(typeof message === 'string' ? message : JSON.stringify(message));
     outbound.note(socket);
