@@ -114,19 +114,21 @@ async function main(): Promise<void> {
     }));
     await ok(`${base}/api/store/commit`, { writes }, token);
 
-    const routes = {
+    const allRoutes = {
       get: { body: { path: `${shelf}/r7` } },
       query: { body: { query: { collection: shelf, group: false, filters: [], orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 20 } } },
     };
+    // BENCH_ROUTES=get (or query) measures one of them alone.
+    const routes = Object.fromEntries(Object.entries(allRoutes).filter(([name]) => !process.env.BENCH_ROUTES || process.env.BENCH_ROUTES.split(',').includes(name)));
     const answers: Record<string, unknown> = {};
-    for (const [name, { body }] of Object.entries(routes)) answers[name] = await ok(`${base}/api/store/${name}`, body, token);
+    for (const [name, { body }] of Object.entries(allRoutes)) answers[name] = await ok(`${base}/api/store/${name}`, body, token);
     if ((answers.query as { docs: unknown[] }).docs.length !== 20) throw new Error('the query did not return 20 documents');
 
     const answersFile = path.join(dataDir, 'answers.json');
     fs.writeFileSync(answersFile, JSON.stringify(answers));
     children.push(await startChild(['--import', 'tsx', path.resolve(here, 'bareRoute.mts'), String(floorPort), answersFile], {}, 'ready'));
 
-    const figures: Record<string, { ours: number[]; floor: number[] }> = { get: { ours: [], floor: [] }, query: { ours: [], floor: [] } };
+    const figures: Record<string, { ours: number[]; floor: number[] }> = Object.fromEntries(Object.keys(routes).map((name) => [name, { ours: [], floor: [] }]));
     for (let run = 0; run < RUNS; run++) {
       for (const [name, { body }] of Object.entries(routes)) {
         figures[name].ours.push(await load(`${base}/api/store/${name}`, JSON.stringify(body), token));

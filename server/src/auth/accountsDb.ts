@@ -121,6 +121,11 @@ export class AccountsDb {
     this.db.close();
   }
 
+  /** When the account's sessions start being valid (seconds), undefined when there is no such account: what each request checks. */
+  validSinceOf(uid: string): number | undefined {
+    return this.statement('SELECT valid_since_s FROM accounts WHERE uid = ?').pluck().get(uid) as number | undefined;
+  }
+
   accountByUid(uid: string): AccountRow | undefined {
     return this.statement('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
   }
