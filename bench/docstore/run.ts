@@ -1,10 +1,12 @@
 /**
  * Document store figures: query and get latency at two sizes, each beside the floor of a plain
  * SQLite table with hand-made indexes holding the same data, write throughput, and the delay
- * from a commit to the snapshot with many open listeners. Run from server/:
+ * from a commit to the last snapshot of many listeners through the server's WebSocket, beside a
+ * bare broadcast of the same bytes (../listeners/fanout.mts). Run from server/:
  *   npx tsx ../bench/docstore/run.ts            (1,000 and 100,000 documents)
  *   npx tsx ../bench/docstore/run.ts --1m       (and 1,000,000: several minutes more)
  *   npx tsx ../bench/docstore/run.ts --queries  (the query figures only)
+ *   npx tsx ../bench/docstore/run.ts --writes   (the write figures only)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,6 +18,7 @@ import type { QueryShape, Store, Write } from '../../server/src/store/types.ts';
 
 const SIZES = process.argv.includes('--1m') ? [1_000, 100_000, 1_000_000] : [1_000, 100_000];
 const QUERIES_ONLY = process.argv.includes('--queries');
+const WRITES_ONLY = process.argv.includes('--writes');
 const PARENTS = 1_000;
 const RUNS = 200;
 const BATCH = 500;
@@ -204,80 +207,78 @@ function measure(stores: Loaded[], scope: (typeof SCOPES)[keyof typeof SCOPES]):
   return stores.map((_, k) => ({ equality: equality[k], arrayContains: arrayContains[k], rare: rare[k], get: get[k] }));
 }
 
-function writeThroughput(store: Store): { single: number; batched: number } {
+/** The floor's writes: the same books into the plain table and its tag rows, synced as the store syncs. */
+function floorWriter(file: string): (start: number, count: number) => void {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(`
+    CREATE TABLE books (id TEXT PRIMARY KEY, code INTEGER NOT NULL, rank INTEGER NOT NULL, data TEXT NOT NULL) WITHOUT ROWID;
+    CREATE INDEX books_by_code ON books (code, id);
+    CREATE TABLE book_tags (tag TEXT NOT NULL, rank INTEGER NOT NULL, id TEXT NOT NULL, PRIMARY KEY (tag, rank, id)) WITHOUT ROWID;
+  `);
+  const book = db.prepare('INSERT OR REPLACE INTO books VALUES (?, ?, ?, ?)');
+  const tag = db.prepare('INSERT OR REPLACE INTO book_tags VALUES (?, ?, ?)');
+  return db.transaction((start: number, count: number) => {
+    for (let i = start; i < start + count; i++) {
+      const data = bookData(i % 1000, 1000);
+      const id = `Writes/b${i}`;
+      book.run(id, data.code, data.rank, JSON.stringify(data));
+      for (const t of data.tags) tag.run(t, data.rank, id);
+    }
+  });
+}
+
+/** Single commits, and batches of 100 beside the floor's (interleaved, three rounds, the median). */
+function writeThroughput(store: Store, floorFile: string): { single: number; batched: number; floor: number } {
   const singles = 300;
-  let t0 = performance.now();
+  const t0 = performance.now();
   for (let i = 0; i < singles; i++) store.commit([{ kind: 'set', path: `Writes/s${i}`, data: bookData(i, 1000) }]);
   const single = singles / ((performance.now() - t0) / 1000);
   const batches = 40;
   const perBatch = 100;
-  t0 = performance.now();
-  for (let b = 0; b < batches; b++) {
-    store.commit(Array.from({ length: perBatch }, (_, i): Write => ({ kind: 'set', path: `Writes/b${b}-${i}`, data: bookData(i, 1000) })));
+  const floorWrite = floorWriter(floorFile);
+  const ours: number[] = [];
+  const floor: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    let spent = 0;
+    let floorSpent = 0;
+    for (let b = 0; b < batches; b++) {
+      const base = (round * batches + b) * perBatch;
+      let t = performance.now();
+      store.commit(Array.from({ length: perBatch }, (_, i): Write => ({ kind: 'set', path: `Writes/b${base + i}`, data: bookData((base + i) % 1000, 1000) })));
+      spent += performance.now() - t;
+      t = performance.now();
+      floorWrite(base, perBatch);
+      floorSpent += performance.now() - t;
+    }
+    ours.push((batches * perBatch) / (spent / 1000));
+    floor.push((batches * perBatch) / (floorSpent / 1000));
   }
-  const batched = (batches * perBatch) / ((performance.now() - t0) / 1000);
-  return { single, batched };
-}
-
-/**
- * Listeners each watch their own member's feed (equality + order + limit), all in one collection,
- * so every commit is matched against all of them. Measures commit start to the snapshot of the
- * one listener it concerns, and, with all listeners on one query, to the last of them.
- */
-function listenerDelay(store: Store, listeners: number): { one: number; all: number } {
-  const feed = `Feed${listeners}`;
-  const arrivals = new Map<number, number>();
-  const stops: (() => void)[] = [];
-  for (let k = 0; k < listeners; k++) {
-    let first = true;
-    stops.push(
-      store.listen(
-        { kind: 'query', queryShape: { collection: feed, group: false, filters: [{ field: 'owner', op: '==', value: `u${k}` }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 } },
-        () => {
-          if (first) first = false;
-          else arrivals.set(k, performance.now());
-        },
-      ),
-    );
-  }
-  const one: number[] = [];
-  for (let i = 0; i < 100; i++) {
-    const k = (i * 13) % listeners;
-    arrivals.clear();
-    const t0 = performance.now();
-    store.commit([{ kind: 'set', path: `${feed}/n${i}`, data: { owner: `u${k}`, at: i } }]);
-    one.push(arrivals.get(k)! - t0);
-  }
-  stops.forEach((s) => s());
-
-  const shared = `Shared${listeners}`;
-  let received = 0;
-  let last = 0;
-  const sharedStops = Array.from({ length: listeners }, () =>
-    store.listen({ kind: 'query', queryShape: { collection: shared, group: false, filters: [], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 } }, () => {
-      received++;
-      last = performance.now();
-    }),
-  );
-  const all: number[] = [];
-  for (let i = 0; i < 50; i++) {
-    received = 0;
-    const t0 = performance.now();
-    store.commit([{ kind: 'set', path: `${shared}/n${i}`, data: { at: i } }]);
-    if (received !== listeners) throw new Error(`only ${received} of ${listeners} listeners got the snapshot`);
-    all.push(last - t0);
-  }
-  sharedStops.forEach((s) => s());
-  return { one: median(one), all: median(all) };
+  return { single, batched: median(ours), floor: median(floor) };
 }
 
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
-function main(): void {
+function writesOnly(dir: string): void {
+  const store = openSqliteStore(path.join(dir, 'store-writes.sqlite'));
+  const w = writeThroughput(store, path.join(dir, 'floor-writes.sqlite'));
+  printWrites(w);
+  store.close();
+}
+
+function printWrites(w: ReturnType<typeof writeThroughput>): void {
+  console.log(
+    `writes: single ${w.single.toFixed(0)} commits/s (each synced to disk); batched ${w.batched.toFixed(0)} documents/s (100 per commit, every field indexed) ` +
+      `beside the plain table with its two hand-made indexes ${w.floor.toFixed(0)}/s, ratio ${(w.floor / w.batched).toFixed(2)}x (target within 1.5x)`,
+  );
+}
+
+async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-'));
   const started = performance.now();
   try {
-    const stores: Loaded[] = SIZES.map((size) => {
+    const stores: Loaded[] = (WRITES_ONLY ? [] : SIZES).map((size) => {
       const store = openSqliteStore(path.join(dir, `store-${size}.sqlite`));
       const t0 = performance.now();
       load(store, size, SCOPES.collection.pathOf);
@@ -285,7 +286,7 @@ function main(): void {
       console.log(`loaded 2 x ${size.toLocaleString('en')} documents in ${((performance.now() - t0) / 1000).toFixed(1)} s (commits of ${BATCH})`);
       return { size, store };
     });
-    for (const [name, scope] of Object.entries(SCOPES)) {
+    for (const [name, scope] of Object.entries(WRITES_ONLY ? {} : SCOPES)) {
       const figures = measure(stores, scope);
       console.log(`${name} (${scope.group ? `group "${scope.collection}" over ${PARENTS} parents` : `collection "${scope.collection}"`}), median of ${RUNS}:`);
       figures.forEach((f, k) => {
@@ -298,6 +299,7 @@ function main(): void {
       console.log(`  ratio ${SIZES[1].toLocaleString('en')} / ${SIZES[0].toLocaleString('en')} (target < 2): ${ratios.join('   ')}`);
     }
 
+    if (WRITES_ONLY) return writesOnly(dir);
     const floors = stores.map(({ size }) => new Floor(path.join(dir, `floor-${size}.sqlite`), size, SCOPES.collection.pathOf));
     const { store: ours, floor } = measureWithFloor(stores, floors);
     console.log(`collection "Books" beside a plain SQLite table with hand-made indexes (interleaved, median of ${RUNS}; target: within 1.5x):`);
@@ -312,17 +314,18 @@ function main(): void {
     if (QUERIES_ONLY) return;
 
     const store = openSqliteStore(path.join(dir, 'store-writes.sqlite'));
-    const w = writeThroughput(store);
-    console.log(`writes: single ${w.single.toFixed(0)} commits/s (each synced to disk), batched ${w.batched.toFixed(0)} documents/s (100 per commit)`);
-    for (const n of [100, 1_000]) {
-      const d = listenerDelay(store, n);
-      console.log(`commit -> snapshot with ${n.toLocaleString('en')} listeners (median, target < 20 ms): the concerned one ${fmt(d.one)}, all ${n} on one query ${fmt(d.all)}`);
-    }
+    printWrites(writeThroughput(store, path.join(dir, 'floor-writes.sqlite')));
     store.close();
+    // What a member waits for: through the server and the WebSocket, beside a bare broadcast.
+    const { measureFanout, printFanout } = await import('../listeners/fanout.mts');
+    for (const n of [100, 1_000]) printFanout(await measureFanout(n, 30));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
   console.log(`total ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 
-main();
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

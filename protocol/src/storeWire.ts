@@ -29,10 +29,16 @@ export interface WireSnapshot {
   version: number;
 }
 
-/** What a listen connection sends for the listen `id` each time its result changes. */
-export interface WireSnapshotMessage extends WireSnapshot {
+/**
+ * What a listen connection sends for the listen `id` each time its result changes. The first
+ * snapshot of a listen (and of a listen restarted for a new caller) holds the whole result in
+ * `docs`; the later ones leave `docs` out: their changes, applied in order to the last result
+ * (remove at `oldIndex`, insert at `newIndex`), give the new one.
+ */
+export interface WireSnapshotMessage extends Omit<WireSnapshot, 'docs'> {
   type: 'snapshot';
   id: string;
+  docs?: WireDocument[];
 }
 
 /** A query as the client sends it. */

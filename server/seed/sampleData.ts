@@ -110,7 +110,8 @@ export interface SampleData {
   authorByName: Map<string, SampleAuthor>;
 }
 
-const DATA_DIR = path.join(import.meta.dirname, 'data');
+// The same folder from this file and from the compiled server in dist/.
+const DATA_DIR = path.resolve(import.meta.dirname, '../seed/data');
 
 function readJson<T>(file: string): T {
   return JSON.parse(fs.readFileSync(path.join(DATA_DIR, file), 'utf8')) as T;

@@ -103,6 +103,15 @@ export class AccountsDb {
     this.db.exec(SCHEMA);
   }
 
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** Each statement is compiled once, at its first use. */
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) this.statements.set(sql, (statement = this.db.prepare(sql)));
+    return statement;
+  }
+
   /** Runs `fn` in one SQLite transaction: a throw from it (or from a nested store commit) undoes every change. */
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
@@ -112,12 +121,17 @@ export class AccountsDb {
     this.db.close();
   }
 
+  /** When the account's sessions start being valid (seconds), undefined when there is no such account: what each request checks. */
+  validSinceOf(uid: string): number | undefined {
+    return this.statement('SELECT valid_since_s FROM accounts WHERE uid = ?').pluck().get(uid) as number | undefined;
+  }
+
   accountByUid(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return this.statement('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
   }
 
   accountByEmail(email: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE email_key = ?').get(emailKey(email)) as AccountRow | undefined;
+    return this.statement('SELECT * FROM accounts WHERE email_key = ?').get(emailKey(email)) as AccountRow | undefined;
   }
 
   insertAccount(row: Omit<AccountRow, 'valid_since_s'>): void {
@@ -132,20 +146,20 @@ export class AccountsDb {
   updateAccount(uid: string, fields: Partial<Pick<AccountRow, 'email_verified' | 'display_name' | 'password_hash' | 'valid_since_s'>>): void {
     const names = Object.keys(fields);
     if (names.length === 0) return;
-    this.db.prepare(`UPDATE accounts SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE uid = @uid`).run({ ...fields, uid });
+    this.statement(`UPDATE accounts SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE uid = @uid`).run({ ...fields, uid });
   }
 
   /** Deletes the account with its linked providers, sessions and pending links. */
   deleteAccount(uid: string): boolean {
-    return this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid).changes === 1;
+    return this.statement('DELETE FROM accounts WHERE uid = ?').run(uid).changes === 1;
   }
 
   providersOf(uid: string): LinkedProviderRow[] {
-    return this.db.prepare('SELECT * FROM linked_providers WHERE uid = ? ORDER BY linked_at, rowid').all(uid) as LinkedProviderRow[];
+    return this.statement('SELECT * FROM linked_providers WHERE uid = ? ORDER BY linked_at, rowid').all(uid) as LinkedProviderRow[];
   }
 
   providerBySubject(providerId: string, subject: string): LinkedProviderRow | undefined {
-    return this.db.prepare('SELECT * FROM linked_providers WHERE provider_id = ? AND subject = ?').get(providerId, subject) as
+    return this.statement('SELECT * FROM linked_providers WHERE provider_id = ? AND subject = ?').get(providerId, subject) as
       | LinkedProviderRow
       | undefined;
   }
@@ -160,11 +174,11 @@ export class AccountsDb {
   }
 
   unlinkProvider(uid: string, providerId: string): void {
-    this.db.prepare('DELETE FROM linked_providers WHERE uid = ? AND provider_id = ?').run(uid, providerId);
+    this.statement('DELETE FROM linked_providers WHERE uid = ? AND provider_id = ?').run(uid, providerId);
   }
 
   updateProviderNames(uid: string, providerId: string, displayName: string | null): void {
-    this.db.prepare('UPDATE linked_providers SET display_name = ? WHERE uid = ? AND provider_id = ?').run(displayName, uid, providerId);
+    this.statement('UPDATE linked_providers SET display_name = ? WHERE uid = ? AND provider_id = ?').run(displayName, uid, providerId);
   }
 
   insertRefreshToken(row: RefreshTokenRow): void {
@@ -177,23 +191,23 @@ export class AccountsDb {
   }
 
   refreshToken(tokenHash: string): RefreshTokenRow | undefined {
-    return this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as RefreshTokenRow | undefined;
+    return this.statement('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as RefreshTokenRow | undefined;
   }
 
   updateRefreshToken(tokenHash: string, fields: Pick<RefreshTokenRow, 'provider' | 'auth_time_s'>): void {
-    this.db.prepare('UPDATE refresh_tokens SET provider = @provider, auth_time_s = @auth_time_s WHERE token_hash = @token_hash').run({
+    this.statement('UPDATE refresh_tokens SET provider = @provider, auth_time_s = @auth_time_s WHERE token_hash = @token_hash').run({
       ...fields,
       token_hash: tokenHash,
     });
   }
 
   deleteRefreshToken(tokenHash: string): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(tokenHash);
+    this.statement('DELETE FROM refresh_tokens WHERE token_hash = ?').run(tokenHash);
   }
 
   /** Ends every session of the member but `keepHash` (the one that asked, when it stays signed in). */
   deleteRefreshTokensOf(uid: string, keepHash: string | null = null): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ? AND token_hash IS NOT ?').run(uid, keepHash);
+    this.statement('DELETE FROM refresh_tokens WHERE uid = ? AND token_hash IS NOT ?').run(uid, keepHash);
   }
 
   insertActionCode(row: Omit<ActionCodeRow, 'used_at'>): void {
@@ -206,15 +220,15 @@ export class AccountsDb {
   }
 
   actionCode(codeHash: string): ActionCodeRow | undefined {
-    return this.db.prepare('SELECT * FROM action_codes WHERE code_hash = ?').get(codeHash) as ActionCodeRow | undefined;
+    return this.statement('SELECT * FROM action_codes WHERE code_hash = ?').get(codeHash) as ActionCodeRow | undefined;
   }
 
   markActionCodeUsed(codeHash: string, at: number): void {
-    this.db.prepare('UPDATE action_codes SET used_at = ? WHERE code_hash = ?').run(at, codeHash);
+    this.statement('UPDATE action_codes SET used_at = ? WHERE code_hash = ?').run(at, codeHash);
   }
 
   /** A used link of one kind voids the member's other links of that kind. */
   voidActionCodes(uid: string, kind: ActionKind, at: number): void {
-    this.db.prepare('UPDATE action_codes SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL').run(at, uid, kind);
+    this.statement('UPDATE action_codes SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL').run(at, uid, kind);
   }
 }

@@ -18,7 +18,9 @@ import { snapshotMessageText } from './storeOutput.ts';
  *   {type: "unlisten", id}
  * Server to client:
  *   {type: "auth", uid: string | null}           or {type: "auth", error} when the token was refused
- *   {type: "snapshot", id, docs, changes, version}
+ *   {type: "snapshot", id, docs, changes, version}  the first of a listen: the whole result
+ *   {type: "snapshot", id, changes, version}        later ones: what changed since the last, to
+ *                                                    apply in order (remove at oldIndex, insert at newIndex)
  *   {type: "error", id, error: {code, message}}  that listener has ended
  *   {type: "error", error}                       the connection is wrong; the server closes it
  *
@@ -71,11 +73,25 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
   let closed = false;
 
   outbound.add(socket);
+  // One commit's snapshots of every listener of this connection leave in one write rather than one
+  // each: the transport is held from the first message until the code that sent it is done, and
+  // released before the answer to the commit that caused them goes out.
+  const transport = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    transport!.uncork();
+  };
   const send = (message: object | string) => {
     if (closed || socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       socket.terminate();
       return;
+    }
+    if (transport && !corked) {
+      corked = true;
+      transport.cork();
+      queueMicrotask(uncork);
     }
     socket.send(typeof message === 'string' ? message : JSON.stringify(message));
     outbound.note(socket);
@@ -106,12 +122,15 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
     listeners.set(id, entry);
     // A callback of a listen that was since stopped or replaced must not speak for `id`.
     const current = () => listeners.get(id) === entry;
+    let first = true;
     try {
       const stop = access.listen(
         caller,
         target,
         (snapshot) => {
-          if (current()) send(snapshotMessageText(id, snapshot));
+          if (!current()) return;
+          send(snapshotMessageText(id, snapshot, first));
+          first = false;
         },
         (error) => {
           if (!current()) return;

@@ -1,4 +1,5 @@
 import { encodeValue, type WireDocument } from '@tamsel/protocol';
+import { storedTextOf } from '../store/storedData.ts';
 import type { Snapshot, StoredDocument } from '../store/types.ts';
 
 export function encodeDocument(doc: StoredDocument): WireDocument {
@@ -19,20 +20,42 @@ export function encodeDocument(doc: StoredDocument): WireDocument {
  */
 const documentTexts = new WeakMap<StoredDocument, string>();
 
-function documentText(doc: StoredDocument): string {
+/** encodeDocument's JSON text; the data's part is its stored text when it has one. */
+export function documentText(doc: StoredDocument): string {
   let text = documentTexts.get(doc);
   if (text === undefined) {
-    text = JSON.stringify(encodeDocument(doc));
+    const data = storedTextOf(doc) ?? JSON.stringify(encodeValue(doc.data));
+    text =
+      `{"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"data":${data},` +
+      `"createTime":${JSON.stringify(encodeValue(doc.createTime))},"updateTime":${JSON.stringify(encodeValue(doc.updateTime))},"version":${doc.version}}`;
     documentTexts.set(doc, text);
   }
   return text;
 }
 
-/** The snapshot message `{type: "snapshot", id, docs, changes, version}` as JSON text, built from the documents' kept texts. */
-export function snapshotMessageText(id: string, snapshot: Snapshot): string {
-  const docs = snapshot.docs.map(documentText).join(',');
-  const changes = snapshot.changes
+/** The parts of a snapshot message after its id, kept per snapshot object: listeners that share one share the text. */
+const snapshotTexts = new WeakMap<Snapshot, { whole?: string; changes?: string }>();
+
+function changesText(snapshot: Snapshot): string {
+  return snapshot.changes
     .map((c) => `{"type":${JSON.stringify(c.type)},"doc":${documentText(c.doc)},"oldIndex":${c.oldIndex},"newIndex":${c.newIndex}}`)
     .join(',');
-  return `{"type":"snapshot","id":${JSON.stringify(id)},"docs":[${docs}],"changes":[${changes}],"version":${snapshot.version}}`;
+}
+
+/**
+ * The snapshot message `{type: "snapshot", id, docs?, changes, version}` as JSON text, built from
+ * the documents' kept texts. A listen's first snapshot carries the whole result; the later ones
+ * only the changes, which the client applies to the result it holds.
+ */
+export function snapshotMessageText(id: string, snapshot: Snapshot, whole = true): string {
+  let texts = snapshotTexts.get(snapshot);
+  if (!texts) snapshotTexts.set(snapshot, (texts = {}));
+  let rest = whole ? texts.whole : texts.changes;
+  if (rest === undefined) {
+    const changes = `"changes":[${changesText(snapshot)}],"version":${snapshot.version}}`;
+    rest = whole ? `"docs":[${snapshot.docs.map(documentText).join(',')}],${changes}` : changes;
+    if (whole) texts.whole = rest;
+    else texts.changes = rest;
+  }
+  return `{"type":"snapshot","id":${JSON.stringify(id)},${rest}`;
 }

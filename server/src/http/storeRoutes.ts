@@ -9,7 +9,9 @@ import { memberRateLimit } from './memberRateLimits.ts';
 import { OutboundBudget } from './outboundBudget.ts';
 import { requestCaller } from './requestCaller.ts';
 import { readDocumentPath, readObject, readQueryShape, readReadChecks, readWrites } from './storeInput.ts';
-import { encodeDocument } from './storeOutput.ts';
+import { documentText } from './storeOutput.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * The document store as clients reach it, every call through the access layer:
@@ -28,17 +30,19 @@ export function storeRoutes(context: ServerContext): FastifyPluginAsync {
       context.log.warn({ backlog }, 'live connection cut: the unsent data of every connection passed TAMSEL_MAX_OUTBOUND_BYTES'),
     );
 
-    app.post('/get', async (request) => {
+    // The answers are put together from the documents' JSON texts (see documentText).
+    app.post('/get', async (request, reply) => {
       const caller = await requestCaller(context, request);
       const body = readObject(request.body, 'body', ['path']);
       const doc = context.access.get(caller, readDocumentPath(body.path));
-      return { doc: doc && encodeDocument(doc) };
+      return reply.type(JSON_TYPE).send(`{"doc":${doc ? documentText(doc) : 'null'}}`);
     });
 
-    app.post('/query', async (request) => {
+    app.post('/query', async (request, reply) => {
       const caller = await requestCaller(context, request);
       const body = readObject(request.body, 'body', ['query']);
-      return { docs: context.access.query(caller, readQueryShape(body.query)).map(encodeDocument) };
+      const docs = context.access.query(caller, readQueryShape(body.query));
+      return reply.type(JSON_TYPE).send(`{"docs":[${docs.map(documentText).join(',')}]}`);
     });
 
     app.post('/commit', { onRequest: memberRateLimit(app, context, 'writes') }, async (request) => {

@@ -158,13 +158,31 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
   const compiled: CompiledRule[] = rules.map((r) => ({ rules: r, pattern: compilePattern(r.match) }));
 
   // Which rules match a path, and with what wildcards, depends on the path alone; live listeners
-  // ask it for every document of every snapshot, so the answers are kept for a while.
+  // ask it for every document of every snapshot, so the answers are kept for a while. A new path
+  // is tried only against the patterns of its shape: as many segments, the same collection name.
+  const byShape = new Map<string, CompiledRule[]>();
+  const anyShape: CompiledRule[] = [];
+  for (const rule of compiled) {
+    const { segments } = rule.pattern;
+    const collection = segments.length >= 2 ? segments[segments.length - 2] : undefined;
+    if (segments.some((seg) => 'rest' in seg && seg.rest) || !collection || !('literal' in collection)) anyShape.push(rule);
+    else {
+      const key = `${segments.length}/${collection.literal}`;
+      byShape.set(key, [...(byShape.get(key) ?? []), rule]);
+    }
+  }
+  function candidates(path: string): CompiledRule[] {
+    const segments = path.split('/');
+    const shaped = byShape.get(`${segments.length}/${segments[segments.length - 2]}`) ?? [];
+    // In the rules' own order, as the decision reads them.
+    return anyShape.length === 0 ? shaped : [...shaped, ...anyShape].sort((a, b) => compiled.indexOf(a) - compiled.indexOf(b));
+  }
   const matching = new Map<string, { rule: CompiledRule; params: Readonly<Record<string, string>> }[]>();
   function rulesFor(path: string) {
     let found = matching.get(path);
     if (!found) {
       found = [];
-      for (const rule of compiled) {
+      for (const rule of candidates(path)) {
         const params = matchPattern(rule.pattern, path);
         if (params) found.push({ rule, params: Object.freeze(params) });
       }
@@ -245,6 +263,62 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
     for (const recheck of due) recheck();
   });
 
+  /*
+   * One commit's snapshot reaches every listener of a query in turn, and the rules of each ask
+   * for the same documents (the owner's profile for the privacy gate...): within the delivery
+   * of one commit's snapshots, a document is read from the store once.
+   */
+  let readsVersion = -1;
+  const readsOfVersion = new Map<string, StoredDocument | null>();
+  const sharedReads: Reader = {
+    get(p) {
+      let doc = readsOfVersion.get(p);
+      if (doc === undefined) {
+        doc = store.get(p);
+        readsOfVersion.set(p, doc);
+      }
+      return doc;
+    },
+  };
+  function snapshotReads(version: number): Reader {
+    if (version !== readsVersion) {
+      readsVersion = version;
+      readsOfVersion.clear();
+    }
+    return sharedReads;
+  }
+  // Writes from inside a delivery land before the rest of it is delivered; reads must see them.
+  store.onCommit(() => {
+    readsVersion = -1;
+    readsOfVersion.clear();
+  });
+
+  /*
+   * The snapshot as the caller may see it. Listeners that see the same thing share one snapshot
+   * object (the store's own when nothing is hidden), so that it is encoded once for all of them.
+   */
+  const maskedVariants = new WeakMap<Snapshot, Map<string, Snapshot>>();
+  function maskedSnapshot(snapshot: Snapshot, allowed: Map<string, StoredDocument>, sent: Map<string, StoredDocument>): Snapshot {
+    const docs = snapshot.docs.map((d) => allowed.get(d.path)!);
+    const changes = snapshot.changes.map((c) => ({
+      ...c,
+      doc: c.type === 'removed' ? (sent.get(c.doc.path) ?? withoutFields(c.doc, new Set(Object.keys(c.doc.data)))) : allowed.get(c.doc.path)!,
+    }));
+    let key = '';
+    docs.forEach((d, i) => {
+      if (d !== snapshot.docs[i]) key += `${i}:${Object.keys(d.data).join(',')};`;
+    });
+    changes.forEach((c, i) => {
+      if (c.doc !== snapshot.changes[i].doc) key += `c${i}:${Object.keys(c.doc.data).join(',')};`;
+    });
+    if (key === '') return snapshot;
+    let variants = maskedVariants.get(snapshot);
+    if (!variants) maskedVariants.set(snapshot, (variants = new Map()));
+    let shared = variants.get(key);
+    if (!shared) variants.set(key, (shared = { version: snapshot.version, docs, changes }));
+    return shared;
+  }
+
   return {
     get(caller, path) {
       const doc = store.get(path);
@@ -274,25 +348,39 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
       let started = false;
       let firstDenial: Error | null = null;
       let lastDocs: StoredDocument[] = [];
-      let watched: string[] = [];
-      /** What the caller was last sent, by path: removals repeat it rather than expose the store's copy. */
-      let sent = new Map<string, StoredDocument>();
+      let watched = new Set<string>();
+      /** What the caller was last sent: removals repeat it rather than expose the store's copy. */
+      let lastSent: Snapshot | null = null;
+      /** The store's snapshot `lastSent` was made from: the same object when nothing was hidden. */
+      let lastStore: Snapshot | null = null;
+      let sentByPath: Map<string, StoredDocument> | null = null;
+      const sent = (): Map<string, StoredDocument> => (sentByPath ??= new Map((lastSent?.docs ?? []).map((d) => [d.path, d])));
 
       const unwatch = () => {
         for (const p of watched) {
           const set = watchers.get(p);
           if (set?.delete(recheck) && set.size === 0) watchers.delete(p);
         }
-        watched = [];
+        watched = new Set();
       };
 
-      /** Checks the documents under the current rules, noting what the rules read. */
-      function authorize(docs: StoredDocument[]): Map<string, StoredDocument> {
+      const watch = (paths: Iterable<string>) => {
+        for (const p of paths) {
+          if (watched.has(p)) continue;
+          watched.add(p);
+          let set = watchers.get(p);
+          if (!set) watchers.set(p, (set = new Set()));
+          set.add(recheck);
+        }
+      };
+
+      /** Checks every document under the current rules, watching only what the rules read now. */
+      function authorize(docs: StoredDocument[], reads: Reader): Map<string, StoredDocument> {
         const read = new Set<string>();
         const reader: Reader = {
           get(p) {
             read.add(p);
-            return store.get(p);
+            return reads.get(p);
           },
         };
         const out = new Map<string, StoredDocument>();
@@ -304,12 +392,37 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
           for (const d of checkQuery(caller, target.queryShape, docs, reader)) out.set(d.path, d);
         }
         unwatch();
-        watched = [...read];
-        for (const p of watched) {
-          let set = watchers.get(p);
-          if (!set) watchers.set(p, (set = new Set()));
-          set.add(recheck);
+        watch(read);
+        return out;
+      }
+
+      /**
+       * After the first snapshot of a query: only the documents the snapshot changed are checked.
+       * The decisions about the others, and about the query itself, rest on the caller and on the
+       * documents the rules read, which are watched: a change to one of those checks everything
+       * again. Null when the caller may see the store's snapshot as it is.
+       */
+      function authorizeChanges(snapshot: Snapshot, reads: Reader): Map<string, StoredDocument> | null {
+        const query = target.kind === 'query' ? target.queryShape : undefined;
+        const read = new Set<string>();
+        const reader: Reader = {
+          get(p) {
+            read.add(p);
+            return reads.get(p);
+          },
+        };
+        const fresh = new Map<string, StoredDocument>();
+        let asStored = lastSent === lastStore;
+        for (const c of snapshot.changes) {
+          if (c.type === 'removed') continue;
+          const doc = readable(caller, 'list', c.doc.path, c.doc, reader, query)!;
+          if (doc !== c.doc) asStored = false;
+          fresh.set(c.doc.path, doc);
         }
+        watch(read);
+        if (asStored) return null;
+        const out = new Map<string, StoredDocument>();
+        for (const d of snapshot.docs) out.set(d.path, fresh.get(d.path) ?? sent().get(d.path)!);
         return out;
       }
 
@@ -324,7 +437,7 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
       function recheck() {
         if (ended) return;
         try {
-          authorize(lastDocs);
+          authorize(lastDocs, store);
         } catch (e) {
           end(e as Error);
         }
@@ -334,9 +447,11 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
         target,
         (snapshot) => {
           if (ended) return;
-          let allowed: Map<string, StoredDocument>;
+          let allowed: Map<string, StoredDocument> | null;
           try {
-            allowed = authorize(snapshot.docs);
+            const reads = snapshotReads(snapshot.version);
+            // Every snapshot of a query after the first one changes the last one delivered.
+            allowed = started && target.kind === 'query' ? authorizeChanges(snapshot, reads) : authorize(snapshot.docs, reads);
           } catch (e) {
             if (!started) {
               firstDenial = e as Error;
@@ -348,15 +463,10 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
           }
           started = true;
           lastDocs = snapshot.docs;
-          const masked: Snapshot = {
-            version: snapshot.version,
-            docs: snapshot.docs.map((d) => allowed.get(d.path)!),
-            changes: snapshot.changes.map((c) => ({
-              ...c,
-              doc: c.type === 'removed' ? (sent.get(c.doc.path) ?? withoutFields(c.doc, new Set(Object.keys(c.doc.data)))) : allowed.get(c.doc.path)!,
-            })),
-          };
-          sent = allowed;
+          const masked = allowed ? maskedSnapshot(snapshot, allowed, sent()) : snapshot;
+          lastSent = masked;
+          lastStore = snapshot;
+          sentByPath = null;
           onSnapshot(masked);
         },
         (e) => end(e),

@@ -1,5 +1,5 @@
 import { EQUALITY_OPS, documentComparator, matchesQuery, type CompiledFilter, type CompiledOrder, type CompiledQuery } from './queries.ts';
-import { KEY_MAX, KEY_MIN, encodeIndexedValue, typeClassBounds } from './valueKeys.ts';
+import { KEY_MAX, KEY_MIN, encodeIndexedValue, encodePathKey, typeClassBounds } from './valueKeys.ts';
 import type { Value } from '@tamsel/protocol';
 import type { Cursor, DocumentStorage, EntryProbe, IndexedDocument, Scope } from './storage.ts';
 import type { StoredDocument } from './types.ts';
@@ -36,6 +36,8 @@ const MAX_DRIVING_FILTERS = 4;
  */
 export const plannerTuning = { selectiveEntries: 128 };
 const MAX_PROBES = 8;
+/** The first page of a walk that runs alone and has no limit: most such results fit in it. */
+const ALONE_FIRST_PAGE = 256;
 
 interface Plan {
   /** Works for about `budget` index rows' worth; true once the plan holds the answer. */
@@ -53,21 +55,26 @@ function probeOf(f: CompiledFilter): EntryProbe {
 /** Path-ordered rows of several cursors as one, each document once. */
 function mergeByPath(cursors: Cursor<IndexedDocument>[]): Cursor<IndexedDocument> {
   if (cursors.length === 1) return cursors[0];
-  const heads = cursors.map((c) => c.next());
-  let last: Buffer | undefined;
+  // Path keys as latin1 text compare as their bytes do.
+  const head = (c: Cursor<IndexedDocument>) => {
+    const row = c.next();
+    return row && { row, pathKey: encodePathKey(row.document.path).toString('latin1') };
+  };
+  const heads = cursors.map(head);
+  let last: string | undefined;
   return {
     next() {
       for (;;) {
         let best = -1;
         for (let i = 0; i < heads.length; i++) {
           const h = heads[i];
-          if (h && (best < 0 || Buffer.compare(h.pathKey, heads[best]!.pathKey) < 0)) best = i;
+          if (h && (best < 0 || h.pathKey < heads[best]!.pathKey)) best = i;
         }
         if (best < 0) return undefined;
-        const row = heads[best]!;
-        heads[best] = cursors[best].next();
-        if (last && last.equals(row.pathKey)) continue;
-        last = row.pathKey;
+        const { row, pathKey } = heads[best]!;
+        heads[best] = head(cursors[best]);
+        if (last === pathKey) continue;
+        last = pathKey;
         return row;
       }
     },
@@ -146,7 +153,7 @@ class ScanPlan implements Plan {
 class OrderedPlan implements Plan {
   private readonly found: StoredDocument[] = [];
   private run: StoredDocument[] = [];
-  private runKey: Buffer | undefined;
+  private runKey: string | undefined;
   private readonly compare: (a: StoredDocument, b: StoredDocument) => number;
 
   constructor(
@@ -171,7 +178,7 @@ class OrderedPlan implements Plan {
         this.flushRun();
         return true;
       }
-      if (!this.runKey || !this.runKey.equals(row.key)) {
+      if (this.runKey !== row.key) {
         if (this.flushRun()) return true;
         this.runKey = row.key;
       }
@@ -216,6 +223,8 @@ function pathOrderPlan(
   f: CompiledFilter,
   equalities: CompiledFilter[],
   probes: Map<CompiledFilter, EntryProbe>,
+  /** When the plan runs alone: about how many entries it will read, so that one page holds them. */
+  expected?: number,
 ): Plan {
   const own = probes.get(f)!;
   const others = equalities
@@ -223,7 +232,9 @@ function pathOrderPlan(
     .slice(0, MAX_PROBES)
     .map((g) => probes.get(g)!);
   const sorted = q.order.length === 0;
-  const firstPage = sorted && q.limit !== undefined ? q.limit : UNLIMITED_FIRST_PAGE;
+  let firstPage = sorted && q.limit !== undefined ? q.limit : UNLIMITED_FIRST_PAGE;
+  // One more than expected: a page that is not full tells the walk is over.
+  if (expected !== undefined) firstPage = Math.min(sorted && q.limit !== undefined ? q.limit : ALONE_FIRST_PAGE, expected + 1);
   const cursors = own.keys.map((key) =>
     storage.scanIndex(scope, { kind: own.kind, field: own.field, lower: key, upper: key, descending: false, probes: others }, firstPage),
   );
@@ -249,7 +260,7 @@ function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
       const count = storage.countEntries(scope, probes.get(f)!, plannerTuning.selectiveEntries);
       if (count < plannerTuning.selectiveEntries && (!best || count < best.count)) best = { f, count };
     }
-    if (best) return [pathOrderPlan(storage, q, scope, best.f, equalities, probes)];
+    if (best) return [pathOrderPlan(storage, q, scope, best.f, equalities, probes, best.count)];
   }
 
   // The ordered walk goes first in each round: when a limit lets it stop early, the others
@@ -263,16 +274,25 @@ function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
     const range = { kind: 'value' as const, field: first.field.text, lower, upper, descending: first.descending, probes: [...probes.values()].slice(0, MAX_PROBES) };
     plans.push(new OrderedPlan(q, storage.scanIndex(scope, range, firstPage)));
   }
+  if (plans.length === 0 && equalities.length === 1) return [pathOrderPlan(storage, q, scope, equalities[0], equalities, probes, ALONE_FIRST_PAGE)];
   for (const f of equalities.slice(0, MAX_DRIVING_FILTERS)) plans.push(pathOrderPlan(storage, q, scope, f, equalities, probes));
   if (plans.length === 0) plans.push(new ScanPlan(q, storage.scanScope(scope)));
   return plans;
 }
 
+/**
+ * Rounds the walk in order runs alone when the query has a limit: it can stop at the limit, where
+ * a walk in path order reads every document of its filter before it knows the first; the head
+ * start costs a query that the walk in order does not suit a few rounds' work at most.
+ */
+const ORDERED_HEAD_START = 3;
+
 export function planAndRun(storage: DocumentStorage, q: CompiledQuery): StoredDocument[] {
   const plans = plansFor(storage, q);
+  const headStart = plans[0] instanceof OrderedPlan && q.limit !== undefined ? ORDERED_HEAD_START : 0;
   try {
-    for (let budget = FIRST_BUDGET; ; budget = Math.min(budget * 2, MAX_BUDGET)) {
-      for (const plan of plans) if (plan.step(budget)) return plan.result();
+    for (let round = 0, budget = FIRST_BUDGET; ; round++, budget = Math.min(budget * 2, MAX_BUDGET)) {
+      for (const plan of round < headStart ? plans.slice(0, 1) : plans) if (plan.step(budget)) return plan.result();
     }
   } finally {
     for (const plan of plans) plan.close();

@@ -319,10 +319,12 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
         probes.push(`AND EXISTS (SELECT 1 FROM ${source.table} p WHERE p.${source.lead} = e.${source.lead} AND p.fid = ? AND p.key IN (${keys}) AND p.pkey = e.pkey) `);
         probeParams.push(pfid, ...probe.keys);
       }
+      // A walk of one key needs no key from each row.
+      const oneKey = range.lower.equals(range.upper) ? range.lower.toString('hex').toUpperCase() : undefined;
       const direction = range.descending ? 'DESC' : 'ASC';
       const beyond = range.descending ? '<' : '>';
       const sql = (after: boolean) =>
-        `SELECT e.key, e.pkey, ${DOCUMENT_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')} FROM ${source.table} e ` +
+        `SELECT ${oneKey ? 'NULL' : 'hex(e.key)'}, ${DOCUMENT_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')} FROM ${source.table} e ` +
         `JOIN documents d ON d.pkey = e.pkey ` +
         `WHERE e.${source.lead} = ? AND e.fid = ? AND e.key >= ? AND e.key <= ? ${source.filter}` +
         (after ? `AND (e.key ${beyond} ? OR (e.key = ? AND e.pkey ${beyond} ?)) ` : '') +
@@ -332,10 +334,11 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       let page: unknown[][] = [];
       let at = 0;
       let pageSize = Math.max(1, firstPage);
-      let last: { key: Buffer; pkey: Buffer } | undefined;
+      let last: { key: string; path: string } | undefined;
       let finished = false;
       const fetch = () => {
-        const params = last ? [...head, last.key, last.key, last.pkey, ...probeParams, pageSize] : [...head, ...probeParams, pageSize];
+        const after = last && [Buffer.from(last.key, 'hex'), encodePathKey(last.path)];
+        const params = after ? [...head, after[0], after[0], after[1], ...probeParams, pageSize] : [...head, ...probeParams, pageSize];
         page = statement(sql(last !== undefined)).all(...params) as unknown[][];
         at = 0;
         if (page.length < pageSize) finished = true;
@@ -350,10 +353,10 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
             if (page.length === 0) return undefined;
           }
           const row = page[at++];
-          const key = row[0] as Buffer;
-          const pkey = row[1] as Buffer;
-          last = { key, pkey };
-          return { key, pathKey: pkey, document: toDocument(row.slice(2) as DocumentRow) };
+          const key = oneKey ?? (row[0] as string);
+          const document = toDocument(row.slice(1) as DocumentRow);
+          last = { key, path: document.path };
+          return { key, document };
         },
         close() {
           page = [];

@@ -31,12 +31,14 @@ export interface IndexRange {
   probes: EntryProbe[];
 }
 
-/** An index entry whose document passes every probe, with that document. */
+/**
+ * An index entry whose document passes every probe, with that document (in path order among
+ * entries of one key). The key comes as hex text, which compares as the bytes do and costs less
+ * to hand over than a buffer.
+ */
 export interface IndexedDocument {
-  /** The entry's value key. */
-  key: Buffer;
-  /** The document's path key. */
-  pathKey: Buffer;
+  /** The entry's value key, in hex. */
+  key: string;
   document: StoredDocument;
 }
 

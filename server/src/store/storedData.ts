@@ -1,4 +1,5 @@
 import { Timestamp, encodeValue, type DocumentData, type Value } from '@tamsel/protocol';
+import type { StoredDocument } from './types.ts';
 
 /**
  * Document data as kept on disk: the wire JSON, so time stamps keep their nanoseconds
@@ -6,11 +7,29 @@ import { Timestamp, encodeValue, type DocumentData, type Value } from '@tamsel/p
  * has to bring the time stamps to life.
  */
 export function encodeStoredData(data: DocumentData): string {
-  return JSON.stringify(encodeValue(data));
+  const text = JSON.stringify(encodeValue(data));
+  storedTexts.set(data, text);
+  return text;
 }
 
 export function decodeStoredData(text: string): DocumentData {
-  return revive(JSON.parse(text)) as DocumentData;
+  const parsed = JSON.parse(text) as DocumentData;
+  // Only time stamps need bringing to life; data without any is ready as parsed.
+  const data = text.includes('"__time__"') ? (revive(parsed) as DocumentData) : parsed;
+  storedTexts.set(data, text);
+  return data;
+}
+
+/**
+ * The stored text of data as it was read or written, which is also its wire JSON: what goes back
+ * to a client need not be encoded again. Data is never changed in place once stored; a masked
+ * copy is another object, and has none.
+ */
+const storedTexts = new WeakMap<DocumentData, string>();
+
+/** The stored text of a document's data, if it is known without encoding the data. */
+export function storedTextOf(doc: StoredDocument): string | undefined {
+  return storedTexts.get(doc.data);
 }
 
 function revive(v: unknown): Value {

@@ -69,9 +69,10 @@ describe('listeners', () => {
     expect((await socket.next(forId('snapshot', 'q'))).docs?.map((d) => d.path)).toEqual(['Open/a']);
 
     server.context.store.commit([{ kind: 'set', path: 'Open/b', data: { n: 2 } }]);
+    // Only the first snapshot holds the whole result; the later ones say what changed, in place.
     const next = await socket.next(forId('snapshot', 'q'));
-    expect(next.docs?.map((d) => d.path)).toEqual(['Open/a', 'Open/b']);
-    expect(next.changes?.map((c) => [c.type, c.doc.path])).toEqual([['added', 'Open/b']]);
+    expect(next.docs).toBeUndefined();
+    expect(next.changes?.map((c) => [c.type, c.doc.path, c.oldIndex, c.newIndex])).toEqual([['added', 'Open/b', -1, 1]]);
 
     socket.send({ type: 'unlisten', id: 'q' });
     socket.send({ type: 'listen', id: 'marker', target: doc('Open/a') });

@@ -5,7 +5,7 @@ export interface SocketMessage {
   id?: string;
   uid?: string | null;
   docs?: { path: string; data: Record<string, unknown>; version: number }[];
-  changes?: { type: string; doc: { path: string } }[];
+  changes?: { type: string; doc: { path: string }; oldIndex: number; newIndex: number }[];
   error?: { code: string; message: string };
 }
 

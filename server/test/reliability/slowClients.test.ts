@@ -49,14 +49,15 @@ it('clients that stop reading are cut, largest backlog first, once all of them h
   reader.send({ type: 'listen', id: 'q', target: { kind: 'query', query } });
   await reader.next((m) => m.id === 'q');
 
-  // Each commit sends every listener all the documents so far: the stalled ones pile up tens of MB.
-  const text = 'x'.repeat(100_000);
-  for (let i = 0; i < 40; i++) {
+  // Each commit sends every listener the new 200 kB document: the stalled ones pile up 16 MB each.
+  const text = 'x'.repeat(200_000);
+  const commits = 80;
+  for (let i = 0; i < commits; i++) {
     const answer = await post(server.url, '/api/store/commit', { writes: [{ kind: 'set', path: `Open/d${i}`, data: { i, text } }] }, as('writer'));
     expect(answer.status).toBe(200);
   }
 
-  const last = await reader.next((m) => m.id === 'q' && m.docs?.length === 40, 20_000);
+  const last = await reader.next((m) => m.id === 'q' && m.changes?.some((c) => c.doc.path === `Open/d${commits - 1}`) === true, 20_000);
   expect(last.type).toBe('snapshot');
   // What the stalled ones still get once they read again ends with the server's close.
   await Promise.all(

@@ -148,6 +148,28 @@ describe('access rules', () => {
 
   });
 
+  it('masks each caller\'s snapshots of a shared query for that caller, documents left unchanged by a commit included', () => {
+    const { store, access } = setup();
+    const events: Record<string, string[]> = { ana: [], bob: [] };
+    for (const caller of [ana, bob]) {
+      access.listen(
+        caller,
+        { kind: 'query', queryShape: { collection: 'Users', group: false, filters: [], orderBy: [] } },
+        (s) =>
+          events[caller.uid].push(
+            [...s.docs.map((d) => `${d.id}:${d.data.email ?? '-'}`), ...s.changes.map((c) => `${c.type} ${c.doc.id}:${c.doc.data.email ?? '-'}`)].join(' '),
+          ),
+        (e) => events[caller.uid].push((e as StoreError).code),
+      );
+    }
+    store.commit([{ kind: 'update', path: 'Users/bob', fields: { name: 'Robert' } }]);
+    store.commit([{ kind: 'delete', path: 'Users/ana' }]);
+    expect(events).toEqual({
+      ana: ['ana:ana@example.org bob:- added ana:ana@example.org added bob:-', 'ana:ana@example.org bob:- modified bob:-', 'bob:- removed ana:ana@example.org'],
+      bob: ['ana:- bob:bob@example.org added ana:- added bob:bob@example.org', 'ana:- bob:bob@example.org modified bob:bob@example.org', 'bob:bob@example.org removed ana:-'],
+    });
+  });
+
   it('refuses at the start a query listener whose constraints do not keep out what the caller may not read, matching or not', () => {
     const { access } = setup();
     for (const range of [['M', 'S'], ['T', 'Z']]) {

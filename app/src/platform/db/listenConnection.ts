@@ -10,6 +10,12 @@ export interface ListenHandlers {
   onError(error: FirestoreError): void;
 }
 
+interface WireChange {
+  doc: WireDocument;
+  oldIndex: number;
+  newIndex: number;
+}
+
 interface Listener extends ListenHandlers {
   target: WireListenTarget;
 }
@@ -38,6 +44,8 @@ export class ListenConnection {
   /** Listener ids already subscribed on this socket; the server keeps them across an auth switch. */
   private readonly sent = new Set<string>();
   private readonly listeners = new Map<string, Listener>();
+  /** Each subscribed listener's last result: the server sends a whole result first, then only its changes. */
+  private readonly results = new Map<string, WireDocument[]>();
   private nextId = 0;
   private failedAttempts = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -74,6 +82,7 @@ export class ListenConnection {
 
   private unlisten(id: string): void {
     if (!this.listeners.delete(id)) return;
+    this.results.delete(id);
     if (this.sent.delete(id)) this.send({ type: 'unlisten', id });
     if (this.listeners.size === 0) this.closeWhenIdle();
   }
@@ -91,6 +100,7 @@ export class ListenConnection {
     this.socket = ws;
     this.ready = false;
     this.sent.clear();
+    this.results.clear();
     ws.onopen = () => {
       // The server is there again: the next drop starts the pauses over.
       this.failedAttempts = 0;
@@ -104,6 +114,7 @@ export class ListenConnection {
       this.socket = null;
       this.ready = false;
       this.sent.clear();
+      this.results.clear();
       if (this.listeners.size > 0 && !this.closed) this.scheduleReconnect();
     };
     // A close event always follows an error; reconnecting is decided there.
@@ -128,7 +139,7 @@ export class ListenConnection {
   }
 
   private receive(text: string): void {
-    let message: { type?: unknown; id?: unknown; docs?: unknown; error?: { code?: unknown; message?: unknown } };
+    let message: { type?: unknown; id?: unknown; docs?: unknown; changes?: unknown; error?: { code?: unknown; message?: unknown } };
     try {
       message = JSON.parse(text);
     } catch {
@@ -137,7 +148,12 @@ export class ListenConnection {
     if (message.type === 'auth') {
       if (!message.error) this.failedAttempts = 0;
     } else if (message.type === 'snapshot' && typeof message.id === 'string') {
-      this.listeners.get(message.id)?.onSnapshot(message.docs as WireDocument[]);
+      const listener = this.listeners.get(message.id);
+      if (!listener) return;
+      const docs = Array.isArray(message.docs) ? (message.docs as WireDocument[]) : this.applyChanges(message.id, message.changes as WireChange[]);
+      if (!docs) return;
+      this.results.set(message.id, docs);
+      listener.onSnapshot(docs);
     } else if (message.type === 'error') {
       const code = isErrorCode(message.error?.code) ? message.error.code : 'internal';
       const error = new FirestoreError(code, typeof message.error?.message === 'string' ? message.error.message : 'The listener failed');
@@ -146,9 +162,22 @@ export class ListenConnection {
       if (!listener) return;
       this.listeners.delete(message.id);
       this.sent.delete(message.id);
+      this.results.delete(message.id);
       if (this.listeners.size === 0) this.closeWhenIdle();
       listener.onError(error);
     }
+  }
+
+  /** The last result of `id` with the changes applied in order; null when none is held (nothing to apply them to). */
+  private applyChanges(id: string, changes: WireChange[]): WireDocument[] | null {
+    const held = this.results.get(id);
+    if (!held || !Array.isArray(changes)) return null;
+    const docs = held.slice();
+    for (const c of changes) {
+      if (c.oldIndex >= 0) docs.splice(c.oldIndex, 1);
+      if (c.newIndex >= 0) docs.splice(c.newIndex, 0, c.doc);
+    }
+    return docs;
   }
 
   private sendListen(id: string): void {
@@ -166,6 +195,7 @@ export class ListenConnection {
     const ended = [...this.listeners.values()];
     this.listeners.clear();
     this.sent.clear();
+    this.results.clear();
     for (const l of ended) l.onError(error);
   }
 
@@ -194,6 +224,7 @@ export class ListenConnection {
     this.socket = null;
     this.ready = false;
     this.sent.clear();
+    this.results.clear();
     ws?.close(1000);
   }
 

@@ -62,6 +62,7 @@ describe('a query listener', () => {
     await setDoc(doc(db, 'Open', 'b'), { n: 2 });
     await until(() => seen.snapshots.length === 2);
     expect(changesOf(seen.snapshots[1])).toEqual([['added', 'b', -1, 1]]);
+    expect(seen.snapshots[1].docs.map((d) => d.id)).toEqual(['a', 'b', 'c']);
 
     await updateDoc(doc(db, 'Open', 'a'), { n: 4 });
     await until(() => seen.snapshots.length === 3);
@@ -71,6 +72,7 @@ describe('a query listener', () => {
     await deleteDoc(doc(db, 'Open', 'c'));
     await until(() => seen.snapshots.length === 4);
     expect(changesOf(seen.snapshots[3])).toEqual([['removed', 'c', 1, -1]]);
+    expect(seen.snapshots[3].docs.map((d) => [d.id, d.data().n])).toEqual([['b', 2], ['a', 4]]);
 
     stop();
     // A listener still open on the same connection sees the next change: the stopped one must not.
