@@ -115,7 +115,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 async function dragTen(browser: Browser, baseUrl: string) {
@@ -172,7 +172,11 @@ async function dragTen(browser: Browser, baseUrl: string) {
     for (const task of tasks) {
       const inside = events.filter((e) => e.ph === 'X' && e.pid === task.pid && e.tid === task.tid && e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0));
       const byName = new Map<string, number>();
-      for (const e of inside) byName.set(e.name, Math.max(byName.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
+      for (const e of inside) {
+        // An event dispatch is named by its event's type ("pointermove", "click").
+        const name = e.name === 'EventDispatch' && e.args?.data?.type ? `${e.name}(${e.args.data.type})` : e.name;
+        byName.set(name, Math.max(byName.get(name) ?? 0, (e.dur ?? 0) / 1000));
+      }
       const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, d]) => `${n} ${d.toFixed(0)}`);
       console.log(`  task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.join(', ')}`);
     }

@@ -9,6 +9,7 @@ import { ImageWithFallback } from '../ImageWithFallback.tsx';
 import { faUser } from '@fortawesome/free-solid-svg-icons';
 import { Icon } from '../Icon.tsx';
 import type { FlipController } from './flipController.ts';
+import { drawablePicture } from './coverPreparation.ts';
 import styles from './BookCard.module.css';
 
 const TURN_S = 0.5;
@@ -145,7 +146,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
 });
 
 function CoverImage({ book }: { book: BookModel }) {
-  return <ImageWithFallback className={styles.coverImage} src={book.image} alt="" loading="eager" fallback={<CreamCover book={book} />} />;
+  return <ImageWithFallback className={styles.coverImage} src={drawablePicture(book.image)} alt="" loading="eager" fallback={<CreamCover book={book} />} />;
 }
 
 /** The card's own stand-in for a cover that cannot be loaded. */
@@ -166,7 +167,7 @@ function AuthorPicture({ author }: { author: AuthorModel }) {
   return (
     <span className={styles.picture}>
       <span className={styles.pictureInner}>
-        <ImageWithFallback src={author.imageUrl} alt="" fallback={<Icon icon={faUser} size={20} />} />
+        <ImageWithFallback src={drawablePicture(author.imageUrl)} alt="" fallback={<Icon icon={faUser} size={20} />} />
       </span>
     </span>
   );
