@@ -86,6 +86,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
   };
   useEffect(() => () => clearTimeout(scrollTimer.current), []);
 
+  // A shown face inherits its visibility, so that a card the deck keeps out of sight stays so.
   const frontShown = front || turning;
   const backShown = !front || turning;
   const authorLine = names(book.authors);
@@ -104,7 +105,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
         }
       }}
     >
-      <motion.div className={styles.face} style={{ transform: frontRotation, visibility: frontShown ? 'visible' : 'hidden' }} aria-hidden={!front}>
+      <motion.div className={styles.face} style={{ transform: frontRotation, visibility: frontShown ? 'inherit' : 'hidden' }} aria-hidden={!front}>
         <div className={styles.box}>
           <div className={styles.cover}>
             <CoverImage book={book} />
@@ -118,7 +119,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
           <div className={styles.tint} style={{ background: tintColor }} />
         </div>
       </motion.div>
-      <motion.div className={`${styles.face} ${styles.backFace}`} style={{ transform: backRotation, visibility: backShown ? 'visible' : 'hidden' }} aria-hidden={front}>
+      <motion.div className={`${styles.face} ${styles.backFace}`} style={{ transform: backRotation, visibility: backShown ? 'inherit' : 'hidden' }} aria-hidden={front}>
         <div className={`${styles.box} ${styles.backBox}`}>
           <h2 className={styles.backTitle}>{book.title}</h2>
           <div className={styles.authorRow}>
