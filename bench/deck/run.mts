@@ -12,6 +12,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -115,7 +116,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { type?: string } };
 }
 
 async function dragTen(browser: Browser, baseUrl: string) {
@@ -172,7 +173,11 @@ async function dragTen(browser: Browser, baseUrl: string) {
     for (const task of tasks) {
       const inside = events.filter((e) => e.ph === 'X' && e.pid === task.pid && e.tid === task.tid && e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0));
       const byName = new Map<string, number>();
-      for (const e of inside) byName.set(e.name, Math.max(byName.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
+      for (const e of inside) {
+        // An event dispatch is named by its event's type ("pointermove", "click").
+        const name = e.name === 'EventDispatch' && e.args?.data?.type ? `${e.name}(${e.args.data.type})` : e.name;
+        byName.set(name, Math.max(byName.get(name) ?? 0, (e.dur ?? 0) / 1000));
+      }
       const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, d]) => `${n} ${d.toFixed(0)}`);
       console.log(`  task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.join(', ')}`);
     }
@@ -180,11 +185,34 @@ async function dragTen(browser: Browser, baseUrl: string) {
   return { frames, longTasks: tasks.map((t) => (t.dur ?? 0) / 1000) };
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 async function main() {
   process.env.TAMSEL_LOG_LEVEL ??= 'warn';
   if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-deck-'));
-  const server = await buildServer(loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_LOG_LEVEL: 'warn', TAMSEL_APP_DIR: path.join(root, 'app/dist') }));
+  // A port of its own, known before the start: the sample covers are served by the server's
+  // stand-ins under its public address, which must be the one the page reaches.
+  const port = await freePort();
+  const server = await buildServer(
+    loadSettings({
+      TAMSEL_PORT: String(port),
+      TAMSEL_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      TAMSEL_DATA_DIR: dataDir,
+      TAMSEL_SEED: 'true',
+      TAMSEL_LOG_LEVEL: 'warn',
+      TAMSEL_APP_DIR: path.join(root, 'app/dist'),
+    }),
+  );
   const baseUrl = await server.listen();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {

@@ -95,9 +95,11 @@ export const routeTable: RouteObject[] = [
   route('/pending-requests', 'pending-requests', 'standard', async () => ({
     Component: (await import('../screens/pendingRequests/UsersPendingsPage.tsx')).UsersPendingsPage,
   })),
-  route('/notifications', 'notifications', 'standard', async () => ({
-    Component: (await import('../screens/notifications/NotificationPage.tsx')).NotificationPage,
-  })),
+  route('/notifications', 'notifications', 'standard', async () => {
+    // The screen's first page is on its way while its code loads.
+    void import('../services/notifications.ts').then((notifications) => notifications.prefetchNotificationsPage());
+    return { Component: (await import('../screens/notifications/NotificationPage.tsx')).NotificationPage };
+  }),
   route(
     '/article/:articleId',
     'article',

@@ -1,5 +1,5 @@
 import { paths } from '@tamsel/protocol';
-import { catchError, defer, type Observable, of } from 'rxjs';
+import { catchError, defer, EMPTY, from, map, merge, type Observable, of, share, startWith, switchMap, takeUntil } from 'rxjs';
 import { callFunction } from '../platform/functions.ts';
 import { collection, deleteDoc, doc, getDoc, getDocs, getFirestore, limit, orderBy, query, type QuerySnapshot, updateDoc, where } from '../platform/db/index.ts';
 import type { DataMap } from '../models/guards.ts';
@@ -9,11 +9,12 @@ import { UserModel } from '../models/userModel.ts';
 import { logLine } from '../platform/logger.ts';
 import { combineLatestEvents, errorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
 import { getUserFollowStatuses } from './follows.ts';
-import type { FollowStatus } from './followStatus.ts';
+import { followStatusOf, type FollowFacts, type FollowStatus } from './followStatus.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider } from './core/providers.ts';
 import { viewerScopedFamily } from './core/viewerScoped.ts';
 import { actingMember } from './core/actingMember.ts';
+import { currentUid } from './session.ts';
 
 /** A notification with the live relation to its sender when it asks for one, null otherwise. */
 export type NotificationEntry = MapEntry<NotificationModel, FollowStatus | null>;
@@ -24,72 +25,146 @@ const SHOWN_NOTIFICATIONS = 100;
 /** Member ids asked for in one query: the store answers "in" filters of up to this many values. */
 const SENDERS_PER_QUERY = 30;
 
+/** The current records of the senders, by uid, null for an account that is gone. */
+type Senders = Map<string, UserModel | null>;
+
 /**
- * The current records of the senders, by uid, null for an account that is gone. A member's
- * document holds its uid under "username", so the senders come in a few queries rather than one
- * read each; a sender the queries do not find is read by its path, which tells a gone account
- * from one whose document lacks the key.
+ * The records of the senders `known` does not hold yet, added to it. A member's document holds
+ * its uid under "username", so the senders come in a few queries rather than one read each; a
+ * sender the queries do not find is read by its path, which tells a gone account from one whose
+ * document lacks the key.
  */
-async function readSenders(ids: string[]): Promise<Map<string, UserModel | null>> {
-  const found = new Map<string, UserModel | null>();
+async function readSenders(ids: string[], known: Senders): Promise<Senders> {
+  const wanted = ids.filter((id) => !known.has(id));
   const chunks: string[][] = [];
-  for (let i = 0; i < ids.length; i += SENDERS_PER_QUERY) chunks.push(ids.slice(i, i + SENDERS_PER_QUERY));
+  for (let i = 0; i < wanted.length; i += SENDERS_PER_QUERY) chunks.push(wanted.slice(i, i + SENDERS_PER_QUERY));
   const answers = await Promise.all(chunks.map((chunk) => getDocs(query(collection(getFirestore(), paths.users()), where('username', 'in', chunk)))));
-  for (const answer of answers) for (const d of answer.docs) if (ids.includes(d.id)) found.set(d.id, UserModel.fromFirebase(d.data()));
-  const missing = ids.filter((id) => !found.has(id));
+  for (const answer of answers) for (const d of answer.docs) if (wanted.includes(d.id)) known.set(d.id, UserModel.fromFirebase(d.data()));
+  const missing = wanted.filter((id) => !known.has(id));
   await Promise.all(
     missing.map(async (id) => {
       const sender = await getDoc(doc(getFirestore(), paths.user(id)));
-      found.set(id, sender.exists() ? UserModel.fromFirebase(sender.data()) : null);
+      known.set(id, sender.exists() ? UserModel.fromFirebase(sender.data()) : null);
     }),
   );
-  return found;
+  return known;
 }
 
-/** The notifications of one result that can be read; one that cannot is left out and told on the console. */
+/** A notification that can be read; one that cannot is left out and told on the console. */
+function readableNotification(id: string, data: DataMap, into: NotificationModel[]): void {
+  try {
+    into.push(NotificationModel.fromMap(id, data));
+  } catch (error) {
+    logLine(`Notification ${id} skipped: ${String(error)}`);
+  }
+}
+
 function readableNotifications(snapshot: QuerySnapshot): NotificationModel[] {
   const readable: NotificationModel[] = [];
-  for (const d of snapshot.docs) {
-    try {
-      readable.push(NotificationModel.fromMap(d.id, d.data() as DataMap));
-    } catch (error) {
-      logLine(`Notification ${d.id} skipped: ${String(error)}`);
-    }
-  }
+  for (const d of snapshot.docs) readableNotification(d.id, d.data() as DataMap, readable);
   return readable;
+}
+
+/** Each notification with its sender's current name and picture; one whose sender is gone is left out. */
+function shownEntries(readable: NotificationModel[], senders: Senders, relations: ReadonlyMap<string, FollowStatus>): NotificationEntry[] {
+  return readable.flatMap((n) => {
+    const record = senders.get(n.userId);
+    if (!record) return [];
+    const shown = new NotificationModel({ ...n, userName: record.userName ?? n.userName, userImage: record.imageUrl ?? n.userImage });
+    return [mapEntry(shown, n.isStatusNeeded ? (relations.get(n.userId) ?? null) : null)];
+  });
+}
+
+/** What the server's page of notifications holds: the notifications as stored, their senders and the relations asked for. */
+interface NotificationsPage {
+  notifications: { id: string; data: DataMap }[];
+  senders: Record<string, DataMap | null>;
+  relations: Record<string, FollowFacts>;
+}
+
+const askPage = () => callFunction<NotificationsPage>('listNotifications', { limit: SHOWN_NOTIFICATIONS });
+
+/** A page asked for while the screen's code loads, for the screen's first read to take if still fresh. */
+let early: { uid: string; at: number; page: Promise<NotificationsPage> } | null = null;
+const EARLY_PAGE_MS = 5000;
+
+/** Asks for the signed-in member's first page now, ahead of the screen that shows it. */
+export function prefetchNotificationsPage(): void {
+  const uid = currentUid();
+  if (uid === null) return;
+  const page = askPage();
+  // Its failure is the screen's to hear, if it takes it.
+  page.catch(() => undefined);
+  early = { uid, at: Date.now(), page };
+}
+
+function takePage(uid: string): Promise<NotificationsPage> {
+  const kept = early;
+  early = null;
+  return kept !== null && kept.uid === uid && Date.now() - kept.at < EARLY_PAGE_MS ? kept.page : askPage();
+}
+
+/** The page in the shapes the screen uses; the senders and relations it holds also seed the live reads. */
+async function readPage(uid: string): Promise<{ readable: NotificationModel[]; senders: Senders; relations: Map<string, FollowStatus> }> {
+  const page = await takePage(uid);
+  const readable: NotificationModel[] = [];
+  for (const n of page.notifications) readableNotification(n.id, n.data, readable);
+  const senders: Senders = new Map();
+  for (const [uid, fields] of Object.entries(page.senders)) senders.set(uid, fields === null ? null : UserModel.fromFirebase(fields));
+  const relations = new Map(Object.entries(page.relations).map(([uid, facts]) => [uid, followStatusOf(facts)] as const));
+  return { readable, senders, relations };
 }
 
 /**
  * Newest first; each new result replaces the work on the previous one. A notification that cannot
  * be read is left out rather than hiding every other one; so is one whose sender's account is gone.
- * Each shown notification carries its sender's current name and picture. The senders are read and
- * the relations with them followed at the same time.
+ * Each shown notification carries its sender's current name and picture, read once while the list
+ * is followed. The first list comes from one server call that returns the page with its senders
+ * and relations; the live listing follows it, with the relations with every sender followed live
+ * and the page's relations standing in until they arrive.
  */
 export function getNotifications(userId: string): Observable<StreamEvent<NotificationEntry[]>> {
-  const newest = query(collection(getFirestore(), paths.notifications(userId)), orderBy('timestamp', 'desc'), limit(SHOWN_NOTIFICATIONS));
-  return querySnapshots(newest).pipe(
-    toEvents(),
-    switchMapEvents((snapshot): Observable<StreamEvent<NotificationEntry[]>> => {
-      const readable = readableNotifications(snapshot);
-      if (readable.length === 0) return of(valueEvent([]));
-      const withStatus = readable.filter((n) => n.isStatusNeeded).map((n) => n.userId);
-      const statuses = withStatus.length === 0 ? of(valueEvent(new Map<string, FollowStatus>())) : getUserFollowStatuses(userId, withStatus);
-      const senders = defer(() => readSenders([...new Set(readable.map((n) => n.userId))])).pipe(toEvents());
-      // The relations with every sender come together, so the list is delivered once per change.
-      return combineLatestEvents([senders, statuses] as const).pipe(
-        mapEvents(([records, relations]) =>
-          readable.flatMap((n) => {
-            const record = records.get(n.userId);
-            if (!record) return [];
-            const shown = new NotificationModel({ ...n, userName: record.userName ?? n.userName, userImage: record.imageUrl ?? n.userImage });
-            return [mapEntry(shown, n.isStatusNeeded ? (relations.get(n.userId) ?? null) : null)];
-          }),
-        ),
-        // A failed sender read fails this result only; the next result starts afresh.
-        catchError((error: unknown) => of(errorEvent<NotificationEntry[]>(error))),
-      );
-    }),
-  );
+  return defer(() => {
+    // The server's page holds the caller's own notifications only.
+    const page = userId === currentUid() ? readPage(userId) : Promise.reject(new Error('Not the signed-in member'));
+    // A failed page is no failure of the list: the live listing reads everything itself.
+    const seed = page.catch(() => null);
+    const newest = query(collection(getFirestore(), paths.notifications(userId)), orderBy('timestamp', 'desc'), limit(SHOWN_NOTIFICATIONS));
+    // Started once the page is in (or failed): its answer is what the screen shows first, and the
+    // live listing's own work would only compete with it meanwhile.
+    const live = from(seed).pipe(
+      switchMap(() => querySnapshots(newest)),
+      toEvents(),
+      switchMapEvents((snapshot): Observable<StreamEvent<NotificationEntry[]>> => {
+        const readable = readableNotifications(snapshot);
+        if (readable.length === 0) return of(valueEvent([]));
+        const withStatus = [...new Set(readable.filter((n) => n.isStatusNeeded).map((n) => n.userId))];
+        const senders = defer(async () => readSenders([...new Set(readable.map((n) => n.userId))], (await seed)?.senders ?? new Map())).pipe(toEvents());
+        const statuses =
+          withStatus.length === 0
+            ? of(valueEvent(new Map<string, FollowStatus>()))
+            : defer(async () => (await seed)?.relations ?? null).pipe(
+                switchMap((known) => {
+                  const followed = getUserFollowStatuses(userId, withStatus);
+                  return known && withStatus.every((id) => known.has(id)) ? followed.pipe(startWith(valueEvent(known))) : followed;
+                }),
+              );
+        // The relations with every sender come together, so the list is delivered once per change.
+        return combineLatestEvents([senders, statuses] as const).pipe(
+          mapEvents(([records, relations]) => shownEntries(readable, records, relations)),
+          // A failed sender read fails this result only; the next result starts afresh.
+          catchError((error: unknown) => of(errorEvent<NotificationEntry[]>(error))),
+        );
+      }),
+      share(),
+    );
+    const first = from(page).pipe(
+      map(({ readable, senders, relations }) => valueEvent(shownEntries(readable, senders, relations))),
+      catchError(() => EMPTY),
+      takeUntil(live),
+    );
+    return merge(first, live);
+  });
 }
 
 /** True while one notification has "isSeen" false; one without the key does not count. */

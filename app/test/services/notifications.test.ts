@@ -43,6 +43,20 @@ describe('the notification list', () => {
     expect(list[0].key.id).toBe('n4');
   });
 
+  it('stays live after its first list: a new notification from a new sender, and a changed seen flag', async () => {
+    const { ana } = world.uid;
+    await world.signInAs('ana');
+    const provider = getNotificationStreamProvider(ana);
+    const first = await dataOf(world, provider);
+    expect(first.find((e) => e.key.id === 'n1')?.key.isSeen).toBe(true);
+    world.seed({ [`Users/newcomer`]: { username: 'newcomer', nickname: 'Nouvelle' }, [`Users/${ana}/Notifications/n9`]: notification('newcomer', 9) });
+    const grown = await dataOf(world, provider, (l) => l.some((e) => e.key.id === 'n9'));
+    expect(grown[0].key).toMatchObject({ id: 'n9', userName: 'Nouvelle' });
+    world.seed({ [`Users/${ana}/Notifications/n1`]: { isSeen: false } }, { merge: true });
+    const unseen = await dataOf(world, provider, (l) => l.find((e) => e.key.id === 'n1')?.key.isSeen === false);
+    expect(unseen.find((e) => e.key.id === 'n1')?.key.userName).toBe('Ben');
+  });
+
   it('keeps the newest hundred', async () => {
     const { ben } = world.uid;
     const docs: Record<string, DocumentData> = {};

@@ -1,6 +1,6 @@
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { markAllNotificationsSeen } from '../../services/notifications.ts';
 import { FullPage } from '../../routes/FullPage.tsx';
 import { useNavigator } from '../../routes/navigationContext.ts';
@@ -55,11 +55,39 @@ export function NotificationPage() {
   );
 }
 
-function NotificationList({ uid, entries }: { uid: string; entries: NotificationEntry[] }) {
-  const marked = useRef(false);
+/** Rows drawn with the list's first frame: more than the tallest phone shows. */
+const FIRST_ROWS = 10;
+/** Rows added at each following frame, until the list is whole. */
+const MORE_ROWS = 20;
+
+/**
+ * How many of `total` rows to draw: the first screenful at once, the rest a batch per frame after
+ * the first paint, so that the first rows never wait for the rows below the fold.
+ */
+function useRowsDrawn(total: number): number {
+  const [drawn, setDrawn] = useState(FIRST_ROWS);
   useEffect(() => {
-    if (marked.current && entries.every((e) => e.key.isSeen)) return;
-    marked.current = true;
+    if (drawn >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame is painted, not before it.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn((n) => n + MORE_ROWS))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn, total]);
+  return Math.min(drawn, total);
+}
+
+function NotificationList({ uid, entries }: { uid: string; entries: NotificationEntry[] }) {
+  // The first list marks every unseen one, listed or not; a later list asks again only for an
+  // unseen notification it has not asked about (a new one), not for the same list delivered again.
+  const asked = useRef<Set<string> | null>(null);
+  useEffect(() => {
+    const fresh = entries.filter((e) => !e.key.isSeen && !asked.current?.has(e.key.id));
+    if (asked.current !== null && fresh.length === 0) return;
+    asked.current ??= new Set();
+    for (const e of fresh) asked.current.add(e.key.id);
     startWrite(markAllNotificationsSeen, 'markAllNotificationsSeen');
   }, [entries]);
 
@@ -70,11 +98,12 @@ function NotificationList({ uid, entries }: { uid: string; entries: Notification
     performance.measure('notifications-grouping', { start });
     return grouped;
   }, [entries]);
+  const drawn = useRowsDrawn(groups.length);
   return (
     <main className={styles.list}>
       <PendingRequestsHeader uid={uid} />
       <ul className={styles.rows}>
-        {groups.map((group, i) => (
+        {groups.slice(0, drawn).map((group, i) => (
           <NotificationRow key={group.latest.key.id} group={group} isLast={i === groups.length - 1} />
         ))}
       </ul>

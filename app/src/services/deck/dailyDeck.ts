@@ -31,8 +31,7 @@ function deckStream(genresOf: (random: RandomSource) => Promise<string[]>, sourc
     let unsubscribed = false;
     const build = async () => {
       const uid = requireUid();
-      const genres = await genresOf(random);
-      const excluded = await excludedBookIds(getFirestore(), uid);
+      const [genres, excluded] = await Promise.all([genresOf(random), excludedBookIds(getFirestore(), uid)]);
       const chosen = await fetchBooksByCategories(genres, excluded, random);
       const deck: BookModel[] = [];
       for (const book of chosen.slice(0, MAX_DECK_SIZE)) {

@@ -19,6 +19,10 @@ export async function getTopGenres(random: RandomSource = Math.random): Promise<
   if (uid === null) return [];
   const db = getFirestore();
   const genres: string[] = [];
+  // The member's own document is asked for at once too: it is needed whenever the statistics
+  // name fewer than four genres, which is the case of every new member.
+  const userRead = getDoc(doc(db, paths.user(uid)));
+  userRead.catch(() => undefined);
   const stats = await getDoc(doc(db, paths.stats(uid), 'reading_stats'));
   const statsData = stats.data();
   if (statsData !== undefined) {
@@ -30,7 +34,7 @@ export async function getTopGenres(random: RandomSource = Math.random): Promise<
     genres.push(...ranked.slice(0, MAX_DECK_GENRES).map(({ genre }) => genre));
   }
   if (genres.length < MAX_DECK_GENRES) {
-    const user = (await getDoc(doc(db, paths.user(uid)))).data() ?? {};
+    const user = (await userRead).data() ?? {};
     const choices = (optionalTextList(user, 'selectedCategories') ?? []).filter((genre) => !IGNORED_GENRES.has(genre));
     while (genres.length < MAX_DECK_GENRES && choices.length > 0) {
       const [choice] = choices.splice(randomIndex(random, choices.length), 1);

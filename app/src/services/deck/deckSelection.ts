@@ -51,8 +51,9 @@ export async function fetchBooksByCategories(genres: readonly string[], excluded
     // A book found under two genres is in the pool twice; the first record of an id stands for it.
     const pool: BookModel[] = [];
     const idSets: string[][] = [];
-    for (const genre of genres) {
-      const candidates = await candidatesOf(genre, excluded);
+    // Asked for all at once; taken in the genres' order, so the draws stay the same.
+    const found = await Promise.all(genres.map((genre) => candidatesOf(genre, excluded)));
+    for (const candidates of found) {
       pool.push(...candidates);
       idSets.push(shuffled(candidates, random).map((book) => book.id));
     }

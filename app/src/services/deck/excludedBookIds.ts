@@ -13,13 +13,19 @@ function bookIdOf(data: Record<string, unknown>): string | null {
  */
 export async function excludedBookIds(db: Firestore, uid: string): Promise<Set<string>> {
   const excluded = new Set<string>();
-  const swiped = (await getDoc(doc(db, paths.swipedBooks(uid), 'bookIds'))).data();
+  // The three reads go out together.
+  const [swipedDoc, readBooks, readingBooks] = await Promise.all([
+    getDoc(doc(db, paths.swipedBooks(uid), 'bookIds')),
+    getDocs(collection(db, paths.readBooks(uid))),
+    getDocs(collection(db, paths.readingBooks(uid))),
+  ]);
+  const swiped = swipedDoc.data();
   for (const id of (swiped && optionalTextList(swiped, 'ids')) ?? []) excluded.add(id);
-  for (const readBook of (await getDocs(collection(db, paths.readBooks(uid)))).docs) {
+  for (const readBook of readBooks.docs) {
     const id = bookIdOf(readBook.data());
     if (id !== null) excluded.add(id);
   }
-  for (const reading of (await getDocs(collection(db, paths.readingBooks(uid)))).docs) {
+  for (const reading of readingBooks.docs) {
     const data = reading.data();
     const id = bookIdOf(data);
     if (id !== null && data.isFinished !== true) excluded.add(id);

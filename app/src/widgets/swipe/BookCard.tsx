@@ -9,6 +9,7 @@ import { ImageWithFallback } from '../ImageWithFallback.tsx';
 import { faUser } from '@fortawesome/free-solid-svg-icons';
 import { Icon } from '../Icon.tsx';
 import type { FlipController } from './flipController.ts';
+import { drawablePicture } from './coverPreparation.ts';
 import styles from './BookCard.module.css';
 
 const TURN_S = 0.5;
@@ -85,6 +86,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
   };
   useEffect(() => () => clearTimeout(scrollTimer.current), []);
 
+  // A shown face inherits its visibility, so that a card the deck keeps out of sight stays so.
   const frontShown = front || turning;
   const backShown = !front || turning;
   const authorLine = names(book.authors);
@@ -103,7 +105,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
         }
       }}
     >
-      <motion.div className={styles.face} style={{ transform: frontRotation, visibility: frontShown ? 'visible' : 'hidden' }} aria-hidden={!front}>
+      <motion.div className={styles.face} style={{ transform: frontRotation, visibility: frontShown ? 'inherit' : 'hidden' }} aria-hidden={!front}>
         <div className={styles.box}>
           <div className={styles.cover}>
             <CoverImage book={book} />
@@ -117,7 +119,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
           <div className={styles.tint} style={{ background: tintColor }} />
         </div>
       </motion.div>
-      <motion.div className={`${styles.face} ${styles.backFace}`} style={{ transform: backRotation, visibility: backShown ? 'visible' : 'hidden' }} aria-hidden={front}>
+      <motion.div className={`${styles.face} ${styles.backFace}`} style={{ transform: backRotation, visibility: backShown ? 'inherit' : 'hidden' }} aria-hidden={front}>
         <div className={`${styles.box} ${styles.backBox}`}>
           <h2 className={styles.backTitle}>{book.title}</h2>
           <div className={styles.authorRow}>
@@ -145,7 +147,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
 });
 
 function CoverImage({ book }: { book: BookModel }) {
-  return <ImageWithFallback className={styles.coverImage} src={book.image} alt="" loading="eager" fallback={<CreamCover book={book} />} />;
+  return <ImageWithFallback className={styles.coverImage} src={drawablePicture(book.image)} alt="" loading="eager" fallback={<CreamCover book={book} />} />;
 }
 
 /** The card's own stand-in for a cover that cannot be loaded. */
@@ -166,7 +168,7 @@ function AuthorPicture({ author }: { author: AuthorModel }) {
   return (
     <span className={styles.picture}>
       <span className={styles.pictureInner}>
-        <ImageWithFallback src={author.imageUrl} alt="" fallback={<Icon icon={faUser} size={20} />} />
+        <ImageWithFallback src={drawablePicture(author.imageUrl)} alt="" fallback={<Icon icon={faUser} size={20} />} />
       </span>
     </span>
   );

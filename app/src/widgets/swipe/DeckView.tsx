@@ -1,5 +1,5 @@
 import { faHeart, faRotateLeft, faXmark } from '@fortawesome/free-solid-svg-icons';
-import { useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type Ref, type RefObject } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type Ref, type RefObject } from 'react';
 import { ensureLikedBook, removeLikedBook } from '../../services/library.ts';
 import type { BookModel } from '../../models/bookModel.ts';
 import { Icon } from '../Icon.tsx';
@@ -7,6 +7,7 @@ import { ImageWithFallback } from '../ImageWithFallback.tsx';
 import { showFailureSnackBar } from '../snackBars.ts';
 import { BookCard } from './BookCard.tsx';
 import { FlipController } from './flipController.ts';
+import { drawablePicture, preparePicture } from './coverPreparation.ts';
 import { SwipeDeck, type CardSwipeDirection, type SwipeDeckController } from './SwipeDeck.tsx';
 import styles from './DeckView.module.css';
 import { logLine } from '../../platform/logger.ts';
@@ -17,6 +18,8 @@ export type SwipeDirection = 'left' | 'right' | 'none';
 /** The stamp shows once the pointer is this share of the screen's width away from where it went down. */
 const STAMP_THRESHOLD = 0.07;
 const LIKE_TINT = 'rgba(76, 175, 80, 0.3)';
+/** Cards whose pictures are made ready ahead: the top one, the one behind and the next to come in. */
+const PREPARED_AHEAD = 3;
 const PASS_TINT = 'rgba(244, 67, 54, 0.3)';
 export const likeFailedMessage = "Ton like n'a pas pu être enregistré. Réessaie plus tard.";
 
@@ -154,6 +157,15 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
   );
   const background = currentIndex < books.length ? books[currentIndex].image : null;
 
+  // The covers and author pictures of the next cards are fetched and decoded before they come in.
+  useEffect(() => {
+    for (let ahead = 0; ahead < PREPARED_AHEAD && ahead < books.length; ahead++) {
+      const book = books[(currentIndex + ahead) % books.length];
+      preparePicture(book.image);
+      for (const author of book.authors.slice(0, 3)) preparePicture(author.imageUrl);
+    }
+  }, [books, currentIndex]);
+
   return (
     <div className={styles.view}>
       <Background address={background} />
@@ -209,7 +221,7 @@ function Background({ address }: { address: string | null }) {
   return (
     <div className={styles.background} aria-hidden="true">
       {layers.map((layer) => (
-        <ImageWithFallback key={layer.key} className={styles.backgroundImage} src={layer.address} alt="" loading="eager" fallback={null} />
+        <ImageWithFallback key={layer.key} className={styles.backgroundImage} src={drawablePicture(layer.address)} alt="" loading="eager" fallback={null} />
       ))}
     </div>
   );

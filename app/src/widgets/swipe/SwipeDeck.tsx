@@ -1,6 +1,6 @@
 import { useDrag } from '@use-gesture/react';
-import { animate, motion, useMotionValue, useTransform, type MotionValue } from 'motion/react';
-import { useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { animate, useMotionValue } from 'motion/react';
+import { useDeferredValue, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import styles from './SwipeDeck.module.css';
 
@@ -50,7 +50,6 @@ interface HistoryEntry {
  */
 export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerRef }: SwipeDeckProps) {
   const [top, setTop] = useState(0);
-  const [generation, setGeneration] = useState(0);
   const topRef = useRef(0);
   topRef.current = Math.min(top, Math.max(cardCount - 1, 0));
   const countRef = useRef(cardCount);
@@ -100,10 +99,7 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
   const showTop = (index: number) => {
     // Committed at once, so that the new top card is in place before the next frame paints the
     // motion values back at the centre.
-    flushSync(() => {
-      setTop(index);
-      setGeneration((g) => g + 1);
-    });
+    flushSync(() => setTop(index));
   };
 
   const stopSettling = () => {
@@ -181,60 +177,105 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     { pointer: { keys: false }, from: () => [x.get(), y.get()] },
   );
 
+  // Each slot's transform is written straight from the motion values: a moving card costs a style
+  // write per frame, never a render.
+  const slots = useRef(new Map<string, HTMLDivElement>());
+  const keys = useRef({ top: '', behind: '' });
+  const place = () => {
+    const dx = x.get();
+    const dy = y.get();
+    const top = slots.current.get(keys.current.top);
+    if (top) top.style.transform = `translateX(${dx}px) translateY(${dy}px) rotate(${(Math.max(-1, Math.min(1, dx / width())) * MAX_ANGLE_DEG) / 10}deg)`;
+    const behind = slots.current.get(keys.current.behind);
+    if (behind) {
+      // 0 while the top card rests, 1 once it has moved half the deck's width away.
+      const progress = Math.min(1, Math.max(Math.abs(dx), Math.abs(dy)) / (width() / 2));
+      behind.style.transform = `translateX(${BEHIND_OFFSET_X * (1 - progress)}px) scale(${BEHIND_SCALE + (1 - BEHIND_SCALE) * progress})`;
+    }
+  };
+  const placeRef = useRef(place);
+  placeRef.current = place;
+  useEffect(() => {
+    const stopX = x.on('change', () => placeRef.current());
+    const stopY = y.on('change', () => placeRef.current());
+    return () => {
+      stopX();
+      stopY();
+    };
+  }, [x, y]);
+  useLayoutEffect(() => placeRef.current());
+
+  // Read before the early return below: hooks run in the same order at every render.
+  const deferredTop = useDeferredValue(topRef.current);
+  const lastSwiped = history.current.at(-1)?.index;
+  const deferredLastSwiped = useDeferredValue(lastSwiped);
+  /** The keys of the cards in the page since the last commit, and those of the render under way. */
+  const rendered = useRef(new Set<string>());
+  const rendering = useRef(rendered.current);
+  useLayoutEffect(() => {
+    rendered.current = rendering.current;
+  });
+
   if (cardCount === 0) return <div ref={area} className={styles.deck} />;
   const topIndex = topRef.current;
   const behindIndex = (topIndex + 1) % cardCount;
+  // Keyed by card, so that the card behind becomes the top card as it is, drawn and decoded. Two
+  // more are kept, unseen: the card an undo brings back, and the next to come in behind, made in a
+  // render of its own after a swipe so that the swipe's frame only moves cards that exist. A deck
+  // of one shows its card behind itself.
+  const topKey = String(topIndex);
+  const behindKey = behindIndex === topIndex ? `behind-${behindIndex}` : String(behindIndex);
+  keys.current = { top: topKey, behind: behindKey };
+  const cards: { index: number; key: string; role: 'top' | 'behind' | 'kept' }[] = [
+    { index: topIndex, key: topKey, role: 'top' },
+    { index: behindIndex, key: behindKey, role: 'behind' },
+  ];
+  const keep = (index: number | undefined, ifRendered: boolean) => {
+    if (index === undefined || index >= cardCount || cards.some((card) => card.index === index)) return;
+    if (ifRendered && !rendered.current.has(String(index))) return;
+    cards.push({ index, key: String(index), role: 'kept' });
+  };
+  // A swipe or an undo renders at once only cards already made; the cards to keep next are made
+  // by the deferred render that follows, which gives way to any frame.
+  keep(lastSwiped, true);
+  keep((topIndex + 2) % cardCount, true);
+  keep(deferredLastSwiped, false);
+  keep((deferredTop + 2) % cardCount, false);
+  // One order in the page whatever their roles (the stacking says which is on top), so that a
+  // change of roles moves no element.
+  cards.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  rendering.current = new Set(cards.map((card) => card.key));
+  const slotRef = (key: string) => (element: HTMLDivElement | null) => {
+    if (element) slots.current.set(key, element);
+    else if (slots.current.get(key)) slots.current.delete(key);
+  };
 
   return (
     <div ref={area} className={styles.deck}>
-      <BehindCard x={x} y={y} width={width}>
-        {cardBuilder(behindIndex, false)}
-      </BehindCard>
-      <TopCard key={generation} x={x} y={y} width={width} bind={bind} moved={moved}>
-        {cardBuilder(topIndex, true)}
-      </TopCard>
+      {cards.map(({ index, key, role }) =>
+        role === 'top' ? (
+          <div
+            key={key}
+            ref={slotRef(key)}
+            className={`${styles.slot} ${styles.top}`}
+            {...bind()}
+            onClickCapture={(event) => {
+              // A drag that came back is not a tap: the card stays on its face.
+              if (moved.current) {
+                event.stopPropagation();
+                event.preventDefault();
+                moved.current = false;
+              }
+            }}
+          >
+            {cardBuilder(index, true)}
+          </div>
+        ) : (
+          <div key={key} ref={slotRef(key)} className={`${styles.slot} ${role === 'behind' ? styles.behind : styles.kept}`} aria-hidden="true" inert>
+            {cardBuilder(index, false)}
+          </div>
+        ),
+      )}
     </div>
-  );
-}
-
-function BehindCard({ x, y, width, children }: { x: MotionValue<number>; y: MotionValue<number>; width: () => number; children: ReactNode }) {
-  // 0 while the top card rests, 1 once it has moved half the deck's width away.
-  const progress = useTransform([x, y], ([dx, dy]: number[]) => Math.min(1, Math.max(Math.abs(dx), Math.abs(dy)) / (width() / 2)));
-  const scale = useTransform(progress, (p) => BEHIND_SCALE + (1 - BEHIND_SCALE) * p);
-  const offset = useTransform(progress, (p) => BEHIND_OFFSET_X * (1 - p));
-  return (
-    <motion.div className={styles.slot} style={{ scale, x: offset }} aria-hidden="true" inert>
-      {children}
-    </motion.div>
-  );
-}
-
-interface TopCardProps {
-  x: MotionValue<number>;
-  y: MotionValue<number>;
-  width: () => number;
-  bind: ReturnType<typeof useDrag>;
-  moved: { current: boolean };
-  children: ReactNode;
-}
-
-function TopCard({ x, y, width, bind, moved, children }: TopCardProps) {
-  const rotate = useTransform(x, (dx) => (Math.max(-1, Math.min(1, dx / width())) * MAX_ANGLE_DEG) / 10);
-  return (
-    <motion.div
-      className={`${styles.slot} ${styles.top}`}
-      style={{ x, y, rotate }}
-      {...bind()}
-      onClickCapture={(event) => {
-        // A drag that came back is not a tap: the card stays on its face.
-        if (moved.current) {
-          event.stopPropagation();
-          event.preventDefault();
-          moved.current = false;
-        }
-      }}
-    >
-      {children}
-    </motion.div>
   );
 }
