@@ -131,6 +131,9 @@ export function recordReadlistInHistory(userId: string, readlist: ReadlistModel)
   return record(userId, 'readlist', readlist.id, { id: readlist.id, title: readlist.title, user: memberMap(readlist.user) });
 }
 
+/** One stored search-history entry, as the history lists read it. */
+export type HistoryEntry = QueryDocumentSnapshot;
+
 /** A member's whole search history, newest first, live: the per-kind lists pick their entries from it. */
 export const searchHistoryEntriesProvider = viewerScopedFamily((userId: string) =>
   streamProvider<QueryDocumentSnapshot[]>(() => historySnapshots(userId)),

@@ -4,13 +4,13 @@ import { AuthorModel } from '../../../models/authorModel.ts';
 import { BookModel } from '../../../models/bookModel.ts';
 import { isDataMap, type DataMap } from '../../../models/guards.ts';
 import { Placeholder } from '../../../models/placeholders.ts';
-import type { QueryDocumentSnapshot } from '../../../platform/db/index.ts';
+
 import { logLine } from '../../../platform/logger.ts';
 import { searchHistoryProvider } from '../../../services/homeState.ts';
 import { isLibraryRefused } from '../../../services/library.ts';
 import { userProvider } from '../../../services/profile.ts';
 import { readlistProvider } from '../../../services/readlists.ts';
-import { searchHistoryEntriesProvider } from '../../../services/searchHistory.ts';
+import { searchHistoryEntriesProvider, type HistoryEntry as QueryDocumentSnapshot } from '../../../services/searchHistory.ts';
 import {
   BuildAuthorHistoryItem,
   BuildBookHistoryItem,
