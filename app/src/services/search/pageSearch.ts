@@ -57,8 +57,8 @@ export class PageSearch implements PageResults {
     readonly text: string,
     /** Read at every add: the switch may move while the searches run. */
     private readonly showMature: () => boolean,
-    /** Called after every change of the lists. */
-    private readonly onChange: () => void,
+    /** Called after every change of the lists; the page that shows them sets its own. */
+    public onChange: () => void,
   ) {}
 
   get cancelled(): boolean {

@@ -66,24 +66,47 @@ function MoreMembers({ onVisible }: { onVisible: () => void }) {
   return <div ref={ref} style={{ height: 1 }} />;
 }
 
+/**
+ * What the page holds between its showings: a page opened from a result and closed again returns
+ * to the same text, tab and results. It belongs to the member who searched.
+ */
+interface KeptState {
+  uid: string;
+  text: string;
+  selectedTab: number;
+  hasSearched: boolean;
+  showMature: boolean;
+  search: PageSearch | null;
+}
+
+let kept: KeptState | null = null;
+
 /** The "/search" tab: one field over books, authors, members and readlists, with five result tabs. */
 export function BooksSearchPage() {
   const uid = signedInUser(useAtomValue(authStateChangesProvider))?.uid ?? '';
-  const [text, setText] = useState('');
-  const [selectedTab, setSelectedTab] = useState(0);
-  const [hasSearched, setHasSearched] = useState(false);
+  const start = kept?.uid === uid ? kept : null;
+  const [text, setText] = useState(start?.text ?? '');
+  const [selectedTab, setSelectedTab] = useState(start?.selectedTab ?? 0);
+  const [hasSearched, setHasSearched] = useState(start?.hasSearched ?? false);
   const [filtersOpen, setFiltersOpen] = useState(false);
-  const [showMature, setShowMature] = useState(true);
+  const [showMature, setShowMature] = useState(start?.showMature ?? true);
   const [isFocused, setIsFocused] = useState(false);
   const [scannerOpen, setScannerOpen] = useState(false);
-  const [search, setSearch] = useState<PageSearch | null>(null);
+  const [search, setSearch] = useState<PageSearch | null>(start?.search ?? null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const field = useRef<HTMLInputElement>(null);
   const showMatureRef = useRef(showMature);
   showMatureRef.current = showMature;
 
-  // Leaving the page ends its searches.
-  useEffect(() => () => search?.cancel(), [search]);
+  useEffect(() => {
+    kept = { uid, text, selectedTab, hasSearched, showMature, search };
+  }, [uid, text, selectedTab, hasSearched, showMature, search]);
+  // A search still running draws on the page shown now.
+  useEffect(() => {
+    if (!search) return;
+    search.onChange = redraw;
+    redraw();
+  }, [search]);
 
   const onFieldSubmitted = (submitted: string) => {
     if (submitted === '') {
@@ -180,7 +203,16 @@ export function BooksSearchPage() {
             onFocus={() => setIsFocused(true)}
           />
           {text !== '' && (
-            <button type="button" className={styles.clear} aria-label="Effacer" onClick={() => setText('')}>
+            <button
+              type="button"
+              className={styles.clear}
+              aria-label="Effacer"
+              onClick={() => {
+                setText('');
+                // The cleared field stays in use: its history shows, not the idle page.
+                field.current?.focus();
+              }}
+            >
               <Icon icon={faXmark} size={18} />
             </button>
           )}
