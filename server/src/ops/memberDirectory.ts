@@ -44,15 +44,13 @@ export class MemberDirectory {
       'INSERT INTO ids (identifier, folded, userId) VALUES (?, ?, ?) ON CONFLICT(identifier) DO UPDATE SET userId = excluded.userId',
     );
     this.remove = this.db.prepare<[string]>('DELETE FROM ids WHERE identifier = ?');
-    // The full-text match narrows by trigrams; instr() then keeps only true substrings, since a
-    // phrase of trigrams can also match trigrams that merely overlap.
-    this.indexedPage = this.db.prepare<[string, string, string, number]>(
+    // A phrase of the trigram tokenizer matches exactly the rows that hold it as a substring; the
+    // texts are folded to lower case before they are indexed, as the query is.
+    this.indexedPage = this.db.prepare<[string, string, number]>(
       `SELECT ids.identifier AS uniqueId, ids.userId AS userId FROM ids_fts JOIN ids ON ids.rowid = ids_fts.rowid
-       WHERE ids_fts MATCH ? AND instr(ids.folded, ?) > 0 AND ids.identifier > ? ORDER BY ids.identifier LIMIT ?`,
+       WHERE ids_fts MATCH ? AND ids.identifier > ? ORDER BY ids.identifier LIMIT ?`,
     );
-    this.indexedCount = this.db.prepare<[string, string]>(
-      'SELECT count(*) AS n FROM ids_fts JOIN ids ON ids.rowid = ids_fts.rowid WHERE ids_fts MATCH ? AND instr(ids.folded, ?) > 0',
-    );
+    this.indexedCount = this.db.prepare<[string]>('SELECT count(*) AS n FROM ids_fts WHERE ids_fts MATCH ?');
     this.scannedPage = this.db.prepare<[string, string, number]>(
       'SELECT identifier AS uniqueId, userId FROM ids WHERE instr(folded, ?) > 0 AND identifier > ? ORDER BY identifier LIMIT ?',
     );
@@ -95,8 +93,8 @@ export class MemberDirectory {
     }
     const phrase = `"${needle.replace(/"/g, '""')}"`;
     return {
-      total: (this.indexedCount.get(phrase, needle) as { n: number }).n,
-      entries: this.indexedPage.all(phrase, needle, after, pageSize) as DirectoryPage['entries'],
+      total: (this.indexedCount.get(phrase) as { n: number }).n,
+      entries: this.indexedPage.all(phrase, after, pageSize) as DirectoryPage['entries'],
     };
   }
 
