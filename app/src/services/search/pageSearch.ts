@@ -136,7 +136,7 @@ export class PageSearch implements PageResults {
       if (answer.status !== 200) throw new Error(FAILED_TO_LOAD);
       if (answer.books === undefined) return;
       for (const book of answer.books) {
-        await this.consider(book, FIRST_CAP, false);
+        this.consider(book, FIRST_CAP, false);
         if (this.held() >= FIRST_CAP) break;
       }
       startIndex += AUTHOR_PAGE;
@@ -152,7 +152,7 @@ export class PageSearch implements PageResults {
       if (answer.status !== 200) throw new Error(FAILED_TO_LOAD);
       if (answer.books === undefined) return;
       for (const book of answer.books) {
-        await this.consider(book, FIRST_CAP, true);
+        this.consider(book, FIRST_CAP, true);
         if (this.held() >= FIRST_CAP) return;
         q = q.replaceAll(' ', '');
         const second = await this.page(q, startIndex, FREE_TEXT_PAGE);
@@ -160,7 +160,7 @@ export class PageSearch implements PageResults {
         // A failed or empty second answer sends the search back to its first request.
         if (second.status !== 200 || second.books === undefined) break;
         for (const other of second.books) {
-          await this.consider(other, SECOND_CAP, true);
+          this.consider(other, SECOND_CAP, true);
           if (this.held() >= SECOND_CAP) break;
           startIndex += FREE_TEXT_PAGE;
         }
@@ -168,31 +168,35 @@ export class PageSearch implements PageResults {
     }
   }
 
-  private async consider(book: BookModel, cap: number, freeText: boolean): Promise<void> {
+  private consider(book: BookModel, cap: number, freeText: boolean): void {
     const recent = isRecentVolume(book);
     if (freeText && this.seenBookIds.has(book.id)) return;
     if (!hasKnownAuthor(book) || !recent) return;
     if (freeText && isSample(book)) return;
     this.seenBookIds.add(book.id);
-    await this.lookUpPictures(book);
+    this.lookUpPictures(book);
     this.collectAuthors(book);
     this.addBook(book, cap);
   }
 
-  private async lookUpPictures(book: BookModel): Promise<void> {
+  /**
+   * Each author name is looked up once per submission. The book and its authors are listed at
+   * once and the picture drawn when it arrives: waiting for it first would hold every result
+   * behind two more round trips.
+   */
+  private lookUpPictures(book: BookModel): void {
     for (const author of book.authors) {
       if (this.lookedUpAuthors.some((a) => a.name === author.name) || author.imageUrl !== undefined) continue;
-      try {
-        logLine(`Récupération de l'image pour ${author.name}`);
-        const found = await fetchAuthorImage(author.name);
-        if (found.imageUrl !== undefined) author.imageUrl = found.imageUrl;
-        if (this.cancelled) throw new Cancelled();
-        this.lookedUpAuthors.push(author);
-        this.onChange();
-      } catch (error) {
-        if (error instanceof Cancelled) throw error;
-        logLine(`Erreur lors de la récupération de l'image de l'auteur: ${String(error)}`);
-      }
+      this.lookedUpAuthors.push(author);
+      logLine(`Récupération de l'image pour ${author.name}`);
+      fetchAuthorImage(author.name).then(
+        (found) => {
+          if (found.imageUrl === undefined || this.cancelled) return;
+          author.imageUrl = found.imageUrl;
+          this.onChange();
+        },
+        (error: unknown) => logLine(`Erreur lors de la récupération de l'image de l'auteur: ${String(error)}`),
+      );
     }
   }
 

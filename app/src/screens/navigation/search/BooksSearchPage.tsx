@@ -1,6 +1,6 @@
 import { faBarcode, faFire, faMagnifyingGlass, faSliders, faXmark } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { PageSearch } from '../../../services/search/pageSearch.ts';
 import { authStateChangesProvider, signedInUser } from '../../../services/session.ts';
 import { FlexList } from '../../../widgets/FlexList.tsx';
@@ -40,6 +40,25 @@ export function BuildTabButton({ index, selectedIndex, onTap, label }: { index: 
     </button>
   );
 }
+
+/** The five chips, laid out again only when the selection moves, not at every result. */
+const TabChips = memo(function TabChips({ selectedTab, onSelect }: { selectedTab: number; onSelect: (index: number) => void }) {
+  return (
+    <FlexList horizontalSpacing={10} verticalSpacing={10}>
+      {TABS.map((label, index) => (
+        <BuildTabButton key={label} index={index} selectedIndex={selectedTab} onTap={onSelect} label={label} />
+      ))}
+    </FlexList>
+  );
+});
+
+const MemoHistory = {
+  all: memo(BuildHistoryWidget),
+  authors: memo(BuildHistoryAuthorsWidget),
+  titles: memo(BuildHistoryTitlesWidget),
+  members: memo(BuildHistoryMembersWidget),
+  readlists: memo(BuildHistoryReadlistsWidget),
+};
 
 function Loading() {
   return (
@@ -228,11 +247,7 @@ export function BooksSearchPage() {
       <div className={styles.filterPanel} style={{ height: filtersOpen ? 220 : 0 }} inert={!filtersOpen}>
         <div className={styles.filterBox}>
           <p className={styles.filterTitle}>Trier par</p>
-          <FlexList horizontalSpacing={10} verticalSpacing={10}>
-            {TABS.map((label, index) => (
-              <BuildTabButton key={label} index={index} selectedIndex={selectedTab} onTap={setSelectedTab} label={label} />
-            ))}
-          </FlexList>
+          <TabChips selectedTab={selectedTab} onSelect={setSelectedTab} />
           <label className={styles.matureRow}>
             <span>Afficher le contenu mature</span>
             <span className={`${styles.switch} ${showMature ? styles.switchOn : ''}`}>
@@ -253,7 +268,7 @@ export function BooksSearchPage() {
             {getResultText()}
           </p>
           <div className={styles.panes}>
-            {pane(0, <BuildHistoryWidget userId={uid} />, () => {
+            {pane(0, <MemoHistory.all userId={uid} />, () => {
               const s = search!;
               return list(
                 [
@@ -265,20 +280,20 @@ export function BooksSearchPage() {
                 s.authors.length + s.members.length + s.readlists.length + s.books.length === 0,
               );
             })}
-            {pane(1, <BuildHistoryAuthorsWidget userId={uid} />, () =>
+            {pane(1, <MemoHistory.authors userId={uid} />, () =>
               list(search!.authors.map((a) => <BuildAuthorItem key={a.name} author={a} userId={uid} />), search!.authors.length === 0),
             )}
-            {pane(2, <BuildHistoryTitlesWidget userId={uid} />, () =>
+            {pane(2, <MemoHistory.titles userId={uid} />, () =>
               list(search!.books.map((b) => <BuildBookItem key={b.id} book={b} userId={uid} />), search!.books.length === 0),
             )}
-            {pane(3, <BuildHistoryMembersWidget userId={uid} />, () =>
+            {pane(3, <MemoHistory.members userId={uid} />, () =>
               list(
                 search!.members.map((m) => <BuildMemberItem key={m.userId} user={m} userId={uid} />),
                 search!.members.length === 0,
                 search!.hasMoreMembers ? <MoreMembers onVisible={() => void search!.loadMoreMembers()} /> : null,
               ),
             )}
-            {pane(4, <BuildHistoryReadlistsWidget userId={uid} />, () =>
+            {pane(4, <MemoHistory.readlists userId={uid} />, () =>
               list(search!.readlists.map((r) => <BuildReadlistItem key={`${r.user.userId}/${r.id}`} readlist={r} userId={uid} />), search!.readlists.length === 0),
             )}
           </div>
