@@ -107,11 +107,13 @@ export function IdlePage({ onTouch }: { onTouch: () => void }) {
     <div className={styles.idle} onClick={onTouch} onTouchMove={onTouch}>
       <h2 className={styles.sectionTitle}>Les genres</h2>
       <div className={styles.genreScroller}>
-        <FlexList horizontalSpacing={10} verticalSpacing={10} className={styles.genreList}>
-          {IDLE_GENRES.map((genre) => (
-            <GenreChip key={genre} genre={genre} />
-          ))}
-        </FlexList>
+        <div className={styles.genreList}>
+          <FlexList horizontalSpacing={10} verticalSpacing={10}>
+            {IDLE_GENRES.map((genre) => (
+              <GenreChip key={genre} genre={genre} />
+            ))}
+          </FlexList>
+        </div>
       </div>
       <h2 className={styles.sectionTitle}>Les plus recherchés</h2>
       <SearchedBooks />
