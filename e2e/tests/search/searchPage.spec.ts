@@ -133,17 +133,18 @@ test('readlists: a list matching two words is listed once, a private owner’s n
   });
   await writeDocuments(request, {
     [`Users/o1${key}`]: { username: `o1${key}`, nickname: 'Public', isPrivate: false },
-    [`Users/o1${key}/ReadLists/l1`]: list(`o1${key}`, `Polars ${key} nordiques`),
+    [`Users/o1${key}/ReadLists/l1`]: list(`o1${key}`, `Noir${key} Nord${key}`),
     [`Users/o1${key}/ReadLists/l2`]: list(`o1${key}`, `Secret ${key}`, true),
     [`Users/o2${key}`]: { username: `o2${key}`, nickname: 'Cachée', isPrivate: true },
-    [`Users/o2${key}/ReadLists/l3`]: list(`o2${key}`, `Polars ${key} cachés`),
+    [`Users/o2${key}/ReadLists/l3`]: list(`o2${key}`, `Noir${key} cachés`),
   });
   await chooseTab(page, 'Liste de lecture');
-  await submit(page, `polars ${key}`);
+  // Every word is this test's own, so that lists of tests running beside it never answer.
+  await submit(page, `noir${key} NORD${key}`);
   const lists = pane(page, 'Liste de lecture');
-  await expect(lists.getByRole('button', { name: `Polars ${key} nordiques` })).toHaveCount(1);
+  await expect(lists.getByRole('button', { name: `Noir${key} Nord${key}` })).toHaveCount(1);
   await expect(header(page)).toHaveText('1 listes de lecture');
-  await expect(lists.getByRole('button', { name: `Polars ${key} cachés` })).toHaveCount(0);
+  await expect(lists.getByRole('button', { name: `Noir${key} cachés` })).toHaveCount(0);
 });
 
 test('history: a second tap moves an item to the top, a swipe deletes one row, the others keep their order', async ({ page, request }) => {
