@@ -178,3 +178,39 @@ test('history: a second tap moves an item to the top, a swipe deletes one row, t
   await history.getByRole('button', { name: 'Supprimer' }).first().click();
   await expect(history.getByRole('button', { name: /Rowling$/ })).toHaveText([/J\.k\. Rowling/]);
 });
+
+test('history per tab: "Tout" the newest 7, authors 7, titles 6; a readlist made private since takes no place', async ({ page, request }) => {
+  const me = await openSearchAs(page, request, 'limits');
+  const key = unique();
+  const owner = { userId: `o${key}`, uniqueId: `o${key}`, imageUrl: 'assets/images/avatar_chat.jpeg', userName: 'Autre' };
+  const documents: Record<string, unknown> = {
+    [`Users/o${key}`]: { username: `o${key}`, nickname: 'Autre', isPrivate: false },
+    [`Users/o${key}/ReadLists/secret`]: {
+      title: 'Secrète', books: [], likesList: [], likes: 0, titleTokens: ['secrète'], isPrivate: true, timestamp: wireTime(1_700_000_000),
+      user: { userId: `o${key}`, userNickname: 'Autre', imageUrl: 'assets/images/avatar_chat.jpeg', isPrivate: false },
+    },
+    // The newest entry: a list its owner has made private since.
+    [`Users/${me.uid}/SearchHistory/r`]: { type: 'readlist', readlist: { id: 'secret', title: 'Secrète', user: owner }, timestamp: wireTime(1_700_001_000) },
+  };
+  for (let i = 0; i < 8; i++) {
+    documents[`Users/${me.uid}/SearchHistory/a${i}`] = { type: 'author', author: { name: `Auteur ${i}`, imageUrl: null }, timestamp: wireTime(1_700_000_900 - i * 2) };
+    documents[`Users/${me.uid}/SearchHistory/b${i}`] = {
+      type: 'book',
+      book: { id: `b${key}${i}`, title: `Livre ${i}`, authors: [{ name: 'Zidazi Voru', imageUrl: null }], image: 'Thumbnail Unavailable', thumbnail: 'Thumbnail Unavailable' },
+      timestamp: wireTime(1_700_000_899 - i * 2),
+    };
+  }
+  await writeDocuments(request, documents);
+  await page.getByRole('search').getByRole('searchbox').click();
+  await expect(header(page)).toHaveText('Historique de recherche');
+  const all = pane(page, 'Tout').getByRole('list', { name: 'Historique de recherche' });
+  // Seven places, the first taken by the list now refused: six rows show.
+  await expect(all.getByRole('button', { name: /^(Auteur|Livre) \d$/ })).toHaveText([/Auteur 0/, /Livre 0/, /Auteur 1/, /Livre 1/, /Auteur 2/, /Livre 2/]);
+  await expect(all.getByText('Error loading readlist', { exact: false })).toHaveCount(0);
+  await chooseTab(page, 'Auteur');
+  await expect(pane(page, 'Auteur').getByRole('button', { name: /^Auteur \d$/ })).toHaveCount(7);
+  await chooseTab(page, 'Titre');
+  await expect(pane(page, 'Titre').getByRole('button', { name: /^Livre \d$/ })).toHaveCount(6);
+  await chooseTab(page, 'Liste de lecture');
+  await expect(pane(page, 'Liste de lecture').getByRole('button', { name: 'Secrète' })).toHaveCount(0);
+});
