@@ -32,14 +32,12 @@ test('"harry potter" on "Tout": the free-text requests and the author search, th
   const all = pane(page, 'Tout');
   await expect(all.getByRole('button', { name: /^Harry Potter/ })).toHaveCount(7);
   await expect(header(page)).toHaveText('9 résultats');
-  const sent = (await catalogueRequests(request, tag)).filter((url) => url.includes('/v1/volumes'));
-  expect(sent.filter((url) => !url.includes('inauthor:'))).toEqual([
-    volumes('harry potter', 0, 40),
-    volumes('harrypotter', 0, 40),
-    volumes('harrypotter', 280, 40),
-    volumes('harrypotter', 280, 40),
-  ]);
-  expect(sent.filter((url) => url.includes('inauthor:'))).toEqual([volumes('inauthor:harry potter', 0, 10)]);
+  // The last requests go out after the last row is in: the log is read until the search has ended.
+  const sent = () => catalogueRequests(request, tag).then((urls) => urls.filter((url) => url.includes('/v1/volumes')));
+  await expect
+    .poll(async () => (await sent()).filter((url) => !url.includes('inauthor:')))
+    .toEqual([volumes('harry potter', 0, 40), volumes('harrypotter', 0, 40), volumes('harrypotter', 280, 40), volumes('harrypotter', 280, 40)]);
+  expect((await sent()).filter((url) => url.includes('inauthor:'))).toEqual([volumes('inauthor:harry potter', 0, 10)]);
   // The authors first, then the books.
   await expect(all.getByRole('button').first()).toHaveAccessibleName('J. K. Rowling');
 
