@@ -4,7 +4,7 @@
 import tseslint from 'typescript-eslint';
 
 const platform = { group: ['**/platform/**', '!**/platform/logger.ts'], message: 'Screens, routes, widgets and theme reach the backend through services/ and functions/ only.' };
-const ui = { group: ['**/screens/**', '**/routes/**', '**/widgets/**'], message: 'Services and functions never import what the member sees.' };
+const ui = { group: ['**/screens/**', '**/routes/**', '**/widgets/**', '**/visionDetectorViews/**'], message: 'Services and functions never import what the member sees.' };
 const network = ['fetch', 'WebSocket', 'XMLHttpRequest', 'EventSource'].map((name) => ({
   name,
   message: 'Network calls live in app/src/platform/ alone (outsideServices.ts for the outside services).',
@@ -18,7 +18,7 @@ export default tseslint.config(
     linterOptions: { reportUnusedDisableDirectives: 'error' },
   },
   {
-    files: ['src/screens/**', 'src/routes/**', 'src/widgets/**', 'src/theme/**'],
+    files: ['src/screens/**', 'src/routes/**', 'src/widgets/**', 'src/theme/**', 'src/visionDetectorViews/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platform] }] },
   },
   {

@@ -5,7 +5,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
  * built yet shows a placeholder headed by that name; when a screen lands, its entry here changes
  * (to one of its own landmarks) and every test that waits for the page follows.
  */
-const landmarks: Partial<Record<string, (page: Page) => Locator>> = {};
+const landmarks: Partial<Record<string, (page: Page) => Locator>> = {
+  search: (page) => page.getByRole('search'),
+};
 
 export function pageLandmark(page: Page, name: string): Locator {
   return (landmarks[name] ?? ((p: Page) => p.getByRole('heading', { name, exact: true })))(page);

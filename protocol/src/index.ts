@@ -5,3 +5,4 @@ export * from './values.ts';
 export * from './authErrorCodes.ts';
 export * from './storeWire.ts';
 export * from './collectionPaths.ts';
+export * from './searchHistoryEntries.ts';

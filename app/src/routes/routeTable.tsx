@@ -84,7 +84,9 @@ export const routeTable: RouteObject[] = [
     id: 'shell',
     lazy: async () => ({ Component: (await loadShell()).NavigationHandler }),
     children: [
-      route('/search', 'search', 'slideFromLeft'),
+      route('/search', 'search', 'slideFromLeft', async () => ({
+        Component: (await import('../screens/navigation/search/BooksSearchPage.tsx')).BooksSearchPage,
+      })),
       route('/home', 'home', 'center', async () => ({ Component: (await loadHome()).HomeScreen })),
       route('/profile', 'profile', 'slideFromRight'),
     ],

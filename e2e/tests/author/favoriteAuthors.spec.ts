@@ -12,10 +12,11 @@ test('the owner: "Mes auteurs", the add tile, the empty text, then tiles as the 
   await expect(tiles(page)).toHaveText(['Ajouter un auteur']);
   await expect(page.getByText("Aucun auteur n'a été ajouté")).toBeVisible();
 
-  // Until the search sheet comes, the add tile opens a sheet naming it, for this member.
+  // The add tile opens the search sheet in author mode, on the member's history.
   await page.getByRole('button', { name: 'Ajouter un auteur' }).click();
-  const sheet = page.getByRole('dialog', { name: 'search-sheet' });
-  await expect(sheet.getByText(`userId ${me.uid}`)).toBeVisible();
+  const sheet = page.getByRole('dialog', { name: 'Ajouter un auteur' });
+  await expect(sheet.getByRole('searchbox', { name: 'Chercher des auteurs...' })).toBeFocused();
+  await expect(sheet.getByText('Historique de recherche')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
 

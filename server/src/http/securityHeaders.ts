@@ -17,7 +17,8 @@ function originOf(address: string): string | null {
 
 /**
  * The policy of every page the server sends (the app's shell and its own account pages): scripts
- * only from this origin (and the few inline scripts of our own pages, by hash); connections only to
+ * only from this origin (and the few inline scripts of our own pages, by hash; WebAssembly from it may be
+ * compiled, JavaScript eval may not); connections only to
  * this origin and the outside services the settings name; no plugin, no framing, forms to
  * ourselves. Pictures may come from any https address too, since the catalogue's covers live on
  * hosts its answers name. Inline styles stay allowed: they carry no script.
@@ -32,7 +33,8 @@ export function contentSecurityPolicy(settings: Settings, inlineScriptHashes: re
   const unique = (list: string[]) => [...new Set(list)].join(' ');
   return [
     "default-src 'self'",
-    `script-src ${unique(["'self'", ...inlineScriptHashes])}`,
+    // WebAssembly may be compiled (the barcode decoder, served from this origin); eval stays refused.
+    `script-src ${unique(["'self'", "'wasm-unsafe-eval'", ...inlineScriptHashes])}`,
     `connect-src ${unique(["'self'", own, sockets, ...services])}`,
     `img-src ${unique(["'self'", 'data:', 'blob:', 'https:', own, ...services])}`,
     "style-src 'self' 'unsafe-inline'",

@@ -9,6 +9,7 @@ import { registerProfileOperations } from './profile.ts';
 import { registerRatingOperations } from './ratings.ts';
 import { registerReadlistOperations } from './readlists.ts';
 import { registerReportOperations } from './reports.ts';
+import { registerSearchOperations } from './search.ts';
 
 /** Registers the trusted operations the app calls by name. Each resource adds its own file. */
 export function registerAppOperations(context: ServerContext): void {
@@ -22,4 +23,5 @@ export function registerAppOperations(context: ServerContext): void {
   registerAuthorFollowerOperations(context.operations);
   registerDeviceTokenOperations(context.operations);
   registerArticleOperations(context.operations);
+  registerSearchOperations(context.operations);
 }

@@ -1,14 +1,26 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { STANDIN_SERVICES, type Failure, type FailureSwitches, type StandinService } from './failureSwitches.ts';
+import type { RequestLog } from './requestLog.ts';
 
 /**
  * Test mode only: flips the failure switches of the stand-ins.
  *   POST {"service": <name>, "failure": {"status"?, "drop"?, "match"?} | null}  -> {failures}
  *   GET                                                                        -> {failures}
  *   DELETE                                                                     -> every switch off
+ *   GET requests?service=&tag=                                                 -> {requests}: what the stand-ins received
+ *   DELETE requests                                                            -> the log emptied
  */
-export function controlRoutes(switches: FailureSwitches): FastifyPluginAsync {
+export function controlRoutes(switches: FailureSwitches, log: RequestLog): FastifyPluginAsync {
   return async (app) => {
+    app.get<{ Querystring: { service?: string; tag?: string } }>('/requests', async (request) => ({
+      requests: log.list(request.query.service, request.query.tag).map(({ service, url }) => ({ service, url })),
+    }));
+
+    app.delete('/requests', async () => {
+      log.clear();
+      return { requests: [] };
+    });
+
     app.get('/', async () => ({ failures: switches.current() }));
 
     app.delete('/', async () => {

@@ -265,7 +265,8 @@ describe('answers of the HTTP interface', () => {
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     const policy = response.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toMatch(/script-src 'self'( 'sha256-[^']+')*;/);
+    expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval'( 'sha256-[^']+')*;/);
+    expect(policy).not.toContain("'unsafe-eval'");
     expect(policy).toMatch(/connect-src 'self' [^;]*/);
     expect(policy).toContain("object-src 'none'");
     expect(response.headers.get('x-frame-options')).toBe('DENY');

@@ -10,6 +10,7 @@ import { paths } from '../../routes/paths.ts';
 import { getFavoriteAuthorsProvider, isLibraryRefused } from '../../services/library.ts';
 import { AuthorPicture } from '../../widgets/authors/AuthorPicture.tsx';
 import { Dialog } from '../../widgets/Dialog.tsx';
+import { SearchWidget } from '../../widgets/readlistSearch/SearchWidget.tsx';
 import { Icon, type IconDefinition } from '../../widgets/Icon.tsx';
 import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
 import { filterAuthors, SEARCH_MAX_LENGTH, sortAuthors, SortType } from './authorOrder.ts';
@@ -130,7 +131,7 @@ export function AuthorsLibraryWidget({ userId }: { userId: string }) {
         </ul>
         <div style={{ height: 40 }} />
       </div>
-      {sheetOpen && <SearchSheetStandIn userId={userId} onClose={() => setSheetOpen(false)} />}
+      {sheetOpen && <AuthorSearchSheet userId={userId} onClose={() => setSheetOpen(false)} />}
     </LibraryFrame>
   );
 }
@@ -158,20 +159,11 @@ function SortEntry({ label, icon, selected, onSelect }: { label: string; icon: I
   );
 }
 
-/**
- * Where the search sheet in author mode opens (`SearchWidget` for this member, without readlist),
- * until the search page brings it: a sheet naming it, closed by its barrier or the system back.
- */
-function SearchSheetStandIn({ userId, onClose }: { userId: string; onClose: () => void }) {
+/** The search sheet in author mode, 80% of the screen high, closed by its barrier or the system back. */
+function AuthorSearchSheet({ userId, onClose }: { userId: string; onClose: () => void }) {
   return (
-    <Dialog labelledBy="search-sheet-name" onBarrierTap={onClose} onBack={onClose} className={styles.sheet}>
-      <h2 id="search-sheet-name" className={styles.sheetName}>
-        search-sheet
-      </h2>
-      <dl className={styles.sheetParams}>
-        <dt>SearchWidget</dt>
-        <dd>userId {userId}</dd>
-      </dl>
+    <Dialog label="Ajouter un auteur" onBarrierTap={onClose} onBack={onClose} className={styles.sheet}>
+      <SearchWidget userId={userId} />
     </Dialog>
   );
 }

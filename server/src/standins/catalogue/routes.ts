@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { OutsideServiceSettings } from '../../settings.ts';
 import { isCuratedOnly, sampleData, type SampleBook } from '../../../seed/sampleData.ts';
 import type { FailureSwitches } from '../failureSwitches.ts';
+import type { RequestLog } from '../requestLog.ts';
 import { googleError } from '../googleErrors.ts';
 import { MAX_COVER_SIDE, coverJpeg } from './coverImages.ts';
 import { isEmptyQuery, matchesQuery, parseVolumeQuery, relevanceOrder } from './volumeQuery.ts';
@@ -20,12 +21,15 @@ type Query = Record<string, string | undefined>;
  *   GET books/publisher/content/images/frontcover/<id>?fife=w<width>-h<height>
  *   GET books/content?id=<id>&zoom=1|5[&edge=curl]                 (the "imageLinks" thumbnails)
  * The addresses of catalogueAddresses.ts name the same paths.
+ * In test mode every request is logged (see requestLog.ts).
  * Past the last match an answer has no "items", as the real catalogue's. Books known only to the
  * curated collection ("_(isbn)" ids) have covers but are not volumes.
  */
-export function catalogueRoutes(services: OutsideServiceSettings, switches: FailureSwitches): FastifyPluginAsync {
+export function catalogueRoutes(services: OutsideServiceSettings, switches: FailureSwitches, log: RequestLog | null = null): FastifyPluginAsync {
   return async (app) => {
     await app.register(cors, { origin: true });
+    // Logged before the failure switch, so that a test sees the requests that were answered with a failure too.
+    if (log) app.addHook('onRequest', log.hook('catalogue'));
     app.addHook('onRequest', switches.hook('catalogue'));
     const { books, bookById } = sampleData();
     const volumes = books.filter((b) => !isCuratedOnly(b));
