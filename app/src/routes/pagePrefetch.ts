@@ -1,0 +1,31 @@
+import { matchRoutes, type Params } from 'react-router';
+import type { AppStore } from '../services/core/appStore.ts';
+import { readGateState } from './authState.ts';
+import { gateRedirect } from './gate.ts';
+import { loadPageReads } from './lazyPages.ts';
+import type { RouteHandle } from './routeHandle.ts';
+import { routeTable } from './routeTable.tsx';
+
+type PageReads = (store: AppStore, params: Params) => Promise<void>;
+
+/** The pages whose reads start with the navigation, by route name; their code comes with them. */
+const readsOfPage: Partial<Record<string, PageReads>> = {
+  book: async (store, { id }) => {
+    if (id) (await loadPageReads()).startBookPageReads(store, id);
+  },
+  author: async (store, { name }) => {
+    if (name) (await loadPageReads()).startAuthorPageReads(store, name);
+  },
+};
+
+/**
+ * Starts the first reads of the page at `pathname` while its code is still being fetched, when
+ * the gate will let the member there (a refused page must not leave reads that failed behind).
+ */
+export function startPageReads(store: AppStore, pathname: string): void {
+  if (gateRedirect(pathname, readGateState(store)) !== null) return;
+  const matches = matchRoutes(routeTable, pathname);
+  const page = matches?.[matches.length - 1];
+  const reads = readsOfPage[(page?.route.handle as RouteHandle | undefined)?.name ?? ''];
+  if (page && reads) void reads(store, page.params).catch(() => undefined);
+}
