@@ -2,7 +2,7 @@ import { matchRoutes, type Params } from 'react-router';
 import type { AppStore } from '../services/core/appStore.ts';
 import { readGateState } from './authState.ts';
 import { gateRedirect } from './gate.ts';
-import { loadPageReads } from './lazyPages.ts';
+import { loadPageReads } from './likelyPages.ts';
 import type { RouteHandle } from './routeHandle.ts';
 import { routeTable } from './routeTable.tsx';
 

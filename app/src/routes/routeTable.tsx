@@ -1,7 +1,8 @@
 import type { RouteObject } from 'react-router';
 import { SplashScreen } from '../screens/authentification/SplashScreen.tsx';
 import { WelcomeScreen } from '../screens/authentification/WelcomeScreen.tsx';
-import { loadAuthorPage, loadBookPage, loadHome, loadShell } from './lazyPages.ts';
+import { loadHome, loadShell } from './lazyPages.ts';
+import { loadAuthorPage, loadBookPage } from './likelyPages.ts';
 import type { PageTransition, RouteHandle } from './routeHandle.ts';
 
 const placeholder = async () => ({ Component: (await import('./RoutePlaceholder.tsx')).RoutePlaceholder });

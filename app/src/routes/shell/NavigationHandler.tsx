@@ -9,7 +9,7 @@ import { isDark } from '../../theme/theme.ts';
 import { showFailureSnackBar } from '../../widgets/snackBars.ts';
 import { authStateChangesProvider, signedInUser } from '../../services/session.ts';
 import type { Navigation } from '../navigation.ts';
-import { prefetchLikelyPages } from '../lazyPages.ts';
+import { prefetchLikelyPages } from '../likelyPages.ts';
 import { useNavigator } from '../navigationContext.ts';
 import { useLeafRouteHandle } from '../routeHandle.ts';
 import transitions from '../transitions.module.css';
