@@ -79,13 +79,14 @@ async function coldLoad(browser: Browser, url: string, heading: string, storageS
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState });
   const page = await slowPage(context);
   await watchHeading(page, heading);
-  const bodies: Promise<{ type: string; gzip: number; wire: number }>[] = [];
+  const bodies: Promise<{ url: string; type: string; gzip: number; wire: number }>[] = [];
   let shown = false;
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (shown || (type !== 'script' && type !== 'stylesheet')) return;
     bodies.push(
       Promise.all([response.body(), response.request().sizes()]).then(([b, sizes]) => ({
+        url: response.url(),
         type,
         gzip: zlib.gzipSync(b, { level: 9 }).length,
         wire: sizes.responseBodySize,
@@ -104,7 +105,15 @@ async function coldLoad(browser: Browser, url: string, heading: string, storageS
       setTimeout(() => resolve(null), 1000);
     }),
   }));
-  const sizes = await Promise.all(bodies);
+  // What the page asked for before the heading was in it: a script asked for afterwards (while the
+  // test was still noticing the heading) was not needed to show it.
+  const askedBefore = new Set(
+    await page.evaluate(
+      (shownAt) => performance.getEntriesByType('resource').filter((e) => e.startTime <= shownAt).map((e) => e.name),
+      timing.shownAt,
+    ),
+  );
+  const sizes = (await Promise.all(bodies)).filter((s) => askedBefore.has(s.url));
   await context.close();
   const sum = (type: string) => sizes.filter((s) => s.type === type).reduce((n, s) => n + s.gzip, 0);
   const jsWire = sizes.filter((s) => s.type === 'script').reduce((n, s) => n + s.wire, 0);
