@@ -1,8 +1,24 @@
 /** The pages most often opened from the tabs, fetched ahead of their route. */
 export const loadBookPage = () => import('../screens/book/BookView.tsx');
 export const loadAuthorPage = () => import('../screens/author/AuthorWidget.tsx');
+type PageReads = typeof import('./pageReads.ts');
+let pageReads: PageReads | null = null;
+
 /** The first reads of the pages opened from a tap, started with the navigation (see pagePrefetch.ts). */
-export const loadPageReads = () => import('./pageReads.ts');
+export const loadPageReads = () =>
+  import('./pageReads.ts').then((module) => {
+    pageReads = module;
+    return module;
+  });
+
+/**
+ * The same, at once when they are already loaded: the answer of a dynamic import comes only after
+ * the tasks already queued, among them the render of the page being opened, which the reads
+ * must not wait for.
+ */
+export function loadedPageReads(): PageReads | null {
+  return pageReads;
+}
 
 /** How long the tabs wait for an idle moment before fetching the pages they lead to anyway. */
 const LIKELY_PAGES_DEADLINE_MS = 5000;

@@ -2,19 +2,20 @@ import { matchRoutes, type Params } from 'react-router';
 import type { AppStore } from '../services/core/appStore.ts';
 import { readGateState } from './authState.ts';
 import { gateRedirect } from './gate.ts';
-import { loadPageReads } from './likelyPages.ts';
+import { loadedPageReads, loadPageReads } from './likelyPages.ts';
+import type * as PageReads from './pageReads.ts';
 import type { RouteHandle } from './routeHandle.ts';
 import { routeTable } from './routeTable.tsx';
 
-type PageReads = (store: AppStore, params: Params) => Promise<void>;
+type Reads = typeof PageReads;
 
 /** The pages whose reads start with the navigation, by route name; their code comes with them. */
-const readsOfPage: Partial<Record<string, PageReads>> = {
-  book: async (store, { id }) => {
-    if (id) (await loadPageReads()).startBookPageReads(store, id);
+const readsOfPage: Partial<Record<string, (reads: Reads, store: AppStore, params: Params) => void>> = {
+  book: (reads, store, { id }) => {
+    if (id) reads.startBookPageReads(store, id);
   },
-  author: async (store, { name }) => {
-    if (name) (await loadPageReads()).startAuthorPageReads(store, name);
+  author: (reads, store, { name }) => {
+    if (name) reads.startAuthorPageReads(store, name);
   },
 };
 
@@ -27,5 +28,8 @@ export function startPageReads(store: AppStore, pathname: string): void {
   const matches = matchRoutes(routeTable, pathname);
   const page = matches?.[matches.length - 1];
   const reads = readsOfPage[(page?.route.handle as RouteHandle | undefined)?.name ?? ''];
-  if (page && reads) void reads(store, page.params).catch(() => undefined);
+  if (!page || !reads) return;
+  const loaded = loadedPageReads();
+  if (loaded) reads(loaded, store, page.params);
+  else void loadPageReads().then((module) => reads(module, store, page.params), () => undefined);
 }
