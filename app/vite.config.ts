@@ -1,10 +1,18 @@
+import { createRequire } from 'node:module';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconPerModule } from './build/iconImports.ts';
 import { precompressAssets } from './build/precompress.ts';
 
-export default defineConfig({
+const routerProductionBuild = createRequire(import.meta.url)
+  .resolve('react-router')
+  .replace(/development[\\/]index\.m?js$/, 'production/index.mjs');
+
+export default defineConfig(({ command }) => ({
+  // The router's package names only its development build; the app ships the production one
+  // (the same code without its warnings and checks).
+  resolve: command === 'build' ? { alias: [{ find: /^react-router$/, replacement: routerProductionBuild }] } : {},
   plugins: [
     iconPerModule(),
     react(),
@@ -46,4 +54,4 @@ export default defineConfig({
     },
   },
   build: { target: 'es2022', sourcemap: false },
-});
+}));

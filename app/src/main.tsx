@@ -1,65 +1,37 @@
 import './theme/global.css';
-import { Provider } from 'jotai';
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { initializeBackend } from './platform/backend.ts';
-import { exposeToBrowserTests } from './platform/testGlobals.ts';
-import { trackShell } from './routes/shell/shellSession.ts';
-import { MyApp } from './routes/MyApp.tsx';
-import { createAppRouter } from './routes/router.tsx';
-import { classifyStartAddress, initialLocation } from './routes/startAddress.ts';
+import { Backend } from './platform/backend.ts';
+import { hasStoredSession } from './platform/auth/storedSession.ts';
+import { logError } from './platform/logger.ts';
 import { StartupFailure } from './routes/StartupFailure.tsx';
-import { createAppStore } from './services/core/appStore.ts';
-import { ModificationPopUpManager, ModificationPopUpNotifier } from './services/flags/modificationPopUp.ts';
-import { ThemeNotifier } from './services/flags/themeProvider.ts';
-import { TutorialManager, TutorialNotifier } from './services/flags/tutorial.ts';
+import { WelcomeAhead } from './routes/WelcomeAhead.tsx';
+import { ThemeManager } from './services/flags/ThemeManager.ts';
 import { applyTheme } from './theme/cssVariables.ts';
 import { darkTheme, lightTheme } from './theme/theme.ts';
-import { ThemeManager } from './services/flags/ThemeManager.ts';
-import { logError } from './platform/logger.ts';
 
 /**
- * Everything that must exist before the first frame, each step awaited before the next. The push
- * and reminder set-up is not among them: its chunk loads beside the first frame, and its checks
- * start once it has registered its handlers.
+ * The first download: a signed-out start at the app's bare address shows the welcome page at once,
+ * in the stored theme; the rest of the app (see startApp.tsx) is fetched once that page is painted,
+ * and takes its place. Any other start fetches it at once.
  */
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  let ahead: WelcomeAhead | null = null;
   try {
-    initializeBackend();
-    const notifications = import('./notificationService/startup.ts').then(async (module) => {
-      await module.prepareNotifications();
-      return module;
-    });
-    const isDarkMode = await ThemeManager.getIsDarkMode();
-    const tutorialShown = await TutorialManager.getTutorialShown();
-    const popUpShown = await ModificationPopUpManager.getModificationPopUpShown();
-
-    // The first frame already has the stored theme and flags.
-    const store = createAppStore();
-    const theme = isDarkMode ? darkTheme : lightTheme;
-    new ThemeNotifier(store, theme);
-    TutorialNotifier.override(store, tutorialShown);
-    ModificationPopUpNotifier.override(store, popUpShown);
-    applyTheme(theme);
-
-    // A page of the app that it was loaded at (a reload, a typed address) is opened through the
-    // gate, as any navigation; a shared link that is no page is the link handler's, from the splash.
-    const start = classifyStartAddress(location.pathname, location.search, location.hash);
-    if (start.kind !== 'page' && location.pathname !== initialLocation) history.replaceState(null, '', initialLocation);
-    const routing = createAppRouter(store);
-    trackShell(store, routing);
-    void notifications.then((start) => start.watchDeviceToken(store, routing)).catch(() => undefined);
-    // Browser tests navigate inside the app as its pages do (a reload would start over at the splash).
-    exposeToBrowserTests('navigation', routing.navigation);
-
-    root.render(
-      <StrictMode>
-        <Provider store={store}>
-          <MyApp routing={routing} notifications={notifications} />
-        </Provider>
-      </StrictMode>,
-    );
+    const bare = location.pathname === '/' || location.pathname === '/splash';
+    if (bare && !hasStoredSession(new Backend())) {
+      applyTheme((await ThemeManager.getIsDarkMode()) ? darkTheme : lightTheme);
+      ahead = new WelcomeAhead(root);
+      // After the frame that paints it: the welcome page needs nothing of the rest.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    }
+  } catch (error) {
+    // The welcome page is only a head start: the app's own start decides, and reports a failure.
+    logError('Welcome page not shown ahead', error);
+  }
+  try {
+    const { startApp } = await import('./startApp.tsx');
+    await startApp(root, ahead);
   } catch (error) {
     logError('Start-up failed', error);
     root.render(<StartupFailure />);

@@ -69,7 +69,10 @@ async function oneRun(browser: Browser, baseUrl: string, session: string): Promi
   await page.addInitScript({ content: watcher });
   await page.goto(`${baseUrl}/`);
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
-  // The author page's own code is fetched by the navigation, as when a member taps an author.
+  // From a home tab that has settled, as a member taps an author there: the home's own start-up
+  // is the home benchmark's figure, not this page's.
+  await page.waitForLoadState('networkidle');
+  // The page's code is fetched by the navigation unless the tabs fetched it at an idle moment before.
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.evaluate((p) => {

@@ -20,6 +20,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { buildServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
+import { memberSession } from '../support/screenBench.ts';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -37,7 +38,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (t: number) => `${Math.round(t)} ms`;
 
 /**
- * Records, inside the page, when a heading with `text` first appears (ms since navigation
+ * Records, inside the page, when a title or section heading with `text` first appears (ms since navigation
  * start). Given as text: a function compiled here would carry helpers the page does not have.
  */
 function watchHeading(page: Page, text: string) {
@@ -45,7 +46,7 @@ function watchHeading(page: Page, text: string) {
     content: `(() => {
       const wanted = ${JSON.stringify(text)};
       const look = () => {
-        if (window.shownAt === undefined && [...document.querySelectorAll('h1')].some((h) => h.textContent === wanted)) {
+        if (window.shownAt === undefined && [...document.querySelectorAll('h1, h2')].some((h) => h.textContent === wanted)) {
           window.shownAt = performance.now();
         }
       };
@@ -78,13 +79,14 @@ async function coldLoad(browser: Browser, url: string, heading: string, storageS
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState });
   const page = await slowPage(context);
   await watchHeading(page, heading);
-  const bodies: Promise<{ type: string; gzip: number; wire: number }>[] = [];
+  const bodies: Promise<{ url: string; type: string; gzip: number; wire: number }>[] = [];
   let shown = false;
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (shown || (type !== 'script' && type !== 'stylesheet')) return;
     bodies.push(
       Promise.all([response.body(), response.request().sizes()]).then(([b, sizes]) => ({
+        url: response.url(),
         type,
         gzip: zlib.gzipSync(b, { level: 9 }).length,
         wire: sizes.responseBodySize,
@@ -103,35 +105,19 @@ async function coldLoad(browser: Browser, url: string, heading: string, storageS
       setTimeout(() => resolve(null), 1000);
     }),
   }));
-  const sizes = await Promise.all(bodies);
+  // What the page asked for before the heading was in it: a script asked for afterwards (while the
+  // test was still noticing the heading) was not needed to show it.
+  const askedBefore = new Set(
+    await page.evaluate(
+      (shownAt) => performance.getEntriesByType('resource').filter((e) => e.startTime <= shownAt).map((e) => e.name),
+      timing.shownAt,
+    ),
+  );
+  const sizes = (await Promise.all(bodies)).filter((s) => askedBefore.has(s.url));
   await context.close();
   const sum = (type: string) => sizes.filter((s) => s.type === type).reduce((n, s) => n + s.gzip, 0);
   const jsWire = sizes.filter((s) => s.type === 'script').reduce((n, s) => n + s.wire, 0);
   return { ...timing, js: sum('script'), css: sum('stylesheet'), jsWire };
-}
-
-async function onboardedSession(browser: Browser, baseUrl: string, file: string): Promise<void> {
-  const email = `bench.${Date.now()}@example.com`;
-  const password = 'bench-secret';
-  const grant = (await (
-    await fetch(`${baseUrl}/api/auth/signUp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })
-  ).json()) as { idToken: string; user: { uid: string } };
-  await fetch(`${baseUrl}/api/store/commit`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.idToken}` },
-    body: JSON.stringify({
-      writes: [{ kind: 'set', path: `Users/${grant.user.uid}`, data: { selectedCategories: ['Romance', 'Fantasy', 'Thriller'] }, merge: true }],
-    }),
-  });
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto(`${baseUrl}/sign-in`);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await page.waitForURL(/\/home$/);
-  await context.storageState({ path: file });
-  await context.close();
 }
 
 /** Lighthouse's mobile performance score (0–100) of `url`, or why there is none. */
@@ -179,9 +165,9 @@ async function main() {
     }
 
     const session = path.join(dataDir, 'session.json');
-    await onboardedSession(browser, baseUrl, session);
+    await memberSession({ baseUrl, dataDir, browser }, session, { selectedCategories: ['Romance', 'Fantasy', 'Thriller'] });
     const firstTab: Load[] = [];
-    for (let i = 0; i < RUNS; i++) firstTab.push(await coldLoad(browser, `${baseUrl}/`, 'home', session));
+    for (let i = 0; i < RUNS; i++) firstTab.push(await coldLoad(browser, `${baseUrl}/`, 'Les plus populaires sur Tamsel', session));
 
     const score = await lighthouseScore(`${baseUrl}/`, debuggingPort).catch((error: unknown) => `not measured (${String(error)})`);
 

@@ -23,7 +23,7 @@ import {
   updateProfile,
   type User,
 } from '../platform/auth/index.ts';
-import { doc, getDoc, getFirestore, onSnapshot, setDoc, updateDoc } from '../platform/db/index.ts';
+import { doc, getDoc, getFirestore, onSnapshot, openListenConnection, setDoc, updateDoc } from '../platform/db/index.ts';
 import { logLine } from '../platform/logger.ts';
 
 /**
@@ -240,7 +240,15 @@ export function hasSetPreferences(account: { uid: string } | null): Observable<b
   );
   // The listen waits for the member's token, so that it reaches the server after the socket has
   // switched to the member who just signed in (sent before, it would run as the previous caller).
-  return concat(defer(() => getBackend().getIdToken()).pipe(ignoreElements()), genresSet);
+  // A socket not open yet opens meanwhile: at a start, its handshake and the token's refresh run
+  // side by side, and it signs in with that very token.
+  return concat(
+    defer(() => {
+      openListenConnection(getFirestore());
+      return getBackend().getIdToken();
+    }).pipe(ignoreElements()),
+    genresSet,
+  );
 }
 
 /** Element-wise equality in order: the same genres in another order are not equal. */

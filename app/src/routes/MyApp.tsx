@@ -51,7 +51,10 @@ export function MyApp({ routing, notifications }: { routing: AppRouting; notific
 
   return (
     <NavigationContext.Provider value={routing.navigation}>
-      <RouterProvider router={routing.router} />
+      {/* A page change is rendered at once rather than as an interruptible transition: every
+          read answering during a start restarted the new page's render (the home tab's took
+          several times its own length at a cold start). No page suspends. */}
+      <RouterProvider router={routing.router} useTransitions={false} />
       <SnackBarHost />
     </NavigationContext.Provider>
   );

@@ -2,6 +2,7 @@ import type { RouteObject } from 'react-router';
 import { SplashScreen } from '../screens/authentification/SplashScreen.tsx';
 import { WelcomeScreen } from '../screens/authentification/WelcomeScreen.tsx';
 import { loadHome, loadShell } from './lazyPages.ts';
+import { loadAuthorPage, loadBookPage } from './likelyPages.ts';
 import type { PageTransition, RouteHandle } from './routeHandle.ts';
 
 const placeholder = async () => ({ Component: (await import('./RoutePlaceholder.tsx')).RoutePlaceholder });
@@ -24,7 +25,7 @@ function route(
 export const routeTable: RouteObject[] = [
   { path: '/splash', handle: { name: 'splash', transition: 'none' } satisfies RouteHandle, Component: SplashScreen },
   route('/book/:id', 'book', 'standard', async () => ({
-    Component: (await import('../screens/book/BookView.tsx')).BookView,
+    Component: (await loadBookPage()).BookView,
   })),
   route('/book/:bookId/reviews', 'reviews', 'standard', async () => ({
     Component: (await import('../screens/comments/CommentView.tsx')).CommentViewRoute,
@@ -33,7 +34,7 @@ export const routeTable: RouteObject[] = [
     Component: (await import('../screens/category/HomeCategoryWidget.tsx')).HomeCategoryWidget,
   })),
   route('/author/:name', 'author', 'standard', async () => ({
-    Component: (await import('../screens/author/AuthorWidget.tsx')).AuthorRoute,
+    Component: (await loadAuthorPage()).AuthorRoute,
   })),
   route('/favorite-authors/:userId', 'favorite-authors', 'standard', async () => ({
     Component: (await import('../screens/authorsLibrary/AuthorsLibraryWidget.tsx')).AuthorsLibraryRoute,

@@ -4,6 +4,7 @@ import { readGateState } from './authState.ts';
 import { ErrorPage } from './ErrorPage.tsx';
 import { createGateLoader, type GateState } from './gate.ts';
 import { Navigation, type AppRouter } from './navigation.ts';
+import { startPageReads } from './pagePrefetch.ts';
 import { RootLayout } from './RootLayout.tsx';
 import { routeTable } from './routeTable.tsx';
 export { initialLocation } from './startAddress.ts';
@@ -43,5 +44,13 @@ export function createAppRouter(store: AppStore, options: { memory?: string } = 
     ? createMemoryRouter(routes, { initialEntries: [options.memory] })
     : createBrowserRouter(routes);
   navigation = new Navigation(router);
+  // A page's reads start with the navigation to it, side by side with the fetch of its code.
+  let asked: string | null = null;
+  router.subscribe((state) => {
+    const next = state.navigation.location;
+    if (!next || next.key === asked) return;
+    asked = next.key;
+    startPageReads(store, next.pathname);
+  });
   return { router, navigation };
 }

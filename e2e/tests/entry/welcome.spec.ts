@@ -59,3 +59,22 @@ test('the welcome line opens the sign-in screen', async ({ page }) => {
   await expect(page).toHaveURL(/\/sign-in$/);
   await expect(page.getByText('Content de te revoir !')).toBeVisible();
 });
+
+test('the welcome page comes before the rest of the app, and a tap made meanwhile opens its page once it is there', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/assets\/startApp-[^/]+\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Bienvenue sur Tamsel' })).toBeVisible();
+  await page.getByRole('button', { name: 'Inscription' }).click();
+  await expect.poll(() => asked).toBe(true);
+  await expect(page).toHaveURL(/\/$/);
+  release();
+  await expect(page).toHaveURL(/\/sign-up$/);
+  await expect(page.getByRole('heading', { name: 'Inscription' })).toBeVisible();
+});

@@ -64,15 +64,30 @@ type Hooks = {
 };
 
 /** A later link handed to the running app. */
+/**
+ * Waits until the app has handed browser tests its device driver `name`: a signed-out start shows
+ * the welcome page before the rest of the app (and its drivers) has come.
+ */
+async function driverReady(page: Page, name: 'appLinks' | 'push' | 'localNotifications'): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { __tamsel?: Record<string, unknown> }).__tamsel?.[n] !== undefined, name);
+}
+
 export async function openLink(page: Page, path: string): Promise<void> {
+  await driverReady(page, 'appLinks');
   await page.evaluate((p) => (window as unknown as Hooks).__tamsel.appLinks.open(`https://tamsel.example${p}`), path);
 }
 
 export async function tapPushNotification(page: Page, data: Record<string, string>): Promise<void> {
+  await driverReady(page, 'push');
   await page.evaluate((d) => (window as unknown as Hooks).__tamsel.push.openFromBackground({ data: d }), data);
 }
 
-export const permissionRequests = (page: Page) => page.evaluate(() => (window as unknown as Hooks).__tamsel.push.permissionRequests);
+export const permissionRequests = async (page: Page) => {
+  await driverReady(page, 'push');
+  return page.evaluate(() => (window as unknown as Hooks).__tamsel.push.permissionRequests);
+};
 
-export const scheduledReminders = (page: Page) =>
-  page.evaluate(async () => (await (window as unknown as Hooks).__tamsel.localNotifications.listScheduled()).sort((a, b) => a.id - b.id));
+export const scheduledReminders = async (page: Page) => {
+  await driverReady(page, 'localNotifications');
+  return page.evaluate(async () => (await (window as unknown as Hooks).__tamsel.localNotifications.listScheduled()).sort((a, b) => a.id - b.id));
+};

@@ -45,8 +45,11 @@ test('likes group by comment, a swipe deletes only the newest, and an unreadable
   expect(await storedAs(request, me.uid, n('l4'))).not.toBeNull();
   await expect(rows.filter({ hasText: 'Bruno, Chloé et 1 autre ont aimé ton commentaire.' })).toBeVisible();
 
-  // A like row opens the book of its comment.
+  // A like row opens the book of its comment, which goes on to the comment's replies (how soon
+  // depends on how fast the book page reads): back from them is that book's page.
   await rows.filter({ hasText: 'Bruno a aimé ta réponse.' }).getByText('Bruno a aimé ta réponse.').click();
+  await expect(page).toHaveURL(/\/comment-replies\/book-2\/c2$/);
+  await page.goBack();
   await expect(page).toHaveURL(/\/book\/book-2$/);
 });
 

@@ -1,6 +1,7 @@
 import { getBackend, type Backend } from '../backend.ts';
 import { AuthError } from './authErrors.ts';
 import { authRequest, type SessionGrant, type TokenGrant } from './authApi.ts';
+import { sessionStorageKey } from './storedSession.ts';
 import { User, updateUserRecord, type AccountRecord } from './user.ts';
 
 /**
@@ -51,7 +52,7 @@ export class Auth {
 
   constructor(backend: Backend) {
     this.backend = backend;
-    this.storageKey = `tamsel.auth:${backend.baseUrl}`;
+    this.storageKey = sessionStorageKey(backend);
     this.restore();
     backend.setIdTokenSource(async (forceRefresh) => {
       if (!this.user) return null;

@@ -13,5 +13,5 @@ export { getDoc, getDocs } from './reads.ts';
 export { addDoc, deleteDoc, setDoc, updateDoc } from './writes.ts';
 export { WriteBatch, writeBatch } from './writeBatch.ts';
 export { Transaction, runTransaction, type TransactionOptions } from './transaction.ts';
-export { onSnapshot, type SnapshotObserver } from './onSnapshot.ts';
+export { onSnapshot, openListenConnection, type SnapshotObserver } from './onSnapshot.ts';
 export type { DocumentChangeType, DocumentData, OrderByDirection, SetOptions, Unsubscribe, UpdateData, WhereFilterOp } from './types.ts';

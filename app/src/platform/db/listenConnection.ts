@@ -73,6 +73,16 @@ export class ListenConnection {
     return () => this.unlisten(id);
   }
 
+  /**
+   * Opens the socket before the first listener, so that its handshake runs beside whatever that
+   * listener waits for (a member's token being refreshed at start); closed again when none comes.
+   */
+  openAhead(): void {
+    if (this.closed || this.socket || this.reconnectTimer) return;
+    this.connect();
+    if (this.listeners.size === 0) this.closeWhenIdle();
+  }
+
   close(): void {
     this.closed = true;
     this.stopWatchingIdentity();

@@ -1,5 +1,6 @@
 import { diffDocuments, sameDocument } from './documentChanges.ts';
 import type { FirestoreError } from './errors.ts';
+import type { Firestore } from './firestore.ts';
 import { queryDocumentSnapshots } from './reads.ts';
 import { DocumentReference, type Query } from './references.ts';
 import { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type DocumentChange } from './snapshots.ts';
@@ -89,4 +90,9 @@ function listenToQuery<T>(query: Query<T>, observer: ReturnType<typeof observerO
       onError: observer.error,
     },
   );
+}
+
+/** Opens the live connection ahead of the first listener (see ListenConnection.openAhead). */
+export function openListenConnection(firestore: Firestore): void {
+  firestore.listenConnection.openAhead();
 }

@@ -9,6 +9,7 @@ import { isDark } from '../../theme/theme.ts';
 import { showFailureSnackBar } from '../../widgets/snackBars.ts';
 import { authStateChangesProvider, signedInUser } from '../../services/session.ts';
 import type { Navigation } from '../navigation.ts';
+import { prefetchLikelyPages } from '../likelyPages.ts';
 import { useNavigator } from '../navigationContext.ts';
 import { useLeafRouteHandle } from '../routeHandle.ts';
 import transitions from '../transitions.module.css';
@@ -56,6 +57,8 @@ export function NavigationHandler() {
   useEffect(() => {
     if (!user) navigation.go('/splash');
   }, [user, navigation]);
+
+  useEffect(() => prefetchLikelyPages(), []);
 
   // Left by the onboarding end, which may learn of a failure after the member has arrived.
   const arrivalMessage = useAtomValue(arrivalMessageProvider);

@@ -32,7 +32,8 @@ const UNLABELLED_GENRES = new Set(['General', Placeholder.genre]);
  *
  * Requests that do not depend on one another are in flight together (the curated reads of every
  * name, the first page of every name's search, the further pages as soon as the catalogue says
- * how many there are), while the books are still examined one after the other in that order.
+ * how many there are, and every book's pictures and labels), while the books still join the list
+ * one after the other in that order.
  */
 export function authorBibliography(authorName: string): Observable<AuthorBibliography> {
   return new Observable<AuthorBibliography>((subscriber) => {
@@ -42,6 +43,7 @@ export function authorBibliography(authorName: string): Observable<AuthorBibliog
     });
     void search(authorName, gathered, cancelled.signal)
       .catch(logSearchFailure)
+      .then(() => gathered.allJoined())
       .then(() => {
         if (cancelled.signal.aborted) return;
         gathered.emit(true);
@@ -51,7 +53,11 @@ export function authorBibliography(authorName: string): Observable<AuthorBibliog
   });
 }
 
-/** The books and genre labels gathered by one stream. */
+/**
+ * The books and genre labels gathered by one stream. A book is taken at once (so that a later
+ * candidate sees it), its pictures and labels are asked for at once, and it joins the list, with
+ * an emission, once they are there and every book taken before it has joined.
+ */
 class Bibliography {
   readonly books: BookModel[] = [];
   readonly genreLabels = new Set<GenreLabel>();
@@ -59,40 +65,53 @@ class Bibliography {
   private readonly genresSeen = new Set<string>();
   private readonly metNames = new Set<string>();
   private readonly lookup = authorPictureLookup();
+  private joined: Promise<void> = Promise.resolve();
 
   constructor(readonly emit: (complete: boolean) => void) {}
 
-  /** Adds an accepted book, with its authors' pictures and its new genres' labels, and emits. */
-  async add(book: BookModel): Promise<void> {
-    await addAuthorPictures(book, this.metNames, this.lookup);
+  /** Takes an accepted book; it joins the list, with its authors' pictures and its new genres' labels, in the order taken. */
+  add(book: BookModel): void {
     this.taken.add(book.id);
-    this.books.push(book);
+    const pictures = addAuthorPictures(book, this.metNames, this.lookup);
     const genres = book.genres.filter((genre) => !UNLABELLED_GENRES.has(genre) && !this.genresSeen.has(genre));
     for (const genre of genres) this.genresSeen.add(genre);
-    const labels = await Promise.all(genres.map(frenchGenreLabel));
-    genres.forEach((genre, i) => this.genreLabels.add({ [genre]: labels[i] }));
-    this.emit(false);
+    const labels = Promise.all(genres.map(frenchGenreLabel));
+    this.joined = this.joined.then(async () => {
+      await pictures;
+      const found = await labels;
+      this.books.push(book);
+      genres.forEach((genre, i) => this.genreLabels.add({ [genre]: found[i] }));
+      this.emit(false);
+    });
+  }
+
+  /** When every book taken so far has joined the list. */
+  allJoined(): Promise<void> {
+    return this.joined;
   }
 }
 
 async function search(authorName: string, gathered: Bibliography, signal: AbortSignal): Promise<void> {
+  // The name given is the first of the names the Authors collection knows (or the only one):
+  // its curated read and its first catalogue page go out with the names lookup.
+  const pages = new AuthorSearchPages(signal);
+  pages.prefetch(authorName);
+  const curated = new Map([[authorName, curatedRead(authorName)]]);
   let names: string[] | null;
   try {
     names = await authorNames(authorName);
   } catch (error) {
     logSearchFailure(error);
-    await searchCatalogue(authorName, new AuthorSearchPages(signal), gathered, signal, false);
+    await searchCatalogue(authorName, pages, gathered, signal, false);
     return;
   }
   if (names === null) {
-    const pages = new AuthorSearchPages(signal, (address) => logLine(`Fetching books from: ${address}`));
     await searchCatalogue(authorName, pages, gathered, signal, true);
     return;
   }
-  const pages = new AuthorSearchPages(signal);
   for (const name of names) pages.prefetch(name);
   try {
-    await addCuratedBooks(names, gathered, signal);
+    await addCuratedBooks(names, curated, gathered, signal);
   } catch (error) {
     logSearchFailure(error);
     await searchCatalogue(authorName, pages, gathered, signal, false);
@@ -104,21 +123,28 @@ async function search(authorName: string, gathered: Bibliography, signal: AbortS
   }
 }
 
-/** The curated books of each name in turn; every name's read is sent at once. A failed read or an unreadable document fails. */
-async function addCuratedBooks(names: string[], gathered: Bibliography, signal: AbortSignal): Promise<void> {
-  const db = getFirestore();
-  const reads = names.map((name) =>
-    getDocs(query(collection(db, paths.curatedBooks()), where('book.authorNames', 'array-contains', name), where('book.language', '==', 'fr'))),
+/** The curated French books of one name; awaited in its name's turn, or never. */
+function curatedRead(name: string): Promise<QuerySnapshot> {
+  const read = getDocs(
+    query(collection(getFirestore(), paths.curatedBooks()), where('book.authorNames', 'array-contains', name), where('book.language', '==', 'fr')),
   );
-  // Each read is awaited in its name's turn, or never when an earlier one fails.
-  for (const read of reads) read.catch(() => undefined);
+  read.catch(() => undefined);
+  return read;
+}
+
+/**
+ * The curated books of each name in turn; every name's read is sent at once (those in `started`
+ * are already on their way). A failed read or an unreadable document fails.
+ */
+async function addCuratedBooks(names: string[], started: Map<string, Promise<QuerySnapshot>>, gathered: Bibliography, signal: AbortSignal): Promise<void> {
+  const reads = names.map((name) => started.get(name) ?? curatedRead(name));
   for (const [i, name] of names.entries()) {
-    const found: QuerySnapshot = await reads[i];
+    const found = await reads[i];
     for (const document of found.docs) {
       if (signal.aborted) return;
       const book: unknown = document.data().book;
       if (!isDataMap(book) || !isCuratedCandidate(book, name, gathered.taken)) continue;
-      await gathered.add(BookModel.fromMap(book));
+      gathered.add(BookModel.fromMap(book));
     }
   }
 }
@@ -140,7 +166,7 @@ async function searchCatalogue(name: string, pages: AuthorSearchPages, gathered:
       const books = page.items.map((item) => BookModel.fromJson(argumentMap(item, 'A catalogue volume')));
       for (const book of books) {
         if (signal.aborted) return;
-        if (isCatalogueCandidate(book, name, gathered.taken)) await gathered.add(book);
+        if (isCatalogueCandidate(book, name, gathered.taken)) gathered.add(book);
       }
     }
   } catch (error) {

@@ -17,8 +17,8 @@ export interface SearchPage {
 
 /**
  * The pages of the author searches of one bibliography, fetched ahead of their reading: as soon as
- * an answer says how many volumes the search has ("totalItems"), every page that can hold some is
- * asked for at once, while the pages are still read one after the other in order. Answers are
+ * an answer says how many volumes the search has ("totalItems"), every page that can hold some,
+ * and the empty one after them, is asked for at once, while the pages are still read one after the other in order. Answers are
  * shared by searches with the same address (two names that differ only by a hyphen). Each page
  * is asked for once; `signal` stops them all.
  */
@@ -59,7 +59,8 @@ export class AuthorSearchPages {
 
   private fetchAhead(name: string, index: number, page: SearchPage): void {
     if (page.items.length === 0 || this.signal.aborted) return;
-    const pages = Math.min(MAX_PAGES, Math.ceil(page.totalItems / PAGE_SIZE));
+    // Also the page just past the count, which the reading asks for to learn that the search has ended.
+    const pages = Math.min(MAX_PAGES, Math.ceil(page.totalItems / PAGE_SIZE) + 1);
     for (let next = index + 1; next < pages; next++) this.page(name, next);
   }
 }

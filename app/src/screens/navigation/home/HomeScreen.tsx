@@ -274,11 +274,20 @@ function HomeBody({ uid, available }: { uid: string; available: boolean }) {
 }
 
 /**
- * Starts the reads of the sections that do not wait for the member's document, so that they run
- * side by side with the sign-in and the availability of the deck rather than after them.
+ * Starts the screen's first reads, the deck's availability (which the screen waits for) among
+ * them, so that they run side by side with the gate's own wait for the member's genres rather
+ * than after it.
  */
 export function startHomeReads(store: AppStore): void {
-  const first: ReadProvider<unknown>[] = [getPopularBooksProvider, getPopularAuthorsProvider, getTrendingReadListProvider, getArticlesProvider, getReadingBooksProgressProvider, getLikedBooksProvider];
+  const first: ReadProvider<unknown>[] = [
+    recommendationAvailabilityProvider,
+    getPopularBooksProvider,
+    getPopularAuthorsProvider,
+    getTrendingReadListProvider,
+    getArticlesProvider,
+    getReadingBooksProgressProvider,
+    getLikedBooksProvider,
+  ];
   for (const provider of first) {
     store.get(provider);
   }

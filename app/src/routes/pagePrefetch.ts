@@ -1,0 +1,35 @@
+import { matchRoutes, type Params } from 'react-router';
+import type { AppStore } from '../services/core/appStore.ts';
+import { readGateState } from './authState.ts';
+import { gateRedirect } from './gate.ts';
+import { loadedPageReads, loadPageReads } from './likelyPages.ts';
+import type * as PageReads from './pageReads.ts';
+import type { RouteHandle } from './routeHandle.ts';
+import { routeTable } from './routeTable.tsx';
+
+type Reads = typeof PageReads;
+
+/** The pages whose reads start with the navigation, by route name; their code comes with them. */
+const readsOfPage: Partial<Record<string, (reads: Reads, store: AppStore, params: Params) => void>> = {
+  book: (reads, store, { id }) => {
+    if (id) reads.startBookPageReads(store, id);
+  },
+  author: (reads, store, { name }) => {
+    if (name) reads.startAuthorPageReads(store, name);
+  },
+};
+
+/**
+ * Starts the first reads of the page at `pathname` while its code is still being fetched, when
+ * the gate will let the member there (a refused page must not leave reads that failed behind).
+ */
+export function startPageReads(store: AppStore, pathname: string): void {
+  if (gateRedirect(pathname, readGateState(store)) !== null) return;
+  const matches = matchRoutes(routeTable, pathname);
+  const page = matches?.[matches.length - 1];
+  const reads = readsOfPage[(page?.route.handle as RouteHandle | undefined)?.name ?? ''];
+  if (!page || !reads) return;
+  const loaded = loadedPageReads();
+  if (loaded) reads(loaded, store, page.params);
+  else void loadPageReads().then((module) => reads(module, store, page.params), () => undefined);
+}
