@@ -74,7 +74,7 @@ test('the announcement shows once per installation, and leads to the profile tab
   // A reload opens the tab it was on, without the announcement.
   await page.reload();
   await expect(page).toHaveURL(/\/profile$/);
-  await expect(page.getByRole('heading', { name: 'profile' })).toBeVisible();
+  await expectPageShown(page, 'profile');
   await page.waitForTimeout(500);
   await expect(popUp).toBeHidden();
 });
