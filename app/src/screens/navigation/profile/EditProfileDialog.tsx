@@ -182,7 +182,10 @@ export function EditProfileDialog({ uid, storedPicture, names, storedBio, onClos
       <FormContext.Provider value={form}>
         <form noValidate className={styles.body} onSubmit={(e) => e.preventDefault()}>
           <div className={styles.pictures} role="group" aria-label="Photo de profil">
-            <button type="button" className={styles.camera} aria-label="Choisir une photo" onClick={() => void photoPicker.pick()}>
+            <button type="button" className={styles.camera} aria-label="Choisir une photo" onClick={() => {
+                if (messages.current.picture !== undefined) setMessage('picture', undefined);
+                void photoPicker.pick();
+              }}>
               <Icon icon={faCamera} size={20} />
             </button>
             {photoTile && (
