@@ -9,7 +9,7 @@ for (const dark of [false, true]) {
   test(`the profiles in the ${dark ? 'dark' : 'light'} theme`, async ({ page, request }, testInfo) => {
     test.skip(!process.env.E2E_SCREENSHOTS, 'screenshots on demand');
     const theme = dark ? 'dark' : 'light';
-    const me = await socialMember(request, 'Jean-Baptiste Poquelin');
+    const me = await socialMember(request, 'Jean-Baptiste P.');
     const other = await socialMember(request, 'Marguerite', true);
     await seedDocs(request, {
       [`Users/${me.uid}`]: { uniqueId: 'jean paul dupont', userBio: 'Des romans le soir, des polars le dimanche et beaucoup de thé.' },

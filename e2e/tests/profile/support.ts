@@ -45,6 +45,11 @@ export async function screenshotsAtBothWidths(page: Page, testInfo: TestInfo, na
   for (const width of [360, 412]) {
     await page.setViewportSize({ width, height: 860 });
     await keepScreenshot(page, testInfo, `${name}-${width}`);
+    if (!(await page.getByRole('dialog').count())) {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await keepScreenshot(page, testInfo, `${name}-${width}-end`);
+      await page.evaluate(() => window.scrollTo(0, 0));
+    }
   }
   if (size) await page.setViewportSize(size);
 }
