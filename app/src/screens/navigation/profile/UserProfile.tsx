@@ -160,7 +160,7 @@ export function UserProfile({ userId, viewer }: { userId: string; viewer: string
             {section(names, getUserPseudoStreamProvider(userId), (n) => <ProfileHandle names={n} />)}
           </div>
           <div className={styles.figures}>
-            <div className={styles.statsArea}>
+            <div className={styles.statsArea} data-testid="reading-statistics">
               {section(stats, getUserStatsProvider(userId), (s) => <ReadingCounts books={s.totalBooksRead} pages={s.totalPagesRead} />, shimmerStatPlaceholder)}
             </div>
             {section(bio, getUserBioStreamProvider(userId), (text) => (text === '' ? null : <p className={styles.bio}>{text}</p>))}
