@@ -75,6 +75,13 @@ export function UserProfile({ userId, viewer }: { userId: string; viewer: string
   const isPrivate = useAtomValue(isPrivateStreamProvider(userId));
   const counts = useAtomValue(getFollowCountsStreamProvider(userId));
   const [status, setStatus] = useState<FollowStatus>(FollowStatus.none);
+  // The library behind the gate is read once the header and the figures have answered, so that
+  // its larger reads never hold up the first screen.
+  const headerSettled = names.status !== 'loading' && stats.status !== 'loading';
+  const [lowerStarted, setLowerStarted] = useState(false);
+  useEffect(() => {
+    if (headerSettled) setLowerStarted(true);
+  }, [headerSettled]);
   const [menuOpen, setMenuOpen] = useState(false);
   const [reporting, setReporting] = useState(false);
   useEffect(() => {
@@ -107,6 +114,7 @@ export function UserProfile({ userId, viewer }: { userId: string; viewer: string
   // Unknown privacy counts as private until it is known.
   const privateAccount = !isPrivate.hasData || isPrivate.data;
   const gateOpen = isPrivate.hasData && (!isPrivate.data || viewerFollows);
+  const libraryShown = gateOpen && lowerStarted;
   const cardTappable = viewerFollows || !privateAccount;
   const followers = (index: 0 | 1) => void navigation.push(paths.followersView(userId, nickname, index));
 
@@ -167,7 +175,7 @@ export function UserProfile({ userId, viewer }: { userId: string; viewer: string
           </div>
         </div>
 
-        {gateOpen && <BooksInCommon userId={userId} />}
+        {libraryShown && <BooksInCommon userId={userId} />}
 
         <div
           className={`${styles.counts} ${cardTappable ? styles.countsTappable : ''}`}
@@ -211,6 +219,7 @@ export function UserProfile({ userId, viewer }: { userId: string; viewer: string
             () => {
               logLine(`Private status: ${String(isPrivate.hasData && isPrivate.data)}`);
               logLine(`Follow status: FollowStatus.${status}`);
+              if (gateOpen && !lowerStarted) return <span className={styles.ring} role="progressbar" aria-label="Chargement" />;
               return gateOpen ? (
                 <MemberLibrary userId={userId} />
               ) : (

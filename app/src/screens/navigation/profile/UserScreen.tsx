@@ -61,6 +61,14 @@ export function UserScreen() {
   const bio = useAtomValue(getUserBioStreamProvider(uid));
   const counts = useAtomValue(getFollowCountsStreamProvider(uid));
   const isPrivate = useAtomValue(isPrivateStreamProvider(uid));
+  const stats = useAtomValue(getUserStatsProvider(uid));
+  // The library below (hundreds of books, the lists, the comments) is read once the header and the
+  // figures have answered, so that its larger reads never hold up the first screen.
+  const headerSettled = names.status !== 'loading' && stats.status !== 'loading';
+  const [lowerStarted, setLowerStarted] = useState(false);
+  useEffect(() => {
+    if (headerSettled) setLowerStarted(true);
+  }, [headerSettled]);
   const [editing, setEditing] = useState(false);
   const [creating, setCreating] = useState(false);
 
@@ -135,7 +143,9 @@ export function UserScreen() {
       )}
 
       <div className={styles.lower}>
-        {section(isPrivate, isPrivateStreamProvider(uid), () => <OwnLibrary uid={uid} onCreate={() => setCreating(true)} />, <span className={styles.ring} role="progressbar" aria-label="Chargement" />)}
+        {lowerStarted
+          ? section(isPrivate, isPrivateStreamProvider(uid), () => <OwnLibrary uid={uid} onCreate={() => setCreating(true)} />, <span className={styles.ring} role="progressbar" aria-label="Chargement" />)
+          : <span className={styles.ring} role="progressbar" aria-label="Chargement" />}
       </div>
 
       {editing && picture.hasData && names.hasData && bio.hasData && (
