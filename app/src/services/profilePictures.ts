@@ -1,4 +1,5 @@
 import { keepLocalPhoto, readLocalPhoto } from '../platform/files/localPhotos.ts';
+import { photoGallery } from '../platform/photos/index.ts';
 
 /**
  * The pictures of the profile set-up. A picture value is one text: a built-in avatar
@@ -47,22 +48,9 @@ export interface PhotoArea {
   height: number;
 }
 
-/** Opens the device's photo picker (its gallery); the chosen file, or null when the member cancels. */
+/** Opens the device's photo gallery; the chosen file, or null when the member cancels. */
 export function pickPhotoFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.hidden = true;
-    const done = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('cancel', () => done(null));
-    input.addEventListener('change', () => done(input.files?.[0] ?? null));
-    document.body.append(input);
-    input.click();
-  });
+  return photoGallery.pick();
 }
 
 /**
