@@ -116,6 +116,10 @@ export function EditProfileDialog({ uid, storedPicture, names, storedBio, onClos
     setSelected(picture);
   };
   const photoPicker = usePhotoPicker(setSelected);
+  const choosePhoto = () => {
+    if (messages.current.picture !== undefined) setMessage('picture', undefined);
+    void photoPicker.pick();
+  };
 
   const save = async () => {
     if (busy.current) return;
@@ -175,87 +179,84 @@ export function EditProfileDialog({ uid, storedPicture, names, storedBio, onClos
 
   return (
     <>
-    <Dialog labelledBy={`${id}-title`} className={`${styles.dialog} ${styles.wide}`} onBarrierTap={onClose} onBack={onClose}>
-      <h2 id={`${id}-title`} className={styles.title}>
-        Modifier mon profil
-      </h2>
-      <FormContext.Provider value={form}>
-        <form noValidate className={styles.body} onSubmit={(e) => e.preventDefault()}>
-          <div className={styles.pictures} role="group" aria-label="Photo de profil">
-            <button type="button" className={styles.camera} aria-label="Choisir une photo" onClick={() => {
-                if (messages.current.picture !== undefined) setMessage('picture', undefined);
-                void photoPicker.pick();
-              }}>
-              <Icon icon={faCamera} size={20} />
-            </button>
-            {photoTile && (
-              <PictureTile
-                picture={photoShown}
-                label="Ma photo"
-                ringed={isDownloadAddress(selected) || isCroppedPhoto(selected)}
-                checked={selected === photoShown}
-                onTap={() => choosePicture(stored.picture)}
-              />
+      <Dialog labelledBy={`${id}-title`} className={`${styles.dialog} ${styles.wide}`} onBarrierTap={onClose} onBack={onClose}>
+        <h2 id={`${id}-title`} className={styles.title}>
+          Modifier mon profil
+        </h2>
+        <FormContext.Provider value={form}>
+          <form noValidate className={styles.body} onSubmit={(e) => e.preventDefault()}>
+            <div className={styles.pictures} role="group" aria-label="Photo de profil">
+              <button type="button" className={styles.camera} aria-label="Choisir une photo" onClick={choosePhoto}>
+                <Icon icon={faCamera} size={20} />
+              </button>
+              {photoTile && (
+                <PictureTile
+                  picture={photoShown}
+                  label="Ma photo"
+                  ringed={isDownloadAddress(selected) || isCroppedPhoto(selected)}
+                  checked={selected === photoShown}
+                  onTap={() => choosePicture(stored.picture)}
+                />
+              )}
+              {avatars.map((avatar) => (
+                <PictureTile key={avatar} picture={avatar} label={avatarLabel(avatar)} ringed={avatar === selected} checked={avatar === selected} onTap={() => choosePicture(avatar)} />
+              ))}
+            </div>
+            {messages.current.picture && (
+              <p className={styles.pictureMessage} role="alert">
+                {messages.current.picture}
+              </p>
             )}
-            {avatars.map((avatar) => (
-              <PictureTile key={avatar} picture={avatar} label={avatarLabel(avatar)} ringed={avatar === selected} checked={avatar === selected} onTap={() => choosePicture(avatar)} />
-            ))}
-          </div>
-          {messages.current.picture && (
-            <p className={styles.pictureMessage} role="alert">
-              {messages.current.picture}
-            </p>
-          )}
-          <div className={styles.fields}>
-            <CustomTextFieldProfile
-              value={uniqueId}
-              onChange={setUniqueId}
-              inputRef={fields.uniqueId}
-              label="Identifiant"
-              hint="Entre ton identifiant"
-              validator={validators.uniqueId}
-              enabled={mayChangeUniqueId}
-              maxLength={MAX_NAME_LENGTH}
-              prefixText="@"
-              allowSpecialCharacters={false}
-              onChanged={() => edited('uniqueId')}
-            />
-            <CustomTextFieldProfile
-              value={nickname}
-              onChange={setNickname}
-              inputRef={fields.nickname}
-              label="Pseudo"
-              hint="Entre ton pseudo"
-              validator={validators.nickname}
-              enabled
-              maxLength={MAX_NAME_LENGTH}
-              onChanged={() => edited('nickname')}
-            />
-            <CustomTextFieldProfile
-              value={bio}
-              onChange={setBio}
-              inputRef={fields.bio}
-              label="Bio"
-              hint="Entre ta bio"
-              validator={validators.bio}
-              maxLines={3}
-              enabled
-              maxLength={MAX_BIO_LENGTH}
-              onChanged={() => edited('bio')}
-            />
-          </div>
-        </form>
-      </FormContext.Provider>
-      <div className={styles.actions}>
-        <button type="button" className={styles.cancel} onClick={onClose}>
-          Annuler
-        </button>
-        <button type="button" className={styles.confirm} aria-busy={saving || undefined} onClick={() => void save()}>
-          {saving ? <span className={styles.ring} role="progressbar" aria-label="Enregistrement" /> : 'Enregistrer'}
-        </button>
-      </div>
-    </Dialog>
-    {photoPicker.dialog}
+            <div className={styles.fields}>
+              <CustomTextFieldProfile
+                value={uniqueId}
+                onChange={setUniqueId}
+                inputRef={fields.uniqueId}
+                label="Identifiant"
+                hint="Entre ton identifiant"
+                validator={validators.uniqueId}
+                enabled={mayChangeUniqueId}
+                maxLength={MAX_NAME_LENGTH}
+                prefixText="@"
+                allowSpecialCharacters={false}
+                onChanged={() => edited('uniqueId')}
+              />
+              <CustomTextFieldProfile
+                value={nickname}
+                onChange={setNickname}
+                inputRef={fields.nickname}
+                label="Pseudo"
+                hint="Entre ton pseudo"
+                validator={validators.nickname}
+                enabled
+                maxLength={MAX_NAME_LENGTH}
+                onChanged={() => edited('nickname')}
+              />
+              <CustomTextFieldProfile
+                value={bio}
+                onChange={setBio}
+                inputRef={fields.bio}
+                label="Bio"
+                hint="Entre ta bio"
+                validator={validators.bio}
+                maxLines={3}
+                enabled
+                maxLength={MAX_BIO_LENGTH}
+                onChanged={() => edited('bio')}
+              />
+            </div>
+          </form>
+        </FormContext.Provider>
+        <div className={styles.actions}>
+          <button type="button" className={styles.cancel} onClick={onClose}>
+            Annuler
+          </button>
+          <button type="button" className={styles.confirm} aria-busy={saving || undefined} onClick={() => void save()}>
+            {saving ? <span className={styles.ring} role="progressbar" aria-label="Enregistrement" /> : 'Enregistrer'}
+          </button>
+        </div>
+      </Dialog>
+      {photoPicker.dialog}
     </>
   );
 }

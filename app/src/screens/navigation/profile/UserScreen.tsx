@@ -214,18 +214,23 @@ function OwnStatistics({ uid }: { uid: string }) {
   );
 }
 
-/** Failed statistics: a tap reloads them, a long press rebuilds them. */
+/** Failed statistics: a tap reloads them, a long press rebuilds them (nothing shown; the figures follow). */
 function StatsError({ uid, error }: { uid: string; error: unknown }) {
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const rebuilt = useRef(false);
+  const release = () => {
+    if (press.current !== null) clearTimeout(press.current);
+    press.current = null;
+  };
+  useEffect(() => release, []);
   return (
-    <div onPointerDown={() => {
-      rebuilt.current = false;
-      press.current = setTimeout(() => {
-        rebuilt.current = true;
-        void recalculateStats().catch(() => undefined);
-      }, LONG_PRESS_MS);
-    }} onPointerUp={() => press.current !== null && clearTimeout(press.current)}>
+    <div
+      onPointerDown={() => {
+        release();
+        press.current = setTimeout(() => void recalculateStats().catch(() => undefined), LONG_PRESS_MS);
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+    >
       <RetryIcon provider={getUserStatsProvider(uid)} error={error} />
     </div>
   );
