@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import sharp from 'sharp';
 import { storeDarkMode } from '../entry/support.ts';
 import { expectPageShown } from '../../support/pages.ts';
 import { open, seatOf, seedDocs, socialMember } from '../social/support.ts';
@@ -11,6 +12,7 @@ for (const dark of [false, true]) {
     const theme = dark ? 'dark' : 'light';
     const me = await socialMember(request, 'Jean-Baptiste P.');
     const other = await socialMember(request, 'Marguerite', true);
+    const pub = await socialMember(request, 'Victor Lecteur');
     await seedDocs(request, {
       [`Users/${me.uid}`]: { uniqueId: 'jean paul dupont', userBio: 'Des romans le soir, des polars le dimanche et beaucoup de thé.' },
       [`Users/${me.uid}/Stats/reading_stats`]: { total_books_read: 12, total_pages_read: 4321, genre_counts: { Fantasy: 5, Romance: 3, Thrillers: 2, History: 1, Poetry: 1 } },
@@ -19,6 +21,10 @@ for (const dark of [false, true]) {
       ...readBook(me.uid, 'a1'),
       ...readBook(me.uid, 'a2'),
       ...follows(other.uid, me.uid),
+      [`Users/${pub.uid}`]: { uniqueId: 'victor lit beaucoup', userBio: 'Toujours un livre en poche.' },
+      [`Users/${pub.uid}/Stats/reading_stats`]: { total_books_read: 2, total_pages_read: 240, genre_counts: { Fantasy: 1, Poetry: 1 } },
+      ...readBook(pub.uid, 'a1'),
+      ...readBook(pub.uid, 'p2'),
     }, true);
     await storeDarkMode(page, dark);
     const seat = await seatOf(page, me, 'Jean');
@@ -27,6 +33,12 @@ for (const dark of [false, true]) {
     await screenshotsAtBothWidths(page, testInfo, `own-profile-${theme}`);
     const dialog = await openEditDialog(page);
     await screenshotsAtBothWidths(page, testInfo, `edit-profile-${theme}`);
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Choisir une photo' }).click();
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await sharp({ create: { width: 640, height: 400, channels: 3, background: '#3f51b5' } }).png().toBuffer() });
+    await expect(page.getByRole('dialog', { name: 'Recadrer' })).toBeVisible();
+    await screenshotsAtBothWidths(page, testInfo, `crop-${theme}`);
+    await page.getByRole('dialog', { name: 'Recadrer' }).getByRole('button', { name: 'Annuler' }).click();
     await dialog.getByRole('button', { name: 'Annuler' }).click();
     await page.getByRole('button', { name: 'Créer une liste de lecture' }).click();
     await screenshotsAtBothWidths(page, testInfo, `new-readlist-${theme}`);
@@ -40,5 +52,10 @@ for (const dark of [false, true]) {
     await screenshotsAtBothWidths(page, testInfo, `member-menu-${theme}`);
     await page.getByRole('menuitem', { name: 'Signaler' }).click();
     await screenshotsAtBothWidths(page, testInfo, `report-form-${theme}`);
+    await page.getByRole('button', { name: 'Soumettre le formulaire' }).press('Escape');
+
+    await open(seat, `/user-profile/${pub.uid}`);
+    await expect(page.getByText('Vous avez 1 livres en commun')).toBeVisible();
+    await screenshotsAtBothWidths(page, testInfo, `member-public-${theme}`);
   });
 }
