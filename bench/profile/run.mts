@@ -4,7 +4,9 @@
  *   - the own profile "/profile" of a member with 300 read books, 20 readlists and 50 comments;
  *   - the member profile "/user-profile/<uid>" of another member with the same library.
  * For each it measures, from the navigation's start, the first frame painted with the header
- * (the handle) and the reading figures (the numbers, not their placeholder). Median of 7 runs.
+ * (the handle) and the reading figures (the numbers, not their placeholder), and when the
+ * profile's frame came on the page; then, for comparison, when the home tab's frame did (the
+ * app's start-up alone). Median of 7 runs.
  * Run from the repository root (add --no-build to measure the client already in app/dist):
  *   node --import tsx bench/profile/run.mts
  */
@@ -57,6 +59,8 @@ const watcher = `(() => {
   const look = () => {
     const b = window.__bench;
     if (!b.shown && document.querySelector('[role="main"][aria-label="Mon profil"], [role="main"][aria-label="Profil d\\'un membre"]')) b.shown = performance.now();
+    // The home tab, measured for comparison: the app's start-up up to a tab's frame, whatever the tab.
+    if (!b.shown && document.querySelector('[data-page="home"]')) b.shown = performance.now();
     if (b.painted) return;
     const figures = document.querySelector('[data-testid="reading-statistics"]');
     const handle = [...document.querySelectorAll('p span')].some((s) => s.textContent.startsWith('@'));
@@ -80,7 +84,10 @@ async function oneRun(browser: Browser, url: string, session: string): Promise<R
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.addInitScript({ content: watcher });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __bench: { painted: number } }).__bench.painted > 0, null, { timeout: 60_000, polling: 100 });
+  await page.waitForFunction((home) => {
+    const b = (window as unknown as { __bench: Run }).__bench;
+    return home ? b.shown > 0 : b.painted > 0;
+  }, url.endsWith('/home'), { timeout: 60_000, polling: 100 });
   const run = await page.evaluate(() => (window as unknown as { __bench: Run }).__bench);
   await context.close();
   return run;
@@ -112,6 +119,9 @@ async function main() {
       console.log(`  ${label}: header and statistics painted at ${ms(m)} (goal ${ms(GOAL_MS)}) ${m <= GOAL_MS ? 'OK' : 'OVER'}`);
       console.log(`    the profile's frame on the page at ${ms(median(runs.map((r) => r.shown)))}; each run (frame / painted): ${runs.map((r) => `${Math.round(r.shown)}/${Math.round(r.painted)}`).join('  ')}`);
     }
+    const home: Run[] = [];
+    for (let i = 0; i < RUNS; i++) home.push(await oneRun(browser, `${baseUrl}/home`, session));
+    console.log(`  for comparison, the home tab's frame (the same start-up, no profile): ${ms(median(home.map((r) => r.shown)))}`);
   });
 }
 
