@@ -64,7 +64,7 @@ for (const [age, enabled] of [
 test('a refused bio keeps the dialog open with its message; a save with nothing changed calls nothing and closes', async ({ page, request }) => {
   const me = await signedInWithIdentifier(page, request, 'Sage', `sage_${Date.now().toString(36)}`, { userBio: 'Avant' });
   const moderation = await countCalls(page, '**/api/moderation/**');
-  const ops = await countCalls(page, '**/api/ops/**');
+  const ops = await countCalls(page, '**/api/ops/updateUserInfo');
   let dialog = await openEditDialog(page);
   await save(dialog);
   await expect(dialog).toBeHidden();

@@ -26,7 +26,7 @@ test('a public member: the books in common, the shelves and lists, the comments 
   await expect(page.getByText('3Livres lus')).toBeVisible();
   await expect(page.getByRole('list', { name: 'Ses genres favoris' })).toHaveText('100%Fantastique');
   await expect(page.getByRole('button', { name: /Ses livres lus/ })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Créer une liste de lecture' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Nouvelle liste de lecture', exact: true })).toHaveCount(0);
   await page.getByRole('tabpanel', { name: 'Listes de lecture' }).scrollIntoViewIfNeeded();
   await page.getByRole('tab', { name: 'Commentaires' }).click();
   await expect(page.getByRole('tab', { name: 'Commentaires' })).toHaveAttribute('aria-selected', 'true');

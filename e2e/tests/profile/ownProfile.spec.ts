@@ -70,7 +70,7 @@ test('a new readlist from the strip: "Créer" with a blank name creates nothing,
   await seatOf(page, me, 'Listes');
   await openOwnProfile(page);
   const lists = page.getByRole('tabpanel', { name: 'Listes de lecture' });
-  const create = lists.getByRole('button', { name: 'Créer une liste de lecture' });
+  const create = lists.getByRole('button', { name: 'Nouvelle liste de lecture', exact: true });
   const dialog = page.getByRole('dialog', { name: 'Nouvelle liste de lecture' });
 
   await create.click();
@@ -82,7 +82,7 @@ test('a new readlist from the strip: "Créer" with a blank name creates nothing,
   for (const [i, name] of names.entries()) {
     await create.click();
     if (i === 0) {
-      await dialog.getByRole('switch').check({ force: true });
+      await dialog.getByRole('switch', { name: 'Liste privée' }).click();
       await expect(dialog.getByText('Privée')).toBeVisible();
     } else {
       // The switch keeps the last choice from one opening to the next.

@@ -40,7 +40,7 @@ for (const dark of [false, true]) {
     await screenshotsAtBothWidths(page, testInfo, `crop-${theme}`);
     await page.getByRole('dialog', { name: 'Recadrer' }).getByRole('button', { name: 'Annuler' }).click();
     await dialog.getByRole('button', { name: 'Annuler' }).click();
-    await page.getByRole('button', { name: 'Créer une liste de lecture' }).click();
+    await page.getByRole('button', { name: 'Nouvelle liste de lecture', exact: true }).click();
     await screenshotsAtBothWidths(page, testInfo, `new-readlist-${theme}`);
     await page.getByRole('button', { name: 'Annuler' }).click();
 

@@ -8,11 +8,12 @@ import { getUserCommentsProvider } from '../../../services/comments.ts';
 import { getFollowCountsStreamProvider } from '../../../services/follows.ts';
 import { getFavBooksProvider, getFavoriteAuthorsProvider, getReadBooksProvider } from '../../../services/library.ts';
 import { getUserBioStreamProvider, getUserProfileImageProvider, getUserPseudoStreamProvider, isPrivateStreamProvider } from '../../../services/profile.ts';
-import { getReadListProvider } from '../../../services/readlists.ts';
+import { createReadList, getReadListProvider } from '../../../services/readlists.ts';
 import { authStateChangesProvider, signedInUser } from '../../../services/session.ts';
 import { getUserStatsProvider, recalculateStats } from '../../../services/stats.ts';
 import { AuthorsListView } from '../../../widgets/authors/AuthorsListView.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
+import { CreateReadlistDialog } from '../../../widgets/listView/CreateReadlistDialog.tsx';
 import { ReadlistWidget } from '../../../widgets/listView/ReadlistWidget.tsx';
 import { UserLibraryView } from '../../../widgets/listView/UserLibraryView.tsx';
 import { RefreshWidget } from '../../../widgets/RefreshWidget.tsx';
@@ -20,7 +21,6 @@ import { shareWithFeedback } from '../../../widgets/shareWithFeedback.ts';
 import { showToast } from '../../../widgets/snackBars.ts';
 import { UserComments } from '../../comments/UserComments.tsx';
 import { EditProfileDialog } from './EditProfileDialog.tsx';
-import { NewReadlistDialog } from './NewReadlistDialog.tsx';
 import {
   buildAuthorShimmer,
   buildShimmerReadLists,
@@ -36,6 +36,9 @@ import {
   shimmerStatPlaceholder,
 } from './profileParts.tsx';
 import styles from './profile.module.css';
+
+/** The new-readlist switch's last position, for the whole run: the next new list starts with it. */
+let lastChosenPrivate = false;
 
 /** How long the statistics must be held, once the press is recognised as long, to offer their rebuild. */
 const HOLD_MS = 4000;
@@ -71,6 +74,7 @@ export function UserScreen() {
   }, [headerSettled]);
   const [editing, setEditing] = useState(false);
   const [creating, setCreating] = useState(false);
+  const [newListPrivate, setNewListPrivate] = useState(lastChosenPrivate);
 
   // Before the names first arrive, the followers view is opened under an empty nickname.
   const nickname = names.hasData ? names.data.value.userNickname : '';
@@ -151,7 +155,17 @@ export function UserScreen() {
       {editing && picture.hasData && names.hasData && bio.hasData && (
         <EditProfileDialog uid={uid} storedPicture={picture.data} names={names.data} storedBio={bio.data} onClose={() => setEditing(false)} />
       )}
-      {creating && <NewReadlistDialog onClose={() => setCreating(false)} />}
+      {creating && (
+        <CreateReadlistDialog
+          isPrivate={newListPrivate}
+          onPrivateChange={(value) => {
+            lastChosenPrivate = value;
+            setNewListPrivate(value);
+          }}
+          create={createReadList}
+          onClose={() => setCreating(false)}
+        />
+      )}
     </div>
   );
 }
