@@ -9,10 +9,14 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
+import type { DocumentData } from '@tamsel/protocol';
 import { buildServer } from '../../server/src/app.ts';
 import { readOutbox } from '../../server/src/auth/outbox.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
+
+/** The time stamps of seeded documents: this module's copy, the one the server it starts was loaded with. */
+export { Timestamp } from '@tamsel/protocol';
 
 export const root = path.resolve(import.meta.dirname, '../..');
 
@@ -20,6 +24,8 @@ export interface BenchApp {
   baseUrl: string;
   dataDir: string;
   browser: Browser;
+  /** Merges documents into place past the rules, as the server itself writes them (a large library, comments). */
+  seed: (docs: Record<string, DocumentData>) => void;
 }
 
 /** Builds the client (unless --no-build), serves it with the sample data, and cleans up after `run`. */
@@ -35,7 +41,9 @@ export async function withBenchApp<T>(name: string, run: (app: BenchApp) => Prom
   const baseUrl = await server.listen();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {
-    return await run({ baseUrl, dataDir, browser });
+    const seed = (docs: Record<string, DocumentData>) =>
+      void server.context.store.commit(Object.entries(docs).map(([path, data]) => ({ kind: 'set' as const, path, data, merge: true })));
+    return await run({ baseUrl, dataDir, browser, seed });
   } finally {
     await browser.close();
     await server.close();

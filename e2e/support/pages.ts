@@ -7,6 +7,8 @@ import { expect, type Locator, type Page } from '@playwright/test';
  */
 const landmarks: Partial<Record<string, (page: Page) => Locator>> = {
   search: (page) => page.getByRole('search'),
+  profile: (page) => page.getByRole('main', { name: 'Mon profil' }),
+  'user-profile': (page) => page.getByRole('main', { name: "Profil d'un membre" }),
 };
 
 export function pageLandmark(page: Page, name: string): Locator {

@@ -71,7 +71,7 @@ export const routeTable: RouteObject[] = [
     Component: (await import('../screens/swipe/SwipeHomeWidget.tsx')).SwipeHomeWidget,
   })),
   route('/user-profile/:userId', 'user-profile', 'standard', async () => ({
-    Component: (await import('./MemberProfilePlaceholder.tsx')).MemberProfilePlaceholder,
+    Component: (await import('../screens/navigation/profile/UserProfile.tsx')).UserProfileRoute,
   })),
   route(
     '/followers-view/:userId/:userNickname/:index',
@@ -89,7 +89,9 @@ export const routeTable: RouteObject[] = [
         Component: (await import('../screens/navigation/search/BooksSearchPage.tsx')).BooksSearchPage,
       })),
       route('/home', 'home', 'center', async () => ({ Component: (await loadHome()).HomeScreen })),
-      route('/profile', 'profile', 'slideFromRight'),
+      route('/profile', 'profile', 'slideFromRight', async () => ({
+        Component: (await import('../screens/navigation/profile/UserScreen.tsx')).UserScreen,
+      })),
     ],
   },
   route('/web-welcome', 'web-welcome', 'standard', async () => ({

@@ -1,5 +1,5 @@
 import { paths } from '@tamsel/protocol';
-import { map, type Observable } from 'rxjs';
+import { defer, map, type Observable, switchMap } from 'rxjs';
 import { collection, doc, FirestoreError, getDoc, getFirestore, type QuerySnapshot } from '../platform/db/index.ts';
 import { UserModel } from '../models/userModel.ts';
 import { callFunction } from '../platform/functions.ts';
@@ -10,6 +10,8 @@ import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider, sameKey } from './core/providers.ts';
 import { viewerScopedFamily } from './core/viewerScoped.ts';
 import { actingMember } from './core/actingMember.ts';
+import { mayReadLibraryLive } from './memberLibraryAccess.ts';
+import { requireUid } from './session.ts';
 
 type Relation = 'Followers' | 'Following' | 'Pending';
 
@@ -94,6 +96,30 @@ export function getUserFollowStatuses(viewerId: string, otherIds: readonly strin
     }),
   );
 }
+
+/** How many followers and followings a profile shows. */
+export interface FollowCounts {
+  followers: number;
+  followings: number;
+}
+
+/**
+ * A member's follow counts. The lists are read live while the viewer may see them (their own, a
+ * public account's, or one they follow); otherwise the server counts them, since a private
+ * account's lists are refused to strangers but its counts are on every profile.
+ */
+export function getFollowCounts(userId: string): Observable<StreamEvent<FollowCounts>> {
+  const listed = combineLatestEvents([relationIds(userId, 'Followers'), relationIds(userId, 'Following')] as const).pipe(
+    mapEvents(([followers, followings]) => ({ followers: followers.length, followings: followings.length })),
+  );
+  return mayReadLibraryLive(userId, requireUid()).pipe(
+    switchMap((mayList) => (mayList ? listed : defer(() => callFunction<FollowCounts>('getProfileCounts', { userId })).pipe(toEvents()))),
+  );
+}
+
+export const getFollowCountsStreamProvider = viewerScopedFamily((userId: string) =>
+  eventStreamProvider(() => getFollowCounts(userId)),
+);
 
 /** A member's followers as records, in id order; members whose account is gone are left out. */
 export const getUserFollowersStreamProvider = viewerScopedFamily((userId: string) =>

@@ -27,6 +27,16 @@ export async function mayReadLikedBooks(userId: string, viewer: string, member: 
   return userId === viewer || (!isLikedHidden(member) && (await mayReadLibrary(userId, viewer, member)));
 }
 
+/** `mayReadLibrary`, live: it follows the member document and the viewer's follower entry. */
+export function mayReadLibraryLive(userId: string, viewer: string): Observable<boolean> {
+  if (userId === viewer) return of(true);
+  const db = getFirestore();
+  return combineLatest([documentSnapshots(doc(db, paths.user(userId))), documentSnapshots(doc(db, paths.followers(userId), viewer))]).pipe(
+    map(([member, follower]) => (member.data() as DataMap | undefined)?.isPrivate === false || follower.exists()),
+    distinctUntilChanged(),
+  );
+}
+
 /** `mayReadLikedBooks`, live: it follows the member document and the viewer's follower entry. */
 export function mayReadLikedBooksLive(userId: string, viewer: string): Observable<boolean> {
   if (userId === viewer) return of(true);

@@ -113,6 +113,15 @@ export async function fetchUniqueIds(): Promise<Record<string, string>> {
   return Object.fromEntries(uniqueIdsOf(snapshot).map(({ docId, userId }) => [docId, userId]));
 }
 
+/** Whether the member's document exists, live: an account that is gone has none. */
+export function memberExists(userId: string): Observable<StreamEvent<boolean>> {
+  return documentSnapshots(userRef(userId)).pipe(toEvents(), mapEvents((snapshot) => snapshot.exists()));
+}
+
+export const memberExistsStreamProvider = viewerScopedFamily((userId: string) =>
+  eventStreamProvider(() => memberExists(userId)),
+);
+
 /** A member's bio, "" when none. */
 export const getUserBioStreamProvider = viewerScopedFamily((userId: string) =>
   eventStreamProvider(() => getUserBioStream(userId)),
@@ -200,7 +209,8 @@ export async function storeHeldProfile(uniqueId: string, nickname: string, bio: 
 
 const IDENTIFIER_TAKEN = 'Le uniqueId est déjà utilisé.';
 
-function isIdentifierTaken(error: unknown): boolean {
+/** Whether a failed `updateUserInfo` was refused because another member holds the identifier. */
+export function isIdentifierTaken(error: unknown): boolean {
   return error instanceof Error && error.message.includes(IDENTIFIER_TAKEN);
 }
 

@@ -1,4 +1,5 @@
 import { keepLocalPhoto, readLocalPhoto } from '../platform/files/localPhotos.ts';
+import { photoGallery } from '../platform/photos/index.ts';
 
 /**
  * The pictures of the profile set-up. A picture value is one text: a built-in avatar
@@ -39,39 +40,31 @@ export function imageSource(picture: string): string {
 /** The side of a cropped photo at most, in pixels: more than any profile picture is shown at. */
 const MAX_CROPPED_SIDE = 1024;
 
-/**
- * Opens the device's photo picker and keeps the centre square of the chosen photo; the local path
- * of that square, or null when the member cancels or the file is no picture.
- */
-export function pickSquarePhoto(): Promise<string | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.hidden = true;
-    const done = (path: string | null) => {
-      input.remove();
-      resolve(path);
-    };
-    input.addEventListener('cancel', () => done(null));
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) return done(null);
-      cropToSquare(file).then(done, () => done(null));
-    });
-    document.body.append(input);
-    input.click();
-  });
+/** A part of a photo, in the photo's own pixels. */
+export interface PhotoArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
-async function cropToSquare(file: File): Promise<string> {
+/** Opens the device's photo gallery; the chosen file, or null when the member cancels. */
+export function pickPhotoFile(): Promise<File | null> {
+  return photoGallery.pick();
+}
+
+/**
+ * Keeps the chosen square of the photo, at most `MAX_CROPPED_SIDE` wide, as a JPEG; its local
+ * path (it holds "cropper"). Fails when the file is no picture the browser can draw.
+ */
+export async function cropPhoto(file: File, area: PhotoArea): Promise<string> {
   const bitmap = await createImageBitmap(file);
-  const side = Math.min(bitmap.width, bitmap.height);
+  const side = Math.max(1, Math.round(Math.min(area.width, area.height)));
   const out = Math.min(side, MAX_CROPPED_SIDE);
   const canvas = document.createElement('canvas');
   canvas.width = out;
   canvas.height = out;
-  canvas.getContext('2d')!.drawImage(bitmap, (bitmap.width - side) / 2, (bitmap.height - side) / 2, side, side, 0, 0, out, out);
+  canvas.getContext('2d')!.drawImage(bitmap, Math.round(area.x), Math.round(area.y), side, side, 0, 0, out, out);
   bitmap.close();
   const blob = await new Promise<Blob>((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The photo could not be cropped'))), 'image/jpeg', 0.9),

@@ -59,3 +59,11 @@ export async function addCommentReport(report: CommentReport): Promise<void> {
     status: 'pending',
   });
 }
+
+/** Files a report on a member in the signed-in member's name, dated by the server, then counts it on the member. */
+export async function reportMember(reportedUserId: string, reason: string, details: string): Promise<void> {
+  const { uid, db } = actingMember();
+  logLine(`Raison sélectionnée: ${reason}`);
+  await addDoc(collection(db, 'Reports'), { reporterId: uid, reportedUserId, reason, details, timestamp: serverTimestamp(), status: 'pending' });
+  await addFlagToUser(reportedUserId);
+}

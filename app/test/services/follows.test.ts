@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { followStatusOf, FollowStatus } from '../../src/services/followStatus.ts';
 import {
+  getFollowCountsStreamProvider,
   getUserFollowersIdsStreamProvider,
   getUserFollowersStreamProvider,
   getUserPendingFullStreamProvider,
@@ -83,5 +84,33 @@ describe('the follow graph, live', () => {
     world.seed({ [`Users/${ana}/Pending/${cleo}`]: { requestedAt: at(6) }, [`Users/${ben}/Pending/${cleo}`]: { requestedAt: at(6) } });
     expect((await dataOf(world, getUserPendingFullStreamProvider(ana))).map((u) => u.userId)).toEqual([cleo]);
     expect(await errorOf(world, getUserPendingFullStreamProvider(ben))).toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe("a profile's follow counts", () => {
+  let world: World;
+  beforeAll(async () => {
+    world = await startWorld(['dora', 'eli', 'fay', 'gus']);
+  });
+  afterAll(() => world?.close());
+
+  it("come from the server for a private account's stranger, and from the live lists once the viewer follows", async () => {
+    const { dora, eli, fay, gus } = world.uid;
+    world.seed({
+      [`Users/${dora}`]: { isPrivate: true },
+      [`Users/${dora}/Followers/${fay}`]: { followedAt: at(0) },
+      [`Users/${fay}/Following/${dora}`]: { followedAt: at(0) },
+      [`Users/${dora}/Following/${gus}`]: { followedAt: at(0) },
+    }, { merge: true });
+    await world.signInAs('eli');
+    // The lists themselves are refused to a stranger; the counts are not.
+    expect(String(await errorOf(world, getUserFollowersIdsStreamProvider(dora)))).toContain('permission');
+    expect(await dataOf(world, getFollowCountsStreamProvider(dora))).toEqual({ followers: 1, followings: 1 });
+
+    world.seed({ [`Users/${dora}/Followers/${eli}`]: { followedAt: at(0) }, [`Users/${eli}/Following/${dora}`]: { followedAt: at(0) } });
+    expect(await dataOf(world, getFollowCountsStreamProvider(dora), (c) => c.followers === 2)).toEqual({ followers: 2, followings: 1 });
+    // Live now: a new follower shows without a reload.
+    world.seed({ [`Users/${dora}/Followers/${gus}`]: { followedAt: at(0) } });
+    expect(await dataOf(world, getFollowCountsStreamProvider(dora), (c) => c.followers === 3)).toEqual({ followers: 3, followings: 1 });
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInThroughScreen, type Member } from '../entry/support.ts';
+import { expectPageShown } from '../../support/pages.ts';
 import { onboardedMember, openLink, prepareDevice, pushedBook, tapPushNotification } from './support.ts';
 
 /** The page the app shows: the route's name and its parameters (pages of later parts are placeholders). */
@@ -11,7 +12,7 @@ async function showsPage(page: Page, path: RegExp, name: string) {
   else if (name === 'readlist-view') await expect(page.getByText("Cette liste de lecture n'existe plus.")).toBeVisible();
   // The replies screen of that unknown book's comment says it cannot be read, under its own title.
   else if (name === 'comment-replies') await expect(page.getByRole('heading', { name: 'Commentaire', exact: true })).toBeVisible();
-  else await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+  else await expectPageShown(page, name);
 }
 
 async function signIn(page: Page, member: Member) {

@@ -28,6 +28,8 @@ const exactly = (path: string) => new RegExp(`^https?://[^/]+${escape(path)}$`);
 test('a reload of a page with parameters opens that page, for every such route', async ({ page, request }) => {
   await prepareDevice(page, { announcementSeen: true });
   const member = await onboardedMember(request, 'reload');
+  // One's own uid on the member profile leads to one's own profile tab: another member's is reloaded.
+  const other = await onboardedMember(request, 'reloadother');
   await signIn(page, member);
   const uid = member.uid;
   // Several of these paths hold words of the shared links ("author", "comment", "user",
@@ -42,7 +44,7 @@ test('a reload of a page with parameters opens that page, for every such route',
     [`/comment-library/${uid}`, 'comment-library'],
     [`/library-widget/${uid}/Mes%20livres%20lus/false`, 'library-widget'],
     [`/readlist-view/${uid}/R1`, 'readlist-view'],
-    [`/user-profile/${uid}`, 'user-profile'],
+    [`/user-profile/${other.uid}`, 'user-profile'],
     [`/followers-view/${uid}/nina/1`, 'followers-view'],
     ['/article/12', 'article'],
     ['/comment-replies/B1/C1', 'comment-replies'],

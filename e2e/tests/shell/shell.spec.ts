@@ -64,17 +64,17 @@ test('the announcement shows once per installation, and leads to the profile tab
   await popUp.getByRole('button', { name: 'Modifier mon profil' }).click();
   await expect(popUp).toBeHidden();
   await expect(page).toHaveURL(/\/profile$/);
-  await expect(page.getByRole('button', { name: 'Profil' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('button', { name: 'Profil', exact: true })).toHaveAttribute('aria-current', 'page');
 
   // The tabs: each a go to its page.
   for (const [tab, path] of [['Recherche', /\/search$/], ['Accueil', /\/home$/], ['Profil', /\/profile$/]] as const) {
-    await page.getByRole('button', { name: tab }).click();
+    await page.getByRole('button', { name: tab, exact: true }).click();
     await expect(page).toHaveURL(path);
   }
   // A reload opens the tab it was on, without the announcement.
   await page.reload();
   await expect(page).toHaveURL(/\/profile$/);
-  await expect(page.getByRole('heading', { name: 'profile' })).toBeVisible();
+  await expectPageShown(page, 'profile');
   await page.waitForTimeout(500);
   await expect(popUp).toBeHidden();
 });

@@ -1,6 +1,7 @@
 import { StoreError, Timestamp, checkSegment, paths } from '@tamsel/protocol';
 import type { OperationRegistry } from './registry.ts';
-import { inputObject, textInput } from './operationInput.ts';
+import type { Store, Transaction } from '../store/types.ts';
+import { idInput, inputObject, textInput } from './operationInput.ts';
 import { MAX_BIO_LENGTH, MAX_NICKNAME_LENGTH } from '../rules/users.ts';
 
 /**
@@ -26,6 +27,24 @@ function isDocumentId(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether another member holds the identifier in any case: the forms compare identifiers ignoring
+ * case, so "jean" beside "Jean" would be two members the screens cannot tell apart. The registry
+ * keeps identifiers as typed, so the whole registry is read (one short document per member).
+ */
+function heldByAnother(tx: Transaction, uniqueId: string, uid: string): boolean {
+  const folded = uniqueId.toLowerCase();
+  const exact = tx.get(`UniqueIDs/${uniqueId}`);
+  if (exact) return exact.data.userId !== uid;
+  const claims = tx.query({ collection: 'UniqueIDs', group: false, filters: [], orderBy: [] });
+  return claims.some((claim) => claim.id.toLowerCase() === folded && claim.data.userId !== uid);
+}
+
+/** How many documents a member's relation list holds, counted by the trusted store. */
+function relationCount(store: Store, collection: string): number {
+  return store.query({ collection, group: false, filters: [], orderBy: [] }).length;
 }
 
 export function registerProfileOperations(operations: OperationRegistry): void {
@@ -55,13 +74,21 @@ export function registerProfileOperations(operations: OperationRegistry): void {
       if (lastChange instanceof Timestamp && Math.floor((Date.now() - lastChange.toMillis()) / DAY_MS) <= IDENTIFIER_LOCK_DAYS) {
         throw new StoreError('failed-precondition', `The identifier can change again only after ${IDENTIFIER_LOCK_DAYS} whole days`);
       }
-      const claim = tx.get(`UniqueIDs/${uniqueId}`);
-      if (claim && claim.data.userId !== caller.uid) throw new StoreError('already-exists', IDENTIFIER_TAKEN);
+      if (heldByAnother(tx, uniqueId, caller.uid)) throw new StoreError('already-exists', IDENTIFIER_TAKEN);
       // Only the caller's own claim is released: the stored identifier is the member's to write.
       const released = isDocumentId(current) && tx.get(`UniqueIDs/${current}`)?.data.userId === caller.uid;
       tx.update(userPath, { nickname, uniqueId, userBio, lastIdUpdated: Timestamp.now() });
       if (released) tx.delete(`UniqueIDs/${current}`);
       tx.set(`UniqueIDs/${uniqueId}`, { userId: caller.uid });
     });
+  });
+
+  /**
+   * {userId} → {followers, followings}: the counts every profile shows. The lists themselves stay
+   * behind the member's privacy gate; how long they are is shown to any signed-in member.
+   */
+  operations.register('getProfileCounts', ({ store }, data) => {
+    const userId = idInput(inputObject(data), 'userId');
+    return { followers: relationCount(store, paths.followers(userId)), followings: relationCount(store, paths.following(userId)) };
   });
 }

@@ -44,13 +44,12 @@ describe('updateUserInfo', () => {
     expect(data(server, 'Users/ben')?.uniqueId).toBe('ben reads');
   });
 
-  it('refuses a held identifier and changes nothing; another case is another identifier', async () => {
+  it.each(['Holder', 'holder', 'HOLDER'])('refuses an identifier another member holds in any case (%s) and changes nothing', async (uniqueId) => {
     changedIdentifier('ana', 31);
     const before = data(server, 'Users/ana');
-    expect(await op(server, 'ana', 'updateUserInfo', info('Holder', 'Autre'))).toMatchObject({ status: 409, message: 'Le uniqueId est déjà utilisé.' });
+    expect(await op(server, 'ana', 'updateUserInfo', info(uniqueId, 'Autre'))).toMatchObject({ status: 409, message: 'Le uniqueId est déjà utilisé.' });
     expect(data(server, 'Users/ana')).toEqual(before);
-    expect((await op(server, 'ana', 'updateUserInfo', info('holder'))).status).toBe(200);
-    expect(data(server, 'UniqueIDs/holder')).toEqual({ userId: 'ana' });
+    expect(exists(server, `UniqueIDs/${uniqueId}`)).toBe(uniqueId === 'Holder');
   });
 
   it.each([
@@ -99,5 +98,19 @@ describe('updateUserInfo', () => {
     const winner = data(server, 'UniqueIDs/same_id')?.userId as string;
     expect(data(server, `Users/${winner}`)?.uniqueId).toBe('same_id');
     expect(data(server, `Users/${winner === 'eve' ? 'fay' : 'eve'}`)?.uniqueId).toBeUndefined();
+  });
+});
+
+describe('getProfileCounts', () => {
+  it('tells any signed-in member how many followers and followings a private member has, never who', async () => {
+    seed(server, {
+      'Users/hal': member('hal', { isPrivate: true }),
+      'Users/hal/Followers/ana': { followedAt: 'then' },
+      'Users/hal/Followers/ben': { followedAt: 'then' },
+      'Users/hal/Following/cid': { followedAt: 'then' },
+    });
+    expect(await op(server, 'dan', 'getProfileCounts', { userId: 'hal' })).toEqual({ status: 200, result: { followers: 2, followings: 1 } });
+    expect(await op(server, 'dan', 'getProfileCounts', { userId: 'nobody' })).toEqual({ status: 200, result: { followers: 0, followings: 0 } });
+    expect((await op(server, 'dan', 'getProfileCounts', { userId: 'a/b' })).code).toBe('invalid-argument');
   });
 });

@@ -1,4 +1,4 @@
-import { faCamera, faCheck, faRotateRight } from '@fortawesome/free-solid-svg-icons';
+import { faCamera, faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { canSendComment, canSendImage } from '../../functions/moderation.ts';
@@ -11,8 +11,10 @@ import { getUniqueIdsProvider, getUserBioStreamProvider, getUserProfileImageProv
 import { FormContext, useFormState } from '../../widgets/authentification/accountForm.ts';
 import { CustomTextFieldProfile } from '../../widgets/CustomTextFieldProfile.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
-import { avatarsInOrder, imageSource, isCroppedPhoto, isDownloadAddress, isUploadedPhoto, pickSquarePhoto } from '../../services/profilePictures.ts';
+import { avatarsInOrder, isCroppedPhoto, isDownloadAddress, isUploadedPhoto } from '../../services/profilePictures.ts';
 import { logLine } from '../../platform/logger.ts';
+import { avatarLabel, PictureTile } from '../../widgets/profilePicture/PictureTile.tsx';
+import { usePhotoPicker } from '../../widgets/photoCrop/usePhotoPicker.tsx';
 import styles from './SetProfileScreen.module.css';
 
 /** The most characters of an identifier and of a nickname. */
@@ -134,10 +136,10 @@ export function SetProfileScreen() {
     setChosenPicture(value);
   };
 
+  const photoPicker = usePhotoPicker(setChosenPicture);
   const choosePhoto = async () => {
     clearRefusal('picture');
-    const path = await pickSquarePhoto();
-    if (path) setChosenPicture(path);
+    await photoPicker.pick();
   };
 
   const finish = async () => {
@@ -220,7 +222,7 @@ export function SetProfileScreen() {
                 <PictureTile
                   key={avatar}
                   picture={avatar}
-                  label={`Avatar ${avatar.slice('assets/images/avatar_'.length, -'.jpeg'.length)}`}
+                  label={avatarLabel(avatar)}
                   ringed={avatar === chosenPicture}
                   checked={avatar === chosenPicture}
                   onTap={() => choosePicture(avatar)}
@@ -276,26 +278,10 @@ export function SetProfileScreen() {
     );
   }
 
-  return <div className={styles.background}>{content}</div>;
-}
-
-interface PictureTileProps {
-  picture: string;
-  label: string;
-  ringed: boolean;
-  checked: boolean;
-  onTap: () => void;
-}
-
-function PictureTile({ picture, label, ringed, checked, onTap }: PictureTileProps) {
   return (
-    <button type="button" className={`${styles.tile} ${ringed ? styles.ringed : ''}`} aria-pressed={checked} onClick={onTap}>
-      <img className={styles.tileImage} src={imageSource(picture)} alt={label} />
-      {checked && (
-        <span className={styles.check}>
-          <Icon icon={faCheck} size={18} />
-        </span>
-      )}
-    </button>
+    <div className={styles.background}>
+      {content}
+      {photoPicker.dialog}
+    </div>
   );
 }

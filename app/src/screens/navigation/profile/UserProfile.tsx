@@ -1,0 +1,293 @@
+import { faArrowLeft, faBook, faEllipsisVertical, faFlag, faLock, faShareNodes } from '@fortawesome/free-solid-svg-icons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router';
+import { profilePath, profileShareSubject } from '../../../functions/share.ts';
+import { FullPage } from '../../../routes/FullPage.tsx';
+import { useNavigator } from '../../../routes/navigationContext.ts';
+import { paths } from '../../../routes/paths.ts';
+import { getUserCommentsProvider } from '../../../services/comments.ts';
+import { getFollowCountsStreamProvider, getUsersFollowStatutsStreamProvider } from '../../../services/follows.ts';
+import { FollowStatus } from '../../../services/followStatus.ts';
+import { getCommonReadProvider, getFavBooksProvider, getFavoriteAuthorsProvider, readBooksProfileProvider } from '../../../services/library.ts';
+import { getUserBioStreamProvider, getUserProfileImageProvider, getUserPseudoStreamProvider, isPrivateStreamProvider, memberExistsStreamProvider } from '../../../services/profile.ts';
+import { futureGetReadListProvider } from '../../../services/readlists.ts';
+import { reportMember } from '../../../services/reports.ts';
+import { getUserStatsProvider } from '../../../services/stats.ts';
+import { logLine } from '../../../platform/logger.ts';
+import { AuthorsListView } from '../../../widgets/authors/AuthorsListView.tsx';
+import { FollowActionsWidget, type FollowLabels } from '../../../widgets/FollowActionsWidget.tsx';
+import { useSignedInUid } from '../../../widgets/follow/useSignedInUid.ts';
+import { Icon } from '../../../widgets/Icon.tsx';
+import { ReadlistWidget } from '../../../widgets/listView/ReadlistWidget.tsx';
+import { UserLibraryView } from '../../../widgets/listView/UserLibraryView.tsx';
+import { ReportForm } from '../../../widgets/ReportForm.tsx';
+import { shareWithFeedback } from '../../../widgets/shareWithFeedback.ts';
+import { showSuccessSnackBar } from '../../../widgets/snackBars.ts';
+import { UserComments } from '../../comments/UserComments.tsx';
+import {
+  buildAuthorShimmer,
+  buildShimmerReadLists,
+  FavoriteGenres,
+  ListsAndComments,
+  ProfileHandle,
+  ProfilePhoto,
+  ReadingCounts,
+  section,
+  shimmerFavPlaceholder,
+  shimmerGenrePlaceholders,
+  shimmerStatPlaceholder,
+} from './profileParts.tsx';
+import styles from './profile.module.css';
+
+const MEMBER_PROFILE_LABELS: FollowLabels = { none: 'Suivre', following: 'Abonné', follower: 'Suivre en retour', mutual: 'Amis' };
+
+/** The relations in which the viewer follows the member, which open a private account's content. */
+const FOLLOWING: ReadonlySet<FollowStatus> = new Set([FollowStatus.mutual, FollowStatus.following, FollowStatus.requestedFollowing]);
+
+/** The route's page: the uid comes decoded from the path; one's own uid leads to one's own profile. */
+export function UserProfileRoute() {
+  const { userId = '' } = useParams();
+  const viewer = useSignedInUid();
+  const navigation = useNavigator();
+  const own = viewer !== '' && viewer === userId;
+  useEffect(() => {
+    if (own) navigation.go('/profile');
+  }, [own, navigation]);
+  if (own || viewer === '') return null;
+  return <UserProfile key={userId} userId={userId} viewer={viewer} />;
+}
+
+/**
+ * Another member's profile. The header, the counts and the relation are always shown; the
+ * library behind the privacy gate is read only once the server would answer it (a public
+ * account, or one the viewer follows), so a private profile subscribes to none of it, and opens
+ * live when a request is accepted. Nothing here writes to the member's documents.
+ */
+export function UserProfile({ userId, viewer }: { userId: string; viewer: string }) {
+  const navigation = useNavigator();
+  const exists = useAtomValue(memberExistsStreamProvider(userId));
+  const names = useAtomValue(getUserPseudoStreamProvider(userId));
+  const statusValue = useAtomValue(getUsersFollowStatutsStreamProvider([viewer, userId] as const));
+  const stats = useAtomValue(getUserStatsProvider(userId));
+  const bio = useAtomValue(getUserBioStreamProvider(userId));
+  const picture = useAtomValue(getUserProfileImageProvider(userId));
+  const isPrivate = useAtomValue(isPrivateStreamProvider(userId));
+  const counts = useAtomValue(getFollowCountsStreamProvider(userId));
+  const [status, setStatus] = useState<FollowStatus>(FollowStatus.none);
+  // The library behind the gate is read once the header and the figures have answered, so that
+  // its larger reads never hold up the first screen.
+  const headerSettled = names.status !== 'loading' && stats.status !== 'loading';
+  const [lowerStarted, setLowerStarted] = useState(false);
+  useEffect(() => {
+    if (headerSettled) setLowerStarted(true);
+  }, [headerSettled]);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [reporting, setReporting] = useState(false);
+  useEffect(() => {
+    if (statusValue.status === 'data') setStatus(statusValue.data);
+  }, [statusValue]);
+  logLine(`User ID: ${userId}`);
+
+  const nickname = names.hasData ? names.data.value.userNickname : '';
+  const back = (
+    <button type="button" className={styles.iconButton} aria-label="Retour" onClick={() => navigation.pop()}>
+      <Icon icon={faArrowLeft} size={20} />
+    </button>
+  );
+
+  if (exists.status === 'data' && !exists.data) {
+    return (
+      <FullPage>
+        <div className={styles.page} role="main" aria-label="Profil d'un membre">
+          <header className={`${styles.titleBar} ${styles.titleBarMember}`}>{back}</header>
+          <div className={styles.gone}>
+            <p className={styles.goneTitle}>Oups!</p>
+            <p>Cet utilisateur n'existe plus.</p>
+          </div>
+        </div>
+      </FullPage>
+    );
+  }
+
+  const viewerFollows = FOLLOWING.has(status);
+  // Unknown privacy counts as private until it is known.
+  const privateAccount = !isPrivate.hasData || isPrivate.data;
+  const gateOpen = isPrivate.hasData && (!isPrivate.data || viewerFollows);
+  const libraryShown = gateOpen && lowerStarted;
+  const cardTappable = viewerFollows || !privateAccount;
+  const followers = (index: 0 | 1) => void navigation.push(paths.followersView(userId, nickname, index));
+
+  return (
+    <FullPage>
+      <div className={styles.page} role="main" aria-label="Profil d'un membre">
+        <header className={`${styles.titleBar} ${styles.titleBarMember}`}>
+          {back}
+          <h1 className={styles.title}>{section(names, getUserPseudoStreamProvider(userId), (n) => n.value.userNickname)}</h1>
+          {statusValue.status === 'loading' && !statusValue.hasData ? (
+            <button type="button" className={styles.followPending} disabled aria-label="Relation en cours de chargement">
+              <span className={styles.smallRing} />
+            </button>
+          ) : (
+            <FollowActionsWidget status={status} userId={userId} nickname={nickname} labels={MEMBER_PROFILE_LABELS} />
+          )}
+          <button type="button" className={styles.iconButton} aria-label="Menu" aria-expanded={menuOpen} onClick={() => setMenuOpen((open) => !open)}>
+            <Icon icon={faEllipsisVertical} size={20} />
+          </button>
+          {menuOpen && (
+            <div className={styles.menu} role="menu">
+              <button
+                type="button"
+                role="menuitem"
+                className={styles.menuItem}
+                onClick={() => {
+                  setMenuOpen(false);
+                  void shareWithFeedback(profilePath(userId), profileShareSubject(nickname, false));
+                }}
+              >
+                <Icon icon={faShareNodes} size={16} /> Partager
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                className={styles.menuItem}
+                onClick={() => {
+                  setMenuOpen(false);
+                  setReporting(true);
+                }}
+              >
+                <Icon icon={faFlag} size={16} /> Signaler
+              </button>
+            </div>
+          )}
+        </header>
+
+        <div className={styles.headerRow}>
+          <div className={styles.identity}>
+            <ProfilePhoto picture={picture} />
+            {section(names, getUserPseudoStreamProvider(userId), (n) => <ProfileHandle names={n} />)}
+          </div>
+          <div className={styles.figures}>
+            <div className={styles.statsArea} data-testid="reading-statistics">
+              {section(stats, getUserStatsProvider(userId), (s) => <ReadingCounts books={s.totalBooksRead} pages={s.totalPagesRead} />, shimmerStatPlaceholder)}
+            </div>
+            {section(bio, getUserBioStreamProvider(userId), (text) => (text === '' ? null : <p className={styles.bio}>{text}</p>))}
+          </div>
+        </div>
+
+        {libraryShown && <BooksInCommon userId={userId} />}
+
+        <div
+          className={`${styles.counts} ${cardTappable ? styles.countsTappable : ''}`}
+          role="group"
+          aria-label="Abonnés et abonnements"
+          onClick={(e) => {
+            if (cardTappable && !(e.target as HTMLElement).closest('button')) followers(0);
+          }}
+        >
+          {section(counts, getFollowCountsStreamProvider(userId), (c) =>
+            cardTappable ? (
+              <>
+                <button type="button" className={styles.count} onClick={() => followers(0)}>
+                  <span className={styles.countValue}>{c.followers}</span>
+                  <span className={styles.countLabel}>Abonnés</span>
+                </button>
+                <button type="button" className={styles.count} onClick={() => followers(1)}>
+                  <span className={styles.countValue}>{c.followings}</span>
+                  <span className={styles.countLabel}>Abonnements</span>
+                </button>
+              </>
+            ) : (
+              <>
+                <span className={styles.count}>
+                  <span className={styles.countValue}>{c.followers}</span>
+                  <span className={styles.countLabel}>Abonnés</span>
+                </span>
+                <span className={styles.count}>
+                  <span className={styles.countValue}>{c.followings}</span>
+                  <span className={styles.countLabel}>Abonnements</span>
+                </span>
+              </>
+            ),
+          )}
+        </div>
+
+        <div className={styles.lower}>
+          {section(
+            isPrivate,
+            isPrivateStreamProvider(userId),
+            () => {
+              logLine(`Private status: ${String(isPrivate.hasData && isPrivate.data)}`);
+              logLine(`Follow status: FollowStatus.${status}`);
+              if (gateOpen && !lowerStarted) return <span className={styles.ring} role="progressbar" aria-label="Chargement" />;
+              return gateOpen ? (
+                <MemberLibrary userId={userId} />
+              ) : (
+                <div className={styles.private}>
+                  <p>Ce profil est privé</p>
+                  <Icon icon={faLock} size={28} color="#9E9E9E" />
+                </div>
+              );
+            },
+            <span className={styles.ring} role="progressbar" aria-label="Chargement" />,
+          )}
+        </div>
+      </div>
+      {reporting && (
+        <ReportForm
+          onSubmit={async (reason, details) => {
+            await reportMember(userId, reason, details);
+            showSuccessSnackBar('Signalement envoyé avec succès.');
+          }}
+          onClose={() => setReporting(false)}
+        />
+      )}
+    </FullPage>
+  );
+}
+
+/** The line of books both have read; behind the gate, since it reads the member's read books. */
+function BooksInCommon({ userId }: { userId: string }) {
+  const common = useAtomValue(getCommonReadProvider(userId));
+  if (!common.hasData || common.data === 0) return null;
+  return (
+    <p className={styles.common}>
+      <Icon icon={faBook} size={16} /> {`Vous avez ${common.data} livres en commun`}
+    </p>
+  );
+}
+
+/** What the privacy gate lets through; mounted only once the gate is open, so nothing is read before. */
+function MemberLibrary({ userId }: { userId: string }) {
+  const stats = useAtomValue(getUserStatsProvider(userId));
+  const readBooks = useAtomValue(readBooksProfileProvider(userId));
+  const favBooks = useAtomValue(getFavBooksProvider(userId));
+  const readlists = useAtomValue(futureGetReadListProvider(userId));
+  const comments = useAtomValue(getUserCommentsProvider(userId));
+  const authors = useAtomValue(getFavoriteAuthorsProvider(userId));
+  const [page, setPage] = useState<0 | 1>(0);
+  return (
+    <>
+      {section(stats, getUserStatsProvider(userId), (s) => <FavoriteGenres stats={s} heading="Ses genres favoris" />, shimmerGenrePlaceholders)}
+      <h2 className={styles.sectionTitle}>Ses favoris</h2>
+      <div className={styles.shelves}>
+        <div className={styles.shelf}>{section(readBooks, readBooksProfileProvider(userId), (books) => <UserLibraryView books={books} title="Ses livres lus" uid={userId} />, shimmerFavPlaceholder)}</div>
+        <div className={styles.shelf}>{section(favBooks, getFavBooksProvider(userId), (books) => <UserLibraryView books={books} title="Ses livres favoris" uid={userId} />, shimmerFavPlaceholder)}</div>
+      </div>
+      <ListsAndComments
+        page={page}
+        onPage={setPage}
+        lists={section(
+          readlists,
+          futureGetReadListProvider(userId),
+          (lists) => (lists.length === 0 ? null : <ReadlistWidget readlists={lists} user={lists[0].user} />),
+          buildShimmerReadLists,
+        )}
+        comments={section(comments, getUserCommentsProvider(userId), (list) => <UserComments comments={list} userId={userId} />, buildShimmerReadLists)}
+      />
+      <h2 className={styles.sectionTitle}>Ses auteurs favoris</h2>
+      <section aria-label="Auteurs favoris">{section(authors, getFavoriteAuthorsProvider(userId), () => <AuthorsListView uid={userId} />, buildAuthorShimmer)}</section>
+      <div style={{ height: 20 }} />
+    </>
+  );
+}

@@ -1,0 +1,287 @@
+import { faGear, faPen, faShareNodes } from '@fortawesome/free-solid-svg-icons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { profilePath, profileShareSubject } from '../../../functions/share.ts';
+import { useNavigator } from '../../../routes/navigationContext.ts';
+import { paths } from '../../../routes/paths.ts';
+import { getUserCommentsProvider } from '../../../services/comments.ts';
+import { getFollowCountsStreamProvider } from '../../../services/follows.ts';
+import { getFavBooksProvider, getFavoriteAuthorsProvider, getReadBooksProvider } from '../../../services/library.ts';
+import { getUserBioStreamProvider, getUserProfileImageProvider, getUserPseudoStreamProvider, isPrivateStreamProvider } from '../../../services/profile.ts';
+import { createReadList, getReadListProvider } from '../../../services/readlists.ts';
+import { authStateChangesProvider, signedInUser } from '../../../services/session.ts';
+import { getUserStatsProvider, recalculateStats } from '../../../services/stats.ts';
+import { AuthorsListView } from '../../../widgets/authors/AuthorsListView.tsx';
+import { Icon } from '../../../widgets/Icon.tsx';
+import { CreateReadlistDialog } from '../../../widgets/listView/CreateReadlistDialog.tsx';
+import { ReadlistWidget } from '../../../widgets/listView/ReadlistWidget.tsx';
+import { UserLibraryView } from '../../../widgets/listView/UserLibraryView.tsx';
+import { RefreshWidget } from '../../../widgets/RefreshWidget.tsx';
+import { shareWithFeedback } from '../../../widgets/shareWithFeedback.ts';
+import { showToast } from '../../../widgets/snackBars.ts';
+import { UserComments } from '../../comments/UserComments.tsx';
+import { EditProfileDialog } from './EditProfileDialog.tsx';
+import {
+  buildAuthorShimmer,
+  buildShimmerReadLists,
+  FavoriteGenres,
+  ListsAndComments,
+  ProfileHandle,
+  ProfilePhoto,
+  ReadingCounts,
+  RetryIcon,
+  section,
+  shimmerFavPlaceholder,
+  shimmerGenrePlaceholders,
+  shimmerStatPlaceholder,
+} from './profileParts.tsx';
+import styles from './profile.module.css';
+
+/** The new-readlist switch's last position, for the whole run: the next new list starts with it. */
+let lastChosenPrivate = false;
+
+/** How long the statistics must be held, once the press is recognised as long, to offer their rebuild. */
+const HOLD_MS = 4000;
+/** When a press counts as long. */
+const LONG_PRESS_MS = 500;
+
+/**
+ * The signed-in member's own profile, the shell's third tab. Every section follows its own
+ * provider; the lower part waits only for the privacy flag. Writes: a new readlist, the
+ * statistics rebuild, and the edit dialog's.
+ */
+export function UserScreen() {
+  const navigation = useNavigator();
+  const auth = useAtomValue(authStateChangesProvider);
+  const uid = signedInUser(auth)?.uid ?? '';
+  const signedOut = auth.status === 'data' && auth.data === null;
+  useEffect(() => {
+    if (signedOut) navigation.go('/');
+  }, [signedOut, navigation]);
+
+  const names = useAtomValue(getUserPseudoStreamProvider(uid));
+  const picture = useAtomValue(getUserProfileImageProvider(uid));
+  const bio = useAtomValue(getUserBioStreamProvider(uid));
+  const counts = useAtomValue(getFollowCountsStreamProvider(uid));
+  const isPrivate = useAtomValue(isPrivateStreamProvider(uid));
+  const stats = useAtomValue(getUserStatsProvider(uid));
+  // The library below (hundreds of books, the lists, the comments) is read once the header and the
+  // figures have answered, so that its larger reads never hold up the first screen.
+  const headerSettled = names.status !== 'loading' && stats.status !== 'loading';
+  const [lowerStarted, setLowerStarted] = useState(false);
+  useEffect(() => {
+    if (headerSettled) setLowerStarted(true);
+  }, [headerSettled]);
+  const [editing, setEditing] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const [newListPrivate, setNewListPrivate] = useState(lastChosenPrivate);
+
+  // Before the names first arrive, the followers view is opened under an empty nickname.
+  const nickname = names.hasData ? names.data.value.userNickname : '';
+  const followers = (index: 0 | 1) => void navigation.push(paths.followersView(uid, nickname, index));
+
+  return (
+    <div className={styles.page} role="main" aria-label="Mon profil">
+      <header className={styles.titleBar}>
+        <h1 className={styles.title}>{section(names, getUserPseudoStreamProvider(uid), (n) => n.value.userNickname)}</h1>
+        <button type="button" className={styles.iconButton} aria-label="Paramètres" onClick={() => void navigation.push('/settings')}>
+          <Icon icon={faGear} size={22} />
+        </button>
+      </header>
+
+      <div className={styles.headerRow}>
+        <div className={styles.identity}>
+          <ProfilePhoto picture={picture} />
+          {section(names, getUserPseudoStreamProvider(uid), (n) => <ProfileHandle names={n} />)}
+        </div>
+        <div className={styles.figures}>
+          <OwnStatistics uid={uid} />
+          {section(bio, getUserBioStreamProvider(uid), (text) => (text === '' ? null : <p className={styles.bio}>{text}</p>))}
+        </div>
+      </div>
+
+      <div
+        className={`${styles.counts} ${styles.countsTappable}`}
+        role="group"
+        aria-label="Abonnés et abonnements"
+        onClick={(e) => {
+          if (!(e.target as HTMLElement).closest('button')) followers(0);
+        }}
+      >
+        {section(counts, getFollowCountsStreamProvider(uid), (c) => (
+          <>
+            <button type="button" className={styles.count} onClick={() => followers(0)}>
+              <span className={styles.countValue}>{c.followers}</span>
+              <span className={styles.countLabel}>Abonnés</span>
+            </button>
+            <button type="button" className={styles.count} onClick={() => followers(1)}>
+              <span className={styles.countValue}>{c.followings}</span>
+              <span className={styles.countLabel}>Abonnements</span>
+            </button>
+          </>
+        ))}
+      </div>
+
+      {picture.status === 'error' && !picture.hasData ? (
+        <p className={styles.photoError}>{`Error: ${String(picture.error)}`}</p>
+      ) : (
+        section(names, getUserPseudoStreamProvider(uid), (n) =>
+          section(bio, getUserBioStreamProvider(uid), () =>
+            picture.hasData ? (
+              <div className={styles.actionRow}>
+                <button type="button" className={styles.editButton} onClick={() => setEditing(true)}>
+                  <Icon icon={faPen} size={14} /> Modifier mon profil
+                </button>
+                <button
+                  type="button"
+                  className={styles.shareButton}
+                  aria-label="Partager mon profil"
+                  onClick={() => void shareWithFeedback(profilePath(uid), profileShareSubject(n.value.userNickname, true))}
+                >
+                  <Icon icon={faShareNodes} size={18} />
+                </button>
+              </div>
+            ) : null,
+          ),
+        )
+      )}
+
+      <div className={styles.lower}>
+        {lowerStarted
+          ? section(isPrivate, isPrivateStreamProvider(uid), () => <OwnLibrary uid={uid} onCreate={() => setCreating(true)} />, <span className={styles.ring} role="progressbar" aria-label="Chargement" />)
+          : <span className={styles.ring} role="progressbar" aria-label="Chargement" />}
+      </div>
+
+      {editing && picture.hasData && names.hasData && bio.hasData && (
+        <EditProfileDialog uid={uid} storedPicture={picture.data} names={names.data} storedBio={bio.data} onClose={() => setEditing(false)} />
+      )}
+      {creating && (
+        <CreateReadlistDialog
+          isPrivate={newListPrivate}
+          onPrivateChange={(value) => {
+            lastChosenPrivate = value;
+            setNewListPrivate(value);
+          }}
+          create={createReadList}
+          onClose={() => setCreating(false)}
+        />
+      )}
+    </div>
+  );
+}
+
+/**
+ * The figures, which a hold of 4 seconds (counted once the press is long) turns into a way to
+ * rebuild them from the read books.
+ */
+function OwnStatistics({ uid }: { uid: string }) {
+  const stats = useAtomValue(getUserStatsProvider(uid));
+  const [troubleshooting, setTroubleshooting] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+
+  const figures =
+    stats.status === 'error' && !stats.hasData ? (
+      <StatsError uid={uid} error={stats.error} />
+    ) : stats.hasData ? (
+      <ReadingCounts books={stats.data.totalBooksRead} pages={stats.data.totalPagesRead} />
+    ) : (
+      shimmerStatPlaceholder
+    );
+
+  return (
+    <div
+      className={styles.statsArea}
+      data-testid="reading-statistics"
+      onPointerDown={() => {
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          setTroubleshooting(true);
+          showToast('Appui de dépannage activé');
+        }, LONG_PRESS_MS + HOLD_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      {figures}
+      {troubleshooting && (
+        <span className={styles.rebuild}>
+          <RefreshWidget
+            onRefresh={async () => {
+              try {
+                await recalculateStats();
+              } finally {
+                setTroubleshooting(false);
+              }
+            }}
+          />
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** Failed statistics: a tap reloads them, a long press rebuilds them (nothing shown; the figures follow). */
+function StatsError({ uid, error }: { uid: string; error: unknown }) {
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const release = () => {
+    if (press.current !== null) clearTimeout(press.current);
+    press.current = null;
+  };
+  useEffect(() => release, []);
+  return (
+    <div
+      onPointerDown={() => {
+        release();
+        press.current = setTimeout(() => void recalculateStats().catch(() => undefined), LONG_PRESS_MS);
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+    >
+      <RetryIcon provider={getUserStatsProvider(uid)} error={error} />
+    </div>
+  );
+}
+
+/** Everything under the action row, once the privacy flag is known. */
+function OwnLibrary({ uid, onCreate }: { uid: string; onCreate: () => void }) {
+  const stats = useAtomValue(getUserStatsProvider(uid));
+  const readBooks = useAtomValue(getReadBooksProvider(uid));
+  const favBooks = useAtomValue(getFavBooksProvider(uid));
+  const readlists = useAtomValue(getReadListProvider(uid));
+  const comments = useAtomValue(getUserCommentsProvider(uid));
+  const authors = useAtomValue(getFavoriteAuthorsProvider(uid));
+  const [page, setPage] = useState<0 | 1>(0);
+
+  return (
+    <>
+      {section(stats, getUserStatsProvider(uid), (s) => <FavoriteGenres stats={s} heading="Mes genres favoris" />, shimmerGenrePlaceholders)}
+      <h2 className={styles.sectionTitle}>Mes favoris</h2>
+      <div className={styles.shelves}>
+        <div className={styles.shelf}>{section(readBooks, getReadBooksProvider(uid), (books) => <UserLibraryView books={books} title="Mes livres lus" uid={uid} />, shimmerFavPlaceholder)}</div>
+        <div className={styles.shelf}>{section(favBooks, getFavBooksProvider(uid), (books) => <UserLibraryView books={books} title="Mes livres favoris" uid={uid} />, shimmerFavPlaceholder)}</div>
+      </div>
+      <ListsAndComments
+        page={page}
+        onPage={setPage}
+        lists={section(
+          readlists,
+          getReadListProvider(uid),
+          (lists) => (lists.length === 0 ? null : <ReadlistWidget readlists={lists} user={lists[0].user} onCreate={onCreate} />),
+          buildShimmerReadLists,
+        )}
+        comments={section(comments, getUserCommentsProvider(uid), (list) => <UserComments comments={list} userId={uid} />, buildShimmerReadLists)}
+      />
+      <h2 className={styles.sectionTitle}>Mes auteurs favoris</h2>
+      <section aria-label="Auteurs favoris">{section(authors, getFavoriteAuthorsProvider(uid), () => <AuthorsListView uid={uid} />, buildAuthorShimmer)}</section>
+      <div style={{ height: 20 }} />
+    </>
+  );
+}

@@ -1,0 +1,167 @@
+import { faRotateRight } from '@fortawesome/free-solid-svg-icons';
+import { useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import type { AsyncValue } from '../../../services/core/asyncValue.ts';
+import { type ReadProvider, refresh } from '../../../services/core/providers.ts';
+import type { UserNames } from '../../../services/profile.ts';
+import { imageSource } from '../../../services/profilePictures.ts';
+import type { GenreShare, ReadingStatistics } from '../../../services/stats.ts';
+import type { MapEntry } from '../../../models/results.ts';
+import { categoryToColor, categoryToIcon, cssColor, defaultColor, defaultIcon } from '../../../theme/genreTables.ts';
+import { Icon } from '../../../widgets/Icon.tsx';
+import { ImageWithFallback } from '../../../widgets/ImageWithFallback.tsx';
+import { Shimmer } from '../../../widgets/Shimmer.tsx';
+import { logLine } from '../../../platform/logger.ts';
+import { booksReadLabel, profileHandle } from './profileHandle.ts';
+import styles from './profile.module.css';
+
+/** The sections both profiles draw the same way; each takes its provider's value and shows its own state. */
+
+/** A section that failed: a grey refresh icon under a 20 gap that reloads that section's provider only. */
+export function RetryIcon({ provider, error }: { provider: ReadProvider<unknown>; error: unknown }) {
+  const store = useStore();
+  logLine(`Error: ${String(error)}`);
+  return (
+    <div className={styles.retry}>
+      <button type="button" className={styles.retryButton} aria-label="Réessayer" onClick={() => refresh(store, provider)}>
+        <Icon icon={faRotateRight} size={24} color="#9E9E9E" />
+      </button>
+    </div>
+  );
+}
+
+/** What a section shows for its provider's value: data, the retry icon, or the placeholder while loading. */
+export function section<T>(value: AsyncValue<T>, provider: ReadProvider<T>, render: (data: T) => ReactNode, loading: ReactNode = null): ReactNode {
+  if (value.status === 'error' && !value.hasData) return <RetryIcon provider={provider as ReadProvider<unknown>} error={value.error} />;
+  if (!value.hasData) return loading;
+  return render(value.data);
+}
+
+/** The 100 × 100 round picture: a photo covers the circle, an avatar is drawn whole inside it. */
+export function ProfilePhoto({ picture }: { picture: AsyncValue<string> }) {
+  if (picture.status === 'error' && !picture.hasData) return <p className={styles.photoError}>{`Error: ${String(picture.error)}`}</p>;
+  if (!picture.hasData) return <span className={styles.photo} />;
+  const photo = picture.data.includes('http');
+  return (
+    <span className={styles.photo}>
+      <ImageWithFallback src={imageSource(picture.data)} alt="Photo de profil" className={photo ? styles.photoCover : styles.photoContain} loading="eager" fetchPriority="high" fallback={null} />
+    </span>
+  );
+}
+
+export function ProfileHandle({ names }: { names: MapEntry<boolean, UserNames> }) {
+  const [first, second] = profileHandle(names.value.userUniqueId);
+  return (
+    <p className={styles.handle}>
+      <span>{first}</span>
+      {second !== null && <span>{second}</span>}
+    </p>
+  );
+}
+
+/** The two reading figures side by side, the number over its label. */
+export function ReadingCounts({ books, pages }: { books: number; pages: number }) {
+  return (
+    <div className={styles.stats}>
+      <span className={styles.stat}>
+        <strong className={styles.statValue}>{books}</strong>
+        <span className={styles.statLabel}>{booksReadLabel(books)}</span>
+      </span>
+      <span className={styles.statDivider} />
+      <span className={styles.stat}>
+        <strong className={styles.statValue}>{pages}</strong>
+        <span className={styles.statLabel}>Pages lues</span>
+      </span>
+    </div>
+  );
+}
+
+export const shimmerStatPlaceholder = (
+  <div className={styles.shimmering} aria-hidden="true">
+    <ReadingCounts books={0} pages={0} />
+  </div>
+);
+
+export const shimmerGenrePlaceholders = (
+  <div className={styles.genreRow} aria-hidden="true">
+    {[0, 1, 2, 3, 4].map((i) => (
+      <Shimmer key={i} width={100} height={40} radius={30} className={styles.genreShimmer} />
+    ))}
+  </div>
+);
+
+export const shimmerFavPlaceholder = <Shimmer width="100%" height="100%" radius={30} />;
+
+export const buildShimmerReadLists = (
+  <div className={styles.readlistShimmers} aria-hidden="true">
+    {[0, 1, 2].map((i) => (
+      <Shimmer key={i} width={270} height={100} radius={16} className={styles.readlistShimmer} />
+    ))}
+  </div>
+);
+
+export const buildAuthorShimmer = (
+  <div className={styles.authorShimmer} aria-hidden="true">
+    <span className={styles.authorShimmerCircles}>
+      {[0, 1, 2].map((i) => (
+        <Shimmer key={i} width={66} height={66} radius="50%" className={styles.authorShimmerCircle} />
+      ))}
+    </span>
+    <span className={`${styles.shimmering} ${styles.moreShimmer}`} />
+  </div>
+);
+
+/** The favourite genres: nothing when no book was read; a chip per genre share otherwise. */
+export function FavoriteGenres({ stats, heading }: { stats: ReadingStatistics; heading: string }) {
+  if (!stats.totalBooksRead) return null;
+  const genres = stats.genresWithPercentageAndTranslation ?? [];
+  return (
+    <>
+      <h2 className={styles.sectionTitle}>{heading}</h2>
+      <ul className={styles.genreRow} aria-label={heading}>
+        {genres.map((share) => (
+          <GenreChip key={share.genre} share={share} />
+        ))}
+      </ul>
+    </>
+  );
+}
+
+function GenreChip({ share }: { share: GenreShare }) {
+  const icon = categoryToIcon.get(share.genre) ?? defaultIcon;
+  const color = categoryToColor.get(share.genre) ?? defaultColor;
+  return (
+    <li className={styles.genreChip}>
+      <span className={styles.genreIcon} style={{ background: cssColor(color, 0.2) }}>
+        <Icon icon={icon.definition} size={13} color={cssColor(color)} />
+      </span>
+      <strong className={styles.genreShare}>{`${share.percentage}%`}</strong>
+      <span>{share.translatedGenre}</span>
+    </li>
+  );
+}
+
+/** The two tabs over the panel, and the panel of two pages that moves only through them. */
+export function ListsAndComments({ page, onPage, lists, comments }: { page: 0 | 1; onPage: (page: 0 | 1) => void; lists: ReactNode; comments: ReactNode }) {
+  return (
+    <>
+      <div className={styles.tabs} role="tablist">
+        {(['Listes de lecture', 'Commentaires'] as const).map((label, i) => (
+          <button key={label} type="button" role="tab" aria-selected={page === i} className={`${styles.tab} ${page === i ? styles.tabCurrent : ''}`} onClick={() => onPage(i as 0 | 1)}>
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className={styles.panel}>
+        <div className={styles.panelTrack} style={{ transform: `translateX(${-50 * page}%)` }}>
+          <div className={styles.panelPage} role="tabpanel" aria-label="Listes de lecture" aria-hidden={page !== 0} inert={page !== 0}>
+            {lists}
+          </div>
+          <div className={styles.panelPage} role="tabpanel" aria-label="Commentaires" aria-hidden={page !== 1} inert={page !== 1}>
+            {comments}
+          </div>
+        </div>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,128 @@
+/**
+ * Profile figures: builds the client, serves it from the real server on loopback with the sample
+ * data, and opens, cold (a fresh page load in a fresh context) in Chromium with the CPU slowed 4x:
+ *   - the own profile "/profile" of a member with 300 read books, 20 readlists and 50 comments;
+ *   - the member profile "/user-profile/<uid>" of another member with the same library.
+ * For each it measures, from the navigation's start, the first frame painted with the header
+ * (the handle) and the reading figures (the numbers, not their placeholder), and when the
+ * profile's frame came on the page; then, for comparison, when the home tab's frame did (the
+ * app's start-up alone). Median of 7 runs.
+ * Run from the repository root (add --no-build to measure the client already in app/dist):
+ *   node --import tsx bench/profile/run.mts
+ */
+import path from 'node:path';
+import { type Browser } from '@playwright/test';
+import type { DocumentData } from '@tamsel/protocol';
+import { memberSession, Timestamp, withBenchApp } from '../support/screenBench.ts';
+
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const GOAL_MS = 800;
+const READ_BOOKS = 300;
+const READLISTS = 20;
+const COMMENTS = 50;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const ms = (t: number) => `${Math.round(t)} ms`;
+const GENRES = ['Fantasy', 'Romance', 'Thrillers', 'History', 'Poetry', 'Fiction'];
+
+/** A library as the app and the server write it: read books, statistics, lists and comments. */
+function library(uid: string, nickname: string): Record<string, DocumentData> {
+  const docs: Record<string, DocumentData> = {};
+  const now = Date.now();
+  const book = (i: number) => ({ id: `bench-${i}`, title: `Livre ${i}`, image: 'Thumbnail Unavailable', pageCount: 200 + (i % 100), genres: [GENRES[i % GENRES.length]], authors: [{ name: `Auteur ${i % 40}`, imageUrl: null }] });
+  const counts: Record<string, number> = {};
+  for (let i = 0; i < READ_BOOKS; i++) {
+    docs[`Users/${uid}/ReadBooks/bench-${i}`] = { type: 'book', rating: 4, timestamp: Timestamp.fromMillis(now - i * 60_000), book: book(i) };
+    for (const genre of book(i).genres) counts[genre] = (counts[genre] ?? 0) + 1;
+  }
+  docs[`Users/${uid}/Stats/reading_stats`] = { total_books_read: READ_BOOKS, total_pages_read: READ_BOOKS * 250, genre_counts: counts };
+  const owner = { userId: uid, userNickname: nickname, isPrivate: false, imageUrl: 'assets/images/avatar_chat.jpeg' };
+  for (let i = 0; i < READLISTS; i++) {
+    const title = i === 0 ? 'Mes livres à lire' : `Liste ${i}`;
+    docs[`Users/${uid}/ReadLists/${i === 0 ? 'Meslivresàlire' : `bench-list-${i}`}`] = {
+      title, books: [book(i), book(i + 1), book(i + 2)], likesList: [], likes: 0, user: owner, titleTokens: [], isPrivate: false, timestamp: Timestamp.fromMillis(now - (READLISTS - i) * 3_600_000),
+    };
+  }
+  for (let i = 0; i < COMMENTS; i++) {
+    docs[`Comments/bench-${uid}-${i}`] = {
+      user: { userId: uid, userNickname: nickname, imageUrl: 'assets/images/avatar_chat.jpeg' }, parentIds: [], book: book(i), text: `Un commentaire ${i} sur ce livre.`,
+      date: Timestamp.fromMillis(now - i * 3_600_000), rating: 4, isSpoiler: false, likesList: [], flags: 0,
+    };
+  }
+  return docs;
+}
+
+/** The frame painted once the handle and the reading figures are on the page. Given as text, so nothing compiled here leaks in. */
+const watcher = `(() => {
+  window.__bench = { painted: 0, shown: 0 };
+  const look = () => {
+    const b = window.__bench;
+    if (!b.shown && document.querySelector('[role="main"][aria-label="Mon profil"], [role="main"][aria-label="Profil d\\'un membre"]')) b.shown = performance.now();
+    // The home tab, measured for comparison: the app's start-up up to a tab's frame, whatever the tab.
+    if (!b.shown && document.querySelector('[data-page="home"]')) b.shown = performance.now();
+    if (b.painted) return;
+    const figures = document.querySelector('[data-testid="reading-statistics"]');
+    const handle = [...document.querySelectorAll('p span')].some((s) => s.textContent.startsWith('@'));
+    if (!figures || !handle || figures.querySelector('[aria-hidden="true"]') || !figures.querySelector('strong')) return;
+    b.painted = -1;
+    requestAnimationFrame(() => setTimeout(() => (b.painted = performance.now()), 0));
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+interface Run {
+  /** The profile's frame on the page (the app started, the route's code run). */
+  shown: number;
+  painted: number;
+}
+
+async function oneRun(browser: Browser, url: string, session: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript({ content: watcher });
+  await page.goto(url);
+  await page.waitForFunction((home) => {
+    const b = (window as unknown as { __bench: Run }).__bench;
+    return home ? b.shown > 0 : b.painted > 0;
+  }, url.endsWith('/home'), { timeout: 60_000, polling: 100 });
+  const run = await page.evaluate(() => (window as unknown as { __bench: Run }).__bench);
+  await context.close();
+  return run;
+}
+
+async function main() {
+  await withBenchApp('profile', async (app) => {
+    const { baseUrl, dataDir, browser } = app;
+    const session = path.join(dataDir, 'session.json');
+    const fields = { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false, nickname: 'Banc', profileImageUrl: 'assets/images/avatar_chat.jpeg' };
+    const me = await memberSession(app, session, fields);
+    const other = await memberSession(app, path.join(dataDir, 'other.json'), { ...fields, nickname: 'Autre' });
+    // The identifiers are the server's to write, with the rest of the two libraries.
+    app.seed({
+      ...library(me.uid, 'Banc'),
+      ...library(other.uid, 'Autre'),
+      [`Users/${me.uid}`]: { uniqueId: 'banc essai' },
+      [`Users/${other.uid}`]: { uniqueId: 'autre banc' },
+    });
+
+    console.log(`Profiles, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, cold page loads, median of ${RUNS}; ${READ_BOOKS} read books, ${READLISTS} readlists, ${COMMENTS} comments each`);
+    for (const [label, url] of [
+      ['own profile /profile', `${baseUrl}/profile`],
+      ['member profile /user-profile/<uid>', `${baseUrl}/user-profile/${other.uid}`],
+    ] as const) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, url, session));
+      const m = median(runs.map((r) => r.painted));
+      console.log(`  ${label}: header and statistics painted at ${ms(m)} (goal ${ms(GOAL_MS)}) ${m <= GOAL_MS ? 'OK' : 'OVER'}`);
+      console.log(`    the profile's frame on the page at ${ms(median(runs.map((r) => r.shown)))}; each run (frame / painted): ${runs.map((r) => `${Math.round(r.shown)}/${Math.round(r.painted)}`).join('  ')}`);
+    }
+    const home: Run[] = [];
+    for (let i = 0; i < RUNS; i++) home.push(await oneRun(browser, `${baseUrl}/home`, session));
+    console.log(`  for comparison, the home tab's frame (the same start-up, no profile): ${ms(median(home.map((r) => r.shown)))}`);
+  });
+}
+
+await main();
