@@ -67,7 +67,7 @@ function freePort(): Promise<number> {
  * verification sheet holds every page of an unverified one), signs in through the screen, and
  * stores the session in `file`.
  */
-export async function memberSession(app: BenchApp, file: string, fields: Record<string, unknown>): Promise<{ uid: string; email: string }> {
+export async function memberSession(app: Pick<BenchApp, 'baseUrl' | 'dataDir' | 'browser'>, file: string, fields: Record<string, unknown>): Promise<{ uid: string; email: string }> {
   const { baseUrl, dataDir, browser } = app;
   const email = `bench.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
   const password = 'bench-secret';
