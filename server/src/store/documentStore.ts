@@ -17,6 +17,9 @@ import type {
   Write,
 } from './types.ts';
 
+/** How many times a transaction runs before a conflict with other processes' commits is reported. */
+const TRANSACTION_ATTEMPTS = 5;
+
 const WRITE_KINDS: ReadonlySet<string> = new Set(['set', 'create', 'update', 'delete']);
 
 function checkWrite(w: unknown, i: number): asserts w is Write {
@@ -57,7 +60,13 @@ function existenceFailure(w: Write, before: StoredDocument | null): StoreError |
  */
 export function createDocumentStore(storage: DocumentStorage): Store {
   let closed = false;
+  // One process alone on its storage keeps the last commit time; a shared storage is asked inside each commit.
+  const shared = storage.commitsAfter !== undefined;
   let lastCommitTime = storage.lastCommitTime();
+  /** The last version handed to delivery; commits of other processes after it are still to deliver. */
+  let position = storage.lastVersion();
+  /** Local commits so far: a transaction that committed by itself is not run again on a conflict. */
+  let localCommits = 0;
   const hooks = new Set<(result: CommitResult) => void>();
   const pending: CommitResult[] = [];
   let delivering = false;
@@ -100,6 +109,26 @@ export function createDocumentStore(storage: DocumentStorage): Store {
     }
   }
 
+  /** Delivers, in version order, the commits other processes made since the last one delivered here. */
+  function catchUp(): void {
+    if (closed || !storage.commitsAfter) return;
+    let missed: CommitResult[];
+    try {
+      missed = storage.commitsAfter(position);
+    } catch (e) {
+      console.error('Commits of other processes could not be read:', e);
+      return;
+    }
+    for (const result of missed) {
+      if (result.version <= position) continue;
+      position = result.version;
+      deliver(result);
+    }
+  }
+  storage.onCommitElsewhere?.((version) => {
+    if (version === undefined || version > position) catchUp();
+  });
+
   function commit(writes: Write[], reads: ReadCheck[] = [], options: CommitOptions = {}): CommitResult {
     open();
     if (!Array.isArray(writes)) throw invalid('Invalid commit: writes must be a list');
@@ -107,6 +136,7 @@ export function createDocumentStore(storage: DocumentStorage): Store {
     writes.forEach(checkWrite);
     reads.forEach(checkRead);
 
+    let missed: CommitResult[] = [];
     const result = storage.atomically((): CommitResult => {
       for (const r of reads) {
         if ((storage.get(r.path)?.version ?? null) !== r.version) {
@@ -114,6 +144,11 @@ export function createDocumentStore(storage: DocumentStorage): Store {
         }
       }
       const version = storage.lastVersion() + 1;
+      if (shared) {
+        lastCommitTime = storage.lastCommitTime();
+        // Commits of other processes that came before this one are delivered first, in order.
+        missed = storage.commitsAfter!(position, version - 1);
+      }
       const commitTime = nextCommitTime();
       const originals = new Map<string, StoredDocument | null>();
       const overlay = new Map<string, StoredDocument | null>();
@@ -142,10 +177,17 @@ export function createDocumentStore(storage: DocumentStorage): Store {
         storage.write(before, after, stored);
         changes.push({ path, before, after });
       }
-      storage.recordCommit(version, commitTime);
+      storage.recordCommit(version, commitTime, changes);
       return { commitTime, version, changes };
     });
     lastCommitTime = result.commitTime;
+    localCommits++;
+    for (const m of missed) {
+      if (m.version <= position) continue;
+      position = m.version;
+      deliver(m);
+    }
+    position = Math.max(position, result.version);
     deliver(result);
     return result;
   }
@@ -168,40 +210,60 @@ export function createDocumentStore(storage: DocumentStorage): Store {
     commit,
     transaction(fn) {
       open();
-      const writes: Write[] = [];
-      const reads = new Map<string, number | null>();
-      const noteRead = (d: StoredDocument | null, path: string) => {
-        if (writes.length > 0) throw invalid('A transaction must make all its reads before its writes');
-        if (!reads.has(path)) reads.set(path, d?.version ?? null);
-      };
-      const tx: Transaction = {
-        get(path) {
-          const d = get(path);
-          noteRead(d, path);
-          return d;
-        },
-        query(queryShape) {
-          const docs = store.query(queryShape);
-          for (const d of docs) noteRead(d, d.path);
-          return docs;
-        },
-        set: (path, data, options) => void writes.push({ kind: 'set', path, data, merge: options?.merge === true }),
-        create: (path, data) => void writes.push({ kind: 'create', path, data }),
-        update: (path, fields) => void writes.push({ kind: 'update', path, fields }),
-        delete: (path) => void writes.push({ kind: 'delete', path }),
-      };
-      const value = fn(tx);
-      if (value instanceof Promise) throw invalid('A transaction function must be synchronous');
-      // The reads guard against a commit made from inside `fn` itself, the only way one could interleave.
-      if (writes.length > 0) commit(writes, [...reads].map(([path, version]) => ({ path, version })));
-      return value;
+      for (let attempt = 1; ; attempt++) {
+        const writes: Write[] = [];
+        const reads = new Map<string, number | null>();
+        const noteRead = (d: StoredDocument | null, path: string) => {
+          if (writes.length > 0) throw invalid('A transaction must make all its reads before its writes');
+          if (!reads.has(path)) reads.set(path, d?.version ?? null);
+        };
+        const tx: Transaction = {
+          get(path) {
+            const d = get(path);
+            noteRead(d, path);
+            return d;
+          },
+          query(queryShape) {
+            const docs = store.query(queryShape);
+            for (const d of docs) noteRead(d, d.path);
+            return docs;
+          },
+          set: (path, data, options) => void writes.push({ kind: 'set', path, data, merge: options?.merge === true }),
+          create: (path, data) => void writes.push({ kind: 'create', path, data }),
+          update: (path, fields) => void writes.push({ kind: 'update', path, fields }),
+          delete: (path) => void writes.push({ kind: 'delete', path }),
+        };
+        const committedBefore = localCommits;
+        const value = fn(tx);
+        if (value instanceof Promise) throw invalid('A transaction function must be synchronous');
+        if (writes.length === 0) return value;
+        try {
+          // The reads are checked at the commit: a document another commit changed since makes it "aborted".
+          commit(writes, [...reads].map(([path, version]) => ({ path, version })));
+          return value;
+        } catch (e) {
+          // Another process's commit came between the reads and this commit: read again and redo,
+          // a few times. A conflict `fn` caused by committing itself would only come back.
+          const retry = e instanceof StoreError && e.code === 'aborted' && localCommits === committedBefore && attempt < TRANSACTION_ATTEMPTS;
+          if (!retry) throw e;
+        }
+      }
     },
     listen(target, onSnapshot, onError = (e) => console.error('A listener failed:', e)) {
       open();
       if (!isPlainObject(target)) throw invalid('Invalid listen target');
-      if (target.kind === 'document') return registry.listenDocument(checkPath(target.path), onSnapshot, onError);
-      if (target.kind === 'query') return registry.listenQuery(compileQuery(target.queryShape), onSnapshot, onError);
-      throw invalid(`Invalid listen target: unknown kind "${String((target as { kind: unknown }).kind)}"`);
+      const start = (): (() => void) => {
+        if (target.kind === 'document') return registry.listenDocument(checkPath(target.path), onSnapshot, onError);
+        if (target.kind === 'query') return registry.listenQuery(compileQuery(target.queryShape), onSnapshot, onError);
+        throw invalid(`Invalid listen target: unknown kind "${String((target as { kind: unknown }).kind)}"`);
+      };
+      if (!storage.consistently) return start();
+      // The first read and the commits delivered before it see one state of the database, so the
+      // listener starts exactly at the version this process has delivered up to.
+      return storage.consistently(() => {
+        catchUp();
+        return start();
+      });
     },
     onCommit(listener) {
       hooks.add(listener);
