@@ -19,6 +19,10 @@ export type Row = unknown[];
 export interface Statement {
   sql: string;
   params?: SqlParam[];
+  /** Rows as objects keyed by column name rather than arrays. */
+  objects?: boolean;
+  /** The number of rows the statement changed, in place of its rows. */
+  rowCount?: boolean;
 }
 
 const CALL_TIMEOUT_MS = 60_000;
@@ -75,8 +79,8 @@ async function run(msg) {
   const client = await connect(msg.connection);
   const results = [];
   for (const s of msg.statements) {
-    const r = await client.query({ text: s.sql, values: s.params, rowMode: 'array' });
-    results.push(r.rows);
+    const r = await client.query(s.objects ? { text: s.sql, values: s.params } : { text: s.sql, values: s.params, rowMode: 'array' });
+    results.push(s.rowCount ? r.rowCount : r.rows);
   }
   return results;
 }
