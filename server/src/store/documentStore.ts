@@ -17,8 +17,8 @@ import type {
   Write,
 } from './types.ts';
 
-/** How many times a transaction runs before a conflict with other processes' commits is reported. */
-const TRANSACTION_ATTEMPTS = 5;
+/** Attempts of a transaction on a shared storage: optimistic ones, then one under the commit lock. */
+const TRANSACTION_ATTEMPTS = 3;
 
 const WRITE_KINDS: ReadonlySet<string> = new Set(['set', 'create', 'update', 'delete']);
 
@@ -129,60 +129,68 @@ export function createDocumentStore(storage: DocumentStorage): Store {
     if (version === undefined || version > position) catchUp();
   });
 
-  function commit(writes: Write[], reads: ReadCheck[] = [], options: CommitOptions = {}): CommitResult {
-    open();
+  function checkCommit(writes: Write[], reads: ReadCheck[]): void {
     if (!Array.isArray(writes)) throw invalid('Invalid commit: writes must be a list');
     if (!Array.isArray(reads)) throw invalid('Invalid commit: reads must be a list');
     writes.forEach(checkWrite);
     reads.forEach(checkRead);
+  }
 
-    let missed: CommitResult[] = [];
-    const result = storage.atomically((): CommitResult => {
-      for (const r of reads) {
-        if ((storage.get(r.path)?.version ?? null) !== r.version) {
-          throw new StoreError('aborted', `Document "${r.path}" changed since it was read`);
-        }
-      }
-      const version = storage.lastVersion() + 1;
-      if (shared) {
-        lastCommitTime = storage.lastCommitTime();
-        // Commits of other processes that came before this one are delivered first, in order.
-        missed = storage.commitsAfter!(position, version - 1);
-      }
-      const commitTime = nextCommitTime();
-      const originals = new Map<string, StoredDocument | null>();
-      const overlay = new Map<string, StoredDocument | null>();
-      const current = (path: string) => (overlay.has(path) ? overlay.get(path)! : storage.get(path));
-      const reader = { get: (path: string) => current(checkPath(path)) };
+  /** Commits of other processes found while committing, to deliver before the commit itself. */
+  let missed: CommitResult[] = [];
 
-      for (const w of writes) {
-        const before = current(w.path);
-        if (!originals.has(w.path)) originals.set(w.path, before);
-        const data = applyWrite(w.kind === 'create' ? null : (before?.data ?? null), w, commitTime);
-        options.check?.(w, before, data, reader);
-        const failure = existenceFailure(w, before);
-        if (failure) throw failure;
-        overlay.set(
-          w.path,
-          data && { path: w.path, id: lastSegment(w.path), data, createTime: before?.createTime ?? commitTime, updateTime: commitTime, version },
-        );
+  /** The commit itself; inside `storage.atomically`. */
+  function apply(writes: Write[], reads: ReadCheck[], options: CommitOptions): CommitResult {
+    for (const r of reads) {
+      if ((storage.get(r.path)?.version ?? null) !== r.version) {
+        throw new StoreError('aborted', `Document "${r.path}" changed since it was read`);
       }
+    }
+    const version = storage.lastVersion() + 1;
+    if (shared) {
+      lastCommitTime = storage.lastCommitTime();
+      // Commits of other processes that came before this one are delivered first, in order.
+      missed = storage.commitsAfter!(position, version - 1);
+    }
+    const commitTime = nextCommitTime();
+    const originals = new Map<string, StoredDocument | null>();
+    const overlay = new Map<string, StoredDocument | null>();
+    const current = (path: string) => (overlay.has(path) ? overlay.get(path)! : storage.get(path));
+    const reader = { get: (path: string) => current(checkPath(path)) };
 
-      const changes: DocumentChange[] = [];
-      for (const [path, after] of overlay) {
-        const before = originals.get(path)!;
-        if (!before && !after) continue;
-        const stored = after ? encodeStoredData(after.data) : null;
-        if (stored !== null) checkDocumentSize(path, Buffer.byteLength(stored) + Buffer.byteLength(path));
-        storage.write(before, after, stored);
-        changes.push({ path, before, after });
-      }
-      storage.recordCommit(version, commitTime, changes);
-      return { commitTime, version, changes };
-    });
+    for (const w of writes) {
+      const before = current(w.path);
+      if (!originals.has(w.path)) originals.set(w.path, before);
+      const data = applyWrite(w.kind === 'create' ? null : (before?.data ?? null), w, commitTime);
+      options.check?.(w, before, data, reader);
+      const failure = existenceFailure(w, before);
+      if (failure) throw failure;
+      overlay.set(
+        w.path,
+        data && { path: w.path, id: lastSegment(w.path), data, createTime: before?.createTime ?? commitTime, updateTime: commitTime, version },
+      );
+    }
+
+    const changes: DocumentChange[] = [];
+    for (const [path, after] of overlay) {
+      const before = originals.get(path)!;
+      if (!before && !after) continue;
+      const stored = after ? encodeStoredData(after.data) : null;
+      if (stored !== null) checkDocumentSize(path, Buffer.byteLength(stored) + Buffer.byteLength(path));
+      storage.write(before, after, stored);
+      changes.push({ path, before, after });
+    }
+    storage.recordCommit(version, commitTime, changes);
+    return { commitTime, version, changes };
+  }
+
+  /** After the commit is on disk: hands it to delivery, after the other processes' commits before it. */
+  function delivered(result: CommitResult): CommitResult {
     lastCommitTime = result.commitTime;
     localCommits++;
-    for (const m of missed) {
+    const before = missed;
+    missed = [];
+    for (const m of before) {
       if (m.version <= position) continue;
       position = m.version;
       deliver(m);
@@ -190,6 +198,13 @@ export function createDocumentStore(storage: DocumentStorage): Store {
     position = Math.max(position, result.version);
     deliver(result);
     return result;
+  }
+
+  function commit(writes: Write[], reads: ReadCheck[] = [], options: CommitOptions = {}): CommitResult {
+    open();
+    checkCommit(writes, reads);
+    missed = [];
+    return delivered(storage.atomically(() => apply(writes, reads, options)));
   }
 
   function get(path: string): StoredDocument | null {
@@ -208,7 +223,7 @@ export function createDocumentStore(storage: DocumentStorage): Store {
       return planAndRun(storage, compileQuery(queryShape));
     },
     commit,
-    transaction(fn) {
+    transaction<T>(fn: (tx: Transaction) => T): T {
       open();
       for (let attempt = 1; ; attempt++) {
         const writes: Write[] = [];
@@ -233,18 +248,37 @@ export function createDocumentStore(storage: DocumentStorage): Store {
           update: (path, fields) => void writes.push({ kind: 'update', path, fields }),
           delete: (path) => void writes.push({ kind: 'delete', path }),
         };
+        const run = () => {
+          const value = fn(tx);
+          if (value instanceof Promise) throw invalid('A transaction function must be synchronous');
+          return value;
+        };
+        const readChecks = () => [...reads].map(([path, version]) => ({ path, version }));
+        if (attempt === TRANSACTION_ATTEMPTS) {
+          // The last attempt reads and writes under the commit lock, where no other process can
+          // come between: it cannot meet a conflict, only wait for the commits before it.
+          missed = [];
+          let value!: T;
+          const result = storage.atomically(() => {
+            value = run();
+            if (writes.length === 0) return null;
+            checkCommit(writes, []);
+            return apply(writes, readChecks(), {});
+          });
+          if (result) delivered(result);
+          return value;
+        }
         const committedBefore = localCommits;
-        const value = fn(tx);
-        if (value instanceof Promise) throw invalid('A transaction function must be synchronous');
+        const value = run();
         if (writes.length === 0) return value;
         try {
           // The reads are checked at the commit: a document another commit changed since makes it "aborted".
-          commit(writes, [...reads].map(([path, version]) => ({ path, version })));
+          commit(writes, readChecks());
           return value;
         } catch (e) {
-          // Another process's commit came between the reads and this commit: read again and redo,
-          // a few times. A conflict `fn` caused by committing itself would only come back.
-          const retry = e instanceof StoreError && e.code === 'aborted' && localCommits === committedBefore && attempt < TRANSACTION_ATTEMPTS;
+          // Another process's commit came between the reads and this commit: read again and redo.
+          // A conflict `fn` caused by committing itself would only come back.
+          const retry = e instanceof StoreError && e.code === 'aborted' && localCommits === committedBefore && shared;
           if (!retry) throw e;
         }
       }
