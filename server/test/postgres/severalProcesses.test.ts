@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SyncPostgres } from '../../src/store/postgres/syncPostgres.ts';
 import { startPostgresServer, type PostgresServer } from '../../src/testing/postgresServer.ts';
 import { openListenSocket, type SocketMessage } from '../http/socketClient.ts';
-import { post, startServerProcess, type ServerProcess } from './serverProcesses.ts';
+import { post, startServerProcess, type ServerProcess } from '../../src/testing/serverProcess.ts';
 
 /*
  * Two server processes, as `npm start` runs them, on one PostgreSQL database and one shared
