@@ -74,6 +74,7 @@ const PRUNE_EVERY = 500;
 /** A safety net under the notifications (a dropped listening connection, a full queue). */
 const POLL_MS = 1000;
 const SCAN_PAGE = 512;
+const MIN_INDEX_PAGE = 64;
 
 const EMPTY_CURSOR: Cursor<never> = { next: () => undefined, close: () => {} };
 
@@ -286,7 +287,8 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
         `ORDER BY e.key ${direction}, e.pkey ${direction} LIMIT $${after ? base + 3 : base + 1}`;
       let page: Row[] = [];
       let at = 0;
-      let pageSize = Math.max(1, firstPage);
+      // A page costs a round trip to the server: pages start larger and grow faster than SQLite's.
+      let pageSize = Math.max(MIN_INDEX_PAGE, firstPage);
       let last: { key: Buffer; pkey: Buffer } | undefined;
       let finished = false;
       return {
@@ -297,7 +299,7 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
             page = q(sql(last !== undefined), params);
             at = 0;
             if (page.length < pageSize) finished = true;
-            pageSize = Math.min(pageSize * 2, 4096);
+            pageSize = Math.min(pageSize * 4, 4096);
             if (page.length === 0) return undefined;
           }
           const row = page[at++];

@@ -37,6 +37,7 @@ const { port, flag, url } = workerData;
 const clients = new Map();
 let listener = null;
 const channels = new Set();
+const names = new Map();
 
 function connect(name) {
   let c = clients.get(name);
@@ -79,7 +80,13 @@ async function run(msg) {
   const client = await connect(msg.connection);
   const results = [];
   for (const s of msg.statements) {
-    const r = await client.query(s.objects ? { text: s.sql, values: s.params } : { text: s.sql, values: s.params, rowMode: 'array' });
+    // Statements with parameters are prepared once per connection, by name, and planned once.
+    let name;
+    if (s.params && s.params.length > 0) {
+      name = names.get(s.sql);
+      if (!name) names.set(s.sql, (name = 'q' + names.size));
+    }
+    const r = await client.query(s.objects ? { name, text: s.sql, values: s.params } : { name, text: s.sql, values: s.params, rowMode: 'array' });
     results.push(s.rowCount ? r.rowCount : r.rows);
   }
   return results;
