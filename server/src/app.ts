@@ -127,6 +127,7 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
       await app.close();
       store.close();
       auth.close();
+      context.push.outbox?.close();
       context.analytics.close();
     },
   };

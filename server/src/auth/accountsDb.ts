@@ -173,7 +173,7 @@ function sqliteAccounts(file: string): AccountsSql {
 
 function postgresAccounts(url: string): AccountsSql {
   const db = new SyncPostgres(url);
-  for (const sql of POSTGRES_SCHEMA.split(';').map((x) => x.trim()).filter(Boolean)) db.query('accounts', sql);
+  db.createTables('accounts', POSTGRES_SCHEMA);
   const numbered = (sql: string) => {
     let n = 0;
     return sql.replace(/\?/g, () => `$${++n}`);

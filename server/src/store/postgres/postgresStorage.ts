@@ -103,8 +103,11 @@ function storeFailure(e: unknown): unknown {
   return new StoreError('internal', `The database refused a statement: ${e.message}`);
 }
 
+/** The database cannot be reached or refuses the store's tables; the message says why (never the address's password). */
+export class DatabaseUnreachableError extends Error {}
+
 export interface PostgresStorageOptions {
-  /** Called with each commit's version after it is on disk (tests see the NOTIFY path through it). */
+  /** How often the log is read for other processes' commits even without a notification. */
   pollMs?: number;
 }
 
@@ -112,15 +115,10 @@ export interface PostgresStorageOptions {
 export function openPostgresStorage(url: string, options: PostgresStorageOptions = {}): DocumentStorage {
   const db = new SyncPostgres(url);
   try {
-    db.query('auto', `SELECT pg_advisory_lock(727272)`);
-    try {
-      for (const sql of SCHEMA.split(';').map((s) => s.trim()).filter(Boolean)) db.query('auto', sql);
-    } finally {
-      db.query('auto', `SELECT pg_advisory_unlock(727272)`);
-    }
+    db.createTables('auto', SCHEMA);
   } catch (e) {
     db.close();
-    throw e instanceof PostgresError ? new Error(`The database at TAMSEL_DATABASE_URL cannot be used: ${e.message}`) : e;
+    throw e instanceof PostgresError || e instanceof StoreError ? new DatabaseUnreachableError(`The database at TAMSEL_DATABASE_URL cannot be used: ${e.message}`) : e;
   }
 
   /** Which connection a read goes to: the open commit's, the open consistent read's, or any. */

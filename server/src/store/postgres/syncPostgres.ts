@@ -168,6 +168,19 @@ export class SyncPostgres {
     return this.batch(connection, [{ sql, params }])[0];
   }
 
+  /**
+   * Runs `schema` (statements split on ";"), one process at a time: CREATE ... IF NOT EXISTS is not
+   * safe against a second process making the same table at the same moment.
+   */
+  createTables(connection: string, schema: string): void {
+    this.query(connection, 'SELECT pg_advisory_lock(727272)');
+    try {
+      for (const sql of schema.split(';').map((x) => x.trim()).filter(Boolean)) this.query(connection, sql);
+    } finally {
+      this.query(connection, 'SELECT pg_advisory_unlock(727272)');
+    }
+  }
+
   /** Notifications on `channel` (sent by any connection to the database) reach `handler`. */
   listen(channel: string, handler: (payload: string) => void): void {
     let set = this.handlers.get(channel);
