@@ -99,7 +99,8 @@ function storeFailure(e: unknown): unknown {
   if (!(e instanceof PostgresError)) return e;
   // A serialisation failure or a lost lock race: the caller may try the commit again.
   if (e.sqlState === '40001' || e.sqlState === '40P01') return new StoreError('aborted', `The commit met a concurrent one: ${e.message}`);
-  if (e.sqlState?.startsWith('08') || e.sqlState === '57P01') return new StoreError('unavailable', `The database is unreachable: ${e.message}`);
+  if (e.sqlState === '55P03' || e.sqlState === '57014') return new StoreError('unavailable', `The database is too busy: ${e.message}`);
+  if (e.sqlState?.startsWith('08') || e.sqlState === '57P01' || e.sqlState?.startsWith('E')) return new StoreError('unavailable', `The database is unreachable: ${e.message}`);
   return new StoreError('internal', `The database refused a statement: ${e.message}`);
 }
 

@@ -42,7 +42,9 @@ const names = new Map();
 function connect(name) {
   let c = clients.get(name);
   if (!c) {
-    c = new pg.Client({ connectionString: url });
+    // This process waits for each answer: a lock another process holds too long, or a statement
+    // that runs away, ends in an error here rather than in a process that no longer answers.
+    c = new pg.Client({ connectionString: url, lock_timeout: 15000, statement_timeout: 30000, idle_in_transaction_session_timeout: 60000 });
     const ready = c.connect().then(() => c);
     ready.catch(() => clients.delete(name));
     c.on('error', () => clients.delete(name));
