@@ -12,5 +12,7 @@ export default async function setup(project: TestProject) {
   if (process.env.TAMSEL_TEST_ENGINE !== 'postgres') return;
   const server = await startPostgresServer();
   project.provide('postgresAdminUrl', server.adminUrl);
+  // Test servers started in the workers put their data there too (src/testing).
+  process.env.TAMSEL_TEST_POSTGRES_ADMIN_URL = server.adminUrl;
   return () => server.stop();
 }

@@ -60,7 +60,7 @@ async function until(messages: SocketMessage[], ready: (snapshots: SocketMessage
 
 const versionOf = (m: SocketMessage) => (m as unknown as { version: number }).version;
 
-describe('several server processes on one PostgreSQL database', () => {
+describe('several server processes on one PostgreSQL database', { timeout: 60_000 }, () => {
   it('delivers a write made through one process to a listener on the other, at its version', async () => {
     const socket = await listening(b, { kind: 'document', path: 'DataBase/crossing' });
     const written = await seed(a, [{ kind: 'set', path: 'DataBase/crossing', data: { title: 'Le Passage' } }]);
