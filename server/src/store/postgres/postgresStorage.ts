@@ -144,9 +144,23 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
     return { version: row[0] as number, time: row[1] === null ? null : new Timestamp(row[1] as number, (row[2] as number) ?? 0) };
   }
 
+  /**
+   * Inside a commit nothing else can change a document (the lock), and this commit's own writes
+   * reach the database only at its end: a document read once is the same when read again.
+   */
+  const readInCommit = new Map<string, StoredDocument | null>();
+  /** The log past `prefetchedAfter`, read with the lock: what other processes committed before this commit. */
+  let prefetched: { after: number; results: CommitResult[] } | null = null;
+  /** The last version this process is known to have seen (delivered or committed), for that read. */
+  let seenVersion = -1;
+
   function byPathKey(pkey: Buffer): StoredDocument | null {
+    const id = inCommit ? pkey.toString('latin1') : '';
+    if (inCommit && readInCommit.has(id)) return readInCommit.get(id)!;
     const [row] = q(`SELECT ${COLUMNS} FROM documents WHERE pkey = $1`, [pkey]);
-    return row ? toDocument(row) : null;
+    const doc = row ? toDocument(row) : null;
+    if (inCommit) readInCommit.set(id, doc);
+    return doc;
   }
 
   function scopeWhere(scope: Scope, alias: string): string {
@@ -159,7 +173,12 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
   }
 
   const storage: DocumentStorage = {
-    lastVersion: () => meta().version,
+    lastVersion: () => {
+      const { version } = meta();
+      // The store starts delivering after the version it opened at.
+      if (seenVersion < 0 && !inCommit) seenVersion = version;
+      return version;
+    },
     lastCommitTime: () => meta().time,
     get: (path) => byPathKey(encodePathKey(path)),
     getByPathKey: byPathKey,
@@ -170,8 +189,13 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
       try {
         // The lock makes every other process's commit wait for this one; what this one reads next
         // includes all that committed before it.
-        const [, [row]] = db.batch('tx', [{ sql: 'BEGIN' }, { sql: 'SELECT version, time_s, time_n FROM meta WHERE id = 0 FOR UPDATE' }]);
+        const after = seenVersion;
+        const statements: Statement[] = [{ sql: 'BEGIN' }, { sql: 'SELECT version, time_s, time_n FROM meta WHERE id = 0 FOR UPDATE' }];
+        // Read once the lock is held, so it holds every commit before this one.
+        if (after >= 0) statements.push({ sql: 'SELECT version, changes FROM commit_log WHERE version > $1 ORDER BY version', params: [after] });
+        const [, [row], log] = db.batch('tx', statements);
         locked = { version: row[0] as number, time: row[1] === null ? null : new Timestamp(row[1] as number, (row[2] as number) ?? 0) };
+        if (after >= 0) prefetched = { after, results: log.map((r) => decodeLog(r[0] as number, r[1] as string)) };
         const value = fn();
         db.batch('tx', [...pending, { sql: 'COMMIT' }]);
         return value;
@@ -186,6 +210,8 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
         inCommit = false;
         locked = null;
         pending = [];
+        prefetched = null;
+        readInCommit.clear();
       }
     },
     write(before, after, storedData) {
@@ -222,6 +248,7 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
       }
     },
     recordCommit(version, time, changes) {
+      seenVersion = Math.max(seenVersion, version);
       const logged = encodeStoredData({ time, changes } as unknown as DocumentData);
       pending.push(
         { sql: 'UPDATE meta SET version = $1, time_s = $2, time_n = $3 WHERE id = 0', params: [version, time.seconds, time.nanoseconds] },
@@ -271,8 +298,10 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
         if (probe.keys.length === 0) return EMPTY_CURSOR;
         probeParams.push(KIND_CODE[probe.kind], probe.field, probe.keys);
         const n = head.length + probeParams.length;
+        // A scalar subquery, never turned into a join: the walk stays the one the planner chose,
+        // each of its entries probed by primary key, and it stops at the limit.
         probeSql.push(
-          `AND EXISTS (SELECT 1 FROM entries p WHERE p.${lead} = e.${lead} AND p.kind = $${n - 2} AND p.field = $${n - 1} AND p.key = ANY($${n}::bytea[]) AND p.pkey = e.pkey) `,
+          `AND (SELECT 1 FROM entries p WHERE p.${lead} = e.${lead} AND p.kind = $${n - 2} AND p.field = $${n - 1} AND p.key = ANY($${n}::bytea[]) AND p.pkey = e.pkey LIMIT 1) IS NOT NULL `,
         );
       }
       const direction = range.descending ? 'DESC' : 'ASC';
@@ -327,11 +356,18 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
     },
 
     commitsAfter(version, upTo = Number.MAX_SAFE_INTEGER) {
+      if (prefetched && version >= prefetched.after) {
+        const found = prefetched.results.filter((r) => r.version > version && r.version <= upTo);
+        if (found.length > 0) seenVersion = Math.max(seenVersion, found[found.length - 1].version);
+        return found;
+      }
       const rows = q('SELECT version, changes FROM commit_log WHERE version > $1 AND version <= $2 ORDER BY version', [version, upTo]);
       if (rows.length > 0 && (rows[0][0] as number) !== version + 1) {
         throw new StoreError('internal', `Commits after version ${version} are no longer in the log; this process fell too far behind`);
       }
-      return rows.map((r) => decodeLog(r[0] as number, r[1] as string));
+      const found = rows.map((r) => decodeLog(r[0] as number, r[1] as string));
+      seenVersion = Math.max(seenVersion, version, found.length > 0 ? found[found.length - 1].version : -1);
+      return found;
     },
     onCommitElsewhere(handler) {
       db.listen(COMMIT_CHANNEL, (payload) => handler(Number(payload)));
