@@ -119,7 +119,11 @@ export interface Store {
    * `reads` changed since it was read.
    */
   commit(writes: Write[], reads?: ReadCheck[], options?: CommitOptions): CommitResult;
-  /** Runs `fn` and commits what it wrote atomically; a throw from `fn` commits nothing. */
+  /**
+   * Runs `fn` and commits what it wrote atomically; a throw from `fn` commits nothing. When a
+   * commit of another process changed what `fn` read in between, `fn` runs again (so it must do
+   * nothing but read and write through `tx`); its last run holds the commit lock and cannot conflict.
+   */
   transaction<T>(fn: (tx: Transaction) => T): T;
   /**
    * The first snapshot is delivered before this returns; then one after each commit that changes

@@ -61,12 +61,18 @@ async function until(messages: SocketMessage[], ready: (snapshots: SocketMessage
 const versionOf = (m: SocketMessage) => (m as unknown as { version: number }).version;
 
 describe('several server processes on one PostgreSQL database', { timeout: 60_000 }, () => {
-  it('delivers a write made through one process to a listener on the other, at its version', async () => {
-    const socket = await listening(b, { kind: 'document', path: 'DataBase/crossing' });
-    const written = await seed(a, [{ kind: 'set', path: 'DataBase/crossing', data: { title: 'Le Passage' } }]);
+  // A small commit's changes come with its notification; a large one's are read from the log.
+  it.each([
+    { size: 'a small', data: { title: 'Le Passage' } },
+    // Fewer characters than a notification holds, more bytes.
+    { size: 'a large', data: { title: 'Le Passage', summary: 'é'.repeat(5_000) } },
+  ])('delivers $size write made through one process to a listener on the other, at its version', async ({ size, data }) => {
+    const path = `DataBase/crossing-${size.length}`;
+    const socket = await listening(b, { kind: 'document', path });
+    const written = await seed(a, [{ kind: 'set', path, data }]);
     expect(written.status).toBe(200);
     const [, snapshot] = await until(socket.received, (s) => s.length >= 2);
-    expect(snapshot.docs?.[0].data).toEqual({ title: 'Le Passage' });
+    expect(snapshot.docs?.[0].data).toEqual(data);
     expect(versionOf(snapshot)).toBe(written.body.version);
     socket.close();
   });

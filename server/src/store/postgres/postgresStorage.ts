@@ -75,6 +75,9 @@ const PRUNE_EVERY = 500;
 const POLL_MS = 1000;
 const SCAN_PAGE = 512;
 const MIN_INDEX_PAGE = 64;
+/** NOTIFY payloads stop at 8,000 bytes: larger commits are read from the log. */
+const MAX_CARRIED = 7800;
+const MAX_CARRIED_KEPT = 1000;
 
 const EMPTY_CURSOR: Cursor<never> = { next: () => undefined, close: () => {} };
 
@@ -125,6 +128,7 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
   /** Which connection a read goes to: the open commit's, the open consistent read's, or any. */
   let inCommit = false;
   let snapshotDepth = 0;
+  let snapshotVersion = 0;
   const connection = () => (inCommit ? 'tx' : snapshotDepth > 0 ? 'snap' : 'auto');
   const q = (sql: string, params: SqlParam[] = []) => {
     try {
@@ -153,6 +157,8 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
   let prefetched: { after: number; results: CommitResult[] } | null = null;
   /** The last version this process is known to have seen (delivered or committed), for that read. */
   let seenVersion = -1;
+  /** Other processes' commits that came inside their notifications, by version, not yet delivered. */
+  const carried = new Map<number, CommitResult>();
 
   function byPathKey(pkey: Buffer): StoredDocument | null {
     const id = inCommit ? pkey.toString('latin1') : '';
@@ -253,8 +259,9 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
       pending.push(
         { sql: 'UPDATE meta SET version = $1, time_s = $2, time_n = $3 WHERE id = 0', params: [version, time.seconds, time.nanoseconds] },
         { sql: 'INSERT INTO commit_log (version, changes) VALUES ($1, $2)', params: [version, logged] },
-        // Sent when the transaction commits, in commit order, or not at all.
-        { sql: `SELECT pg_notify('${COMMIT_CHANNEL}', $1)`, params: [String(version)] },
+        // Sent when the transaction commits, in commit order, or not at all. A small commit's
+        // changes ride along, sparing the others a read of the log.
+        { sql: `SELECT pg_notify('${COMMIT_CHANNEL}', $1)`, params: [Buffer.byteLength(logged) <= MAX_CARRIED ? `${version}\n${logged}` : String(version)] },
       );
       if (++commitsSincePrune >= PRUNE_EVERY) {
         commitsSincePrune = 0;
@@ -356,6 +363,20 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
     },
 
     commitsAfter(version, upTo = Number.MAX_SAFE_INTEGER) {
+      // Outside a commit, the commits that came with their notifications, when they follow on
+      // without a hole; anything else is read from the log.
+      // Within a consistent read, only when they reach the version that read sees.
+      const limit = snapshotDepth > 0 ? Math.min(upTo, snapshotVersion) : upTo;
+      if (!inCommit && carried.has(version + 1)) {
+        const found: CommitResult[] = [];
+        for (let v = version + 1; v <= limit && carried.has(v); v++) found.push(carried.get(v)!);
+        const last = found.length > 0 ? found[found.length - 1].version : version;
+        if (snapshotDepth === 0 || last === limit) {
+          for (const v of [...carried.keys()]) if (v <= last) carried.delete(v);
+          seenVersion = Math.max(seenVersion, last);
+          return found;
+        }
+      }
       if (prefetched && version >= prefetched.after) {
         const found = prefetched.results.filter((r) => r.version > version && r.version <= upTo);
         if (found.length > 0) seenVersion = Math.max(seenVersion, found[found.length - 1].version);
@@ -370,13 +391,23 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
       return found;
     },
     onCommitElsewhere(handler) {
-      db.listen(COMMIT_CHANNEL, (payload) => handler(Number(payload)));
+      db.listen(COMMIT_CHANNEL, (payload) => {
+        const cut = payload.indexOf('\n');
+        const version = Number(cut < 0 ? payload : payload.slice(0, cut));
+        if (cut >= 0 && version > seenVersion) {
+          carried.set(version, decodeLog(version, payload.slice(cut + 1)));
+          if (carried.size > MAX_CARRIED_KEPT) carried.delete(carried.keys().next().value!);
+        }
+        handler(version);
+      });
       db.onReconnect(() => handler());
       handlers.push(() => handler());
     },
     consistently(fn) {
       if (inCommit || snapshotDepth > 0) return fn();
-      db.query('snap', 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      // The snapshot is taken by the first statement: the version it sees is that one's answer.
+      const [, [row]] = db.batch('snap', [{ sql: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' }, { sql: 'SELECT version FROM meta WHERE id = 0' }]);
+      snapshotVersion = row[0] as number;
       snapshotDepth++;
       try {
         return fn();
