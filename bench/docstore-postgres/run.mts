@@ -138,41 +138,67 @@ async function openListeners(server: ServerProcess, targets: unknown[], onSnapsh
   return sockets;
 }
 
+const FEEDS = Array.from({ length: LISTENERS }, (_, k) => ({
+  kind: 'query',
+  query: { collection: 'DataBase', filters: [{ field: 'owner', op: '==', value: `u${k}` }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 },
+}));
+
+/** Commit (through `through`) -> snapshot (on `reader`'s listeners, one per feed) delays, one commit at a time. */
+async function feedDelays(reader: ServerProcess, writers: { through: ServerProcess; runs: number; offset: number }[]): Promise<number[][]> {
+  const arrivals = new Map<number, number>();
+  let waiting: { k: number; resolve: () => void } | null = null;
+  const sockets = await openListeners(reader, FEEDS, (k) => {
+    arrivals.set(k, performance.now());
+    if (waiting?.k === k) waiting.resolve();
+  });
+  const results: number[][] = [];
+  for (const { through, runs, offset } of writers) {
+    const out: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const k = (i * 13) % LISTENERS;
+      arrivals.delete(k);
+      const arrived = new Promise<void>((resolve) => (waiting = { k, resolve }));
+      const t0 = performance.now();
+      const r = await post(through.url, '/api/store/testing/seed', { writes: [{ kind: 'set', path: `DataBase/n${offset + i}`, data: { owner: `u${k}`, at: i } }] });
+      if (r.status !== 200) throw new Error(`commit failed: ${JSON.stringify(r.body)}`);
+      await Promise.race([arrived, new Promise((_, reject) => setTimeout(() => reject(new Error(`no snapshot for listener ${k}`)), 5000))]);
+      out.push(arrivals.get(k)! - t0);
+    }
+    results.push(out);
+  }
+  for (const ws of sockets) ws.close();
+  return results;
+}
+
+/** The same delay on one server process on SQLite, for comparison. */
+async function onSqlite(dataDir: string): Promise<number[]> {
+  const server = await startServerProcess({ TAMSEL_DATA_DIR: dataDir });
+  try {
+    const [, delays] = await feedDelays(server, [
+      { through: server, runs: 20, offset: 100_000 },
+      { through: server, runs: 200, offset: 0 },
+    ]);
+    return delays;
+  } finally {
+    await server.stop();
+  }
+}
+
 async function acrossProcesses(pgUrl: string, dataDir: string): Promise<void> {
   const env = { TAMSEL_DATABASE_URL: pgUrl, TAMSEL_DATA_DIR: dataDir, TAMSEL_AUTH_SIGNING_KEY: 'a-bench-signing-key-of-at-least-32-characters', TAMSEL_MAX_SOCKETS_PER_MEMBER: '50' };
   const writer = await startServerProcess(env);
   const reader = await startServerProcess(env);
   try {
-    const feeds = Array.from({ length: LISTENERS }, (_, k) => ({
-      kind: 'query',
-      query: { collection: 'DataBase', filters: [{ field: 'owner', op: '==', value: `u${k}` }], orderBy: [{ field: 'at', direction: 'desc' }], limit: 20 },
-    }));
-    const arrivals = new Map<number, number>();
-    let waiting: { k: number; resolve: () => void } | null = null;
-    const sockets = await openListeners(reader, feeds, (k) => {
-      arrivals.set(k, performance.now());
-      if (waiting?.k === k) waiting.resolve();
-    });
-    const delays = async (through: ServerProcess, runs: number, offset: number) => {
-      const out: number[] = [];
-      for (let i = 0; i < runs; i++) {
-        const k = (i * 13) % LISTENERS;
-        arrivals.delete(k);
-        const arrived = new Promise<void>((resolve) => (waiting = { k, resolve }));
-        const t0 = performance.now();
-        const r = await post(through.url, '/api/store/testing/seed', { writes: [{ kind: 'set', path: `DataBase/n${offset + i}`, data: { owner: `u${k}`, at: i } }] });
-        if (r.status !== 200) throw new Error(`commit failed: ${JSON.stringify(r.body)}`);
-        await Promise.race([arrived, new Promise((_, reject) => setTimeout(() => reject(new Error(`no snapshot for listener ${k}`)), 5000))]);
-        out.push(arrivals.get(k)! - t0);
-      }
-      return out;
-    };
-    await delays(writer, 20, 100_000); // warm-up
-    const across = await delays(writer, 200, 0);
-    const local = await delays(reader, 200, 1_000);
-    console.log(`commit -> snapshot with ${LISTENERS.toLocaleString('en')} listeners on the other process (each its own member's feed), median of 200 (goal <= 20 ms):`);
-    console.log(`  commit through the other process ${fmt(median(across))} (p95 ${fmt(p95(across))})   through the listeners' own process ${fmt(median(local))} (p95 ${fmt(p95(local))})`);
-    for (const ws of sockets) ws.close();
+    const [, across, local] = await feedDelays(reader, [
+      { through: writer, runs: 20, offset: 100_000 }, // warm-up
+      { through: writer, runs: 200, offset: 0 },
+      { through: reader, runs: 200, offset: 1_000 },
+    ]);
+    const sqlite = await onSqlite(fs.mkdtempSync(path.join(dataDir, 'sqlite-')));
+    console.log(`commit -> snapshot with ${LISTENERS.toLocaleString('en')} listeners (each its own member's feed, over WebSockets), median of 200 (goal <= 20 ms):`);
+    console.log(`  PostgreSQL, commit through the other process ${fmt(median(across))} (p95 ${fmt(p95(across))})`);
+    console.log(`  PostgreSQL, commit through the listeners' own process ${fmt(median(local))} (p95 ${fmt(p95(local))})`);
+    console.log(`  SQLite, one process ${fmt(median(sqlite))} (p95 ${fmt(p95(sqlite))})`);
   } finally {
     await Promise.all([writer.stop(), reader.stop()]);
   }
