@@ -153,7 +153,7 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
    * reach the database only at its end: a document read once is the same when read again.
    */
   const readInCommit = new Map<string, StoredDocument | null>();
-  /** The log past `prefetchedAfter`, read with the lock: what other processes committed before this commit. */
+  /** The log past `after`, read with the commit lock: what other processes committed before this commit. */
   let prefetched: { after: number; results: CommitResult[] } | null = null;
   /** The last version this process is known to have seen (delivered or committed), for that read. */
   let seenVersion = -1;

@@ -143,6 +143,8 @@ export class SyncPostgres {
       if (msg.kind === 'reconnected') for (const h of this.reconnectHandlers) h();
     });
     this.worker.on('error', (e) => console.error('The PostgreSQL worker failed:', e));
+    // Calls after the worker is gone fail at once rather than wait for an answer that cannot come.
+    this.worker.on('exit', () => (this.closed = true));
   }
 
   private call(message: object): unknown {
