@@ -62,17 +62,17 @@ export async function startPostgresServer(options: PostgresServerOptions = {}): 
   run('pg_ctl', ['-D', data, '-o', serverOptions, '-l', path.join(dir, 'server.log'), '-w', 'start']);
   const urlOf = (name: string) => `postgres://postgres@127.0.0.1:${port}/${name}`;
   let stopped = false;
-  return {
-    adminUrl: urlOf('postgres'),
-    urlOf,
-    stop() {
-      if (stopped) return;
-      stopped = true;
-      try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    },
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    process.off('exit', stop);
+    try {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   };
+  // A run that ends on an error still takes its server down with it.
+  process.on('exit', stop);
+  return { adminUrl: urlOf('postgres'), urlOf, stop };
 }
