@@ -46,18 +46,6 @@ export interface IndexedDocument {
 export interface Cursor<T> {
   next(): T | undefined;
   close(): void;
-
-  /*
-   * Engines that several server processes share also give the following. `lastVersion` and
-   * `lastCommitTime` are then read anew inside each `atomically`, which also holds every other
-   * process's commits back until it ends, so that versions follow commit order.
-   */
-  /** Commits made after `version` (up to `upTo`), in order, as the processes that made them saw them. */
-  commitsAfter?(version: number, upTo?: number): CommitResult[];
-  /** `handler` runs (as an event, never inside a call) when another process may have committed, with that commit's version when known. */
-  onCommitElsewhere?(handler: (version?: number) => void): void;
-  /** Runs `fn` with every read made in it seeing one state of the database. */
-  consistently?<T>(fn: () => T): T;
 }
 
 export interface DocumentStorage {
