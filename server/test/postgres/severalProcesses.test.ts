@@ -143,6 +143,21 @@ describe('several server processes on one PostgreSQL database', { timeout: 60_00
     expect(attempts.at(-1)).toBe('too-many-requests');
   });
 
+  it('still delivers when the connections that listen for notifications are cut', async () => {
+    const socket = await listening(b, { kind: 'document', path: 'DataBase/after-cut' });
+    const admin = new SyncPostgres(pg.urlOf('tamsel'));
+    try {
+      const cut = admin.query('auto', "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = 'tamsel' AND query LIKE 'LISTEN%'");
+      expect(cut.length).toBeGreaterThanOrEqual(2);
+    } finally {
+      admin.close();
+    }
+    const written = await seed(a, [{ kind: 'set', path: 'DataBase/after-cut', data: { n: 1 } }]);
+    const [, snapshot] = await until(socket.received, (s) => s.length >= 2);
+    expect([snapshot.docs?.[0].data, versionOf(snapshot)]).toEqual([{ n: 1 }, written.body.version]);
+    socket.close();
+  });
+
   it('loses nothing a killed process acknowledged: the other process delivers it all', async () => {
     const victim = await startServerProcess(env);
     const socket = await listening(b, {
