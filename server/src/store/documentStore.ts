@@ -17,9 +17,6 @@ import type {
   Write,
 } from './types.ts';
 
-/** Attempts of a transaction on a shared storage: optimistic ones, then one under the commit lock. */
-const TRANSACTION_ATTEMPTS = 3;
-
 const WRITE_KINDS: ReadonlySet<string> = new Set(['set', 'create', 'update', 'delete']);
 
 function checkWrite(w: unknown, i: number): asserts w is Write {
@@ -65,8 +62,6 @@ export function createDocumentStore(storage: DocumentStorage): Store {
   let lastCommitTime = storage.lastCommitTime();
   /** The last version handed to delivery; commits of other processes after it are still to deliver. */
   let position = storage.lastVersion();
-  /** Local commits so far: a transaction that committed by itself is not run again on a conflict. */
-  let localCommits = 0;
   const hooks = new Set<(result: CommitResult) => void>();
   const pending: CommitResult[] = [];
   let delivering = false;
@@ -187,7 +182,6 @@ export function createDocumentStore(storage: DocumentStorage): Store {
   /** After the commit is on disk: hands it to delivery, after the other processes' commits before it. */
   function delivered(result: CommitResult): CommitResult {
     lastCommitTime = result.commitTime;
-    localCommits++;
     const before = missed;
     missed = [];
     for (const m of before) {
@@ -225,63 +219,56 @@ export function createDocumentStore(storage: DocumentStorage): Store {
     commit,
     transaction<T>(fn: (tx: Transaction) => T): T {
       open();
-      for (let attempt = 1; ; attempt++) {
-        const writes: Write[] = [];
-        const reads = new Map<string, number | null>();
-        const noteRead = (d: StoredDocument | null, path: string) => {
-          if (writes.length > 0) throw invalid('A transaction must make all its reads before its writes');
-          if (!reads.has(path)) reads.set(path, d?.version ?? null);
-        };
-        const tx: Transaction = {
-          get(path) {
-            const d = get(path);
-            noteRead(d, path);
-            return d;
-          },
-          query(queryShape) {
-            const docs = store.query(queryShape);
-            for (const d of docs) noteRead(d, d.path);
-            return docs;
-          },
-          set: (path, data, options) => void writes.push({ kind: 'set', path, data, merge: options?.merge === true }),
-          create: (path, data) => void writes.push({ kind: 'create', path, data }),
-          update: (path, fields) => void writes.push({ kind: 'update', path, fields }),
-          delete: (path) => void writes.push({ kind: 'delete', path }),
-        };
-        const run = () => {
-          const value = fn(tx);
-          if (value instanceof Promise) throw invalid('A transaction function must be synchronous');
-          return value;
-        };
-        const readChecks = () => [...reads].map(([path, version]) => ({ path, version }));
-        if (attempt === TRANSACTION_ATTEMPTS) {
-          // The last attempt reads and writes under the commit lock, where no other process can
-          // come between: it cannot meet a conflict, only wait for the commits before it.
-          missed = [];
-          let value!: T;
-          const result = storage.atomically(() => {
-            value = run();
-            if (writes.length === 0) return null;
-            checkCommit(writes, []);
-            return apply(writes, readChecks(), {});
-          });
-          if (result) delivered(result);
-          return value;
-        }
-        const committedBefore = localCommits;
-        const value = run();
-        if (writes.length === 0) return value;
-        try {
-          // The reads are checked at the commit: a document another commit changed since makes it "aborted".
-          commit(writes, readChecks());
-          return value;
-        } catch (e) {
-          // Another process's commit came between the reads and this commit: read again and redo.
-          // A conflict `fn` caused by committing itself would only come back.
-          const retry = e instanceof StoreError && e.code === 'aborted' && localCommits === committedBefore && shared;
-          if (!retry) throw e;
-        }
+      const writes: Write[] = [];
+      const reads = new Map<string, number | null>();
+      const noteRead = (d: StoredDocument | null, path: string) => {
+        if (writes.length > 0) throw invalid('A transaction must make all its reads before its writes');
+        if (!reads.has(path)) reads.set(path, d?.version ?? null);
+      };
+      const tx: Transaction = {
+        get(path) {
+          const d = get(path);
+          noteRead(d, path);
+          return d;
+        },
+        query(queryShape) {
+          const docs = store.query(queryShape);
+          for (const d of docs) noteRead(d, d.path);
+          return docs;
+        },
+        set: (path, data, options) => void writes.push({ kind: 'set', path, data, merge: options?.merge === true }),
+        create: (path, data) => void writes.push({ kind: 'create', path, data }),
+        update: (path, fields) => void writes.push({ kind: 'update', path, fields }),
+        delete: (path) => void writes.push({ kind: 'delete', path }),
+      };
+      const run = () => {
+        const value = fn(tx);
+        if (value instanceof Promise) throw invalid('A transaction function must be synchronous');
+        return value;
+      };
+      const readChecks = () => [...reads].map(([path, version]) => ({ path, version }));
+      if (shared) {
+        // Other processes commit between any two reads; and a document that a query would now
+        // find, created meanwhile, leaves no version to check. So the whole transaction reads and
+        // writes under the commit lock, where nothing can come between: it waits for the commits
+        // before it and cannot conflict with them. (Checking read versions at the end would hold
+        // the lock for as long anyway: each read is made again under it.)
+        missed = [];
+        let value!: T;
+        const result = storage.atomically(() => {
+          value = run();
+          if (writes.length === 0) return null;
+          checkCommit(writes, []);
+          // The reads still guard against a commit made from inside `fn` itself.
+          return apply(writes, readChecks(), {});
+        });
+        if (result) delivered(result);
+        return value;
       }
+      const value = run();
+      // The reads guard against a commit made from inside `fn` itself, the only way one could interleave.
+      if (writes.length > 0) commit(writes, readChecks());
+      return value;
     },
     listen(target, onSnapshot, onError = (e) => console.error('A listener failed:', e)) {
       open();

@@ -120,9 +120,9 @@ export interface Store {
    */
   commit(writes: Write[], reads?: ReadCheck[], options?: CommitOptions): CommitResult;
   /**
-   * Runs `fn` and commits what it wrote atomically; a throw from `fn` commits nothing. When a
-   * commit of another process changed what `fn` read in between, `fn` runs again (so it must do
-   * nothing but read and write through `tx`); its last run holds the commit lock and cannot conflict.
+   * Runs `fn` and commits what it wrote atomically; a throw from `fn` commits nothing. On a
+   * storage several processes share, `fn` runs holding the commit lock: no other commit comes
+   * between its reads and its writes.
    */
   transaction<T>(fn: (tx: Transaction) => T): T;
   /**

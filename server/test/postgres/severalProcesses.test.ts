@@ -104,6 +104,15 @@ describe('several server processes on one PostgreSQL database', { timeout: 60_00
     expect(article.body.doc.data.supportingNumber).toBe(members.length);
   });
 
+  it('keeps what a transaction found by a query true: one readlist per title, made on either process', async () => {
+    await seed(a, [{ kind: 'set', path: 'Users/olga', data: { firstName: 'Olga', lastName: 'B', username: 'olga' } }]);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => post(i % 2 ? a.url : b.url, '/api/ops/createReadList', { data: { title: 'Polars', isPrivate: true } }, 'olga')),
+    );
+    expect(answers.map((r) => r.status)).toEqual(answers.map(() => 200));
+    expect(answers.filter((r) => r.body.result.created === true)).toHaveLength(1);
+  });
+
   it('refuses a client commit whose read another process changed', async () => {
     await seed(a, [{ kind: 'set', path: 'DataBase/stale', data: { n: 1 } }]);
     const read = await post(b.url, '/api/store/get', { path: 'DataBase/stale' });
