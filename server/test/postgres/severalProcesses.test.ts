@@ -16,6 +16,8 @@ let pg: PostgresServer;
 let dataDir: string;
 let a: ServerProcess;
 let b: ServerProcess;
+/** A third process, killed by the last test. */
+let victim: ServerProcess;
 let env: Record<string, string>;
 
 beforeAll(async () => {
@@ -27,11 +29,11 @@ beforeAll(async () => {
   env = { TAMSEL_DATABASE_URL: pg.urlOf('tamsel'), TAMSEL_DATA_DIR: dataDir, TAMSEL_AUTH_SIGNING_KEY: 'a-test-signing-key-of-at-least-32-characters' };
   // One after the other: the first writes the keys the second reads from the shared folder.
   a = await startServerProcess(env);
-  b = await startServerProcess(env);
-}, 90_000);
+  [b, victim] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+}, 180_000);
 
 afterAll(async () => {
-  await Promise.all([a?.stop(), b?.stop()]);
+  await Promise.all([a?.stop(), b?.stop(), victim?.stop()]);
   pg?.stop();
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -168,7 +170,6 @@ describe('several server processes on one PostgreSQL database', { timeout: 60_00
   });
 
   it('loses nothing a killed process acknowledged: the other process delivers it all', async () => {
-    const victim = await startServerProcess(env);
     const socket = await listening(b, {
       kind: 'query',
       query: { collection: 'DataBase', filters: [{ field: 'stream', op: '>=', value: 0 }], orderBy: [{ field: 'stream' }] },
