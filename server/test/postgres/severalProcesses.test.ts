@@ -62,6 +62,21 @@ async function until(messages: SocketMessage[], ready: (snapshots: SocketMessage
 
 const versionOf = (m: SocketMessage) => (m as unknown as { version: number }).version;
 
+type Doc = { path: string; data: Record<string, unknown>; version: number };
+type Change = { type: 'added' | 'modified' | 'removed'; doc: Doc; oldIndex: number; newIndex: number };
+
+/** The result the snapshots give, as a client builds it: the first one's documents, then each one's changes in turn. */
+function resultOf(snapshots: SocketMessage[]): Doc[] {
+  const docs = [...((snapshots[0]?.docs ?? []) as Doc[])];
+  for (const m of snapshots.slice(1)) {
+    for (const c of (m.changes ?? []) as unknown as Change[]) {
+      if (c.oldIndex >= 0) docs.splice(c.oldIndex, 1);
+      if (c.newIndex >= 0) docs.splice(c.newIndex, 0, c.doc);
+    }
+  }
+  return docs;
+}
+
 describe('several server processes on one PostgreSQL database', { timeout: 60_000 }, () => {
   // A small commit's changes come with its notification; a large one's are read from the log.
   it.each([
@@ -73,9 +88,9 @@ describe('several server processes on one PostgreSQL database', { timeout: 60_00
     const socket = await listening(b, { kind: 'document', path });
     const written = await seed(a, [{ kind: 'set', path, data }]);
     expect(written.status).toBe(200);
-    const [, snapshot] = await until(socket.received, (s) => s.length >= 2);
-    expect(snapshot.docs?.[0].data).toEqual(data);
-    expect(versionOf(snapshot)).toBe(written.body.version);
+    const snapshots = await until(socket.received, (s) => s.length >= 2);
+    expect(resultOf(snapshots)[0]?.data).toEqual(data);
+    expect(versionOf(snapshots[1])).toBe(written.body.version);
     socket.close();
   });
 
@@ -85,7 +100,7 @@ describe('several server processes on one PostgreSQL database', { timeout: 60_00
     await Promise.all(
       Array.from({ length: 20 }, (_, n) => seed(n % 2 ? a : b, [{ kind: 'set', path: `DataBase/r${n}`, data: { round: 1, n } }])),
     );
-    const full = (s: SocketMessage[]) => (s.at(-1)?.docs?.length ?? 0) === 20;
+    const full = (s: SocketMessage[]) => resultOf(s).length === 20;
     const [seenA, seenB] = [await until(onA.received, full), await until(onB.received, full)];
     const versions = (s: SocketMessage[]) => s.slice(1).map(versionOf);
     expect(versions(seenA)).toEqual(versions(seenB));
@@ -164,8 +179,8 @@ describe('several server processes on one PostgreSQL database', { timeout: 60_00
       admin.close();
     }
     const written = await seed(a, [{ kind: 'set', path: 'DataBase/after-cut', data: { n: 1 } }]);
-    const [, snapshot] = await until(socket.received, (s) => s.length >= 2);
-    expect([snapshot.docs?.[0].data, versionOf(snapshot)]).toEqual([{ n: 1 }, written.body.version]);
+    const snapshots = await until(socket.received, (s) => s.length >= 2);
+    expect([resultOf(snapshots)[0]?.data, versionOf(snapshots[1])]).toEqual([{ n: 1 }, written.body.version]);
     socket.close();
   });
 
@@ -195,7 +210,7 @@ describe('several server processes on one PostgreSQL database', { timeout: 60_00
     };
     await Promise.all([writer(), writer(), writer(), writer()]);
     await victim.stop();
-    const has = (s: SocketMessage[]) => new Set(s.at(-1)?.docs?.map((d) => d.data.stream as number) ?? []);
+    const has = (s: SocketMessage[]) => new Set(resultOf(s).map((d) => d.data.stream as number));
     const seen = await until(socket.received, (s) => acknowledged.every((n) => has(s).has(n)));
     const versions = seen.map(versionOf);
     expect(versions).toEqual([...new Set(versions)].sort((x, y) => x - y));

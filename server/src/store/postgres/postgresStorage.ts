@@ -341,7 +341,8 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
           const key = row[0] as Buffer;
           const pkey = row[1] as Buffer;
           last = { key, pkey };
-          return { key, pathKey: pkey, document: toDocument(row, 2) };
+          // As hex in capitals, as the other engine hands keys over: one walk's keys compare as text.
+          return { key: key.toString('hex').toUpperCase(), document: toDocument(row, 2) };
         },
         close() {
           page = [];
