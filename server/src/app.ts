@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
 import type { ServerContext } from './context.ts';
 import { checkSqliteFile, openSqliteStore } from './store/sqliteStore.ts';
+import { openPostgresStore } from './store/postgresStore.ts';
 import { createAccessLayer } from './rules/access.ts';
 import { appRules } from './rules/index.ts';
 import type { PathRules } from './rules/types.ts';
@@ -49,9 +50,10 @@ export interface BuildOverrides {
 export async function buildServer(settings: Settings, overrides: BuildOverrides = {}): Promise<TamselServer> {
   checkDataFolder(settings.dataDir);
   const databaseFile = path.join(settings.dataDir, 'tamsel.sqlite');
-  checkDatabasePresent(settings.dataDir, databaseFile);
+  // With PostgreSQL the data folder holds keys, mails and analytics counts only; the database checks itself.
+  if (!settings.databaseUrl) checkDatabasePresent(settings.dataDir, databaseFile);
   // The accounts and the analytics counts are checked as the documents are, before anything opens them.
-  for (const name of ['auth.sqlite', 'analytics.sqlite']) {
+  for (const name of settings.databaseUrl ? ['analytics.sqlite'] : ['auth.sqlite', 'analytics.sqlite']) {
     const file = path.join(settings.dataDir, name);
     if (fs.existsSync(file)) checkSqliteFile(file, { fullCheck: settings.fullDatabaseCheck });
   }
@@ -70,7 +72,7 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
 
   installJsonBodyParser(app);
 
-  const store = openSqliteStore(databaseFile, { fullCheck: settings.fullDatabaseCheck });
+  const store = settings.databaseUrl ? openPostgresStore(settings.databaseUrl) : openSqliteStore(databaseFile, { fullCheck: settings.fullDatabaseCheck });
   const auth = await AuthService.open(settings, store, app.log);
   const context: ServerContext = {
     settings,
@@ -125,6 +127,7 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
       await app.close();
       store.close();
       auth.close();
+      context.push.outbox?.close();
       context.analytics.close();
     },
   };

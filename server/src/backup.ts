@@ -36,8 +36,9 @@ async function backupDatabase(source: string, target: string): Promise<void> {
   }
 }
 
-export async function backupDataFolder(dataDir: string, backupsDir = path.join(dataDir, 'backups')): Promise<string> {
-  if (!fs.existsSync(path.join(dataDir, DATABASES[0]))) throw new Error(`${dataDir} holds no database (${DATABASES[0]})`);
+/** `documentsElsewhere`: the documents and accounts are in PostgreSQL (pg_dump backs them up); the folder's files are copied alone. */
+export async function backupDataFolder(dataDir: string, backupsDir = path.join(dataDir, 'backups'), documentsElsewhere = false): Promise<string> {
+  if (!documentsElsewhere && !fs.existsSync(path.join(dataDir, DATABASES[0]))) throw new Error(`${dataDir} holds no database (${DATABASES[0]})`);
   const target = path.join(backupsDir, backupName());
   fs.mkdirSync(target, { recursive: true });
   for (const name of DATABASES) {

@@ -2,11 +2,12 @@ import { buildServer } from './app.ts';
 import { isSettingError, loadSettings } from './settings.ts';
 import { checkListenAddress, isStartupError } from './startupChecks.ts';
 import { DatabaseFileError } from './store/sqliteStore.ts';
+import { DatabaseUnreachableError } from './store/postgres/postgresStorage.ts';
 
 /** A failure at start is one line for the person starting the server, not a stack. */
 function stop(e: unknown): never {
   if (isSettingError(e)) console.error(`Bad setting: ${e.message}`);
-  else if (isStartupError(e) || e instanceof DatabaseFileError) console.error(`Cannot start: ${e.message}`);
+  else if (isStartupError(e) || e instanceof DatabaseFileError || e instanceof DatabaseUnreachableError) console.error(`Cannot start: ${e.message}`);
   // Taken between the check and the listen.
   else if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') console.error(`Cannot start: TAMSEL_PORT is already in use (${(e as Error).message})`);
   else throw e;

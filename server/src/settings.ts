@@ -30,6 +30,18 @@ const url: Parser<string> = (raw, name) => {
   }
   return raw.replace(/\/+$/, '');
 };
+const databaseUrl: Parser<string> = (raw, name) => {
+  let ok = false;
+  try {
+    const u = new URL(raw);
+    ok = (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && u.hostname !== '';
+  } catch {
+    ok = false;
+  }
+  // The address may hold a password: the message does not repeat it.
+  if (!ok) throw new SettingError(`${name} must be a postgres://user:password@host:port/database address`);
+  return raw;
+};
 /** Addresses only this machine can reach: a server bound to one of them has no stranger for a client. */
 export function isLoopbackHost(host: string): boolean {
   const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
@@ -67,6 +79,13 @@ export interface Settings {
   port: number;
   /** TAMSEL_DATA_DIR: the SQLite file, uploads, outbox and generated keys live here. */
   dataDir: string;
+  /**
+   * TAMSEL_DATABASE_URL: a postgres:// address whose database holds the documents and the accounts,
+   * shared by every server process given it; empty for SQLite files in the data folder.
+   */
+  databaseUrl: string;
+  /** TAMSEL_FILES_DIR: where uploaded files live; a folder every process on one database shares. */
+  filesDir: string;
   /** TAMSEL_PUBLIC_URL: how members' browsers reach this server (links in e-mails, download addresses). */
   publicUrl: string;
   /** TAMSEL_APP_DIR: the built client to serve; empty to serve none. */
@@ -184,6 +203,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = env.INI
     host: read(env, 'TAMSEL_HOST', host, '127.0.0.1'),
     port: p,
     dataDir: path.resolve(cwd, read(env, 'TAMSEL_DATA_DIR', text, './data')),
+    databaseUrl: read(env, 'TAMSEL_DATABASE_URL', databaseUrl, ''),
+    filesDir: path.resolve(cwd, read(env, 'TAMSEL_FILES_DIR', text, path.join(read(env, 'TAMSEL_DATA_DIR', text, './data'), 'files'))),
     publicUrl: read(env, 'TAMSEL_PUBLIC_URL', url, `http://localhost:${p}`),
     // Set but empty means no client at all, unlike the other settings where empty takes the default.
     appDir: env.TAMSEL_APP_DIR === '' ? '' : read(env, 'TAMSEL_APP_DIR', text, path.resolve(import.meta.dirname, '../../app/dist')),

@@ -23,6 +23,8 @@ export interface AnalyticsLog {
 export function openAnalyticsLog(file: string): AnalyticsLog {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Processes sharing one data folder (over one PostgreSQL database) write here in turn.
+  db.pragma('busy_timeout = 2000');
   db.exec(`CREATE TABLE IF NOT EXISTS events (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

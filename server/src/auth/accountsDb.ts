@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { SyncPostgres, type SqlParam } from '../store/postgres/syncPostgres.ts';
 
 /**
  * The accounts live in their own SQLite file, apart from the document store: nothing in it is
@@ -87,34 +88,139 @@ CREATE TABLE IF NOT EXISTS action_codes (
 );
 `;
 
+/** The same tables in PostgreSQL, for several server processes on one database. */
+const POSTGRES_SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT,
+  email_key TEXT UNIQUE,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  display_name TEXT,
+  password_hash TEXT,
+  created_at BIGINT NOT NULL,
+  valid_since_s BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS linked_providers (
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  provider_id TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  email TEXT,
+  display_name TEXT,
+  linked_at BIGINT NOT NULL,
+  seq BIGSERIAL,
+  PRIMARY KEY (provider_id, subject)
+);
+CREATE INDEX IF NOT EXISTS linked_providers_uid ON linked_providers(uid);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  provider TEXT NOT NULL,
+  auth_time_s BIGINT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
+CREATE TABLE IF NOT EXISTS action_codes (
+  code_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  email TEXT NOT NULL,
+  expires_at BIGINT NOT NULL,
+  used_at BIGINT
+);
+CREATE TABLE IF NOT EXISTS attempt_windows (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  ends_at BIGINT NOT NULL,
+  PRIMARY KEY (kind, key)
+);
+`;
+
+/** What the accounts need of a database: SQL with `?` placeholders, rows as objects. */
+interface AccountsSql {
+  get(sql: string, params?: SqlParam[]): Record<string, unknown> | undefined;
+  all(sql: string, params?: SqlParam[]): Record<string, unknown>[];
+  /** The number of rows changed. */
+  run(sql: string, params?: SqlParam[]): number;
+  transaction<T>(fn: () => T): T;
+  close(): void;
+  /** What orders rows of one table as they were inserted. */
+  insertionOrder: string;
+}
+
+function sqliteAccounts(file: string): AccountsSql {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  db.exec(SCHEMA);
+  // Each statement is compiled once, at its first use.
+  const statements = new Map<string, Database.Statement>();
+  const statement = (sql: string) => {
+    let found = statements.get(sql);
+    if (!found) statements.set(sql, (found = db.prepare(sql)));
+    return found;
+  };
+  return {
+    get: (sql, params = []) => statement(sql).get(...params) as Record<string, unknown> | undefined,
+    all: (sql, params = []) => statement(sql).all(...params) as Record<string, unknown>[],
+    run: (sql, params = []) => statement(sql).run(...params).changes,
+    transaction: (fn) => db.transaction(fn)(),
+    close: () => db.close(),
+    insertionOrder: 'rowid',
+  };
+}
+
+function postgresAccounts(url: string): AccountsSql {
+  const db = new SyncPostgres(url);
+  db.createTables('accounts', POSTGRES_SCHEMA);
+  const numbered = (sql: string) => {
+    let n = 0;
+    return sql.replace(/\?/g, () => `$${++n}`);
+  };
+  const rows = (sql: string, params: SqlParam[]) =>
+    db.batch('accounts', [{ sql: numbered(sql), params, objects: true }])[0] as unknown as Record<string, unknown>[];
+  let depth = 0;
+  return {
+    get: (sql, params = []) => rows(sql, params)[0],
+    all: (sql, params = []) => rows(sql, params),
+    run: (sql, params = []) => db.batch('accounts', [{ sql: numbered(sql), params, rowCount: true }])[0] as unknown as number,
+    transaction(fn) {
+      if (depth > 0) return fn();
+      db.query('accounts', 'BEGIN');
+      depth++;
+      try {
+        const value = fn();
+        db.query('accounts', 'COMMIT');
+        return value;
+      } catch (e) {
+        db.query('accounts', 'ROLLBACK');
+        throw e;
+      } finally {
+        depth--;
+      }
+    },
+    close: () => db.close(),
+    insertionOrder: 'seq',
+  };
+}
+
 /** The lookup form of an address: addresses differ only by case for the same mailbox. */
 export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 
 export class AccountsDb {
-  private readonly db: Database.Database;
+  private readonly db: AccountsSql;
 
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 2000');
-    this.db.exec(SCHEMA);
+  /** `location`: the SQLite file, or a `postgres://` address whose database holds the accounts' tables. */
+  constructor(location: string) {
+    this.db = /^postgres(ql)?:\/\//.test(location) ? postgresAccounts(location) : sqliteAccounts(location);
   }
 
-  private readonly statements = new Map<string, Database.Statement>();
-
-  /** Each statement is compiled once, at its first use. */
-  private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) this.statements.set(sql, (statement = this.db.prepare(sql)));
-    return statement;
-  }
-
-  /** Runs `fn` in one SQLite transaction: a throw from it (or from a nested store commit) undoes every change. */
+  /** Runs `fn` in one transaction: a throw from it (or from a nested store commit) undoes every change. */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+    return this.db.transaction(fn);
   }
 
   close(): void {
@@ -123,112 +229,146 @@ export class AccountsDb {
 
   /** When the account's sessions start being valid (seconds), undefined when there is no such account: what each request checks. */
   validSinceOf(uid: string): number | undefined {
-    return this.statement('SELECT valid_since_s FROM accounts WHERE uid = ?').pluck().get(uid) as number | undefined;
+    return this.db.get('SELECT valid_since_s FROM accounts WHERE uid = ?', [uid])?.valid_since_s as number | undefined;
   }
 
   accountByUid(uid: string): AccountRow | undefined {
-    return this.statement('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return this.db.get('SELECT * FROM accounts WHERE uid = ?', [uid]) as AccountRow | undefined;
   }
 
   accountByEmail(email: string): AccountRow | undefined {
-    return this.statement('SELECT * FROM accounts WHERE email_key = ?').get(emailKey(email)) as AccountRow | undefined;
+    return this.db.get('SELECT * FROM accounts WHERE email_key = ?', [emailKey(email)]) as AccountRow | undefined;
   }
 
   insertAccount(row: Omit<AccountRow, 'valid_since_s'>): void {
-    this.db
-      .prepare(
-        `INSERT INTO accounts (uid, email, email_key, email_verified, display_name, password_hash, created_at, valid_since_s)
-         VALUES (@uid, @email, @email_key, @email_verified, @display_name, @password_hash, @created_at, 0)`,
-      )
-      .run({ ...row, email_key: row.email === null ? null : emailKey(row.email) });
+    this.db.run(
+      `INSERT INTO accounts (uid, email, email_key, email_verified, display_name, password_hash, created_at, valid_since_s)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
+      [row.uid, row.email, row.email === null ? null : emailKey(row.email), row.email_verified, row.display_name, row.password_hash, row.created_at],
+    );
   }
 
   updateAccount(uid: string, fields: Partial<Pick<AccountRow, 'email_verified' | 'display_name' | 'password_hash' | 'valid_since_s'>>): void {
-    const names = Object.keys(fields);
+    const names = Object.keys(fields) as (keyof typeof fields)[];
     if (names.length === 0) return;
-    this.statement(`UPDATE accounts SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE uid = @uid`).run({ ...fields, uid });
+    this.db.run(`UPDATE accounts SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE uid = ?`, [...names.map((n) => fields[n] ?? null), uid]);
   }
 
   /** Deletes the account with its linked providers, sessions and pending links. */
   deleteAccount(uid: string): boolean {
-    return this.statement('DELETE FROM accounts WHERE uid = ?').run(uid).changes === 1;
+    return this.db.run('DELETE FROM accounts WHERE uid = ?', [uid]) === 1;
   }
 
   providersOf(uid: string): LinkedProviderRow[] {
-    return this.statement('SELECT * FROM linked_providers WHERE uid = ? ORDER BY linked_at, rowid').all(uid) as LinkedProviderRow[];
+    return this.db
+      .all(`SELECT uid, provider_id, subject, email, display_name, linked_at FROM linked_providers WHERE uid = ? ORDER BY linked_at, ${this.db.insertionOrder}`, [uid]) as unknown as LinkedProviderRow[];
   }
 
   providerBySubject(providerId: string, subject: string): LinkedProviderRow | undefined {
-    return this.statement('SELECT * FROM linked_providers WHERE provider_id = ? AND subject = ?').get(providerId, subject) as
-      | LinkedProviderRow
-      | undefined;
+    return this.db.get('SELECT uid, provider_id, subject, email, display_name, linked_at FROM linked_providers WHERE provider_id = ? AND subject = ?', [
+      providerId,
+      subject,
+    ]) as LinkedProviderRow | undefined;
   }
 
   linkProvider(row: LinkedProviderRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO linked_providers (uid, provider_id, subject, email, display_name, linked_at)
-         VALUES (@uid, @provider_id, @subject, @email, @display_name, @linked_at)`,
-      )
-      .run(row);
+    this.db.run(
+      `INSERT INTO linked_providers (uid, provider_id, subject, email, display_name, linked_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      [row.uid, row.provider_id, row.subject, row.email, row.display_name, row.linked_at],
+    );
   }
 
   unlinkProvider(uid: string, providerId: string): void {
-    this.statement('DELETE FROM linked_providers WHERE uid = ? AND provider_id = ?').run(uid, providerId);
+    this.db.run('DELETE FROM linked_providers WHERE uid = ? AND provider_id = ?', [uid, providerId]);
   }
 
   updateProviderNames(uid: string, providerId: string, displayName: string | null): void {
-    this.statement('UPDATE linked_providers SET display_name = ? WHERE uid = ? AND provider_id = ?').run(displayName, uid, providerId);
+    this.db.run('UPDATE linked_providers SET display_name = ? WHERE uid = ? AND provider_id = ?', [displayName, uid, providerId]);
   }
 
   insertRefreshToken(row: RefreshTokenRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time_s, created_at)
-         VALUES (@token_hash, @uid, @provider, @auth_time_s, @created_at)`,
-      )
-      .run(row);
+    this.db.run(`INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time_s, created_at) VALUES (?, ?, ?, ?, ?)`, [
+      row.token_hash,
+      row.uid,
+      row.provider,
+      row.auth_time_s,
+      row.created_at,
+    ]);
   }
 
   refreshToken(tokenHash: string): RefreshTokenRow | undefined {
-    return this.statement('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(tokenHash) as RefreshTokenRow | undefined;
+    return this.db.get('SELECT * FROM refresh_tokens WHERE token_hash = ?', [tokenHash]) as RefreshTokenRow | undefined;
   }
 
   updateRefreshToken(tokenHash: string, fields: Pick<RefreshTokenRow, 'provider' | 'auth_time_s'>): void {
-    this.statement('UPDATE refresh_tokens SET provider = @provider, auth_time_s = @auth_time_s WHERE token_hash = @token_hash').run({
-      ...fields,
-      token_hash: tokenHash,
-    });
+    this.db.run('UPDATE refresh_tokens SET provider = ?, auth_time_s = ? WHERE token_hash = ?', [fields.provider, fields.auth_time_s, tokenHash]);
   }
 
   deleteRefreshToken(tokenHash: string): void {
-    this.statement('DELETE FROM refresh_tokens WHERE token_hash = ?').run(tokenHash);
+    this.db.run('DELETE FROM refresh_tokens WHERE token_hash = ?', [tokenHash]);
   }
 
   /** Ends every session of the member but `keepHash` (the one that asked, when it stays signed in). */
   deleteRefreshTokensOf(uid: string, keepHash: string | null = null): void {
-    this.statement('DELETE FROM refresh_tokens WHERE uid = ? AND token_hash IS NOT ?').run(uid, keepHash);
+    this.db.run('DELETE FROM refresh_tokens WHERE uid = ? AND token_hash IS DISTINCT FROM ?', [uid, keepHash]);
   }
 
   insertActionCode(row: Omit<ActionCodeRow, 'used_at'>): void {
-    this.db
-      .prepare(
-        `INSERT INTO action_codes (code_hash, uid, kind, email, expires_at, used_at)
-         VALUES (@code_hash, @uid, @kind, @email, @expires_at, NULL)`,
-      )
-      .run(row);
+    this.db.run(`INSERT INTO action_codes (code_hash, uid, kind, email, expires_at, used_at) VALUES (?, ?, ?, ?, ?, NULL)`, [
+      row.code_hash,
+      row.uid,
+      row.kind,
+      row.email,
+      row.expires_at,
+    ]);
   }
 
   actionCode(codeHash: string): ActionCodeRow | undefined {
-    return this.statement('SELECT * FROM action_codes WHERE code_hash = ?').get(codeHash) as ActionCodeRow | undefined;
+    return this.db.get('SELECT * FROM action_codes WHERE code_hash = ?', [codeHash]) as ActionCodeRow | undefined;
   }
 
   markActionCodeUsed(codeHash: string, at: number): void {
-    this.statement('UPDATE action_codes SET used_at = ? WHERE code_hash = ?').run(at, codeHash);
+    this.db.run('UPDATE action_codes SET used_at = ? WHERE code_hash = ?', [at, codeHash]);
   }
 
   /** A used link of one kind voids the member's other links of that kind. */
   voidActionCodes(uid: string, kind: ActionKind, at: number): void {
-    this.statement('UPDATE action_codes SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL').run(at, uid, kind);
+    this.db.run('UPDATE action_codes SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL', [at, uid, kind]);
   }
+
+  /**
+   * Counters of attempts (failed sign-ins, mails sent) that every process shares, as
+   * AttemptLimiter keeps them for one process; null where the accounts are this process's alone.
+   */
+  sharedAttemptWindows(kind: string, windowMs: number): AttemptWindows | null {
+    if (this.db.insertionOrder === 'rowid') return null;
+    const db = this.db;
+    return {
+      isBlocked(key, limit, now = Date.now()) {
+        const row = db.get('SELECT count FROM attempt_windows WHERE kind = ? AND key = ? AND ends_at > ?', [kind, key, now]);
+        return row !== undefined && (row.count as number) >= limit;
+      },
+      record(key, now = Date.now()) {
+        // One statement, so that two processes counting the same key at once both count.
+        db.run(
+          `INSERT INTO attempt_windows (kind, key, count, ends_at) VALUES (?, ?, 1, ?)
+           ON CONFLICT (kind, key) DO UPDATE SET
+             count = CASE WHEN attempt_windows.ends_at > ? THEN attempt_windows.count + 1 ELSE 1 END,
+             ends_at = CASE WHEN attempt_windows.ends_at > ? THEN attempt_windows.ends_at ELSE excluded.ends_at END`,
+          [kind, key, now + windowMs, now, now],
+        );
+        if (Math.random() < 0.01) db.run('DELETE FROM attempt_windows WHERE ends_at <= ?', [now]);
+      },
+      clear(key) {
+        db.run('DELETE FROM attempt_windows WHERE kind = ? AND key = ?', [kind, key]);
+      },
+    };
+  }
+}
+
+/** What the sign-in and mail limits ask of their counters. */
+export interface AttemptWindows {
+  isBlocked(key: string, limit: number, now?: number): boolean;
+  record(key: string, now?: number): void;
+  clear(key: string): void;
 }

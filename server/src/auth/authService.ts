@@ -4,7 +4,7 @@ import { generateId } from '@tamsel/protocol';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/types.ts';
 import type { Caller } from '../caller.ts';
-import { AccountsDb, emailKey, type AccountRow, type ActionKind } from './accountsDb.ts';
+import { AccountsDb, emailKey, type AccountRow, type ActionKind, type AttemptWindows } from './accountsDb.ts';
 import { AuthServiceError } from './authErrors.ts';
 import { AttemptLimiter } from './attemptLimiter.ts';
 import { hashPassword, verifyPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords.ts';
@@ -66,12 +66,13 @@ function checkNewPassword(password: unknown): string {
 }
 
 function isUniqueViolation(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT');
+  if (typeof e !== 'object' || e === null) return false;
+  return String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT') || (e as { sqlState?: unknown }).sqlState === '23505';
 }
 
 export class AuthService {
-  private readonly failures: AttemptLimiter;
-  private readonly mails: AttemptLimiter;
+  private readonly failures: AttemptWindows;
+  private readonly mails: AttemptWindows;
 
   private constructor(
     private readonly settings: Settings,
@@ -82,8 +83,10 @@ export class AuthService {
     private readonly providers: IdentityProviderVerifier,
     private readonly mailer: Mailer,
   ) {
-    this.failures = new AttemptLimiter(settings.signInLimits.windowSeconds * 1000);
-    this.mails = new AttemptLimiter(settings.signInLimits.windowSeconds * 1000);
+    const windowMs = settings.signInLimits.windowSeconds * 1000;
+    // Several processes on one database count together, else a guesser would get each one's allowance.
+    this.failures = accounts.sharedAttemptWindows('sign-in', windowMs) ?? new AttemptLimiter(windowMs);
+    this.mails = accounts.sharedAttemptWindows('mail', windowMs) ?? new AttemptLimiter(windowMs);
   }
 
   static async open(settings: Settings, store: Store, log: FastifyBaseLogger): Promise<AuthService> {
@@ -91,7 +94,7 @@ export class AuthService {
     return new AuthService(
       settings,
       store,
-      new AccountsDb(path.join(settings.dataDir, 'auth.sqlite')),
+      new AccountsDb(settings.databaseUrl || path.join(settings.dataDir, 'auth.sqlite')),
       new IdTokens(loadSigningKey(settings), settings.idTokenTtlSeconds),
       standinKeys,
       new IdentityProviderVerifier(settings, standinKeys),

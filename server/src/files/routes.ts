@@ -38,7 +38,7 @@ function bearerToken(request: FastifyRequest): string {
   return token;
 }
 
-export function fileRoutes(context: ServerContext, files: FileStore = new DiskFileStore(path.join(context.settings.dataDir, 'files'))): FastifyPluginAsync {
+export function fileRoutes(context: ServerContext, files: FileStore = new DiskFileStore(context.settings.filesDir)): FastifyPluginAsync {
   return async (app) => {
     const downloadUrl = (uid: string, name: string, token: string) =>
       `${context.settings.publicUrl}/api/files/user_images/${encodeURIComponent(uid)}/${encodeURIComponent(name)}?token=${token}`;

@@ -11,6 +11,7 @@ export { pushRoutes } from './routes.ts';
 export function createPushSenderFromSettings(settings: Settings, store: Store, log: FastifyBaseLogger): PushSender {
   return createPushSender({
     store,
+    databaseUrl: settings.databaseUrl,
     keys: loadVapidKeys(settings),
     subject: settings.vapidSubject,
     allowedHosts: settings.pushServiceHosts,

@@ -45,6 +45,8 @@ export interface PushSender {
 
 export interface PushSenderOptions {
   store: Store;
+  /** Where the test-mode outbox is kept when several processes share a PostgreSQL database. */
+  databaseUrl?: string;
   keys: VapidKeys;
   subject: string;
   allowedHosts: readonly string[];
@@ -60,7 +62,7 @@ const REQUEST_TIMEOUT_MS = 10_000;
 
 export function createPushSender(options: PushSenderOptions): PushSender {
   const { store, keys, subject, allowedHosts, testMode, log } = options;
-  const outbox = testMode ? new PushOutbox() : null;
+  const outbox = testMode ? new PushOutbox(options.databaseUrl) : null;
 
   async function deliver(uid: string, message: PushMessage): Promise<PushOutcome> {
     const token = readToken(store, uid);

@@ -57,7 +57,11 @@ function existenceFailure(w: Write, before: StoredDocument | null): StoreError |
  */
 export function createDocumentStore(storage: DocumentStorage): Store {
   let closed = false;
+  // One process alone on its storage keeps the last commit time; a shared storage is asked inside each commit.
+  const shared = storage.commitsAfter !== undefined;
   let lastCommitTime = storage.lastCommitTime();
+  /** The last version handed to delivery; commits of other processes after it are still to deliver. */
+  let position = storage.lastVersion();
   const hooks = new Set<(result: CommitResult) => void>();
   const pending: CommitResult[] = [];
   let delivering = false;
@@ -100,54 +104,101 @@ export function createDocumentStore(storage: DocumentStorage): Store {
     }
   }
 
-  function commit(writes: Write[], reads: ReadCheck[] = [], options: CommitOptions = {}): CommitResult {
-    open();
+  /** Delivers, in version order, the commits other processes made since the last one delivered here. */
+  function catchUp(): void {
+    if (closed || !storage.commitsAfter) return;
+    let missed: CommitResult[];
+    try {
+      missed = storage.commitsAfter(position);
+    } catch (e) {
+      console.error('Commits of other processes could not be read:', e);
+      return;
+    }
+    for (const result of missed) {
+      if (result.version <= position) continue;
+      position = result.version;
+      deliver(result);
+    }
+  }
+  storage.onCommitElsewhere?.((version) => {
+    if (version === undefined || version > position) catchUp();
+  });
+
+  function checkCommit(writes: Write[], reads: ReadCheck[]): void {
     if (!Array.isArray(writes)) throw invalid('Invalid commit: writes must be a list');
     if (!Array.isArray(reads)) throw invalid('Invalid commit: reads must be a list');
     writes.forEach(checkWrite);
     reads.forEach(checkRead);
+  }
 
-    const result = storage.atomically((): CommitResult => {
-      for (const r of reads) {
-        if ((storage.get(r.path)?.version ?? null) !== r.version) {
-          throw new StoreError('aborted', `Document "${r.path}" changed since it was read`);
-        }
-      }
-      const version = storage.lastVersion() + 1;
-      const commitTime = nextCommitTime();
-      const originals = new Map<string, StoredDocument | null>();
-      const overlay = new Map<string, StoredDocument | null>();
-      const current = (path: string) => (overlay.has(path) ? overlay.get(path)! : storage.get(path));
-      const reader = { get: (path: string) => current(checkPath(path)) };
+  /** Commits of other processes found while committing, to deliver before the commit itself. */
+  let missed: CommitResult[] = [];
 
-      for (const w of writes) {
-        const before = current(w.path);
-        if (!originals.has(w.path)) originals.set(w.path, before);
-        const data = applyWrite(w.kind === 'create' ? null : (before?.data ?? null), w, commitTime);
-        options.check?.(w, before, data, reader);
-        const failure = existenceFailure(w, before);
-        if (failure) throw failure;
-        overlay.set(
-          w.path,
-          data && { path: w.path, id: lastSegment(w.path), data, createTime: before?.createTime ?? commitTime, updateTime: commitTime, version },
-        );
+  /** The commit itself; inside `storage.atomically`. */
+  function apply(writes: Write[], reads: ReadCheck[], options: CommitOptions): CommitResult {
+    for (const r of reads) {
+      if ((storage.get(r.path)?.version ?? null) !== r.version) {
+        throw new StoreError('aborted', `Document "${r.path}" changed since it was read`);
       }
+    }
+    const version = storage.lastVersion() + 1;
+    if (shared) {
+      lastCommitTime = storage.lastCommitTime();
+      // Commits of other processes that came before this one are delivered first, in order.
+      missed = storage.commitsAfter!(position, version - 1);
+    }
+    const commitTime = nextCommitTime();
+    const originals = new Map<string, StoredDocument | null>();
+    const overlay = new Map<string, StoredDocument | null>();
+    const current = (path: string) => (overlay.has(path) ? overlay.get(path)! : storage.get(path));
+    const reader = { get: (path: string) => current(checkPath(path)) };
 
-      const changes: DocumentChange[] = [];
-      for (const [path, after] of overlay) {
-        const before = originals.get(path)!;
-        if (!before && !after) continue;
-        const stored = after ? encodeStoredData(after.data) : null;
-        if (stored !== null) checkDocumentSize(path, Buffer.byteLength(stored) + Buffer.byteLength(path));
-        storage.write(before, after, stored);
-        changes.push({ path, before, after });
-      }
-      storage.recordCommit(version, commitTime);
-      return { commitTime, version, changes };
-    });
+    for (const w of writes) {
+      const before = current(w.path);
+      if (!originals.has(w.path)) originals.set(w.path, before);
+      const data = applyWrite(w.kind === 'create' ? null : (before?.data ?? null), w, commitTime);
+      options.check?.(w, before, data, reader);
+      const failure = existenceFailure(w, before);
+      if (failure) throw failure;
+      overlay.set(
+        w.path,
+        data && { path: w.path, id: lastSegment(w.path), data, createTime: before?.createTime ?? commitTime, updateTime: commitTime, version },
+      );
+    }
+
+    const changes: DocumentChange[] = [];
+    for (const [path, after] of overlay) {
+      const before = originals.get(path)!;
+      if (!before && !after) continue;
+      const stored = after ? encodeStoredData(after.data) : null;
+      if (stored !== null) checkDocumentSize(path, Buffer.byteLength(stored) + Buffer.byteLength(path));
+      storage.write(before, after, stored);
+      changes.push({ path, before, after });
+    }
+    storage.recordCommit(version, commitTime, changes);
+    return { commitTime, version, changes };
+  }
+
+  /** After the commit is on disk: hands it to delivery, after the other processes' commits before it. */
+  function delivered(result: CommitResult): CommitResult {
     lastCommitTime = result.commitTime;
+    const before = missed;
+    missed = [];
+    for (const m of before) {
+      if (m.version <= position) continue;
+      position = m.version;
+      deliver(m);
+    }
+    position = Math.max(position, result.version);
     deliver(result);
     return result;
+  }
+
+  function commit(writes: Write[], reads: ReadCheck[] = [], options: CommitOptions = {}): CommitResult {
+    open();
+    checkCommit(writes, reads);
+    missed = [];
+    return delivered(storage.atomically(() => apply(writes, reads, options)));
   }
 
   function get(path: string): StoredDocument | null {
@@ -166,7 +217,7 @@ export function createDocumentStore(storage: DocumentStorage): Store {
       return planAndRun(storage, compileQuery(queryShape));
     },
     commit,
-    transaction(fn) {
+    transaction<T>(fn: (tx: Transaction) => T): T {
       open();
       const writes: Write[] = [];
       const reads = new Map<string, number | null>();
@@ -190,18 +241,50 @@ export function createDocumentStore(storage: DocumentStorage): Store {
         update: (path, fields) => void writes.push({ kind: 'update', path, fields }),
         delete: (path) => void writes.push({ kind: 'delete', path }),
       };
-      const value = fn(tx);
-      if (value instanceof Promise) throw invalid('A transaction function must be synchronous');
+      const run = () => {
+        const value = fn(tx);
+        if (value instanceof Promise) throw invalid('A transaction function must be synchronous');
+        return value;
+      };
+      const readChecks = () => [...reads].map(([path, version]) => ({ path, version }));
+      if (shared) {
+        // Other processes commit between any two reads; and a document that a query would now
+        // find, created meanwhile, leaves no version to check. So the whole transaction reads and
+        // writes under the commit lock, where nothing can come between: it waits for the commits
+        // before it and cannot conflict with them. (Checking read versions at the end would hold
+        // the lock for as long anyway: each read is made again under it.)
+        missed = [];
+        let value!: T;
+        const result = storage.atomically(() => {
+          value = run();
+          if (writes.length === 0) return null;
+          checkCommit(writes, []);
+          // The reads still guard against a commit made from inside `fn` itself.
+          return apply(writes, readChecks(), {});
+        });
+        if (result) delivered(result);
+        return value;
+      }
+      const value = run();
       // The reads guard against a commit made from inside `fn` itself, the only way one could interleave.
-      if (writes.length > 0) commit(writes, [...reads].map(([path, version]) => ({ path, version })));
+      if (writes.length > 0) commit(writes, readChecks());
       return value;
     },
     listen(target, onSnapshot, onError = (e) => console.error('A listener failed:', e)) {
       open();
       if (!isPlainObject(target)) throw invalid('Invalid listen target');
-      if (target.kind === 'document') return registry.listenDocument(checkPath(target.path), onSnapshot, onError);
-      if (target.kind === 'query') return registry.listenQuery(compileQuery(target.queryShape), onSnapshot, onError);
-      throw invalid(`Invalid listen target: unknown kind "${String((target as { kind: unknown }).kind)}"`);
+      const start = (): (() => void) => {
+        if (target.kind === 'document') return registry.listenDocument(checkPath(target.path), onSnapshot, onError);
+        if (target.kind === 'query') return registry.listenQuery(compileQuery(target.queryShape), onSnapshot, onError);
+        throw invalid(`Invalid listen target: unknown kind "${String((target as { kind: unknown }).kind)}"`);
+      };
+      if (!storage.consistently) return start();
+      // The first read and the commits delivered before it see one state of the database, so the
+      // listener starts exactly at the version this process has delivered up to.
+      return storage.consistently(() => {
+        catchUp();
+        return start();
+      });
     },
     onCommit(listener) {
       hooks.add(listener);

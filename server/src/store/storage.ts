@@ -1,6 +1,6 @@
 import type { Timestamp } from '@tamsel/protocol';
 import type { EntryKind } from './indexEntries.ts';
-import type { StoredDocument } from './types.ts';
+import type { CommitResult, DocumentChange, StoredDocument } from './types.ts';
 
 /**
  * The narrow surface the document store needs from a database engine. Keys are the byte keys
@@ -58,8 +58,8 @@ export interface DocumentStorage {
   atomically<T>(fn: () => T): T;
   /** Inside `atomically`: replaces `before` by `after` (either may be null), index included. */
   write(before: StoredDocument | null, after: StoredDocument | null, storedData: string | null): void;
-  /** Inside `atomically`: records the commit. */
-  recordCommit(version: number, time: Timestamp): void;
+  /** Inside `atomically`: records the commit (an engine shared by several processes logs its changes for the others). */
+  recordCommit(version: number, time: Timestamp, changes: DocumentChange[]): void;
   /** Every document of the scope, in path order. */
   scanScope(scope: Scope): Cursor<StoredDocument>;
   /**
@@ -71,4 +71,16 @@ export interface DocumentStorage {
   /** How many entries of the scope the probe matches, counted up to `cap` (no further). */
   countEntries(scope: Scope, probe: EntryProbe, cap: number): number;
   close(): void;
+
+  /*
+   * Engines that several server processes share also give the following. `lastVersion` and
+   * `lastCommitTime` are then read anew inside each `atomically`, which also holds every other
+   * process's commits back until it ends, so that versions follow commit order.
+   */
+  /** Commits made after `version` (up to `upTo`), in order, as the processes that made them saw them. */
+  commitsAfter?(version: number, upTo?: number): CommitResult[];
+  /** `handler` runs (as an event, never inside a call) when another process may have committed, with that commit's version when known. */
+  onCommitElsewhere?(handler: (version?: number) => void): void;
+  /** Runs `fn` with every read made in it seeing one state of the database. */
+  consistently?<T>(fn: () => T): T;
 }

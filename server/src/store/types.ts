@@ -119,7 +119,11 @@ export interface Store {
    * `reads` changed since it was read.
    */
   commit(writes: Write[], reads?: ReadCheck[], options?: CommitOptions): CommitResult;
-  /** Runs `fn` and commits what it wrote atomically; a throw from `fn` commits nothing. */
+  /**
+   * Runs `fn` and commits what it wrote atomically; a throw from `fn` commits nothing. On a
+   * storage several processes share, `fn` runs holding the commit lock: no other commit comes
+   * between its reads and its writes.
+   */
   transaction<T>(fn: (tx: Transaction) => T): T;
   /**
    * The first snapshot is delivered before this returns; then one after each commit that changes

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -5,7 +6,8 @@ import path from 'node:path';
 import { buildServer } from '../app.ts';
 import type { ServerContext } from '../context.ts';
 import type { PathRules } from '../rules/types.ts';
-import { loadSettings } from '../settings.ts';
+import { loadSettings, type Settings } from '../settings.ts';
+import { SyncPostgres } from '../store/postgres/syncPostgres.ts';
 
 export type { PathRules, RuleContext } from '../rules/types.ts';
 
@@ -35,6 +37,27 @@ async function freePort(): Promise<number> {
 }
 
 /**
+ * With TAMSEL_TEST_ENGINE=postgres (the test run's PostgreSQL server in
+ * TAMSEL_TEST_POSTGRES_ADMIN_URL), a test server without a database address of its own keeps its
+ * documents and accounts in a database named after its data folder, so that a restart on the same
+ * folder finds them again; returns what drops it.
+ */
+function usePostgresWhenAsked(settings: Settings): (() => void) | null {
+  const adminUrl = process.env.TAMSEL_TEST_POSTGRES_ADMIN_URL;
+  if (process.env.TAMSEL_TEST_ENGINE !== 'postgres' || !adminUrl || settings.databaseUrl) return null;
+  const name = `server_${createHash('sha256').update(settings.dataDir).digest('hex').slice(0, 16)}`;
+  const admin = new SyncPostgres(adminUrl);
+  if (admin.query('auto', 'SELECT 1 FROM pg_database WHERE datname = $1', [name]).length === 0) admin.query('auto', `CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  settings.databaseUrl = url.toString();
+  return () => {
+    admin.query('auto', `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    admin.close();
+  };
+}
+
+/**
  * The real server in test mode on loopback: "test:<uid>" tokens name their caller, no seed
  * unless asked (TAMSEL_SEED), no client served.
  */
@@ -53,6 +76,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     TAMSEL_DATA_DIR: dataDir,
     TAMSEL_TEST_MODE: 'true',
   });
+  const dropDatabase = usePostgresWhenAsked(settings);
   const server = await buildServer(settings, { rules: options.rules });
   let url: string;
   try {
@@ -67,6 +91,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     context: server.context,
     async close() {
       await server.close();
+      if (ownDataDir) dropDatabase?.();
       if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,15 +1,14 @@
 import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
-import { openSqliteStore } from '../../src/store/sqliteStore.ts';
-import { tempDir } from './tempStore.ts';
+import { openStoreAt } from '../../src/store/openStore.ts';
+import { tempStoreLocation } from './tempStore.ts';
 
 const writer = fileURLToPath(new URL('./fixtures/ackingWriter.ts', import.meta.url));
 
 it('keeps every acknowledged write when the process is killed outright', async () => {
-  const file = path.join(tempDir(), 'store.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', writer, file], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const location = tempStoreLocation();
+  const child = spawn(process.execPath, ['--import', 'tsx', writer, location], { stdio: ['ignore', 'pipe', 'inherit'] });
   let lastAck = -1;
   let buffered = '';
   await new Promise<void>((resolve, reject) => {
@@ -24,7 +23,7 @@ it('keeps every acknowledged write when the process is killed outright', async (
     });
   });
 
-  const store = openSqliteStore(file);
+  const store = openStoreAt(location);
   try {
     const acked = store.getAll(Array.from({ length: lastAck + 1 }, (_, n) => `Acks/${n}`));
     expect(acked.every((d, n) => d?.data.n === n)).toBe(true);

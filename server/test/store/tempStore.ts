@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { onTestFinished } from 'vitest';
-import { openSqliteStore } from '../../src/store/sqliteStore.ts';
+import { inject, onTestFinished } from 'vitest';
+import { SyncPostgres } from '../../src/store/postgres/syncPostgres.ts';
+import { openStoreAt } from '../../src/store/openStore.ts';
 import type { Store } from '../../src/store/types.ts';
 
 /** A fresh folder, removed when the test ends. */
@@ -12,15 +13,34 @@ export function tempDir(): string {
   return dir;
 }
 
-/** A store on a fresh SQLite file, closed when the test ends; `reopen` closes it and opens the file again. */
-export function tempStore(): { store: Store; file: string; reopen(): Store } {
-  const file = path.join(tempDir(), 'store.sqlite');
+/** The engine the store tests run on: SQLite, or PostgreSQL with TAMSEL_TEST_ENGINE=postgres. */
+export const testEngine: 'sqlite' | 'postgres' = process.env.TAMSEL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+let admin: SyncPostgres | undefined;
+let databases = 0;
+
+/** Where a fresh, empty store lives: a new SQLite file, or a new database on the run's PostgreSQL server. */
+export function tempStoreLocation(): string {
+  if (testEngine === 'sqlite') return path.join(tempDir(), 'store.sqlite');
+  const adminUrl = inject('postgresAdminUrl');
+  admin ??= new SyncPostgres(adminUrl);
+  const name = `store_${process.pid}_${++databases}`;
+  admin.query('auto', `CREATE DATABASE ${name}`);
+  onTestFinished(() => void admin!.query('auto', `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** A fresh store, closed when the test ends; `reopen` closes it and opens the same data again. */
+export function tempStore(): { store: Store; location: string; reopen(): Store } {
+  const location = tempStoreLocation();
   const handle = {
-    store: openSqliteStore(file),
-    file,
+    store: openStoreAt(location),
+    location,
     reopen() {
       handle.store.close();
-      handle.store = openSqliteStore(file);
+      handle.store = openStoreAt(location);
       return handle.store;
     },
   };

@@ -1,0 +1,432 @@
+import { StoreError, Timestamp, lastSegment, type DocumentData } from '@tamsel/protocol';
+import { entryId, indexEntries, type EntryKind } from '../indexEntries.ts';
+import { collectionOf } from '../queries.ts';
+import { decodeStoredData, encodeStoredData } from '../storedData.ts';
+import { encodePathKey } from '../valueKeys.ts';
+import type { Cursor, DocumentStorage, IndexRange, IndexedDocument, Scope } from '../storage.ts';
+import type { CommitResult, DocumentChange, StoredDocument } from '../types.ts';
+import { PostgresError, SyncPostgres, type Row, type SqlParam, type Statement } from './syncPostgres.ts';
+
+/**
+ * The documents in PostgreSQL, shared by every server process that opens the same database.
+ *
+ * Commits are serialised by the row lock on `meta`, taken first in every commit: the version is
+ * that row's counter plus one, so versions are gapless and follow commit order across processes
+ * (a SEQUENCE would hand out numbers in the order transactions start, not the order they commit,
+ * and leave gaps on rollback). Each commit also writes its changes to `commit_log` and sends a
+ * NOTIFY carrying its version; the other processes read the log past the last version they
+ * delivered. The log, not the notification, is what they trust: a lost notification delays
+ * delivery until the next one or the next poll, never drops a change.
+ *
+ * Logical decoding was the other way: it needs `wal_level = logical`, a replication slot per
+ * process (a killed process's slot pins the write-ahead log until someone drops it) and an output
+ * plugin to parse; the log table works with any server speaking the protocol and is read with
+ * the same before and after documents the listeners use in the process that committed.
+ */
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  id INTEGER PRIMARY KEY CHECK (id = 0),
+  version BIGINT NOT NULL,
+  time_s BIGINT,
+  time_n INTEGER
+);
+INSERT INTO meta (id, version) VALUES (0, 0) ON CONFLICT DO NOTHING;
+CREATE TABLE IF NOT EXISTS documents (
+  pkey BYTEA PRIMARY KEY,
+  path TEXT NOT NULL,
+  coll TEXT COLLATE "C" NOT NULL,
+  grp TEXT COLLATE "C" NOT NULL,
+  data TEXT NOT NULL,
+  create_s BIGINT NOT NULL,
+  create_n INTEGER NOT NULL,
+  update_s BIGINT NOT NULL,
+  update_n INTEGER NOT NULL,
+  version BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (coll, pkey);
+CREATE INDEX IF NOT EXISTS documents_by_group ON documents (grp, pkey);
+CREATE TABLE IF NOT EXISTS entries (
+  coll TEXT COLLATE "C" NOT NULL,
+  grp TEXT COLLATE "C" NOT NULL,
+  kind SMALLINT NOT NULL,
+  field TEXT COLLATE "C" NOT NULL,
+  key BYTEA NOT NULL,
+  pkey BYTEA NOT NULL,
+  PRIMARY KEY (coll, kind, field, key, pkey)
+);
+CREATE INDEX IF NOT EXISTS entries_by_group ON entries (grp, kind, field, key, pkey);
+CREATE INDEX IF NOT EXISTS entries_by_document ON entries (pkey);
+CREATE TABLE IF NOT EXISTS commit_log (
+  version BIGINT PRIMARY KEY,
+  logged_at TIMESTAMPTZ NOT NULL DEFAULT now(),
+  changes TEXT NOT NULL
+);
+`;
+
+export const COMMIT_CHANNEL = 'tamsel_commits';
+const KIND_CODE: Record<EntryKind, number> = { value: 1, element: 2 };
+const DOCUMENT_COLUMNS = ['path', 'data', 'create_s', 'create_n', 'update_s', 'update_n', 'version'];
+const COLUMNS = DOCUMENT_COLUMNS.join(', ');
+const D_COLUMNS = DOCUMENT_COLUMNS.map((c) => `d.${c}`).join(', ');
+/** How long other processes can lag behind and still catch up from the log. */
+const LOG_RETENTION = '1 hour';
+const PRUNE_EVERY = 500;
+/** A safety net under the notifications (a dropped listening connection, a full queue). */
+const POLL_MS = 1000;
+const SCAN_PAGE = 512;
+const MIN_INDEX_PAGE = 64;
+/** NOTIFY payloads stop at 8,000 bytes: larger commits are read from the log. */
+const MAX_CARRIED = 7800;
+const MAX_CARRIED_KEPT = 1000;
+
+const EMPTY_CURSOR: Cursor<never> = { next: () => undefined, close: () => {} };
+
+function toDocument(row: Row, at = 0): StoredDocument {
+  const path = row[at] as string;
+  return {
+    path,
+    id: lastSegment(path),
+    data: decodeStoredData(row[at + 1] as string),
+    createTime: new Timestamp(row[at + 2] as number, row[at + 3] as number),
+    updateTime: new Timestamp(row[at + 4] as number, row[at + 5] as number),
+    version: row[at + 6] as number,
+  };
+}
+
+/** Placeholders $from..$from+n-1. */
+function placeholders(from: number, n: number): string {
+  return Array.from({ length: n }, (_, i) => `$${from + i}`).join(', ');
+}
+
+function storeFailure(e: unknown): unknown {
+  if (!(e instanceof PostgresError)) return e;
+  // A serialisation failure or a lost lock race: the caller may try the commit again.
+  if (e.sqlState === '40001' || e.sqlState === '40P01') return new StoreError('aborted', `The commit met a concurrent one: ${e.message}`);
+  if (e.sqlState === '55P03' || e.sqlState === '57014') return new StoreError('unavailable', `The database is too busy: ${e.message}`);
+  if (e.sqlState?.startsWith('08') || e.sqlState === '57P01' || e.sqlState?.startsWith('E')) return new StoreError('unavailable', `The database is unreachable: ${e.message}`);
+  return new StoreError('internal', `The database refused a statement: ${e.message}`);
+}
+
+/** The database cannot be reached or refuses the store's tables; the message says why (never the address's password). */
+export class DatabaseUnreachableError extends Error {}
+
+export interface PostgresStorageOptions {
+  /** How often the log is read for other processes' commits even without a notification. */
+  pollMs?: number;
+}
+
+/** Opens (and creates the tables of) the store in the database at `url`. */
+export function openPostgresStorage(url: string, options: PostgresStorageOptions = {}): DocumentStorage {
+  const db = new SyncPostgres(url);
+  try {
+    db.createTables('auto', SCHEMA);
+  } catch (e) {
+    db.close();
+    throw e instanceof PostgresError || e instanceof StoreError ? new DatabaseUnreachableError(`The database at TAMSEL_DATABASE_URL cannot be used: ${e.message}`) : e;
+  }
+
+  /** Which connection a read goes to: the open commit's, the open consistent read's, or any. */
+  let inCommit = false;
+  let snapshotDepth = 0;
+  let snapshotVersion = 0;
+  const connection = () => (inCommit ? 'tx' : snapshotDepth > 0 ? 'snap' : 'auto');
+  const q = (sql: string, params: SqlParam[] = []) => {
+    try {
+      return db.query(connection(), sql, params);
+    } catch (e) {
+      throw storeFailure(e);
+    }
+  };
+
+  let locked: { version: number; time: Timestamp | null } | null = null;
+  let pending: Statement[] = [];
+  let commitsSincePrune = 0;
+
+  function meta(): { version: number; time: Timestamp | null } {
+    if (locked) return locked;
+    const [row] = q('SELECT version, time_s, time_n FROM meta WHERE id = 0');
+    return { version: row[0] as number, time: row[1] === null ? null : new Timestamp(row[1] as number, (row[2] as number) ?? 0) };
+  }
+
+  /**
+   * Inside a commit nothing else can change a document (the lock), and this commit's own writes
+   * reach the database only at its end: a document read once is the same when read again.
+   */
+  const readInCommit = new Map<string, StoredDocument | null>();
+  /** The log past `after`, read with the commit lock: what other processes committed before this commit. */
+  let prefetched: { after: number; results: CommitResult[] } | null = null;
+  /** The last version this process is known to have seen (delivered or committed), for that read. */
+  let seenVersion = -1;
+  /** Other processes' commits that came inside their notifications, by version, not yet delivered. */
+  const carried = new Map<number, CommitResult>();
+
+  function byPathKey(pkey: Buffer): StoredDocument | null {
+    const id = inCommit ? pkey.toString('latin1') : '';
+    if (inCommit && readInCommit.has(id)) return readInCommit.get(id)!;
+    const [row] = q(`SELECT ${COLUMNS} FROM documents WHERE pkey = $1`, [pkey]);
+    const doc = row ? toDocument(row) : null;
+    if (inCommit) readInCommit.set(id, doc);
+    return doc;
+  }
+
+  function scopeWhere(scope: Scope, alias: string): string {
+    return scope.group ? `${alias}.grp = $1` : `${alias}.coll = $1`;
+  }
+
+  function decodeLog(version: number, text: string): CommitResult {
+    const logged = decodeStoredData(text) as unknown as { time: Timestamp; changes: DocumentChange[] };
+    return { version, commitTime: logged.time, changes: logged.changes };
+  }
+
+  const storage: DocumentStorage = {
+    lastVersion: () => {
+      const { version } = meta();
+      // The store starts delivering after the version it opened at.
+      if (seenVersion < 0 && !inCommit) seenVersion = version;
+      return version;
+    },
+    lastCommitTime: () => meta().time,
+    get: (path) => byPathKey(encodePathKey(path)),
+    getByPathKey: byPathKey,
+    atomically(fn) {
+      if (inCommit) return fn();
+      inCommit = true;
+      pending = [];
+      try {
+        // The lock makes every other process's commit wait for this one; what this one reads next
+        // includes all that committed before it.
+        const after = seenVersion;
+        const statements: Statement[] = [{ sql: 'BEGIN' }, { sql: 'SELECT version, time_s, time_n FROM meta WHERE id = 0 FOR UPDATE' }];
+        // Read once the lock is held, so it holds every commit before this one.
+        if (after >= 0) statements.push({ sql: 'SELECT version, changes FROM commit_log WHERE version > $1 ORDER BY version', params: [after] });
+        const [, [row], log] = db.batch('tx', statements);
+        locked = { version: row[0] as number, time: row[1] === null ? null : new Timestamp(row[1] as number, (row[2] as number) ?? 0) };
+        if (after >= 0) prefetched = { after, results: log.map((r) => decodeLog(r[0] as number, r[1] as string)) };
+        const value = fn();
+        db.batch('tx', [...pending, { sql: 'COMMIT' }]);
+        return value;
+      } catch (e) {
+        try {
+          db.query('tx', 'ROLLBACK');
+        } catch {
+          // the connection is gone with its transaction
+        }
+        throw storeFailure(e);
+      } finally {
+        inCommit = false;
+        locked = null;
+        pending = [];
+        prefetched = null;
+        readInCommit.clear();
+      }
+    },
+    write(before, after, storedData) {
+      const path = (after ?? before)!.path;
+      const pkey = encodePathKey(path);
+      const { collection, id: group } = collectionOf(path);
+      const oldEntries = new Map((before ? indexEntries(before.data) : []).map((e) => [entryId(e), e]));
+      const newEntries = new Map((after ? indexEntries(after.data) : []).map((e) => [entryId(e), e]));
+      const gone = [...oldEntries].filter(([id]) => !newEntries.has(id)).map(([, e]) => e);
+      const added = [...newEntries].filter(([id]) => !oldEntries.has(id)).map(([, e]) => e);
+      if (gone.length > 0) {
+        pending.push({
+          sql: `DELETE FROM entries WHERE coll = $1 AND pkey = $2 AND (kind, field, key) IN (SELECT * FROM unnest($3::smallint[], $4::text[], $5::bytea[]))`,
+          params: [collection, pkey, gone.map((e) => KIND_CODE[e.kind]), gone.map((e) => e.field), gone.map((e) => e.key)],
+        });
+      }
+      if (added.length > 0) {
+        pending.push({
+          sql: `INSERT INTO entries (coll, grp, kind, field, key, pkey) SELECT $1, $2, k, f, v, $3 FROM unnest($4::smallint[], $5::text[], $6::bytea[]) AS t(k, f, v)`,
+          params: [collection, group, pkey, added.map((e) => KIND_CODE[e.kind]), added.map((e) => e.field), added.map((e) => e.key)],
+        });
+      }
+      if (after) {
+        const { createTime: c, updateTime: u } = after;
+        pending.push({
+          sql: `INSERT INTO documents (pkey, path, coll, grp, data, create_s, create_n, update_s, update_n, version)
+                VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+                ON CONFLICT (pkey) DO UPDATE SET data = excluded.data, create_s = excluded.create_s, create_n = excluded.create_n,
+                  update_s = excluded.update_s, update_n = excluded.update_n, version = excluded.version`,
+          params: [pkey, path, collection, group, storedData, c.seconds, c.nanoseconds, u.seconds, u.nanoseconds, after.version],
+        });
+      } else {
+        pending.push({ sql: 'DELETE FROM documents WHERE pkey = $1', params: [pkey] });
+      }
+    },
+    recordCommit(version, time, changes) {
+      seenVersion = Math.max(seenVersion, version);
+      const logged = encodeStoredData({ time, changes } as unknown as DocumentData);
+      pending.push(
+        { sql: 'UPDATE meta SET version = $1, time_s = $2, time_n = $3 WHERE id = 0', params: [version, time.seconds, time.nanoseconds] },
+        { sql: 'INSERT INTO commit_log (version, changes) VALUES ($1, $2)', params: [version, logged] },
+        // Sent when the transaction commits, in commit order, or not at all. A small commit's
+        // changes ride along, sparing the others a read of the log.
+        { sql: `SELECT pg_notify('${COMMIT_CHANNEL}', $1)`, params: [Buffer.byteLength(logged) <= MAX_CARRIED ? `${version}\n${logged}` : String(version)] },
+      );
+      if (++commitsSincePrune >= PRUNE_EVERY) {
+        commitsSincePrune = 0;
+        pending.push({ sql: `DELETE FROM commit_log WHERE logged_at < now() - interval '${LOG_RETENTION}'` });
+      }
+    },
+    scanScope(scope) {
+      // Pages by path key, so that a long walk holds no cursor open on the server.
+      let page: Row[] = [];
+      let at = 0;
+      let last: Buffer | null = null;
+      let finished = false;
+      const where = scope.group ? 'grp = $1' : 'coll = $1';
+      return {
+        next() {
+          if (at >= page.length) {
+            if (finished) return undefined;
+            page = last
+              ? q(`SELECT pkey, ${COLUMNS} FROM documents WHERE ${where} AND pkey > $2 ORDER BY pkey LIMIT ${SCAN_PAGE}`, [scope.collection, last])
+              : q(`SELECT pkey, ${COLUMNS} FROM documents WHERE ${where} ORDER BY pkey LIMIT ${SCAN_PAGE}`, [scope.collection]);
+            at = 0;
+            if (page.length < SCAN_PAGE) finished = true;
+            if (page.length === 0) return undefined;
+          }
+          const row = page[at++];
+          last = row[0] as Buffer;
+          return toDocument(row, 1);
+        },
+        close() {
+          page = [];
+          finished = true;
+        },
+      };
+    },
+    scanIndex(scope, range: IndexRange, firstPage: number): Cursor<IndexedDocument> {
+      const head: SqlParam[] = [scope.collection, KIND_CODE[range.kind], range.field, range.lower, range.upper];
+      const probeSql: string[] = [];
+      const probeParams: SqlParam[] = [];
+      const lead = scope.group ? 'grp' : 'coll';
+      for (const probe of range.probes) {
+        if (probe.keys.length === 0) return EMPTY_CURSOR;
+        probeParams.push(KIND_CODE[probe.kind], probe.field, probe.keys);
+        const n = head.length + probeParams.length;
+        // A scalar subquery, never turned into a join: the walk stays the one the planner chose,
+        // each of its entries probed by primary key, and it stops at the limit.
+        probeSql.push(
+          `AND (SELECT 1 FROM entries p WHERE p.${lead} = e.${lead} AND p.kind = $${n - 2} AND p.field = $${n - 1} AND p.key = ANY($${n}::bytea[]) AND p.pkey = e.pkey LIMIT 1) IS NOT NULL `,
+        );
+      }
+      const direction = range.descending ? 'DESC' : 'ASC';
+      const beyond = range.descending ? '<' : '>';
+      const base = head.length + probeParams.length;
+      const sql = (after: boolean) =>
+        `SELECT e.key, e.pkey, ${D_COLUMNS} FROM entries e JOIN documents d ON d.pkey = e.pkey ` +
+        `WHERE ${scopeWhere(scope, 'e')} AND e.kind = $2 AND e.field = $3 AND e.key >= $4 AND e.key <= $5 ` +
+        probeSql.join('') +
+        (after ? `AND (e.key ${beyond} $${base + 1} OR (e.key = $${base + 1} AND e.pkey ${beyond} $${base + 2})) ` : '') +
+        `ORDER BY e.key ${direction}, e.pkey ${direction} LIMIT $${after ? base + 3 : base + 1}`;
+      let page: Row[] = [];
+      let at = 0;
+      // A page costs a round trip to the server: pages start larger and grow faster than SQLite's.
+      let pageSize = Math.max(MIN_INDEX_PAGE, firstPage);
+      let last: { key: Buffer; pkey: Buffer } | undefined;
+      let finished = false;
+      return {
+        next() {
+          if (at >= page.length) {
+            if (finished) return undefined;
+            const params = last ? [...head, ...probeParams, last.key, last.pkey, pageSize] : [...head, ...probeParams, pageSize];
+            page = q(sql(last !== undefined), params);
+            at = 0;
+            if (page.length < pageSize) finished = true;
+            pageSize = Math.min(pageSize * 4, 4096);
+            if (page.length === 0) return undefined;
+          }
+          const row = page[at++];
+          const key = row[0] as Buffer;
+          const pkey = row[1] as Buffer;
+          last = { key, pkey };
+          // As hex in capitals, as the other engine hands keys over: one walk's keys compare as text.
+          return { key: key.toString('hex').toUpperCase(), document: toDocument(row, 2) };
+        },
+        close() {
+          page = [];
+          finished = true;
+        },
+      };
+    },
+    countEntries(scope, probe, cap) {
+      if (probe.keys.length === 0) return 0;
+      const [row] = q(
+        `SELECT count(*) FROM (SELECT 1 FROM entries e WHERE ${scopeWhere(scope, 'e')} AND e.kind = $2 AND e.field = $3 AND e.key = ANY($4::bytea[]) LIMIT $5) s`,
+        [scope.collection, KIND_CODE[probe.kind], probe.field, probe.keys, cap],
+      );
+      return row[0] as number;
+    },
+    close() {
+      clearInterval(poll);
+      db.close();
+    },
+
+    commitsAfter(version, upTo = Number.MAX_SAFE_INTEGER) {
+      // Outside a commit, the commits that came with their notifications, when they follow on
+      // without a hole; anything else is read from the log.
+      // Within a consistent read, only when they reach the version that read sees.
+      const limit = snapshotDepth > 0 ? Math.min(upTo, snapshotVersion) : upTo;
+      if (!inCommit && carried.has(version + 1)) {
+        const found: CommitResult[] = [];
+        for (let v = version + 1; v <= limit && carried.has(v); v++) found.push(carried.get(v)!);
+        const last = found.length > 0 ? found[found.length - 1].version : version;
+        if (snapshotDepth === 0 || last === limit) {
+          for (const v of [...carried.keys()]) if (v <= last) carried.delete(v);
+          seenVersion = Math.max(seenVersion, last);
+          return found;
+        }
+      }
+      if (prefetched && version >= prefetched.after) {
+        const found = prefetched.results.filter((r) => r.version > version && r.version <= upTo);
+        if (found.length > 0) seenVersion = Math.max(seenVersion, found[found.length - 1].version);
+        return found;
+      }
+      const rows = q('SELECT version, changes FROM commit_log WHERE version > $1 AND version <= $2 ORDER BY version', [version, upTo]);
+      if (rows.length > 0 && (rows[0][0] as number) !== version + 1) {
+        throw new StoreError('internal', `Commits after version ${version} are no longer in the log; this process fell too far behind`);
+      }
+      const found = rows.map((r) => decodeLog(r[0] as number, r[1] as string));
+      seenVersion = Math.max(seenVersion, version, found.length > 0 ? found[found.length - 1].version : -1);
+      return found;
+    },
+    onCommitElsewhere(handler) {
+      db.listen(COMMIT_CHANNEL, (payload) => {
+        const cut = payload.indexOf('\n');
+        const version = Number(cut < 0 ? payload : payload.slice(0, cut));
+        if (cut >= 0 && version > seenVersion) {
+          carried.set(version, decodeLog(version, payload.slice(cut + 1)));
+          if (carried.size > MAX_CARRIED_KEPT) carried.delete(carried.keys().next().value!);
+        }
+        handler(version);
+      });
+      db.onReconnect(() => handler());
+      handlers.push(() => handler());
+    },
+    consistently(fn) {
+      if (inCommit || snapshotDepth > 0) return fn();
+      // The snapshot is taken by the first statement: the version it sees is that one's answer.
+      const [, [row]] = db.batch('snap', [{ sql: 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' }, { sql: 'SELECT version FROM meta WHERE id = 0' }]);
+      snapshotVersion = row[0] as number;
+      snapshotDepth++;
+      try {
+        return fn();
+      } finally {
+        snapshotDepth--;
+        try {
+          db.query('snap', 'COMMIT');
+        } catch {
+          // nothing was written; a lost connection ends the snapshot anyway
+        }
+      }
+    },
+  };
+
+  const handlers: (() => void)[] = [];
+  const poll = setInterval(() => {
+    for (const h of handlers) h();
+  }, options.pollMs ?? POLL_MS);
+  poll.unref();
+  return storage;
+}
