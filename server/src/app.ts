@@ -24,7 +24,7 @@ import { fileRoutes } from './files/routes.ts';
 import { functionRoutes } from './functions/routes.ts';
 import { standinRoutes } from './standins/index.ts';
 import { loadSeed } from '../seed/load.ts';
-import { staticAppRoutes } from './http/staticApp.ts';
+import { badAddressHandler, staticAppRoutes } from './http/staticApp.ts';
 import { installJsonBodyParser } from './http/jsonNesting.ts';
 import { checkDataFolder, checkDatabasePresent } from './startupChecks.ts';
 import { configRoute } from './http/configRoute.ts';
@@ -68,6 +68,7 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
     },
     // Request lines are noise in test runs; elsewhere they are logged through the redacting serializer.
     logController: new LogController({ disableRequestLogging: settings.testMode }),
+    frameworkErrors: badAddressHandler(settings),
   });
 
   installJsonBodyParser(app);

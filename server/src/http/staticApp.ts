@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings.ts';
+import { failureOf } from './errorReplies.ts';
 import type { ServerContext } from '../context.ts';
 
 /**
@@ -56,5 +58,24 @@ export function staticAppRoutes(context: ServerContext): FastifyPluginAsync {
       reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
       return html();
     });
+  };
+}
+
+/**
+ * The router refuses an address whose percent-encoding is broken before any route sees it. A
+ * page address like that ("/author/Victor%E9Hugo" from an old link) still opens the app, whose
+ * start-up sends the member home; the API keeps its clear refusal.
+ */
+export function badAddressHandler(settings: Settings) {
+  return (error: Error & { code?: string }, req: FastifyRequest, reply: FastifyReply): void => {
+    const urlPath = req.url.split('?')[0];
+    const index = settings.appDir ? path.join(settings.appDir, 'index.html') : null;
+    const page = req.method === 'GET' && !urlPath.startsWith('/api/') && !urlPath.startsWith('/standins/');
+    if (error.code === 'FST_ERR_BAD_URL' && page && index && fs.existsSync(index)) {
+      void reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(index, 'utf8'));
+      return;
+    }
+    const { status, body } = failureOf(error, settings.maxBodyBytes);
+    void reply.code(status).send(error.code === 'FST_ERR_BAD_URL' ? { error: { code: 'invalid-argument', message: 'The address is not well encoded' } } : body);
   };
 }

@@ -77,4 +77,13 @@ describe('the app shell', () => {
     expect(res.body.toString()).toContain('/assets/index-AbCd12_x.js');
     expect(res.headers['content-security-policy']).toMatch(/script-src 'self'/);
   });
+
+  it.each([
+    ['/author/Victor%E9Hugo', 200, '<title>Tamsel</title>'],
+    ['/api/store/get/Users%E9', 400, 'not well encoded'],
+  ])('a page address with broken encoding (%s) opens the app; the API refuses it', async (urlPath, status, text) => {
+    const res = await get(urlPath);
+    expect(res.status).toBe(status);
+    expect(res.body.toString()).toContain(text);
+  });
 });
