@@ -1,4 +1,4 @@
-import { faCamera, faRotateRight } from '@fortawesome/free-solid-svg-icons';
+import { faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { canSendComment, canSendImage } from '../../functions/moderation.ts';
@@ -9,30 +9,14 @@ import { type ReadProvider, refresh } from '../../services/core/providers.ts';
 import { temporaryUserInfoProvider } from '../../services/intents.ts';
 import { getUniqueIdsProvider, getUserBioStreamProvider, getUserProfileImageProvider, getUserPseudoStreamProvider } from '../../services/profile.ts';
 import { FormContext, useFormState } from '../../widgets/authentification/accountForm.ts';
-import { CustomTextFieldProfile } from '../../widgets/CustomTextFieldProfile.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import { avatarsInOrder, isCroppedPhoto, isDownloadAddress, isUploadedPhoto } from '../../services/profilePictures.ts';
 import { logLine } from '../../platform/logger.ts';
-import { avatarLabel, PictureTile } from '../../widgets/profilePicture/PictureTile.tsx';
+import { ProfilePictureChoice } from '../../widgets/profileForm/ProfilePictureChoice.tsx';
+import { allowed, type ProfileField, type ProfileMessages as Refusals, profileValidators, refusalMessages } from '../../widgets/profileForm/profileRules.ts';
+import { ProfileTextFields } from '../../widgets/profileForm/ProfileTextFields.tsx';
 import { usePhotoPicker } from '../../widgets/photoCrop/usePhotoPicker.tsx';
 import styles from './SetProfileScreen.module.css';
-
-/** The most characters of an identifier and of a nickname. */
-const MAX_NAME_LENGTH = 20;
-const MAX_BIO_LENGTH = 80;
-const specialCharacter = /[^A-Za-z0-9_\s]/;
-
-type Refusals = Partial<Record<'uniqueId' | 'nickname' | 'bio' | 'picture', string>>;
-
-const refusalMessages = {
-  uniqueId: "L'identifiant n'est pas conforme et/ou ne respecte pas les règles de la communauté",
-  nickname: "Le pseudo n'est pas conforme et/ou ne respecte pas les règles de la communauté",
-  bio: "La bio n'est pas conforme et/ou ne respecte pas les règles de la communauté",
-  picture: "L'image n'est pas conforme et/ou ne respecte pas les règles de la communauté",
-} as const;
-
-/** A failed moderation call counts as a refusal. */
-const allowed = (check: Promise<boolean>) => check.catch(() => false);
 
 /** The first value a provider settles on (data or error), once. */
 function firstSettled<T>(store: ReturnType<typeof useStore>, provider: ReadProvider<T>): Promise<AsyncValue<T>> {
@@ -109,23 +93,9 @@ export function SetProfileScreen() {
     return true;
   };
 
-  const validators = {
-    uniqueId: (text: string) => {
-      if (text === '') return "L'identifiant ne peut pas être vide";
-      if (text.length > MAX_NAME_LENGTH) return '20 caractères maximum';
-      if (uniqueIds.some((taken) => taken.docId.toLowerCase() === text.toLowerCase() && taken.userId !== uid)) return 'Cet identifiant est déjà pris';
-      if (specialCharacter.test(text)) return "L'identifiant ne peut pas contenir de caractères spéciaux";
-      return refusals.current.uniqueId ?? null;
-    },
-    nickname: (text: string) => {
-      if (text === '') return 'Le pseudo ne peut pas être vide';
-      if (text.length > MAX_NAME_LENGTH) return '20 caractères maximum';
-      return refusals.current.nickname ?? null;
-    },
-    bio: () => refusals.current.bio ?? null,
-  };
+  const validators = profileValidators(uniqueIds, uid, () => refusals.current);
 
-  const edited = (field: 'uniqueId' | 'nickname' | 'bio', text: string) => {
+  const edited = (field: ProfileField, text: string) => {
     changed.current[field] = text !== current[field];
     const cleared = clearRefusal(field);
     if (cleared || field !== 'bio') validateAgain();
@@ -205,66 +175,30 @@ export function SetProfileScreen() {
         <p className={styles.subtitle}>Personnalise ton profil!</p>
         <FormContext.Provider value={form}>
           <form noValidate className={styles.form} onSubmit={(e) => e.preventDefault()}>
-            <div className={styles.pictures}>
-              <button type="button" className={styles.camera} aria-label="Choisir une photo" onClick={() => void choosePhoto()}>
-                <Icon icon={faCamera} size={20} />
-              </button>
-              {photoTile && (
-                <PictureTile
-                  picture={photoShown}
-                  label="Ma photo"
-                  ringed={isDownloadAddress(chosenPicture) || isCroppedPhoto(chosenPicture)}
-                  checked={isUploadedPhoto(chosenPicture) || isCroppedPhoto(chosenPicture)}
-                  onTap={() => choosePicture(current.picture)}
-                />
-              )}
-              {avatarsInOrder(current.picture).map((avatar) => (
-                <PictureTile
-                  key={avatar}
-                  picture={avatar}
-                  label={avatarLabel(avatar)}
-                  ringed={avatar === chosenPicture}
-                  checked={avatar === chosenPicture}
-                  onTap={() => choosePicture(avatar)}
-                />
-              ))}
-            </div>
+            <ProfilePictureChoice
+              photo={
+                photoTile
+                  ? {
+                      picture: photoShown,
+                      ringed: isDownloadAddress(chosenPicture) || isCroppedPhoto(chosenPicture),
+                      checked: isUploadedPhoto(chosenPicture) || isCroppedPhoto(chosenPicture),
+                      onTap: () => choosePicture(current.picture),
+                    }
+                  : null
+              }
+              avatars={avatarsInOrder(current.picture)}
+              selected={chosenPicture}
+              onChoose={choosePicture}
+              onCamera={() => void choosePhoto()}
+            />
             {refusals.current.picture && <p className={styles.pictureRefusal}>{refusals.current.picture}</p>}
-            <CustomTextFieldProfile
-              value={uniqueId}
-              onChange={setUniqueId}
-              inputRef={fields.uniqueId}
-              label="Identifiant"
-              hint="Entre ton identifiant"
-              validator={validators.uniqueId}
-              enabled={mayChangeUniqueId}
-              maxLength={MAX_NAME_LENGTH}
-              prefixText="@"
-              allowSpecialCharacters={false}
-              onChanged={(text) => edited('uniqueId', text)}
-            />
-            <CustomTextFieldProfile
-              value={nickname}
-              onChange={setNickname}
-              inputRef={fields.nickname}
-              label="Pseudo"
-              hint="Entre ton pseudo"
-              validator={validators.nickname}
-              enabled
-              maxLength={MAX_NAME_LENGTH}
-              onChanged={(text) => edited('nickname', text)}
-            />
-            <CustomTextFieldProfile
-              value={bio}
-              onChange={setBio}
-              inputRef={fields.bio}
-              label="Bio"
-              hint="Entre ta bio"
-              validator={validators.bio}
-              maxLines={3}
-              enabled
-              maxLength={MAX_BIO_LENGTH}
-              onChanged={(text) => edited('bio', text)}
+            <ProfileTextFields
+              texts={{ uniqueId, nickname, bio }}
+              setters={{ uniqueId: setUniqueId, nickname: setNickname, bio: setBio }}
+              refs={fields}
+              validators={validators}
+              mayChangeUniqueId={mayChangeUniqueId}
+              onEdited={edited}
             />
           </form>
         </FormContext.Provider>

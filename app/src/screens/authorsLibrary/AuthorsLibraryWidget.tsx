@@ -1,4 +1,4 @@
-import { faArrowLeft, faFont, faMagnifyingGlass, faPlus, faSort, faXmark } from '@fortawesome/free-solid-svg-icons';
+import { faArrowLeft, faFont, faPlus } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
@@ -11,7 +11,8 @@ import { getFavoriteAuthorsProvider, isLibraryRefused } from '../../services/lib
 import { AuthorPicture } from '../../widgets/authors/AuthorPicture.tsx';
 import { Dialog } from '../../widgets/Dialog.tsx';
 import { SearchWidget } from '../../widgets/readlistSearch/SearchWidget.tsx';
-import { Icon, type IconDefinition } from '../../widgets/Icon.tsx';
+import { Icon } from '../../widgets/Icon.tsx';
+import { LibraryToolRow } from '../../widgets/library/LibraryToolRow.tsx';
 import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
 import { filterAuthors, SEARCH_MAX_LENGTH, sortAuthors, SortType } from './authorOrder.ts';
 import styles from './AuthorsLibraryWidget.module.css';
@@ -31,7 +32,6 @@ export function AuthorsLibraryWidget({ userId }: { userId: string }) {
   const [sortIndex, setSortIndex] = useState<SortType>(SortType.dateAdded);
   const [allAuthors, setAllAuthors] = useState<AuthorModel[]>([]);
   const [text, setText] = useState('');
-  const [menuOpen, setMenuOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const field = useRef<HTMLInputElement>(null);
 
@@ -67,42 +67,19 @@ export function AuthorsLibraryWidget({ userId }: { userId: string }) {
   return (
     <LibraryFrame title={isOwner ? 'Mes auteurs' : 'Ses auteurs'} onBack={() => navigation.pop()}>
       <div className={styles.body} onTouchMove={() => field.current?.blur()}>
-        <div className={styles.toolRow}>
-          <label className={styles.search}>
-            <Icon icon={faMagnifyingGlass} size={16} className={styles.searchIcon} />
-            <input
-              ref={field}
-              type="search"
-              enterKeyHint="search"
-              className={styles.searchInput}
-              placeholder="Chercher des auteurs..."
-              aria-label="Chercher des auteurs"
-              maxLength={SEARCH_MAX_LENGTH}
-              value={text}
-              onChange={(e) => setText(e.target.value.slice(0, SEARCH_MAX_LENGTH))}
-            />
-            {text !== '' && (
-              <button type="button" className={styles.clear} aria-label="Effacer" onClick={() => setText('')}>
-                <Icon icon={faXmark} size={16} />
-              </button>
-            )}
-          </label>
-          <div className={styles.sortAnchor}>
-            <button type="button" className={styles.sortButton} aria-label="Trier" aria-expanded={menuOpen} onClick={() => setMenuOpen((open) => !open)}>
-              <Icon icon={faSort} size={18} color="#fff" />
-            </button>
-            {menuOpen && (
-              <>
-                <div className={styles.menuBarrier} onClick={() => setMenuOpen(false)} />
-                <div className={styles.menu} role="menu" aria-label="Trier par">
-                  <p className={styles.menuHeading}>Trier par</p>
-                  <SortEntry label="Date d'ajout" icon={faPlus} selected={sortIndex === SortType.dateAdded} onSelect={() => setSortIndex(SortType.dateAdded)} />
-                  <SortEntry label="Nom" icon={faFont} selected={sortIndex === SortType.authorName} onSelect={() => setSortIndex(SortType.authorName)} />
-                </div>
-              </>
-            )}
-          </div>
-        </div>
+        <LibraryToolRow
+          fieldRef={field}
+          text={text}
+          onText={setText}
+          searchLabel="Chercher des auteurs"
+          maxLength={SEARCH_MAX_LENGTH}
+          sorts={[
+            { label: "Date d'ajout", icon: faPlus, selected: sortIndex === SortType.dateAdded, onSelect: () => setSortIndex(SortType.dateAdded) },
+            { label: 'Nom', icon: faFont, selected: sortIndex === SortType.authorName, onSelect: () => setSortIndex(SortType.authorName) },
+          ]}
+          className={styles.toolRow}
+          searchClassName={styles.search}
+        />
 
         <ul className={styles.tiles} aria-label="Auteurs">
           {isOwner && (
@@ -147,15 +124,6 @@ function LibraryFrame({ title, onBack, children }: { title: string; onBack: () =
       </header>
       {children}
     </FullPage>
-  );
-}
-
-function SortEntry({ label, icon, selected, onSelect }: { label: string; icon: IconDefinition; selected: boolean; onSelect: () => void }) {
-  return (
-    <button type="button" role="menuitemradio" aria-checked={selected} className={`${styles.menuEntry} ${selected ? styles.menuSelected : ''}`} onClick={onSelect}>
-      <Icon icon={icon} size={14} />
-      {label}
-    </button>
   );
 }
 

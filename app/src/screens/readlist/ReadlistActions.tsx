@@ -35,6 +35,20 @@ export function OwnerActions({ canSelect, selecting, onSelect, menu, isPrivate, 
     return () => clearTimeout(timer);
   }, [tooltip]);
   const close = () => setOpen(false);
+  /** A menu entry that closes the menu before it acts. */
+  const closingItem = (label: string, act: () => void) => (
+    <button
+      type="button"
+      role="menuitem"
+      className={styles.menuItem}
+      onClick={() => {
+        close();
+        act();
+      }}
+    >
+      {label}
+    </button>
+  );
   return (
     <>
       {canSelect && (
@@ -62,41 +76,11 @@ export function OwnerActions({ canSelect, selecting, onSelect, menu, isPrivate, 
                   </button>
                 </div>
               )}
-              <button
-                type="button"
-                role="menuitem"
-                className={styles.menuItem}
-                onClick={() => {
-                  close();
-                  onShare();
-                }}
-              >
-                Partager
-              </button>
+              {closingItem('Partager', onShare)}
               {menu === 'other' && (
                 <>
-                  <button
-                    type="button"
-                    role="menuitem"
-                    className={styles.menuItem}
-                    onClick={() => {
-                      close();
-                      onEdit();
-                    }}
-                  >
-                    Modifier
-                  </button>
-                  <button
-                    type="button"
-                    role="menuitem"
-                    className={styles.menuItem}
-                    onClick={() => {
-                      close();
-                      onDelete();
-                    }}
-                  >
-                    Supprimer
-                  </button>
+                  {closingItem('Modifier', onEdit)}
+                  {closingItem('Supprimer', onDelete)}
                 </>
               )}
               <div className={styles.privacyRow}>

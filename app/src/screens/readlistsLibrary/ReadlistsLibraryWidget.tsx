@@ -1,4 +1,4 @@
-import { faArrowLeft, faFont, faMagnifyingGlass, faPlus, faSort, faXmark } from '@fortawesome/free-solid-svg-icons';
+import { faArrowLeft, faFont, faPlus } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router';
@@ -8,7 +8,8 @@ import { useNavigator } from '../../routes/navigationContext.ts';
 import { paths } from '../../routes/paths.ts';
 import { createReadList, futureGetReadListProvider, getReadListProvider } from '../../services/readlists.ts';
 import { useSignedInUid } from '../../widgets/follow/useSignedInUid.ts';
-import { Icon, type IconDefinition } from '../../widgets/Icon.tsx';
+import { Icon } from '../../widgets/Icon.tsx';
+import { LibraryToolRow } from '../../widgets/library/LibraryToolRow.tsx';
 import { CreateReadlistDialog } from '../../widgets/listView/CreateReadlistDialog.tsx';
 import { carriesSavedBadge, isHiddenFrom, showsTitleOnly } from '../../widgets/listView/readlistTitles.ts';
 import { ReadlistTile } from '../../widgets/listView/ReadlistTile.tsx';
@@ -67,7 +68,6 @@ function Library({ userId, own, viewer, delivered }: { userId: string; own: bool
   const navigation = useNavigator();
   const [sort, setSort] = useState<SortType>(SortType.dateAdded);
   const [text, setText] = useState('');
-  const [menuOpen, setMenuOpen] = useState(false);
   const [createOpen, setCreateOpen] = useState(false);
   const [createPrivate, setCreatePrivate] = useState(false);
   const field = useRef<HTMLInputElement>(null);
@@ -93,42 +93,20 @@ function Library({ userId, own, viewer, delivered }: { userId: string; own: bool
         </button>
         <h1 className={styles.title}>{own ? 'Mes listes de lecture' : 'Ses listes de lecture'}</h1>
       </header>
-      <div className={styles.toolRow}>
-        <label className={styles.search}>
-          <Icon icon={faMagnifyingGlass} size={16} className={styles.searchIcon} />
-          <input
-            ref={field}
-            type="search"
-            enterKeyHint="search"
-            className={styles.searchInput}
-            placeholder="Chercher des readlists..."
-            aria-label="Chercher des readlists"
-            maxLength={SEARCH_MAX_LENGTH}
-            value={text}
-            onChange={(e) => setText(e.target.value.slice(0, SEARCH_MAX_LENGTH))}
-          />
-          {text !== '' && (
-            <button type="button" className={styles.clear} aria-label="Effacer" onClick={() => setText('')}>
-              <Icon icon={faXmark} size={16} color="#4B39EF" />
-            </button>
-          )}
-        </label>
-        <div className={styles.sortAnchor}>
-          <button type="button" className={styles.sortButton} aria-label="Trier" aria-expanded={menuOpen} onClick={() => setMenuOpen((open) => !open)}>
-            <Icon icon={faSort} size={18} color="#fff" />
-          </button>
-          {menuOpen && (
-            <>
-              <div className={styles.menuBarrier} onClick={() => setMenuOpen(false)} />
-              <div className={styles.menu} role="menu" aria-label="Trier par">
-                <p className={styles.menuHeading}>Trier par</p>
-                <SortEntry label="Date d'ajout" icon={faPlus} selected={sort === SortType.dateAdded} onSelect={() => setSort(SortType.dateAdded)} />
-                <SortEntry label="Nom" icon={faFont} selected={sort === SortType.title} onSelect={() => setSort(SortType.title)} />
-              </div>
-            </>
-          )}
-        </div>
-      </div>
+      <LibraryToolRow
+        fieldRef={field}
+        text={text}
+        onText={setText}
+        searchLabel="Chercher des readlists"
+        maxLength={SEARCH_MAX_LENGTH}
+        sorts={[
+          { label: "Date d'ajout", icon: faPlus, selected: sort === SortType.dateAdded, onSelect: () => setSort(SortType.dateAdded) },
+          { label: 'Nom', icon: faFont, selected: sort === SortType.title, onSelect: () => setSort(SortType.title) },
+        ]}
+        className={styles.toolRow}
+        searchClassName={styles.search}
+        clearIconColor="#4B39EF"
+      />
       <div className={styles.column} style={{ ['--tile-unit' as string]: `${unit}px` }} onTouchMove={() => field.current?.blur()}>
         {own && (
           <button type="button" className={styles.createButton} onClick={() => setCreateOpen(true)}>
@@ -167,13 +145,4 @@ function Library({ userId, own, viewer, delivered }: { userId: string; own: bool
 
 function TileRow({ height, children }: { height: number; children: ReactNode }) {
   return <div style={{ height }}>{children}</div>;
-}
-
-function SortEntry({ label, icon, selected, onSelect }: { label: string; icon: IconDefinition; selected: boolean; onSelect: () => void }) {
-  return (
-    <button type="button" role="menuitemradio" aria-checked={selected} className={`${styles.menuEntry} ${selected ? styles.menuSelected : ''}`} onClick={onSelect}>
-      <Icon icon={icon} size={14} />
-      {label}
-    </button>
-  );
 }

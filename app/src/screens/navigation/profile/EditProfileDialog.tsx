@@ -1,4 +1,3 @@
-import { faCamera } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import { canSendComment, canSendImage } from '../../../functions/moderation.ts';
@@ -7,31 +6,13 @@ import { logLine } from '../../../platform/logger.ts';
 import { getUniqueIdsProvider, isIdentifierTaken, updateUserImage, updateUserInfo, type UserNames } from '../../../services/profile.ts';
 import { avatarsInOrder, isCroppedPhoto, isDownloadAddress } from '../../../services/profilePictures.ts';
 import { FormContext, useFormState } from '../../../widgets/authentification/accountForm.ts';
-import { CustomTextFieldProfile } from '../../../widgets/CustomTextFieldProfile.tsx';
 import { Dialog } from '../../../widgets/Dialog.tsx';
-import { Icon } from '../../../widgets/Icon.tsx';
 import { usePhotoPicker } from '../../../widgets/photoCrop/usePhotoPicker.tsx';
-import { avatarLabel, PictureTile } from '../../../widgets/profilePicture/PictureTile.tsx';
+import { ProfilePictureChoice } from '../../../widgets/profileForm/ProfilePictureChoice.tsx';
+import { allowed, type ProfileField as Field, type ProfileMessages as Messages, profileValidators, refusalMessages, TAKEN } from '../../../widgets/profileForm/profileRules.ts';
+import { ProfileTextFields } from '../../../widgets/profileForm/ProfileTextFields.tsx';
 import { genericFailureMessage } from '../../../widgets/snackBars.ts';
 import styles from './profileDialogs.module.css';
-
-const MAX_NAME_LENGTH = 20;
-const MAX_BIO_LENGTH = 80;
-const specialCharacter = /[^A-Za-z0-9_\s]/;
-const TAKEN = 'Cet identifiant est déjà pris';
-
-type Field = 'uniqueId' | 'nickname' | 'bio';
-type Messages = Partial<Record<Field | 'picture', string>>;
-
-const refusalMessages = {
-  uniqueId: "L'identifiant n'est pas conforme et/ou ne respecte pas les règles de la communauté",
-  nickname: "Le pseudo n'est pas conforme et/ou ne respecte pas les règles de la communauté",
-  bio: "La bio n'est pas conforme et/ou ne respecte pas les règles de la communauté",
-  picture: "L'image n'est pas conforme et/ou ne respecte pas les règles de la communauté",
-} as const;
-
-/** A failed moderation call counts as a refusal. */
-const allowed = (check: Promise<boolean>) => check.catch(() => false);
 
 interface EditProfileDialogProps {
   uid: string;
@@ -89,21 +70,7 @@ export function EditProfileDialog({ uid, storedPicture, names, storedBio, onClos
     if (field !== 'picture') validateAgain();
   };
 
-  const validators = {
-    uniqueId: (text: string) => {
-      if (text === '') return "L'identifiant ne peut pas être vide";
-      if (text.length > MAX_NAME_LENGTH) return '20 caractères maximum';
-      if (uniqueIds.some((taken) => taken.docId.toLowerCase() === text.toLowerCase() && taken.userId !== uid)) return TAKEN;
-      if (specialCharacter.test(text)) return "L'identifiant ne peut pas contenir de caractères spéciaux";
-      return messages.current.uniqueId ?? null;
-    },
-    nickname: (text: string) => {
-      if (text === '') return 'Le pseudo ne peut pas être vide';
-      if (text.length > MAX_NAME_LENGTH) return '20 caractères maximum';
-      return messages.current.nickname ?? null;
-    },
-    bio: () => messages.current.bio ?? null,
-  };
+  const validators = profileValidators(uniqueIds, uid, () => messages.current);
 
   const edited = (field: Field) => {
     const hadMessage = messages.current[field] !== undefined;
@@ -185,64 +152,31 @@ export function EditProfileDialog({ uid, storedPicture, names, storedBio, onClos
         </h2>
         <FormContext.Provider value={form}>
           <form noValidate className={styles.body} onSubmit={(e) => e.preventDefault()}>
-            <div className={styles.pictures} role="group" aria-label="Photo de profil">
-              <button type="button" className={styles.camera} aria-label="Choisir une photo" onClick={choosePhoto}>
-                <Icon icon={faCamera} size={20} />
-              </button>
-              {photoTile && (
-                <PictureTile
-                  picture={photoShown}
-                  label="Ma photo"
-                  ringed={isDownloadAddress(selected) || isCroppedPhoto(selected)}
-                  checked={selected === photoShown}
-                  onTap={() => choosePicture(stored.picture)}
-                />
-              )}
-              {avatars.map((avatar) => (
-                <PictureTile key={avatar} picture={avatar} label={avatarLabel(avatar)} ringed={avatar === selected} checked={avatar === selected} onTap={() => choosePicture(avatar)} />
-              ))}
-            </div>
+            <ProfilePictureChoice
+              groupLabel="Photo de profil"
+              photo={
+                photoTile
+                  ? { picture: photoShown, ringed: isDownloadAddress(selected) || isCroppedPhoto(selected), checked: selected === photoShown, onTap: () => choosePicture(stored.picture) }
+                  : null
+              }
+              avatars={avatars}
+              selected={selected}
+              onChoose={choosePicture}
+              onCamera={choosePhoto}
+            />
             {messages.current.picture && (
               <p className={styles.pictureMessage} role="alert">
                 {messages.current.picture}
               </p>
             )}
             <div className={styles.fields}>
-              <CustomTextFieldProfile
-                value={uniqueId}
-                onChange={setUniqueId}
-                inputRef={fields.uniqueId}
-                label="Identifiant"
-                hint="Entre ton identifiant"
-                validator={validators.uniqueId}
-                enabled={mayChangeUniqueId}
-                maxLength={MAX_NAME_LENGTH}
-                prefixText="@"
-                allowSpecialCharacters={false}
-                onChanged={() => edited('uniqueId')}
-              />
-              <CustomTextFieldProfile
-                value={nickname}
-                onChange={setNickname}
-                inputRef={fields.nickname}
-                label="Pseudo"
-                hint="Entre ton pseudo"
-                validator={validators.nickname}
-                enabled
-                maxLength={MAX_NAME_LENGTH}
-                onChanged={() => edited('nickname')}
-              />
-              <CustomTextFieldProfile
-                value={bio}
-                onChange={setBio}
-                inputRef={fields.bio}
-                label="Bio"
-                hint="Entre ta bio"
-                validator={validators.bio}
-                maxLines={3}
-                enabled
-                maxLength={MAX_BIO_LENGTH}
-                onChanged={() => edited('bio')}
+              <ProfileTextFields
+                texts={texts}
+                setters={{ uniqueId: setUniqueId, nickname: setNickname, bio: setBio }}
+                refs={fields}
+                validators={validators}
+                mayChangeUniqueId={mayChangeUniqueId}
+                onEdited={edited}
               />
             </div>
           </form>

@@ -26,18 +26,14 @@ import { shareWithFeedback } from '../../../widgets/shareWithFeedback.ts';
 import { showSuccessSnackBar } from '../../../widgets/snackBars.ts';
 import { UserComments } from '../../comments/UserComments.tsx';
 import {
-  buildAuthorShimmer,
-  buildShimmerReadLists,
-  FavoriteGenres,
-  ListsAndComments,
+  FollowCountsCard,
   ProfileHandle,
   ProfilePhoto,
   ReadingCounts,
   section,
-  shimmerFavPlaceholder,
-  shimmerGenrePlaceholders,
   shimmerStatPlaceholder,
 } from './profileParts.tsx';
+import { ProfileLibrary } from './ProfileLibrary.tsx';
 import styles from './profile.module.css';
 
 const MEMBER_PROFILE_LABELS: FollowLabels = { none: 'Suivre', following: 'Abonné', follower: 'Suivre en retour', mutual: 'Amis' };
@@ -177,40 +173,7 @@ export function UserProfile({ userId, viewer }: { userId: string; viewer: string
 
         {libraryShown && <BooksInCommon userId={userId} />}
 
-        <div
-          className={`${styles.counts} ${cardTappable ? styles.countsTappable : ''}`}
-          role="group"
-          aria-label="Abonnés et abonnements"
-          onClick={(e) => {
-            if (cardTappable && !(e.target as HTMLElement).closest('button')) followers(0);
-          }}
-        >
-          {section(counts, getFollowCountsStreamProvider(userId), (c) =>
-            cardTappable ? (
-              <>
-                <button type="button" className={styles.count} onClick={() => followers(0)}>
-                  <span className={styles.countValue}>{c.followers}</span>
-                  <span className={styles.countLabel}>Abonnés</span>
-                </button>
-                <button type="button" className={styles.count} onClick={() => followers(1)}>
-                  <span className={styles.countValue}>{c.followings}</span>
-                  <span className={styles.countLabel}>Abonnements</span>
-                </button>
-              </>
-            ) : (
-              <>
-                <span className={styles.count}>
-                  <span className={styles.countValue}>{c.followers}</span>
-                  <span className={styles.countLabel}>Abonnés</span>
-                </span>
-                <span className={styles.count}>
-                  <span className={styles.countValue}>{c.followings}</span>
-                  <span className={styles.countLabel}>Abonnements</span>
-                </span>
-              </>
-            ),
-          )}
-        </div>
+        <FollowCountsCard counts={counts} provider={getFollowCountsStreamProvider(userId)} tappable={cardTappable} onOpen={followers} />
 
         <div className={styles.lower}>
           {section(
@@ -221,7 +184,8 @@ export function UserProfile({ userId, viewer }: { userId: string; viewer: string
               logLine(`Follow status: FollowStatus.${status}`);
               if (gateOpen && !lowerStarted) return <span className={styles.ring} role="progressbar" aria-label="Chargement" />;
               return gateOpen ? (
-                <MemberLibrary userId={userId} />
+                // Mounted only once the gate is open, so nothing behind it is read before.
+                <ProfileLibrary uid={userId} readBooksProvider={readBooksProfileProvider(userId)} readlistsProvider={futureGetReadListProvider(userId)} own={false} />
               ) : (
                 <div className={styles.private}>
                   <p>Ce profil est privé</p>
@@ -254,40 +218,5 @@ function BooksInCommon({ userId }: { userId: string }) {
     <p className={styles.common}>
       <Icon icon={faBook} size={16} /> {`Vous avez ${common.data} livres en commun`}
     </p>
-  );
-}
-
-/** What the privacy gate lets through; mounted only once the gate is open, so nothing is read before. */
-function MemberLibrary({ userId }: { userId: string }) {
-  const stats = useAtomValue(getUserStatsProvider(userId));
-  const readBooks = useAtomValue(readBooksProfileProvider(userId));
-  const favBooks = useAtomValue(getFavBooksProvider(userId));
-  const readlists = useAtomValue(futureGetReadListProvider(userId));
-  const comments = useAtomValue(getUserCommentsProvider(userId));
-  const authors = useAtomValue(getFavoriteAuthorsProvider(userId));
-  const [page, setPage] = useState<0 | 1>(0);
-  return (
-    <>
-      {section(stats, getUserStatsProvider(userId), (s) => <FavoriteGenres stats={s} heading="Ses genres favoris" />, shimmerGenrePlaceholders)}
-      <h2 className={styles.sectionTitle}>Ses favoris</h2>
-      <div className={styles.shelves}>
-        <div className={styles.shelf}>{section(readBooks, readBooksProfileProvider(userId), (books) => <UserLibraryView books={books} title="Ses livres lus" uid={userId} />, shimmerFavPlaceholder)}</div>
-        <div className={styles.shelf}>{section(favBooks, getFavBooksProvider(userId), (books) => <UserLibraryView books={books} title="Ses livres favoris" uid={userId} />, shimmerFavPlaceholder)}</div>
-      </div>
-      <ListsAndComments
-        page={page}
-        onPage={setPage}
-        lists={section(
-          readlists,
-          futureGetReadListProvider(userId),
-          (lists) => (lists.length === 0 ? null : <ReadlistWidget readlists={lists} user={lists[0].user} />),
-          buildShimmerReadLists,
-        )}
-        comments={section(comments, getUserCommentsProvider(userId), (list) => <UserComments comments={list} userId={userId} />, buildShimmerReadLists)}
-      />
-      <h2 className={styles.sectionTitle}>Ses auteurs favoris</h2>
-      <section aria-label="Auteurs favoris">{section(authors, getFavoriteAuthorsProvider(userId), () => <AuthorsListView uid={userId} />, buildAuthorShimmer)}</section>
-      <div style={{ height: 20 }} />
-    </>
   );
 }

@@ -21,18 +21,14 @@ import { shareWithFeedback } from '../../../widgets/shareWithFeedback.ts';
 import { showToast } from '../../../widgets/snackBars.ts';
 import { UserComments } from '../../comments/UserComments.tsx';
 import { EditProfileDialog } from './EditProfileDialog.tsx';
+import { ProfileLibrary } from './ProfileLibrary.tsx';
 import {
-  buildAuthorShimmer,
-  buildShimmerReadLists,
-  FavoriteGenres,
-  ListsAndComments,
+  FollowCountsCard,
   ProfileHandle,
   ProfilePhoto,
   ReadingCounts,
   RetryIcon,
   section,
-  shimmerFavPlaceholder,
-  shimmerGenrePlaceholders,
   shimmerStatPlaceholder,
 } from './profileParts.tsx';
 import styles from './profile.module.css';
@@ -100,27 +96,7 @@ export function UserScreen() {
         </div>
       </div>
 
-      <div
-        className={`${styles.counts} ${styles.countsTappable}`}
-        role="group"
-        aria-label="Abonnés et abonnements"
-        onClick={(e) => {
-          if (!(e.target as HTMLElement).closest('button')) followers(0);
-        }}
-      >
-        {section(counts, getFollowCountsStreamProvider(uid), (c) => (
-          <>
-            <button type="button" className={styles.count} onClick={() => followers(0)}>
-              <span className={styles.countValue}>{c.followers}</span>
-              <span className={styles.countLabel}>Abonnés</span>
-            </button>
-            <button type="button" className={styles.count} onClick={() => followers(1)}>
-              <span className={styles.countValue}>{c.followings}</span>
-              <span className={styles.countLabel}>Abonnements</span>
-            </button>
-          </>
-        ))}
-      </div>
+      <FollowCountsCard counts={counts} provider={getFollowCountsStreamProvider(uid)} tappable onOpen={followers} />
 
       {picture.status === 'error' && !picture.hasData ? (
         <p className={styles.photoError}>{`Error: ${String(picture.error)}`}</p>
@@ -148,7 +124,7 @@ export function UserScreen() {
 
       <div className={styles.lower}>
         {lowerStarted
-          ? section(isPrivate, isPrivateStreamProvider(uid), () => <OwnLibrary uid={uid} onCreate={() => setCreating(true)} />, <span className={styles.ring} role="progressbar" aria-label="Chargement" />)
+          ? section(isPrivate, isPrivateStreamProvider(uid), () => <ProfileLibrary uid={uid} readBooksProvider={getReadBooksProvider(uid)} readlistsProvider={getReadListProvider(uid)} own onCreate={() => setCreating(true)} />, <span className={styles.ring} role="progressbar" aria-label="Chargement" />)
           : <span className={styles.ring} role="progressbar" aria-label="Chargement" />}
       </div>
 
@@ -247,41 +223,5 @@ function StatsError({ uid, error }: { uid: string; error: unknown }) {
     >
       <RetryIcon provider={getUserStatsProvider(uid)} error={error} />
     </div>
-  );
-}
-
-/** Everything under the action row, once the privacy flag is known. */
-function OwnLibrary({ uid, onCreate }: { uid: string; onCreate: () => void }) {
-  const stats = useAtomValue(getUserStatsProvider(uid));
-  const readBooks = useAtomValue(getReadBooksProvider(uid));
-  const favBooks = useAtomValue(getFavBooksProvider(uid));
-  const readlists = useAtomValue(getReadListProvider(uid));
-  const comments = useAtomValue(getUserCommentsProvider(uid));
-  const authors = useAtomValue(getFavoriteAuthorsProvider(uid));
-  const [page, setPage] = useState<0 | 1>(0);
-
-  return (
-    <>
-      {section(stats, getUserStatsProvider(uid), (s) => <FavoriteGenres stats={s} heading="Mes genres favoris" />, shimmerGenrePlaceholders)}
-      <h2 className={styles.sectionTitle}>Mes favoris</h2>
-      <div className={styles.shelves}>
-        <div className={styles.shelf}>{section(readBooks, getReadBooksProvider(uid), (books) => <UserLibraryView books={books} title="Mes livres lus" uid={uid} />, shimmerFavPlaceholder)}</div>
-        <div className={styles.shelf}>{section(favBooks, getFavBooksProvider(uid), (books) => <UserLibraryView books={books} title="Mes livres favoris" uid={uid} />, shimmerFavPlaceholder)}</div>
-      </div>
-      <ListsAndComments
-        page={page}
-        onPage={setPage}
-        lists={section(
-          readlists,
-          getReadListProvider(uid),
-          (lists) => (lists.length === 0 ? null : <ReadlistWidget readlists={lists} user={lists[0].user} onCreate={onCreate} />),
-          buildShimmerReadLists,
-        )}
-        comments={section(comments, getUserCommentsProvider(uid), (list) => <UserComments comments={list} userId={uid} />, buildShimmerReadLists)}
-      />
-      <h2 className={styles.sectionTitle}>Mes auteurs favoris</h2>
-      <section aria-label="Auteurs favoris">{section(authors, getFavoriteAuthorsProvider(uid), () => <AuthorsListView uid={uid} />, buildAuthorShimmer)}</section>
-      <div style={{ height: 20 }} />
-    </>
   );
 }

@@ -3,6 +3,7 @@ import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import type { AsyncValue } from '../../../services/core/asyncValue.ts';
 import { type ReadProvider, refresh } from '../../../services/core/providers.ts';
+import type { FollowCounts } from '../../../services/follows.ts';
 import type { UserNames } from '../../../services/profile.ts';
 import { imageSource } from '../../../services/profilePictures.ts';
 import type { GenreShare, ReadingStatistics } from '../../../services/stats.ts';
@@ -163,5 +164,36 @@ export function ListsAndComments({ page, onPage, lists, comments }: { page: 0 | 
         </div>
       </div>
     </>
+  );
+}
+
+/**
+ * The card of followers and followings. Tappable, each figure opens its tab of the followers view
+ * and a tap elsewhere on the card the first; otherwise the figures are only shown.
+ */
+export function FollowCountsCard({ counts, provider, tappable, onOpen }: { counts: AsyncValue<FollowCounts>; provider: ReadProvider<FollowCounts>; tappable: boolean; onOpen: (index: 0 | 1) => void }) {
+  const Figure = tappable ? 'button' : 'span';
+  const figure = (index: 0 | 1, value: number, label: string) => (
+    <Figure {...(tappable ? { type: 'button' as const, onClick: () => onOpen(index) } : {})} className={styles.count}>
+      <span className={styles.countValue}>{value}</span>
+      <span className={styles.countLabel}>{label}</span>
+    </Figure>
+  );
+  return (
+    <div
+      className={`${styles.counts} ${tappable ? styles.countsTappable : ''}`}
+      role="group"
+      aria-label="Abonnés et abonnements"
+      onClick={(e) => {
+        if (tappable && !(e.target as HTMLElement).closest('button')) onOpen(0);
+      }}
+    >
+      {section(counts, provider, (c) => (
+        <>
+          {figure(0, c.followers, 'Abonnés')}
+          {figure(1, c.followings, 'Abonnements')}
+        </>
+      ))}
+    </div>
   );
 }
