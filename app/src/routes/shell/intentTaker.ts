@@ -55,7 +55,13 @@ export class IntentTaker {
       } else if (author !== null) {
         await this.taking(paths.author(author), (path) => navigation.push(path), authorNameProvider, author);
       } else if (ownerId !== null || readlistId !== null) {
-        await navigation.push(paths.readlistView(ownerId ?? '', readlistId ?? ''));
+        const landed = this.landing();
+        const closed = navigation.push(paths.readlistView(ownerId ?? '', readlistId ?? ''));
+        await landed;
+        // Another navigation won (the start-up's own, say) and a tab is on top: the intent stays
+        // and is taken again on the next turn.
+        if (tabPaths.has(this.routing.router.state.location.pathname)) return this.schedule();
+        await closed;
         store.set(readListProvider, noReadlist);
       } else if (userId !== null) {
         const own = signedInUser(store.get(authStateChangesProvider))?.uid === userId;
@@ -70,25 +76,30 @@ export class IntentTaker {
     this.schedule();
   }
 
-  /**
-   * Starts the navigation to `path` and clears the intent at once (one that arrives meanwhile is
-   * kept for the next turn). Resolves once the router has settled. When another navigation won
-   * and a tab is on top again, the intent is put back, unless a newer one took its place.
-   */
-  private async taking(path: string, navigate: (path: string) => unknown, intent: PrimitiveAtom<string | null>, value: string): Promise<void> {
+  /** Resolves once the router has settled on a location other than the current one. */
+  private landing(): Promise<void> {
     const router: AppRouter = this.routing.router;
     const from = router.state.location.key;
-    const landed = new Promise<void>((resolve) => {
+    return new Promise<void>((resolve) => {
       const stop = router.subscribe((state) => {
         if (state.navigation.state !== 'idle' || state.location.key === from) return;
         stop();
         resolve();
       });
     });
+  }
+
+  /**
+   * Starts the navigation to `path` and clears the intent at once (one that arrives meanwhile is
+   * kept for the next turn). Resolves once the router has settled. When another navigation won
+   * and a tab is on top again, the intent is put back, unless a newer one took its place.
+   */
+  private async taking(path: string, navigate: (path: string) => unknown, intent: PrimitiveAtom<string | null>, value: string): Promise<void> {
+    const landed = this.landing();
     void navigate(path);
     this.store.set(intent, null);
     await landed;
-    const here = router.state.location.pathname;
+    const here = this.routing.router.state.location.pathname;
     if (here !== path && tabPaths.has(here) && this.store.get(intent) === null) this.store.set(intent, value);
   }
 }
