@@ -1,4 +1,4 @@
-import { faArrowLeft, faFont, faPlus } from '@fortawesome/free-solid-svg-icons';
+import { faFont, faPlus } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useParams } from 'react-router';
@@ -12,6 +12,7 @@ import { AuthorPicture } from '../../widgets/authors/AuthorPicture.tsx';
 import { Dialog } from '../../widgets/Dialog.tsx';
 import { SearchWidget } from '../../widgets/readlistSearch/SearchWidget.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
+import { LibraryAppBar } from '../../widgets/library/LibraryAppBar.tsx';
 import { LibraryToolRow } from '../../widgets/library/LibraryToolRow.tsx';
 import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
 import { filterAuthors, SEARCH_MAX_LENGTH, sortAuthors, SortType } from './authorOrder.ts';
@@ -116,12 +117,7 @@ export function AuthorsLibraryWidget({ userId }: { userId: string }) {
 function LibraryFrame({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
   return (
     <FullPage>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Retour" onClick={onBack}>
-          <Icon icon={faArrowLeft} size={20} />
-        </button>
-        <h1 className={styles.title}>{title}</h1>
-      </header>
+      <LibraryAppBar title={title} onBack={onBack} />
       {children}
     </FullPage>
   );

@@ -1,4 +1,4 @@
-import { faArrowLeft, faFont, faPlus } from '@fortawesome/free-solid-svg-icons';
+import { faFont, faPlus } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router';
@@ -9,6 +9,7 @@ import { paths } from '../../routes/paths.ts';
 import { createReadList, futureGetReadListProvider, getReadListProvider } from '../../services/readlists.ts';
 import { useSignedInUid } from '../../widgets/follow/useSignedInUid.ts';
 import { Icon } from '../../widgets/Icon.tsx';
+import { LibraryAppBar } from '../../widgets/library/LibraryAppBar.tsx';
 import { LibraryToolRow } from '../../widgets/library/LibraryToolRow.tsx';
 import { CreateReadlistDialog } from '../../widgets/listView/CreateReadlistDialog.tsx';
 import { carriesSavedBadge, isHiddenFrom, showsTitleOnly } from '../../widgets/listView/readlistTitles.ts';
@@ -87,12 +88,7 @@ function Library({ userId, own, viewer, delivered }: { userId: string; own: bool
 
   return (
     <FullPage>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Retour" onClick={() => navigation.pop()}>
-          <Icon icon={faArrowLeft} size={20} />
-        </button>
-        <h1 className={styles.title}>{own ? 'Mes listes de lecture' : 'Ses listes de lecture'}</h1>
-      </header>
+      <LibraryAppBar title={own ? 'Mes listes de lecture' : 'Ses listes de lecture'} onBack={() => navigation.pop()} />
       <LibraryToolRow
         fieldRef={field}
         text={text}
