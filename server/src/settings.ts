@@ -122,8 +122,11 @@ export interface Settings {
    * here is not configured.
    */
   identityProviders: Partial<Record<IdentityProviderId, IdentityProviderSettings>>;
-  /** TAMSEL_FUNCTIONS_BASE_URL: where the app calls the server functions. */
-  functionsBaseUrl: string;
+  /**
+   * TAMSEL_FUNCTIONS_BASE_URL: where the app calls the server functions; null for this server at
+   * whatever address the member's app reached it (the app then calls its own backend).
+   */
+  functionsBaseUrl: string | null;
   /** TAMSEL_VAPID_PUBLIC_KEY / _PRIVATE_KEY: the Web Push signing pair (base64url); null to generate one into the data folder. */
   vapidKeys: { publicKey: string; privateKey: string } | null;
   /** TAMSEL_VAPID_SUBJECT: the mailto: or https: contact that push services are given. */
@@ -311,7 +314,7 @@ function readAuthSettings(env: NodeJS.ProcessEnv, publicUrl: string, host: strin
         ] as const
       ).filter(([, p]) => p !== undefined),
     ),
-    functionsBaseUrl: read(env, 'TAMSEL_FUNCTIONS_BASE_URL', url, `${publicUrl}/api/functions`),
+    functionsBaseUrl: read<string | null>(env, 'TAMSEL_FUNCTIONS_BASE_URL', url, null),
   };
 }
 

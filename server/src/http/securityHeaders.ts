@@ -27,7 +27,7 @@ export function contentSecurityPolicy(settings: Settings, inlineScriptHashes: re
   const s = settings.outsideServices;
   const own = originOf(settings.publicUrl)!;
   const sockets = own.replace(/^http/, 'ws');
-  const services = [s.catalogueUrl, s.catalogueCoversUrl, s.authorSearchUrl, s.authorCoversUrl, s.translationUrl, settings.functionsBaseUrl]
+  const services = [s.catalogueUrl, s.catalogueCoversUrl, s.authorSearchUrl, s.authorCoversUrl, s.translationUrl, settings.functionsBaseUrl ?? '']
     .map(originOf)
     .filter((o): o is string => o !== null && o !== own);
   const unique = (list: string[]) => [...new Set(list)].join(' ');

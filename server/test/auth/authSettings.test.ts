@@ -11,7 +11,7 @@ describe('account settings', () => {
       jwksUrl: '',
       standin: true,
     });
-    expect(s).toMatchObject({ smtpUrl: '', authSigningKey: '', idTokenTtlSeconds: 3600, recentSignInSeconds: 300, functionsBaseUrl: 'http://tamsel.test/api/functions' });
+    expect(s).toMatchObject({ smtpUrl: '', authSigningKey: '', idTokenTtlSeconds: 3600, recentSignInSeconds: 300, functionsBaseUrl: null });
   });
 
   it('take a real issuer when all of its settings are given', () => {

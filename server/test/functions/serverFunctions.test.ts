@@ -55,9 +55,20 @@ describe('server functions', () => {
     expect(response.status).toBe(400);
   });
 
-  it('tells the client where to call them', async () => {
-    const { baseUrl, functions } = await (await fetch(`${server.url}/api/functions`)).json();
-    expect(baseUrl).toBe(`${server.url}/api/functions`);
-    expect(functions).toContain('sendNotificationForReply');
+  it('tells the client where to call them: its own backend unless a deployment names another address', async () => {
+    // The public address names another host than the one the app reached (localhost vs 127.0.0.1):
+    // announcing it would send every call cross-origin.
+    const port = new URL(server.url).port;
+    const elsewhere = await startTestServer({ env: { TAMSEL_PUBLIC_URL: `http://localhost:${port}` } });
+    const configured = await startTestServer({ env: { TAMSEL_FUNCTIONS_BASE_URL: 'https://functions.tamsel.test/api/functions' } });
+    try {
+      const own = await (await fetch(`${elsewhere.url}/api/functions`)).json();
+      expect(own.baseUrl).toBeNull();
+      expect(own.functions).toContain('sendNotificationForReply');
+      expect((await (await fetch(`${configured.url}/api/functions`)).json()).baseUrl).toBe('https://functions.tamsel.test/api/functions');
+    } finally {
+      await elsewhere.close();
+      await configured.close();
+    }
   });
 });
