@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
 
 /** Rows drawn beyond each edge of the screen, so that a quick scroll finds them ready. */
 const OVERSCAN_ROWS = 2;
@@ -13,13 +13,37 @@ export interface RowWindow {
 }
 
 /**
+ * Where `box` stands from the top of the screen once laid out. Offsets leave transforms out: a
+ * page still rising into place is measured where it is going, not where its animation has it
+ * (a long grid's page starts a whole screen lower, where no row would be on screen).
+ */
+function topOnScreen(box: HTMLElement): number {
+  let top = 0;
+  for (let element: HTMLElement | null = box; element !== null; element = element.offsetParent as HTMLElement | null) top += element.offsetTop;
+  return top - window.scrollY;
+}
+
+/**
  * Which rows of a long grid are on screen, the page itself scrolling: only those (and a few
  * around them) are drawn, the rest is empty room of the same height. `anchor` is the grid's box.
+ * The first frame draws only the rows on screen; the rows around them follow just after it.
  */
 export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount: number, rowHeight: number, gap: number): RowWindow {
   const pitch = rowHeight + gap;
-  // Before the first measure: as many rows as the screen could show from the top, no more.
-  const [range, setRange] = useState<{ first: number; end: number }>(() => ({ first: 0, end: Math.min(rowCount, pitch > 0 ? Math.ceil(window.innerHeight / pitch) + 1 : 1) }));
+  // Nothing before the first measure, which runs before the first frame is drawn.
+  const [range, setRange] = useState<{ first: number; end: number }>({ first: 0, end: 0 });
+  const [overscan, setOverscan] = useState(0);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN_ROWS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useLayoutEffect(() => {
     let frame = 0;
@@ -27,10 +51,10 @@ export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount:
       frame = 0;
       const box = anchor.current;
       if (!box || pitch <= 0) return;
-      const top = box.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor(-top / pitch) - OVERSCAN_ROWS);
-      const end = Math.min(rowCount, Math.ceil((window.innerHeight - top) / pitch) + OVERSCAN_ROWS);
-      setRange((r) => (r.first === first && r.end === Math.max(first, end) ? r : { first, end: Math.max(first, end) }));
+      const top = topOnScreen(box);
+      const first = Math.max(0, Math.floor(-top / pitch) - overscan);
+      const end = Math.max(first, Math.min(rowCount, Math.ceil((window.innerHeight - top) / pitch) + overscan));
+      setRange((r) => (r.first === first && r.end === end ? r : { first, end }));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -43,7 +67,7 @@ export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount:
       window.removeEventListener('resize', schedule);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [anchor, rowCount, pitch]);
+  }, [anchor, rowCount, pitch, overscan]);
 
   const first = Math.min(range.first, rowCount);
   const end = Math.min(range.end, rowCount);

@@ -56,9 +56,11 @@ export function ReadlistBookGrid({ books, addTile, onAdd, selecting, selected, o
       continue;
     }
     const book = books[i - (addTile ? 1 : 0)];
+    // Keyed by the cell: a new order gives the cells on screen other books to show, which costs
+    // far less than taking their tiles down and building new ones.
     items.push(
       <BookTile
-        key={book.id}
+        key={i}
         book={book}
         width={tileWidth}
         height={tileHeight}
@@ -92,7 +94,7 @@ interface BookTileProps {
   onOpen: (book: BookModel) => void;
 }
 
-/** Kept by the book's id, so that a new order moves the tiles instead of drawing them again. */
+/** Drawn again only when its book, size or selection changes. */
 const BookTile = memo(function BookTile({ book, width, height, selecting, ticked, onToggle, onOpen }: BookTileProps) {
   return (
     <li className={styles.tileItem} style={{ width, height }}>
@@ -100,7 +102,8 @@ const BookTile = memo(function BookTile({ book, width, height, selecting, ticked
         {book.image === Placeholder.thumbnail ? (
           <GeneratedCover book={book} params={readlistTileCover} className={styles.tileGenerated} />
         ) : (
-          <ImageWithFallback src={book.image} alt="" className={styles.tileImage} fallback={null} />
+          // A new picture in its own element: the old one must not stay on show while it loads.
+          <ImageWithFallback key={book.image} src={book.image} alt="" className={styles.tileImage} fallback={null} />
         )}
       </button>
       {selecting && (

@@ -25,11 +25,13 @@ export const ReadlistMosaic = memo(function ReadlistMosaic({ books, variant = 't
           const book = books[k];
           if (!book) return <div key={k} className={`${styles.cell} ${styles.placeholder}`} />;
           return (
-            <div key={`${k}:${book.id}`} className={styles.cell} data-book-id={book.id}>
+            // Keyed by the cell, the picture by its address: a tile given another list keeps its
+            // cells and changes their texts, and never shows the previous list's picture.
+            <div key={k} className={styles.cell} data-book-id={book.id}>
               {generatedCovers ? (
-                <BookCover book={book} src={book.image} params={params} className={styles.image} fallbackClassName={styles.generated} />
+                <BookCover key={book.image} book={book} src={book.image} params={params} className={styles.image} fallbackClassName={styles.generated} />
               ) : (
-                <ImageWithFallback src={book.image} alt={book.title} className={styles.image} fallback={null} />
+                <ImageWithFallback key={book.image} src={book.image} alt={book.title} className={styles.image} fallback={null} />
               )}
             </div>
           );
