@@ -77,6 +77,7 @@ await withBenchApp('readlists-trace', async (app) => {
   await page.waitForLoadState('networkidle');
   console.log('settled');
   await page.waitForTimeout(1500);
+  if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.RATE ?? 4) });
   if (action !== 'open') {

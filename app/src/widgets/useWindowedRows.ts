@@ -7,10 +7,17 @@ export interface RowWindow {
   /** First and last row to draw (last excluded). */
   first: number;
   end: number;
+  /** First and last row on screen (last excluded), without the rows drawn around them. */
+  visibleFirst: number;
+  visibleEnd: number;
   /** The room above the first drawn row and the whole grid's height, in pixels. */
   offset: number;
   height: number;
 }
+
+type Range = Pick<RowWindow, 'first' | 'end' | 'visibleFirst' | 'visibleEnd'>;
+
+const NOTHING: Range = { first: 0, end: 0, visibleFirst: 0, visibleEnd: 0 };
 
 /**
  * Where `box` stands from the top of the screen once laid out. Offsets leave transforms out: a
@@ -31,7 +38,7 @@ function topOnScreen(box: HTMLElement): number {
 export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount: number, rowHeight: number, gap: number): RowWindow {
   const pitch = rowHeight + gap;
   // Nothing before the first measure, which runs before the first frame is drawn.
-  const [range, setRange] = useState<{ first: number; end: number }>({ first: 0, end: 0 });
+  const [range, setRange] = useState<Range>(NOTHING);
   const [overscan, setOverscan] = useState(0);
 
   useEffect(() => {
@@ -52,9 +59,13 @@ export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount:
       const box = anchor.current;
       if (!box || pitch <= 0) return;
       const top = topOnScreen(box);
-      const first = Math.max(0, Math.floor(-top / pitch) - overscan);
-      const end = Math.max(first, Math.min(rowCount, Math.ceil((window.innerHeight - top) / pitch) + overscan));
-      setRange((r) => (r.first === first && r.end === end ? r : { first, end }));
+      const visibleFirst = Math.max(0, Math.floor(-top / pitch));
+      const visibleEnd = Math.max(visibleFirst, Math.min(rowCount, Math.ceil((window.innerHeight - top) / pitch)));
+      const first = Math.max(0, visibleFirst - overscan);
+      const end = Math.max(first, Math.min(rowCount, visibleEnd + overscan));
+      setRange((r) =>
+        r.first === first && r.end === end && r.visibleFirst === visibleFirst && r.visibleEnd === visibleEnd ? r : { first, end, visibleFirst, visibleEnd },
+      );
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -71,5 +82,12 @@ export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount:
 
   const first = Math.min(range.first, rowCount);
   const end = Math.min(range.end, rowCount);
-  return { first, end, offset: first * pitch, height: rowCount === 0 ? 0 : rowCount * pitch - gap };
+  return {
+    first,
+    end,
+    visibleFirst: Math.min(range.visibleFirst, rowCount),
+    visibleEnd: Math.min(range.visibleEnd, rowCount),
+    offset: first * pitch,
+    height: rowCount === 0 ? 0 : rowCount * pitch - gap,
+  };
 }

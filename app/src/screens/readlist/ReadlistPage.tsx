@@ -84,7 +84,15 @@ export function ReadlistPage({ live, owner, userId, readlistId }: ReadlistPagePr
   const [pendingPrivacy, setPendingPrivacy] = useState<boolean | null>(null);
   const [fields, setFields] = useState(() => ({ title: live.title, description: live.description }));
   const swiped = isLikedBooksTitle(live.title);
-  const shownBooks = useMemo(() => sortBooks(storedBooks, sort), [storedBooks, sort]);
+  // Each order is worked out once for the books as they stand: going back to one is immediate.
+  const orders = useMemo(() => new Map<SortType, BookModel[]>(), [storedBooks]);
+  const shownBooks = useMemo(() => {
+    const known = orders.get(sort);
+    if (known) return known;
+    const sorted = sortBooks(storedBooks, sort);
+    orders.set(sort, sorted);
+    return sorted;
+  }, [orders, storedBooks, sort]);
 
   // The owner's live list brings books added elsewhere (the search sheet); a list with fewer books
   // than shown changes nothing, since removals made here are already applied.
