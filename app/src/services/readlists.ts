@@ -15,6 +15,7 @@ import {
   orderBy,
   query,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   runTransaction,
   Timestamp,
   updateDoc,
@@ -239,8 +240,11 @@ function likedPrivateFlag(userId: string): Observable<StreamEvent<boolean>> {
 export function getReadLists(userId: string): Observable<StreamEvent<ReadlistModel[]>> {
   const viewer = requireUid();
   const own = userId === viewer;
-  return withOwner(userId, (owner) =>
-    combineLatestEvents([
+  return withOwner(userId, (owner) => {
+    // The stored lists are read into records again only when they or their owner change, not at
+    // each change of the liked books, the saved lists or the flag (a hundred lists cost dearly).
+    let read: { stored: QuerySnapshot; user: UserModel; lists: ReadlistModel[] } | null = null;
+    return combineLatestEvents([
       owner,
       visibleLikedBooks(userId, viewer),
       querySnapshots(storedListsQuery(userId, own)).pipe(toEvents()),
@@ -253,11 +257,12 @@ export function getReadLists(userId: string): Observable<StreamEvent<ReadlistMod
           lists.push(likedBooksList(LIKED_BOOKS_TITLE, liked ?? [], user, isLikedPrivate));
         }
         if (own) repairDefaultList(viewer, stored.docs);
-        lists.push(...stored.docs.map((d) => liveStoredList(d, user)), ...saved);
+        if (read === null || read.stored !== stored || read.user !== user) read = { stored, user, lists: stored.docs.map((d) => liveStoredList(d, user)) };
+        lists.push(...read.lists, ...saved);
         return lists;
       }),
-    ),
-  ).pipe(catchError((error: unknown) => of(errorEvent<ReadlistModel[]>(error))));
+    );
+  }).pipe(catchError((error: unknown) => of(errorEvent<ReadlistModel[]>(error))));
 }
 
 /**
