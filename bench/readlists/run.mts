@@ -61,11 +61,13 @@ async function seedLists(baseUrl: string, token: string, uid: string): Promise<s
 }
 
 /**
- * In the page: `measure(start, done)` runs `start` and resolves with the time from it to the frame
- * after `done()` first holds. Given as text: a function compiled here would carry helpers the page
+ * In the page: `measure(start, done)` runs `start` and resolves with the time from it to the end of
+ * the frame in which `done()` first holds (a task of the highest priority, so that rendering the page
+ * queued for after that frame, such as deferred covers, is not counted as part of it). Given as text: a function compiled here would carry helpers the page
  * does not have.
  */
 const helpers = `(() => {
+  const afterFrame = (run) => (globalThis.scheduler?.postTask ? globalThis.scheduler.postTask(run, { priority: 'user-blocking' }) : setTimeout(run, 0));
   window.__measure = (start, done) => new Promise((resolve) => {
     const t0 = performance.now();
     let fired = false;
@@ -73,7 +75,8 @@ const helpers = `(() => {
       if (fired || !done()) return;
       fired = true;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      // The task right after that frame: ahead of work the page queued for after its paint.
+      requestAnimationFrame(() => afterFrame(() => resolve(performance.now() - t0)));
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });

@@ -3,9 +3,15 @@
  * requests it makes (start and end from the navigation), the main thread's tasks over 8 ms, and
  * the functions that ran longest (self time, mapped to the sources when the build has maps:
  * `npx vite build --sourcemap` in app/, then run with --no-build).
- *   node --import tsx bench/readlists/trace.mts [library] [--from=profile] --no-build
+ *   node --import tsx bench/readlists/trace.mts [library] [--action=open|sort|type] [--from=profile]
+ *     [--window=FROM-TO] [--save] --no-build
+ * --action=sort times the readlist's change to "Titre", --action=type a "7" typed in the library's
+ * search; --window keeps the profile to that span (ms from the start); --save writes the trace to
+ * the system's temporary folder. RATE=1 measures without the slowdown; EXTRA_CSS adds a
+ * stylesheet, to see what a style costs.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { SourceMapConsumer } from 'source-map';
 import { memberSession, root, withBenchApp } from '../support/screenBench.ts';
@@ -73,9 +79,7 @@ await withBenchApp('readlists-trace', async (app) => {
   });
   await page.goto(`${baseUrl}/${from === 'profile' ? 'profile' : ''}`);
   await page.waitForURL(from === 'profile' ? /\/profile$/ : /\/home$/, { timeout: 30_000 });
-  console.log('at the tab');
   await page.waitForLoadState('networkidle');
-  console.log('settled');
   await page.waitForTimeout(1500);
   if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
   const cdp = await context.newCDPSession(page);
@@ -127,7 +131,7 @@ await withBenchApp('readlists-trace', async (app) => {
     check();
   })`)) as number;
   if (painted < 0) {
-    await page.screenshot({ path: '/tmp/rl24-stuck.png' });
+    await page.screenshot({ path: path.join(os.tmpdir(), 'readlists-trace-stuck.png') });
     console.log('stuck at', page.url(), (await page.locator('body').innerText()).slice(0, 300));
   }
   const { profile } = await cdp.send('Profiler.stop');
@@ -145,7 +149,7 @@ await withBenchApp('readlists-trace', async (app) => {
   const tasks = trace.traceEvents.filter((e) => e.name === 'RunTask' && e.tid === mainTid && (e.dur ?? 0) > 8000 && e.ts + (e.dur ?? 0) > navStart);
   for (const e of trace.traceEvents.filter((e) => e.tid === mainTid && e.name === 'Layout' && (e.dur ?? 0) > 5000 && e.ts > navStart))
     console.log(`  Layout at ${((e.ts - navStart) / 1000).toFixed(0)}: ${((e.dur ?? 0) / 1000).toFixed(1)} ms ${JSON.stringify((e.args as { beginData?: unknown }).beginData)}`);
-  if (process.argv.includes('--save')) fs.writeFileSync('/tmp/rl24-trace.json', JSON.stringify(trace));
+  if (process.argv.includes('--save')) fs.writeFileSync(path.join(os.tmpdir(), 'readlists-trace.json'), JSON.stringify(trace));
   console.log('main-thread tasks over 8 ms (start ms, duration ms, what is inside):');
   for (const task of tasks) {
     const inside = trace.traceEvents.filter(

@@ -33,7 +33,7 @@ export const ReadlistMosaic = memo(function ReadlistMosaic({ books, variant = 't
           if (!book) return <div key={k} className={`${styles.cell} ${styles.placeholder}`} />;
           return (
             // Keyed by the cell, the picture by its address: a tile given another list keeps its
-            // cells and changes their texts, and never shows the previous list's picture.
+            // cells, and never shows a picture of the list before.
             <div key={k} className={styles.cell} data-book-id={book.id}>
               <ImageWithFallback
                 key={book.image}
