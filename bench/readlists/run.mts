@@ -2,7 +2,8 @@
  * Readlist figures: builds the client, serves it from the real server on loopback with the sample
  * data, and measures in Chromium with the CPU slowed 4x, each run in a fresh page, for a member
  * with a readlist of 500 books and a library of 100 lists:
- *   - the readlist page's first paint (from the navigation to the frame after its first cover tile);
+ *   - the readlist page's first paint (from the navigation, made from a settled home tab, to the
+ *     frame after its first cover tile);
  *   - a sort change on that page ("Titre", then back to "Date d'ajout": from the tap to the frame after);
  *   - the library's first paint (to the frame after its first tile);
  *   - a keystroke in the library's search (from the input to the frame after the filtered tiles);
@@ -60,11 +61,13 @@ async function seedLists(baseUrl: string, token: string, uid: string): Promise<s
 }
 
 /**
- * In the page: `measure(start, done)` runs `start` and resolves with the time from it to the frame
- * after `done()` first holds. Given as text: a function compiled here would carry helpers the page
+ * In the page: `measure(start, done)` runs `start` and resolves with the time from it to the end of
+ * the frame in which `done()` first holds (a task of the highest priority, so that rendering the page
+ * queued for after that frame, such as deferred covers, is not counted as part of it). Given as text: a function compiled here would carry helpers the page
  * does not have.
  */
 const helpers = `(() => {
+  const afterFrame = (run) => (globalThis.scheduler?.postTask ? globalThis.scheduler.postTask(run, { priority: 'user-blocking' }) : setTimeout(run, 0));
   window.__measure = (start, done) => new Promise((resolve) => {
     const t0 = performance.now();
     let fired = false;
@@ -72,7 +75,8 @@ const helpers = `(() => {
       if (fired || !done()) return;
       fired = true;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+      // The task right after that frame: ahead of work the page queued for after its paint.
+      requestAnimationFrame(() => afterFrame(() => resolve(performance.now() - t0)));
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
@@ -98,6 +102,9 @@ async function freshPage(browser: Browser, baseUrl: string, session: string): Pr
   await page.addInitScript({ content: helpers });
   await page.goto(`${baseUrl}/`);
   await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  // From a home tab that has settled, as a member taps a trending list there or opens a profile:
+  // the home's own start-up is the home benchmark's figure, not these pages'.
+  await page.waitForLoadState('networkidle');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, close: () => context.close() };

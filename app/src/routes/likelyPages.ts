@@ -1,6 +1,9 @@
 /** The pages most often opened from the tabs, fetched ahead of their route. */
 export const loadBookPage = () => import('../screens/book/BookView.tsx');
 export const loadAuthorPage = () => import('../screens/author/AuthorWidget.tsx');
+/** A readlist (the home's trending lists, the profile's strip) and a member's whole library of them. */
+export const loadReadlistPage = () => import('../screens/readlist/ReadlistView.tsx');
+export const loadReadlistsLibrary = () => import('../screens/readlistsLibrary/ReadlistsLibraryWidget.tsx');
 type PageReads = typeof import('./pageReads.ts');
 let pageReads: PageReads | null = null;
 
@@ -27,7 +30,7 @@ let likelyPagesAsked = false;
 
 /**
  * Fetches, at the first idle moment after the tabs have shown, the code of the pages most often
- * opened from them (a book, an author), so that the first tap on a card does not wait for it.
+ * opened from them (a book, an author, a readlist), so that the first tap on a card does not wait for it.
  * Once per run of the app.
  */
 export function prefetchLikelyPages(): void {
@@ -36,6 +39,8 @@ export function prefetchLikelyPages(): void {
   const fetchPages = () => {
     void loadBookPage().catch(() => undefined);
     void loadAuthorPage().catch(() => undefined);
+    void loadReadlistPage().catch(() => undefined);
+    void loadReadlistsLibrary().catch(() => undefined);
     void loadPageReads().catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchPages, { timeout: LIKELY_PAGES_DEADLINE_MS });

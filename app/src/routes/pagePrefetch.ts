@@ -1,5 +1,6 @@
 import { matchRoutes, type Params } from 'react-router';
 import type { AppStore } from '../services/core/appStore.ts';
+import { signedInUser, authStateChangesProvider } from '../services/session.ts';
 import { readGateState } from './authState.ts';
 import { gateRedirect } from './gate.ts';
 import { loadedPageReads, loadPageReads } from './likelyPages.ts';
@@ -10,12 +11,20 @@ import { routeTable } from './routeTable.tsx';
 type Reads = typeof PageReads;
 
 /** The pages whose reads start with the navigation, by route name; their code comes with them. */
+const viewerOf = (store: AppStore) => signedInUser(store.get(authStateChangesProvider))?.uid ?? '';
+
 const readsOfPage: Partial<Record<string, (reads: Reads, store: AppStore, params: Params) => void>> = {
   book: (reads, store, { id }) => {
     if (id) reads.startBookPageReads(store, id);
   },
   author: (reads, store, { name }) => {
     if (name) reads.startAuthorPageReads(store, name);
+  },
+  'readlist-view': (reads, store, { userId, readlistId }) => {
+    if (userId && readlistId) reads.startReadlistPageReads(store, viewerOf(store), userId, readlistId);
+  },
+  'realist-library': (reads, store, { userId }) => {
+    if (userId) reads.startReadlistsLibraryReads(store, viewerOf(store), userId);
   },
 };
 

@@ -1,6 +1,7 @@
 import type { AppStore } from '../services/core/appStore.ts';
 import { getAuthorFollowers, getAuthorImageProvider, getBooksForAuthorProvider, getBooksProvider, isFavoriteAuthorStreamProvider } from '../services/catalogue.ts';
 import { canWriteCommentProvider } from '../services/comments.ts';
+import { futureGetReadListProvider, getOwnReadListProvider, getReadListProvider } from '../services/readlists.ts';
 
 /**
  * The first reads of the pages that are opened from a tap, started by reading their providers:
@@ -19,4 +20,18 @@ export function startAuthorPageReads(store: AppStore, name: string): void {
   store.get(getAuthorImageProvider(name));
   store.get(isFavoriteAuthorStreamProvider(name));
   store.get(getAuthorFollowers(name));
+}
+
+/**
+ * A readlist as its page reads it: the owner's one list live, a visitor's read of the owner's
+ * lists (a read kept from an earlier visit is asked again by the page itself).
+ */
+export function startReadlistPageReads(store: AppStore, viewer: string, userId: string, readlistId: string): void {
+  if (viewer === userId) store.get(getOwnReadListProvider(readlistId));
+  else store.get(futureGetReadListProvider(userId));
+}
+
+/** A member's readlists library: one's own lists live, another member's read once per visit. */
+export function startReadlistsLibraryReads(store: AppStore, viewer: string, userId: string): void {
+  store.get(viewer === userId ? getReadListProvider(userId) : futureGetReadListProvider(userId));
 }

@@ -2,7 +2,7 @@ import type { RouteObject } from 'react-router';
 import { SplashScreen } from '../screens/authentification/SplashScreen.tsx';
 import { WelcomeScreen } from '../screens/authentification/WelcomeScreen.tsx';
 import { loadHome, loadShell } from './lazyPages.ts';
-import { loadAuthorPage, loadBookPage } from './likelyPages.ts';
+import { loadAuthorPage, loadBookPage, loadReadlistPage, loadReadlistsLibrary } from './likelyPages.ts';
 import type { PageTransition, RouteHandle } from './routeHandle.ts';
 
 const placeholder = async () => ({ Component: (await import('./RoutePlaceholder.tsx')).RoutePlaceholder });
@@ -40,7 +40,7 @@ export const routeTable: RouteObject[] = [
     Component: (await import('../screens/authorsLibrary/AuthorsLibraryWidget.tsx')).AuthorsLibraryRoute,
   })),
   route('/realist-library/:userId', 'realist-library', 'standard', async () => ({
-    Component: (await import('../screens/readlistsLibrary/ReadlistsLibraryWidget.tsx')).ReadlistsLibraryRoute,
+    Component: (await loadReadlistsLibrary()).ReadlistsLibraryRoute,
   })),
   route('/comment-library/:userId', 'comment-library', 'standard', async () => ({
     Component: (await import('../screens/comments/CommentLibraryWidget.tsx')).CommentLibraryRoute,
@@ -49,7 +49,7 @@ export const routeTable: RouteObject[] = [
     Component: (await import('../screens/library/LibraryWidget.tsx')).LibraryWidgetRoute,
   })),
   route('/readlist-view/:userId/:readlistId', 'readlist-view', 'standard', async () => ({
-    Component: (await import('../screens/readlist/ReadlistView.tsx')).ReadlistRoute,
+    Component: (await loadReadlistPage()).ReadlistRoute,
   })),
   route('/preferences', 'preferences', 'standard', async () => ({
     Component: (await import('../screens/authentification/PreferencesScreen.tsx')).PreferenceChoiceWidget,

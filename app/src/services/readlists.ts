@@ -1,5 +1,5 @@
 import { paths } from '@tamsel/protocol';
-import { catchError, concatMap, defer, EMPTY, map, type Observable, of, switchMap } from 'rxjs';
+import { catchError, concatMap, defer, EMPTY, map, type Observable, of, switchMap, takeWhile, tap } from 'rxjs';
 import {
   FirestoreError,
   collection,
@@ -15,6 +15,7 @@ import {
   orderBy,
   query,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   runTransaction,
   Timestamp,
   updateDoc,
@@ -41,7 +42,7 @@ import { toBookMap } from '../models/bookMap.ts';
 import { logLine } from '../platform/logger.ts';
 import { documentSnapshots, querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider, futureProvider, sameKey, streamProvider } from './core/providers.ts';
-import { combineLatestEvents, concatMapEvents, errorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
+import { combineLatestEvents, concatMapEvents, errorEvent, isErrorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
 import { mayReadLikedBooks, mayReadLikedBooksLive } from './memberLibraryAccess.ts';
 import { requireUid } from './session.ts';
 import { viewerScopedFamily } from './core/viewerScoped.ts';
@@ -178,6 +179,23 @@ function savedList(d: QueryDocumentSnapshot, ownerId: string, saverId: string): 
   );
 }
 
+/**
+ * A list's stream that reads its owner's document beside its other reads, not before them; the
+ * owner failing to load ends the stream with that error, as when it was read first.
+ */
+function withOwner<T>(userId: string, build: (owner: Observable<StreamEvent<UserModel>>) => Observable<StreamEvent<T>>): Observable<StreamEvent<T>> {
+  return defer(() => {
+    let ownerFailed = false;
+    const owner = defer(() => readOwner(userId)).pipe(
+      toEvents(),
+      tap((event) => {
+        if (isErrorEvent(event)) ownerFailed = true;
+      }),
+    );
+    return build(owner).pipe(takeWhile(() => !ownerFailed, true));
+  });
+}
+
 async function readOwner(userId: string): Promise<UserModel> {
   const member = await getDoc(doc(db(), paths.user(userId)));
   if (!member.exists()) throw new FirestoreError('not-found', `The member document of ${userId} does not exist`);
@@ -222,28 +240,29 @@ function likedPrivateFlag(userId: string): Observable<StreamEvent<boolean>> {
 export function getReadLists(userId: string): Observable<StreamEvent<ReadlistModel[]>> {
   const viewer = requireUid();
   const own = userId === viewer;
-  return defer(() => readOwner(userId)).pipe(
-    switchMap((owner) => {
-      const sources = [
-        visibleLikedBooks(userId, viewer),
-        querySnapshots(storedListsQuery(userId, own)).pipe(toEvents()),
-        likedPrivateFlag(userId),
-        getSavedReadlistsStream(userId),
-      ] as const;
-      return combineLatestEvents(sources).pipe(
-        concatMapEvents(async ([liked, stored, isLikedPrivate, saved]) => {
-          const lists: ReadlistModel[] = [];
-          if (own || liked !== null) {
-            lists.push(likedBooksList(LIKED_BOOKS_TITLE, liked ?? [], owner, isLikedPrivate));
-          }
-          if (own) repairDefaultList(viewer, stored.docs);
-          lists.push(...stored.docs.map((d) => liveStoredList(d, owner)), ...saved);
-          return lists;
-        }),
-      );
-    }),
-    catchError((error: unknown) => of(errorEvent<ReadlistModel[]>(error))),
-  );
+  return withOwner(userId, (owner) => {
+    // The stored lists are read into records again only when they or their owner change, not at
+    // each change of the liked books, the saved lists or the flag (a hundred lists cost dearly).
+    let read: { stored: QuerySnapshot; user: UserModel; lists: ReadlistModel[] } | null = null;
+    return combineLatestEvents([
+      owner,
+      visibleLikedBooks(userId, viewer),
+      querySnapshots(storedListsQuery(userId, own)).pipe(toEvents()),
+      likedPrivateFlag(userId),
+      getSavedReadlistsStream(userId),
+    ] as const).pipe(
+      concatMapEvents(async ([user, liked, stored, isLikedPrivate, saved]) => {
+        const lists: ReadlistModel[] = [];
+        if (own || liked !== null) {
+          lists.push(likedBooksList(LIKED_BOOKS_TITLE, liked ?? [], user, isLikedPrivate));
+        }
+        if (own) repairDefaultList(viewer, stored.docs);
+        if (read === null || read.stored !== stored || read.user !== user) read = { stored, user, lists: stored.docs.map((d) => liveStoredList(d, user)) };
+        lists.push(...read.lists, ...saved);
+        return lists;
+      }),
+    );
+  }).pipe(catchError((error: unknown) => of(errorEvent<ReadlistModel[]>(error))));
 }
 
 /**
@@ -334,21 +353,18 @@ export async function getTrendingReadlists(): Promise<ReadlistModel[]> {
  */
 export function getOwnReadList(readlistId: string): Observable<StreamEvent<ReadlistModel | null>> {
   const uid = requireUid();
-  return defer(() => readOwner(uid)).pipe(
-    switchMap((owner) => {
-      if (readlistId === LIKED_BOOKS_LIST_ID) {
-        const liked = querySnapshots(likedBooksQuery(uid)).pipe(map((s) => likedBooksOf(s.docs)), toEvents());
-        return combineLatestEvents([liked, likedPrivateFlag(uid)] as const).pipe(
-          mapEvents(([books, isLikedPrivate]): ReadlistModel | null => likedBooksList(LIKED_BOOKS_TITLE, books, owner, isLikedPrivate)),
-        );
-      }
-      return documentSnapshots(doc(db(), paths.readLists(uid), readlistId)).pipe(
-        map((snapshot) => (snapshot.exists() ? liveStoredList(snapshot as QueryDocumentSnapshot, owner) : null)),
-        toEvents(),
+  return withOwner(uid, (owner) => {
+    if (readlistId === LIKED_BOOKS_LIST_ID) {
+      const liked = querySnapshots(likedBooksQuery(uid)).pipe(map((s) => likedBooksOf(s.docs)), toEvents());
+      return combineLatestEvents([owner, liked, likedPrivateFlag(uid)] as const).pipe(
+        mapEvents(([user, books, isLikedPrivate]): ReadlistModel | null => likedBooksList(LIKED_BOOKS_TITLE, books, user, isLikedPrivate)),
       );
-    }),
-    catchError((error: unknown) => of(errorEvent<ReadlistModel | null>(error))),
-  );
+    }
+    const list = documentSnapshots(doc(db(), paths.readLists(uid), readlistId)).pipe(toEvents());
+    return combineLatestEvents([owner, list] as const).pipe(
+      mapEvents(([user, snapshot]) => (snapshot.exists() ? liveStoredList(snapshot as QueryDocumentSnapshot, user) : null)),
+    );
+  }).pipe(catchError((error: unknown) => of(errorEvent<ReadlistModel | null>(error))));
 }
 
 /** Keyed by a list id: one of the signed-in member's own lists, live (null when gone). */

@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
 
 /** Rows drawn beyond each edge of the screen, so that a quick scroll finds them ready. */
 const OVERSCAN_ROWS = 2;
@@ -7,19 +7,50 @@ export interface RowWindow {
   /** First and last row to draw (last excluded). */
   first: number;
   end: number;
+  /** First and last row on screen (last excluded), without the rows drawn around them. */
+  visibleFirst: number;
+  visibleEnd: number;
   /** The room above the first drawn row and the whole grid's height, in pixels. */
   offset: number;
   height: number;
 }
 
+type Range = Pick<RowWindow, 'first' | 'end' | 'visibleFirst' | 'visibleEnd'>;
+
+const NOTHING: Range = { first: 0, end: 0, visibleFirst: 0, visibleEnd: 0 };
+
+/**
+ * Where `box` stands from the top of the screen once laid out. Offsets leave transforms out: a
+ * page still rising into place is measured where it is going, not where its animation has it
+ * (a long grid's page starts a whole screen lower, where no row would be on screen).
+ */
+function topOnScreen(box: HTMLElement): number {
+  let top = 0;
+  for (let element: HTMLElement | null = box; element !== null; element = element.offsetParent as HTMLElement | null) top += element.offsetTop;
+  return top - window.scrollY;
+}
+
 /**
  * Which rows of a long grid are on screen, the page itself scrolling: only those (and a few
  * around them) are drawn, the rest is empty room of the same height. `anchor` is the grid's box.
+ * The first frame draws only the rows on screen; the rows around them follow just after it.
  */
 export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount: number, rowHeight: number, gap: number): RowWindow {
   const pitch = rowHeight + gap;
-  // Before the first measure: as many rows as the screen could show from the top, no more.
-  const [range, setRange] = useState<{ first: number; end: number }>(() => ({ first: 0, end: Math.min(rowCount, pitch > 0 ? Math.ceil(window.innerHeight / pitch) + 1 : 1) }));
+  // Nothing before the first measure, which runs before the first frame is drawn.
+  const [range, setRange] = useState<Range>(NOTHING);
+  const [overscan, setOverscan] = useState(0);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN_ROWS), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   useLayoutEffect(() => {
     let frame = 0;
@@ -27,10 +58,14 @@ export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount:
       frame = 0;
       const box = anchor.current;
       if (!box || pitch <= 0) return;
-      const top = box.getBoundingClientRect().top;
-      const first = Math.max(0, Math.floor(-top / pitch) - OVERSCAN_ROWS);
-      const end = Math.min(rowCount, Math.ceil((window.innerHeight - top) / pitch) + OVERSCAN_ROWS);
-      setRange((r) => (r.first === first && r.end === Math.max(first, end) ? r : { first, end: Math.max(first, end) }));
+      const top = topOnScreen(box);
+      const visibleFirst = Math.max(0, Math.floor(-top / pitch));
+      const visibleEnd = Math.max(visibleFirst, Math.min(rowCount, Math.ceil((window.innerHeight - top) / pitch)));
+      const first = Math.max(0, visibleFirst - overscan);
+      const end = Math.max(first, Math.min(rowCount, visibleEnd + overscan));
+      setRange((r) =>
+        r.first === first && r.end === end && r.visibleFirst === visibleFirst && r.visibleEnd === visibleEnd ? r : { first, end, visibleFirst, visibleEnd },
+      );
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -43,9 +78,16 @@ export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount:
       window.removeEventListener('resize', schedule);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [anchor, rowCount, pitch]);
+  }, [anchor, rowCount, pitch, overscan]);
 
   const first = Math.min(range.first, rowCount);
   const end = Math.min(range.end, rowCount);
-  return { first, end, offset: first * pitch, height: rowCount === 0 ? 0 : rowCount * pitch - gap };
+  return {
+    first,
+    end,
+    visibleFirst: Math.min(range.visibleFirst, rowCount),
+    visibleEnd: Math.min(range.visibleEnd, rowCount),
+    offset: first * pitch,
+    height: rowCount === 0 ? 0 : rowCount * pitch - gap,
+  };
 }

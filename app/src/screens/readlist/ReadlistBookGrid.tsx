@@ -1,5 +1,5 @@
 import { faPlus } from '@fortawesome/free-solid-svg-icons';
-import { memo, useRef, useSyncExternalStore } from 'react';
+import { memo, useDeferredValue, useRef, useSyncExternalStore } from 'react';
 import type { BookModel } from '../../models/bookModel.ts';
 import { Placeholder } from '../../models/placeholders.ts';
 import { GeneratedCover } from '../../widgets/covers/GeneratedCover.tsx';
@@ -41,6 +41,9 @@ export function ReadlistBookGrid({ books, addTile, onAdd, selecting, selected, o
   const rows = useWindowedRows(anchor, Math.ceil(count / COLUMNS), tileHeight, GAP);
   const firstItem = rows.first * COLUMNS;
   const endItem = Math.min(count, rows.end * COLUMNS);
+  // The rows around the screen take a new order in a render of their own, after the rows on it.
+  const later = useDeferredValue(books);
+  const onScreen = (i: number) => i >= rows.visibleFirst * COLUMNS && i < rows.visibleEnd * COLUMNS;
   const items = [];
   for (let i = firstItem; i < endItem; i++) {
     if (addTile && i === 0) {
@@ -55,10 +58,13 @@ export function ReadlistBookGrid({ books, addTile, onAdd, selecting, selected, o
       );
       continue;
     }
-    const book = books[i - (addTile ? 1 : 0)];
+    const at = i - (addTile ? 1 : 0);
+    const book = (onScreen(i) ? books[at] : later[at]) ?? books[at];
+    // Keyed by the cell: a new order gives the cells on screen other books to show, which costs
+    // far less than taking their tiles down and building new ones.
     items.push(
       <BookTile
-        key={book.id}
+        key={i}
         book={book}
         width={tileWidth}
         height={tileHeight}
@@ -92,7 +98,7 @@ interface BookTileProps {
   onOpen: (book: BookModel) => void;
 }
 
-/** Kept by the book's id, so that a new order moves the tiles instead of drawing them again. */
+/** Drawn again only when its book, size or selection changes. */
 const BookTile = memo(function BookTile({ book, width, height, selecting, ticked, onToggle, onOpen }: BookTileProps) {
   return (
     <li className={styles.tileItem} style={{ width, height }}>
@@ -100,7 +106,8 @@ const BookTile = memo(function BookTile({ book, width, height, selecting, ticked
         {book.image === Placeholder.thumbnail ? (
           <GeneratedCover book={book} params={readlistTileCover} className={styles.tileGenerated} />
         ) : (
-          <ImageWithFallback src={book.image} alt="" className={styles.tileImage} fallback={null} />
+          // A new picture in its own element: the old one must not stay on show while it loads.
+          <ImageWithFallback key={book.image} src={book.image} alt="" className={styles.tileImage} fallback={null} />
         )}
       </button>
       {selecting && (

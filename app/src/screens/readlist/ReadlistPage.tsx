@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BookModel } from '../../models/bookModel.ts';
 import type { ReadlistModel } from '../../models/readlistModel.ts';
 import { FullPage } from '../../routes/FullPage.tsx';
@@ -17,9 +17,9 @@ import {
 import { readlistPath, readlistShareSubject } from '../../functions/share.ts';
 import { Dialog } from '../../widgets/Dialog.tsx';
 import { isLikedBooksTitle, SPECIAL_TITLES } from '../../widgets/listView/readlistTitles.ts';
-import { SearchWidget } from '../../widgets/readlistSearch/SearchWidget.tsx';
 import { shareWithFeedback } from '../../widgets/shareWithFeedback.ts';
 import { showFailureSnackBar } from '../../widgets/snackBars.ts';
+import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
 import { logLine } from '../../platform/logger.ts';
 import { sortBooks, SortType } from './bookOrder.ts';
 import { DeleteReadlistDialog, EditReadlistDialog } from './ReadlistDialogs.tsx';
@@ -48,6 +48,9 @@ interface PageCopy {
   date: Date;
   isPrivate: boolean;
 }
+
+/** Fetched when the add tile is first tapped: the page's own code does not wait for the search. */
+const SearchWidget = lazy(() => import('../../widgets/readlistSearch/SearchWidget.tsx').then((module) => ({ default: module.SearchWidget })));
 
 function copyOf(list: ReadlistModel): PageCopy {
   return {
@@ -81,7 +84,15 @@ export function ReadlistPage({ live, owner, userId, readlistId }: ReadlistPagePr
   const [pendingPrivacy, setPendingPrivacy] = useState<boolean | null>(null);
   const [fields, setFields] = useState(() => ({ title: live.title, description: live.description }));
   const swiped = isLikedBooksTitle(live.title);
-  const shownBooks = useMemo(() => sortBooks(storedBooks, sort), [storedBooks, sort]);
+  // Each order is worked out once for the books as they stand: going back to one is immediate.
+  const orders = useMemo(() => new Map<SortType, BookModel[]>(), [storedBooks]);
+  const shownBooks = useMemo(() => {
+    const known = orders.get(sort);
+    if (known) return known;
+    const sorted = sortBooks(storedBooks, sort);
+    orders.set(sort, sorted);
+    return sorted;
+  }, [orders, storedBooks, sort]);
 
   // The owner's live list brings books added elsewhere (the search sheet); a list with fewer books
   // than shown changes nothing, since removals made here are already applied.
@@ -236,7 +247,9 @@ export function ReadlistPage({ live, owner, userId, readlistId }: ReadlistPagePr
       {dialog === 'delete' && <DeleteReadlistDialog onCancel={() => setDialog(null)} onConfirm={deleteList} />}
       {dialog === 'search' && (
         <Dialog label="Ajouter des livres" className={styles.searchSheet} onBarrierTap={() => setDialog(null)} onBack={() => setDialog(null)}>
-          <SearchWidget userId={userId} readlistId={copy.id} />
+          <Suspense fallback={<StaggeredDotsLoader />}>
+            <SearchWidget userId={userId} readlistId={copy.id} />
+          </Suspense>
         </Dialog>
       )}
     </FullPage>

@@ -9,24 +9,21 @@ export enum SortType {
   publicationDate = 3,
 }
 
-/** Texts compare as stored (case, spaces and accents count), code unit by code unit. */
-const byKey = (key: (book: BookModel) => string, descending = false) => (a: BookModel, b: BookModel) =>
-  descending ? compareCodeUnits(key(b), key(a)) : compareCodeUnits(key(a), key(b));
+const keyOf: Record<Exclude<SortType, SortType.dateAdded>, (book: BookModel) => string> = {
+  [SortType.title]: (b) => b.title,
+  [SortType.authorName]: (b) => b.authors[0]?.name ?? '',
+  [SortType.publicationDate]: (b) => b.publishedDate,
+};
 
 /**
- * The books in the chosen order; `stored` itself is never reordered. A book without authors
- * sorts as an empty name, before every other.
+ * The books in the chosen order; `stored` itself is never reordered. Texts compare as stored
+ * (case, spaces and accents count), code unit by code unit, each key read once per book. A book
+ * without authors sorts as an empty name, before every other.
  */
 export function sortBooks(stored: readonly BookModel[], sort: SortType): BookModel[] {
-  const copy = [...stored];
-  switch (sort) {
-    case SortType.title:
-      return copy.sort(byKey((b) => b.title));
-    case SortType.authorName:
-      return copy.sort(byKey((b) => b.authors[0]?.name ?? ''));
-    case SortType.publicationDate:
-      return copy.sort(byKey((b) => b.publishedDate, true));
-    default:
-      return copy;
-  }
+  if (sort === SortType.dateAdded) return [...stored];
+  const key = keyOf[sort];
+  const keyed = stored.map((book) => ({ book, key: key(book) }));
+  keyed.sort(sort === SortType.publicationDate ? (a, b) => compareCodeUnits(b.key, a.key) : (a, b) => compareCodeUnits(a.key, b.key));
+  return keyed.map((entry) => entry.book);
 }

@@ -116,8 +116,10 @@ function Library({ userId, own, viewer, delivered }: { userId: string; own: bool
         )}
         <div ref={grid} role="list" aria-label="Listes de lecture" className={styles.tiles} style={{ height: rows.height }}>
           <div style={{ transform: `translateY(${rows.offset}px)`, display: 'flex', flexDirection: 'column', gap: TILE_GAP }}>
-            {shown.slice(rows.first, rows.end).map((list) => (
-              <TileRow key={`${list.user.userId}/${list.id}`} height={tileHeight}>
+            {/* Keyed by place: a search or a new order gives the tiles on screen other lists to
+                show, which costs far less than building new tiles. */}
+            {shown.slice(rows.first, rows.end).map((list, k) => (
+              <TileRow key={rows.first + k} height={tileHeight}>
                 <ReadlistTile
                   readlist={list}
                   variant="library"

@@ -1,13 +1,15 @@
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import type { BookModel } from '../../models/bookModel.ts';
-import { BookCover } from '../covers/BookCover.tsx';
 import { collageCellCover, coverParams } from '../covers/coverPresets.ts';
+import { GeneratedCover } from '../covers/GeneratedCover.tsx';
 import { ImageWithFallback } from '../ImageWithFallback.tsx';
 import styles from './ReadlistMosaic.module.css';
 
 const CELLS = 6;
 /** The page background's cells declare a larger generated cover, with the same texts. */
 const headerCellCover = coverParams(collageCellCover, { width: 200, height: 280 });
+
+const NO_BOOKS: readonly BookModel[] = [];
 
 export type MosaicVariant = 'tile' | 'header';
 
@@ -18,6 +20,11 @@ export type MosaicVariant = 'tile' | 'header';
  */
 export const ReadlistMosaic = memo(function ReadlistMosaic({ books, variant = 'tile', generatedCovers = true }: { books: readonly BookModel[]; variant?: MosaicVariant; generatedCovers?: boolean }) {
   const params = variant === 'header' ? headerCellCover : collageCellCover;
+  // The generated covers come in a render after the tile's frame, as a picture comes once loaded:
+  // a screen of tiles, or a tile given another list by a search, shows without waiting for dozens
+  // of small drawn covers. Until then the cells of a changed list stay empty, never showing the
+  // covers of the list before.
+  const coversDrawn = useDeferredValue(books, NO_BOOKS) === books;
   return (
     <div className={variant === 'header' ? `${styles.mosaic} ${styles.header}` : styles.mosaic} aria-hidden="true" data-testid="mosaic">
       <div className={styles.grid}>
@@ -25,12 +32,16 @@ export const ReadlistMosaic = memo(function ReadlistMosaic({ books, variant = 't
           const book = books[k];
           if (!book) return <div key={k} className={`${styles.cell} ${styles.placeholder}`} />;
           return (
-            <div key={`${k}:${book.id}`} className={styles.cell} data-book-id={book.id}>
-              {generatedCovers ? (
-                <BookCover book={book} src={book.image} params={params} className={styles.image} fallbackClassName={styles.generated} />
-              ) : (
-                <ImageWithFallback src={book.image} alt={book.title} className={styles.image} fallback={null} />
-              )}
+            // Keyed by the cell, the picture by its address: a tile given another list keeps its
+            // cells, and never shows a picture of the list before.
+            <div key={k} className={styles.cell} data-book-id={book.id}>
+              <ImageWithFallback
+                key={book.image}
+                src={book.image}
+                alt={book.title}
+                className={styles.image}
+                fallback={generatedCovers && coversDrawn ? <GeneratedCover book={book} params={params} className={styles.generated} /> : null}
+              />
             </div>
           );
         })}
