@@ -21,13 +21,15 @@ export interface ReportFormProps {
   /** Files the report; the form closes once it resolves, and stays open (and usable) when it rejects. */
   onSubmit: (reason: string, details: string) => Promise<void>;
   onClose: () => void;
+  /** The comment cards' form stays on its dark dialog; the member profile's follows the theme. */
+  surface?: 'dark' | 'theme';
 }
 
 /**
  * The report form of a comment, a reply or a member. One submission at a time: a press while one
  * is under way is ignored, so a double press files one report.
  */
-export function ReportForm({ onSubmit, onClose }: ReportFormProps) {
+export function ReportForm({ onSubmit, onClose, surface = 'dark' }: ReportFormProps) {
   const id = useId();
   const [reason, setReason] = useState<string | null>(null);
   const [other, setOther] = useState('');
@@ -54,7 +56,7 @@ export function ReportForm({ onSubmit, onClose }: ReportFormProps) {
   };
 
   return (
-    <Dialog labelledBy={`${id}-title`} className={styles.dialog} onBarrierTap={onClose} onBack={onClose}>
+    <Dialog labelledBy={`${id}-title`} className={surface === 'theme' ? `${styles.dialog} ${styles.themed}` : styles.dialog} onBarrierTap={onClose} onBack={onClose}>
       <h2 id={`${id}-title`} className={styles.title}>
         Formulaire de signalement
       </h2>

@@ -204,6 +204,7 @@ export function UserProfile({ userId, viewer }: { userId: string; viewer: string
             showSuccessSnackBar('Signalement envoyé avec succès.');
           }}
           onClose={() => setReporting(false)}
+          surface="theme"
         />
       )}
     </FullPage>
