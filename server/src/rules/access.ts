@@ -74,13 +74,17 @@ function remembering(source: Source): Reader {
   };
 }
 
+/** A decision reads a handful of documents: one that keeps suspending reads without end. */
+const MAX_SUSPENSIONS = 1000;
+
 /** `compute`, made again each time a read it made suspends it. */
-function settle<T>(compute: () => T): Answer<T> {
+function settle<T>(compute: () => T, suspensions = 0): Answer<T> {
   try {
     return compute();
   } catch (e) {
-    if (e instanceof Suspended) return e.wait.then(() => settle(compute));
-    throw e;
+    if (!(e instanceof Suspended)) throw e;
+    if (suspensions >= MAX_SUSPENSIONS) throw new StoreError('internal', 'A rule decision kept waiting for its reads');
+    return e.wait.then(() => settle(compute, suspensions + 1));
   }
 }
 
@@ -429,7 +433,8 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
 
     listen(caller, requested, onSnapshot, onError) {
       const target: ListenTarget = requested.kind === 'query' ? { kind: 'query', queryShape: limited(requested.queryShape, limits) } : requested;
-      const allowed = target.kind === 'query' ? settle(() => decideQuery(caller, target.queryShape, remembering(store))) : undefined;
+      const reader = remembering(store);
+      const allowed = target.kind === 'query' ? settle(() => decideQuery(caller, target.queryShape, reader)) : undefined;
       return andThen(allowed, () => startListening(caller, target, onSnapshot, onError));
     },
   };

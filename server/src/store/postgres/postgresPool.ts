@@ -178,10 +178,15 @@ export class PostgresPool {
       if (this.listener === c) this.listener = null;
       throw failure(e);
     }
+    if (this.closed) {
+      void c.end().catch(() => {});
+      throw new StoreError('unavailable', 'The database connection is closed');
+    }
     return c;
   }
 
   private async listenOn(channel: string): Promise<void> {
+    this.open();
     const c = await this.connectListener();
     await c.query(`LISTEN ${JSON.stringify(channel)}`);
   }

@@ -442,6 +442,7 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
       return logAfter(auto, version, upTo);
     },
     onCommitElsewhere(handler) {
+      // Without the listening connection, the poll below still finds other processes' commits.
       void ready.then(
         () =>
           db.listen(
@@ -456,7 +457,7 @@ export function openPostgresStorage(url: string, options: PostgresStorageOptions
               handler(version);
             },
             () => handler(),
-          ),
+          ).catch(() => {}),
         () => {},
       );
       handlers.push(() => handler());
