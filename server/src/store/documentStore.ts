@@ -180,17 +180,68 @@ export function createDocumentStore(storage: DocumentStorage): Store {
     });
   }
 
+  /*
+   * While a commit of this process holds the commit lock, no other commit can land, and what
+   * landed before it comes with it (its `missed`): a catch-up then would only race the commit's
+   * own delivery (its notification can arrive before the commit's answer). It is made once the
+   * commit is delivered instead.
+   */
+  let committing = 0;
+  let catchUpPutOff = false;
+
+  function catchUpTask(): Answer<void> {
+    if (closed) return;
+    if (committing > 0) {
+      catchUpPutOff = true;
+      return;
+    }
+    try {
+      const done = catchUp(storage);
+      if (done instanceof Promise) return done.catch((e) => console.error('Commits of other processes could not be read:', e));
+    } catch (e) {
+      console.error('Commits of other processes could not be read:', e);
+    }
+  }
+
+  /** Runs `fn` (inside `storage.atomically`, the lock held) counted as a commit of this process until `settled` is called. */
+  function underLock() {
+    let held = false;
+    return {
+      hold<T>(fn: () => Answer<T>): Answer<T> {
+        if (shared && !held) {
+          held = true;
+          committing++;
+        }
+        return fn();
+      },
+      settled(): void {
+        if (!held) return;
+        held = false;
+        if (--committing === 0 && catchUpPutOff) {
+          catchUpPutOff = false;
+          enqueue(catchUpTask);
+        }
+      },
+    };
+  }
+
+  /** `answer`, with `settled` called once it is there, whether it succeeded or not. */
+  function whenSettled<T>(answer: () => Answer<T>, settled: () => void): Answer<T> {
+    let value: Answer<T>;
+    try {
+      value = answer();
+    } catch (e) {
+      settled();
+      throw e;
+    }
+    if (value instanceof Promise) return value.finally(settled);
+    settled();
+    return value;
+  }
+
   storage.onCommitElsewhere?.((version) => {
     if (closed || (version !== undefined && version <= pushed)) return;
-    enqueue(() => {
-      if (closed) return;
-      try {
-        const done = catchUp(storage);
-        if (done instanceof Promise) return done.catch((e) => console.error('Commits of other processes could not be read:', e));
-      } catch (e) {
-        console.error('Commits of other processes could not be read:', e);
-      }
-    });
+    enqueue(catchUpTask);
   });
 
   function checkCommit(writes: Write[], reads: ReadCheck[]): void {
@@ -269,7 +320,10 @@ export function createDocumentStore(storage: DocumentStorage): Store {
   function commit(writes: Write[], reads: ReadCheck[] = [], options: CommitOptions = {}): Answer<CommitResult> {
     open();
     checkCommit(writes, reads);
-    return andThen(ready, () => andThen(storage.atomically((tx) => drive(apply(tx, writes, reads, options))), delivered));
+    return andThen(ready, () => {
+      const lock = underLock();
+      return whenSettled(() => andThen(storage.atomically((tx) => lock.hold(() => drive(apply(tx, writes, reads, options)))), delivered), lock.settled);
+    });
   }
 
   function get(path: string): Answer<StoredDocument | null> {
@@ -361,20 +415,20 @@ export function createDocumentStore(storage: DocumentStorage): Store {
    */
   function* sharedTransaction<T>(fn: (tx: Transaction) => Answer<T>): Generator<unknown, T, unknown> {
     let value!: T;
-    const applied = yield* wait(
-      storage.atomically((t) =>
-        drive(
-          (function* (): Generator<unknown, Applied | null, unknown> {
-            const { tx, writes, readChecks } = transactionHandle(t);
-            value = yield* wait(fn(tx));
-            if (writes.length === 0) return null;
-            checkCommit(writes, []);
-            return yield* apply(t, writes, readChecks(), {});
-          })(),
-        ),
-      ),
-    );
-    if (applied) delivered(applied);
+    const lock = underLock();
+    const body = function* (t: StorageTransaction): Generator<unknown, Applied | null, unknown> {
+      const { tx, writes, readChecks } = transactionHandle(t);
+      value = yield* wait(fn(tx));
+      if (writes.length === 0) return null;
+      checkCommit(writes, []);
+      return yield* apply(t, writes, readChecks(), {});
+    };
+    try {
+      const applied = yield* wait(storage.atomically((t) => lock.hold(() => drive(body(t)))));
+      if (applied) delivered(applied);
+    } finally {
+      lock.settled();
+    }
     return value;
   }
 
