@@ -146,7 +146,7 @@ describe('the curated collections loaded on first start', () => {
 
 describe('loading the seed again', () => {
   it('changes nothing, restores what the seed owns, and keeps what the app wrote', async () => {
-    const { store } = server.context;
+    const store = immediateStore(server.context);
     const links = server.context.settings.outsideServices;
     let commits = 0;
     const stop = store.onCommit(() => commits++);
