@@ -320,6 +320,7 @@ export function createDocumentStore(storage: DocumentStorage): Store {
   function commit(writes: Write[], reads: ReadCheck[] = [], options: CommitOptions = {}): Answer<CommitResult> {
     open();
     checkCommit(writes, reads);
+    if (!shared) return andThen(ready, () => andThen(storage.atomically((tx) => drive(apply(tx, writes, reads, options))), delivered));
     return andThen(ready, () => {
       const lock = underLock();
       return whenSettled(() => andThen(storage.atomically((tx) => lock.hold(() => drive(apply(tx, writes, reads, options)))), delivered), lock.settled);
@@ -381,7 +382,8 @@ export function createDocumentStore(storage: DocumentStorage): Store {
    */
   function* localTransaction<T>(fn: (tx: Transaction) => Answer<T>): Generator<unknown, T, unknown> {
     for (let attempt = 1; ; attempt++) {
-      const began = yield* wait(storage.lastVersion());
+      // Every commit on a storage of its own goes through this store: the last one delivered is the last one made.
+      const began = pushed;
       const { tx, writes, queries, readChecks } = transactionHandle(storage);
       const answer = fn(tx);
       const waited = answer instanceof Promise;
