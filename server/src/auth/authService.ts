@@ -112,7 +112,7 @@ export class AuthService {
   async callerOf(idToken: string): Promise<Caller | null> {
     const token = await this.idTokens.verify(idToken);
     if (!token) return null;
-    const validSince = this.accounts.validSinceOf(token.uid);
+    const validSince = await this.accounts.validSinceOf(token.uid);
     if (validSince === undefined || token.issuedAt < validSince) return null;
     return { uid: token.uid, email: token.email, emailVerified: token.emailVerified, provider: token.provider, authTime: token.authTime };
   }
