@@ -32,16 +32,16 @@ function median(xs: number[]): number {
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)];
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
-/** Medians of several operations measured in turn, one run of each at a time. */
-function timeMedians(fns: ((i: number) => void)[]): number[] {
-  for (let i = 0; i < 20; i++) for (const fn of fns) fn(i);
+/** Medians of several operations measured in turn, one run of each at a time, each waited for. */
+async function timeMedians(fns: ((i: number) => unknown)[]): Promise<number[]> {
+  for (let i = 0; i < 20; i++) for (const fn of fns) await fn(i);
   const times = fns.map((): number[] => []);
   for (let i = 0; i < RUNS; i++) {
-    fns.forEach((fn, k) => {
+    for (let k = 0; k < fns.length; k++) {
       const t0 = performance.now();
-      fn(i);
+      await fns[k](i);
       times[k].push(performance.now() - t0);
-    });
+    }
   }
   return times.map(median);
 }
@@ -53,11 +53,11 @@ function bookData(i: number, size: number) {
   return { title: `Livre ${i}`, code: i % (size / 20), tags, rank: (i * 7919) % size, info: { pages: 100 + (i % 400), lang: i % 3 === 0 ? 'en' : 'fr' } };
 }
 
-function load(store: Store, size: number): void {
+async function load(store: Store, size: number): Promise<void> {
   for (let start = 0; start < size; start += BATCH) {
     const writes: Write[] = [];
     for (let i = start; i < Math.min(size, start + BATCH); i++) writes.push({ kind: 'set', path: `Books/b${i}`, data: bookData(i, size) });
-    store.commit(writes);
+    await store.commit(writes);
   }
 }
 
@@ -74,38 +74,38 @@ function expectCount(what: string, n: number, expected: number): void {
 }
 
 const OPERATIONS = {
-  'equality (20 docs)': (store: Store, size: number) => (i: number) =>
-    expectCount('equality', store.query(shape([{ field: 'code', op: '==', value: (i * 37) % (size / 20) }])).length, 20),
-  'array-contains+orderBy+limit 20': (store: Store) => () =>
-    expectCount('array-contains', store.query(shape([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)).length, 20),
-  'same, a tag of 5 docs': (store: Store) => () =>
-    expectCount('rare', store.query(shape([{ field: 'tags', op: 'array-contains', value: 'rare' }], [{ field: 'rank', direction: 'desc' }], 20)).length, 5),
-  get: (store: Store, size: number) => (i: number) => void (store.get(`Books/b${(i * 7919) % size}`) ?? expectCount('get', 0, 1)),
-  'commit of one document': (store: Store) => (i: number) => void store.commit([{ kind: 'set', path: `Writes/s${i % 50}`, data: bookData(i, 1000) }]),
+  'equality (20 docs)': (store: Store, size: number) => async (i: number) =>
+    expectCount('equality', (await store.query(shape([{ field: 'code', op: '==', value: (i * 37) % (size / 20) }]))).length, 20),
+  'array-contains+orderBy+limit 20': (store: Store) => async () =>
+    expectCount('array-contains', (await store.query(shape([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20))).length, 20),
+  'same, a tag of 5 docs': (store: Store) => async () =>
+    expectCount('rare', (await store.query(shape([{ field: 'tags', op: 'array-contains', value: 'rare' }], [{ field: 'rank', direction: 'desc' }], 20))).length, 5),
+  get: (store: Store, size: number) => async (i: number) => void ((await store.get(`Books/b${(i * 7919) % size}`)) ?? expectCount('get', 0, 1)),
+  'commit of one document': (store: Store) => (i: number) => store.commit([{ kind: 'set', path: `Writes/s${i % 50}`, data: bookData(i, 1000) }]),
   'transaction (read, then update)': (store: Store) => (i: number) =>
-    store.transaction((tx) => {
-      const d = tx.get(`Writes/s${i % 50}`);
+    store.transaction(async (tx) => {
+      const d = await tx.get(`Writes/s${i % 50}`);
       tx.set(`Writes/s${i % 50}`, { ...bookData(i, 1000), n: ((d?.data.n as number) ?? 0) + 1 });
     }),
 };
 
-function engines(dir: string, pgUrl: (name: string) => string, admin: SyncPostgres): void {
+async function engines(dir: string, pgUrl: (name: string) => string, admin: SyncPostgres): Promise<void> {
   for (const size of SIZES) {
     const sqlite = openSqliteStore(path.join(dir, `store-${size}.sqlite`));
     admin.query('auto', `CREATE DATABASE bench_${size}`);
     const postgres = openPostgresStore(pgUrl(`bench_${size}`));
     for (const [name, store] of [['SQLite', sqlite], ['PostgreSQL', postgres]] as const) {
       const t0 = performance.now();
-      load(store, size);
+      await load(store, size);
       console.log(`${name}: loaded ${size.toLocaleString('en')} documents in ${((performance.now() - t0) / 1000).toFixed(1)} s (commits of ${BATCH})`);
     }
     console.log(`${size.toLocaleString('en')} documents, median of ${RUNS} (interleaved): SQLite / PostgreSQL`);
     for (const [name, op] of Object.entries(OPERATIONS)) {
-      const [a, b] = timeMedians([op(sqlite, size), op(postgres, size)]);
+      const [a, b] = await timeMedians([op(sqlite, size), op(postgres, size)]);
       console.log(`  ${name.padEnd(34)} ${fmt(a).padStart(10)} / ${fmt(b).padStart(10)}`);
     }
     sqlite.close();
-    postgres.close();
+    await postgres.close();
   }
 }
 
@@ -210,7 +210,7 @@ async function main(): Promise<void> {
   const pg = await startPostgresServer({ durable: true });
   const admin = new SyncPostgres(pg.adminUrl);
   try {
-    engines(dir, pg.urlOf, admin);
+    await engines(dir, pg.urlOf, admin);
     admin.query('auto', 'CREATE DATABASE processes');
     await acrossProcesses(pg.urlOf('processes'), dir);
   } finally {

@@ -114,13 +114,13 @@ async function main() {
     const session = path.join(dataDir, 'session.json');
     const uid = await signedInState(browser, baseUrl, session);
     seedMember(store, uid);
-    const unseen = () => store.query({ collection: `Users/${uid}/Notifications`, group: false, filters: [{ field: 'isSeen', op: '==', value: false }], orderBy: [] });
+    const unseen = async () => store.query({ collection: `Users/${uid}/Notifications`, group: false, filters: [{ field: 'isSeen', op: '==', value: false }], orderBy: [] });
 
     const runs: Run[] = [];
     const marks: { commits: number; calls: number; left: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Every run starts with all 1,000 unseen, so that each one marks them again.
-      store.commit(store.query({ collection: `Users/${uid}/Notifications`, group: false, filters: [], orderBy: [] }).map((d) => ({ kind: 'update' as const, path: d.path, fields: { isSeen: false } })));
+      await store.commit((await store.query({ collection: `Users/${uid}/Notifications`, group: false, filters: [], orderBy: [] })).map((d) => ({ kind: 'update' as const, path: d.path, fields: { isSeen: false } })));
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
       await context.addInitScript(() => {
         (window as unknown as { __TAMSEL_TEST__: boolean }).__TAMSEL_TEST__ = true;
@@ -162,7 +162,7 @@ async function main() {
       })()`)) as { rows: number; visible: number; grouping: number; barAt: number };
       await page.waitForTimeout(1500);
       stop();
-      marks.push({ commits, calls, left: unseen().length });
+      marks.push({ commits, calls, left: (await unseen()).length });
       runs.push({ firstRows, grouping: figures.grouping, rows: figures.rows, rendered: figures.visible, barAt: figures.barAt });
       await context.close();
     }

@@ -50,10 +50,10 @@ function members(server: TestServer, sent: Map<string, number>): ActingMember[] 
 /** Half steps from 1 to 5, spread over the members; `shift` gives a second, different set. */
 const ratingOf = (i: number, shift = 0) => 1 + ((i * 7 + shift) % 9) / 2;
 
-function check(server: TestServer): { stored: number; exact: boolean; average: unknown } {
+async function check(server: TestServer): Promise<{ stored: number; exact: boolean; average: unknown }> {
   const store = server.context.store;
-  const ratings = store.query({ collection: `BooksRatings/${BOOK_ID}/Ratings`, group: false, filters: [], orderBy: [] }).map((d) => d.data.rating as number);
-  const aggregate = store.get(`BooksRatings/${BOOK_ID}`)?.data;
+  const ratings = (await store.query({ collection: `BooksRatings/${BOOK_ID}/Ratings`, group: false, filters: [], orderBy: [] })).map((d) => d.data.rating as number);
+  const aggregate = (await store.get(`BooksRatings/${BOOK_ID}`))?.data;
   const mean = ratings.reduce((a, b) => a + b, 0) / ratings.length;
   return { stored: ratings.length, exact: aggregate?.averageRating === mean && aggregate?.totalRatings === ratings.length, average: aggregate?.averageRating };
 }
@@ -62,7 +62,7 @@ async function timed(label: string, server: TestServer, calls: (() => Promise<vo
   const t0 = performance.now();
   const outcomes = await Promise.allSettled(calls.map((call) => call()));
   const ms = performance.now() - t0;
-  return { label, ms, retries: retriesOf(), failed: outcomes.filter((o) => o.status === 'rejected').length, ...check(server) };
+  return { label, ms, retries: retriesOf(), failed: outcomes.filter((o) => o.status === "rejected").length, ...(await check(server)) };
 }
 
 async function throughOperations(): Promise<Round[]> {

@@ -18,7 +18,7 @@ export async function loadSeed(store: Store, links: SeedLinks): Promise<void> {
   const writes: Write[] = [];
   for (let i = 0; i < docs.length; i += BATCH) {
     const batch = docs.slice(i, i + BATCH);
-    const existing = store.getAll(batch.map((d) => d.path));
+    const existing = await store.getAll(batch.map((d) => d.path));
     batch.forEach((doc, j) => {
       const current = existing[j];
       if (!current) {
@@ -33,5 +33,5 @@ export async function loadSeed(store: Store, links: SeedLinks): Promise<void> {
       if (Object.keys(fields).length > 0) writes.push({ kind: 'update', path: doc.path, fields });
     });
   }
-  for (let i = 0; i < writes.length; i += BATCH) store.commit(writes.slice(i, i + BATCH));
+  for (let i = 0; i < writes.length; i += BATCH) await store.commit(writes.slice(i, i + BATCH));
 }

@@ -4,7 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
 import type { ServerContext } from './context.ts';
 import { checkSqliteFile, openSqliteStore } from './store/sqliteStore.ts';
-import { openPostgresStore } from './store/postgresStore.ts';
+import { openedPostgresStore } from './store/postgresStore.ts';
 import { createAccessLayer } from './rules/access.ts';
 import { appRules } from './rules/index.ts';
 import type { PathRules } from './rules/types.ts';
@@ -73,7 +73,7 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
 
   installJsonBodyParser(app);
 
-  const store = settings.databaseUrl ? openPostgresStore(settings.databaseUrl) : openSqliteStore(databaseFile, { fullCheck: settings.fullDatabaseCheck });
+  const store = settings.databaseUrl ? await openedPostgresStore(settings.databaseUrl) : openSqliteStore(databaseFile, { fullCheck: settings.fullDatabaseCheck });
   const auth = await AuthService.open(settings, store, app.log);
   const context: ServerContext = {
     settings,
@@ -126,7 +126,7 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
       if (closed) return;
       closed = true;
       await app.close();
-      store.close();
+      await store.close();
       auth.close();
       context.push.outbox?.close();
       context.analytics.close();

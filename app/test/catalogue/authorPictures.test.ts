@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@tamsel/server/testing';
+import { startTestServer, type TestServer, immediateStore } from '@tamsel/server/testing';
 import { initializeBackend } from '../../src/platform/backend.ts';
 import { getServiceConfig, loadServiceConfig, resetServiceConfig } from '../../src/platform/config.ts';
 import { fetchAuthorImage } from '../../src/services/catalogue/authorPictures.ts';
@@ -19,7 +19,7 @@ describe('fetchAuthorImage', () => {
     server = await startTestServer();
     initializeBackend({ baseUrl: server.url }).setIdTokenSource(async () => (signedIn ? 'test:reader' : null));
     await loadServiceConfig();
-    server.context.store.commit([
+    immediateStore(server.context).commit([
       { kind: 'set', path: 'Authors/hugo', data: { names: ['Victor Hugo', 'Hugo, Victor'], imageUrl: 'http://pictures.example/hugo.jpg', worksCount: 40 } },
       { kind: 'set', path: 'Authors/orwell', data: { names: ['George Orwell', 'Eric Blair'], readerCount: 3 } },
     ]);

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import type { Observable } from 'rxjs';
 import type { DocumentData } from '@tamsel/protocol';
-import { startTestServer, type TestServer } from '@tamsel/server/testing';
+import { startTestServer, type TestServer, immediateStore } from '@tamsel/server/testing';
 import { initializeBackend, type KeyValueStorage, type WebSocketConstructor } from '../../src/platform/backend.ts';
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from '../../src/platform/auth/index.ts';
 import { resetServiceConfig } from '../../src/platform/config.ts';
@@ -51,7 +51,7 @@ export async function startCatalogueWorld(names: string[], env: Record<string, s
     await signOut(auth);
   }
   const seed = (docs: Record<string, DocumentData | null>) =>
-    server.context.store.commit(Object.entries(docs).map(([path, data]) => (data === null ? { kind: 'delete' as const, path } : { kind: 'set' as const, path, data })));
+    immediateStore(server.context).commit(Object.entries(docs).map(([path, data]) => (data === null ? { kind: 'delete' as const, path } : { kind: 'set' as const, path, data })));
   for (const name of names) seed({ [`Users/${uid[name]}`]: { nickname: name, isPrivate: false } });
 
   return {
@@ -64,7 +64,7 @@ export async function startCatalogueWorld(names: string[], env: Record<string, s
     },
     signOut: () => signOut(auth),
     seed,
-    stored: (path) => server.context.store.get(path)?.data,
+    stored: (path) => immediateStore(server.context).get(path)?.data,
     async failing(service, failure) {
       const response = await platformFetch(`${server.url}/standins/_control`, {
         method: 'POST',

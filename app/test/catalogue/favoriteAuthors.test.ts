@@ -4,6 +4,7 @@ import { AuthorModel } from '../../src/models/authorModel.ts';
 import { BookService } from '../../src/services/bookService.ts';
 import { addFavoriteAuthor, updateFavoriteAuthors } from '../../src/services/library.ts';
 import { emissions, sleep, startCatalogueWorld, type CatalogueWorld } from './catalogueWorld.ts';
+import { immediateStore } from '@tamsel/server/testing';
 
 /**
  * Following authors, under any of their names. The sample `Authors` collection knows Victor Hugo
@@ -19,11 +20,11 @@ beforeAll(async () => {
 afterAll(() => world?.close());
 
 const entriesOf = (name: string) =>
-  world.server.context.store.query({ collection: `Users/${world.uid[name]}/FavoritesAuthors`, group: false, filters: [], orderBy: [] }).map((d) => d.data);
+  immediateStore(world.server.context).query({ collection: `Users/${world.uid[name]}/FavoritesAuthors`, group: false, filters: [], orderBy: [] }).map((d) => d.data);
 
 function clearFavorites() {
   for (const name of ['ana', 'ben', 'cleo']) {
-    const docs = world.server.context.store.query({ collection: `Users/${world.uid[name]}/FavoritesAuthors`, group: false, filters: [], orderBy: [] });
+    const docs = immediateStore(world.server.context).query({ collection: `Users/${world.uid[name]}/FavoritesAuthors`, group: false, filters: [], orderBy: [] });
     world.seed(Object.fromEntries(docs.map((d) => [d.path, null])));
   }
 }

@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@tamsel/server/testing';
+import { startTestServer, type TestServer, immediateStore } from '@tamsel/server/testing';
 import { initializeBackend, type WebSocketConstructor } from '../../src/platform/backend.ts';
 import { AuthError, getAuth, signOut as authSignOut } from '../../src/platform/auth/index.ts';
 import { doc, getDoc, getFirestore, setDoc } from '../../src/platform/db/index.ts';
@@ -23,9 +23,9 @@ const freshEmail = () => `Lecteur.${Date.now()}.${counter++}@Example.com`;
 const userDoc = (uid: string) => doc(getFirestore(), 'Users', uid);
 const stored = async (uid: string) => (await getDoc(userDoc(uid))).data();
 /** The server's own view of the document, to see whether a call wrote anything. */
-const version = (uid: string) => server.context.store.get(`Users/${uid}`)?.version;
+const version = (uid: string) => immediateStore(server.context).get(`Users/${uid}`)?.version;
 /** A member document disappears only on the server's side (account deletion), never by a client write. */
-const removeDocument = (uid: string) => server.context.store.commit([{ kind: 'delete', path: `Users/${uid}` }]);
+const removeDocument = (uid: string) => immediateStore(server.context).commit([{ kind: 'delete', path: `Users/${uid}` }]);
 
 async function freshMember(): Promise<string> {
   const user = await signUp(freshEmail(), password, '', '');
@@ -81,7 +81,7 @@ describe('signing up and in', () => {
     const uid = await freshMember();
     await deleteAccount();
     expect(getAuth().currentUser).toBeNull();
-    expect(server.context.store.get(`Users/${uid}`)).toBeNull();
+    expect(immediateStore(server.context).get(`Users/${uid}`)).toBeNull();
     await expect(signIn(email, password)).rejects.toBeInstanceOf(AuthError);
   });
 });

@@ -12,6 +12,7 @@ import {
   updateUserPrivateStatus,
 } from '../../src/services/follows.ts';
 import { startWithMembers, type Members } from './members.ts';
+import { immediateStore } from '@tamsel/server/testing';
 
 let m: Members;
 beforeAll(async () => {
@@ -22,7 +23,7 @@ afterAll(() => m?.close());
 const follows = (follower: string, followed: string) =>
   [m.stored(`Users/${m.uid(followed)}/Followers/${m.uid(follower)}`), m.stored(`Users/${m.uid(follower)}/Following/${m.uid(followed)}`)].every(Boolean);
 const pending = (account: string) =>
-  m.server.context.store.query({ collection: `Users/${m.uid(account)}/Pending`, group: false, filters: [], orderBy: [] }).map((d) => d.id);
+  immediateStore(m.server.context).query({ collection: `Users/${m.uid(account)}/Pending`, group: false, filters: [], orderBy: [] }).map((d) => d.id);
 
 /** The member's notifications as the notifications screen reads them. */
 async function notificationsOf(name: string): Promise<NotificationModel[]> {

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import type { DocumentData } from '@tamsel/protocol';
-import { startTestServer, type TestServer } from '@tamsel/server/testing';
+import { startTestServer, type TestServer, immediateStore } from '@tamsel/server/testing';
 import { initializeBackend, type Backend, type KeyValueStorage, type WebSocketConstructor } from '../../src/platform/backend.ts';
 import { createUserWithEmailAndPassword, getAuth } from '../../src/platform/auth/index.ts';
 
@@ -38,7 +38,7 @@ export async function startWithMembers(names: string[], documents: Record<string
     return backend;
   };
   const seed = (docs: Record<string, DocumentData>) =>
-    server.context.store.commit(Object.entries(docs).map(([path, data]) => ({ kind: 'set' as const, path, data })));
+    immediateStore(server.context).commit(Object.entries(docs).map(([path, data]) => ({ kind: 'set' as const, path, data })));
 
   for (const name of names) {
     storages.set(name, memoryStorage());
@@ -52,7 +52,7 @@ export async function startWithMembers(names: string[], documents: Record<string
     server,
     uid: (name) => uids.get(name)!,
     actAs: open,
-    stored: (path) => server.context.store.get(path)?.data,
+    stored: (path) => immediateStore(server.context).get(path)?.data,
     seed,
     close: () => server.close(),
   };

@@ -7,6 +7,7 @@ import { UserModel } from '../../src/models/userModel.ts';
 import { deleteNotification, markNotificationAsSeen } from '../../src/services/notifications.ts';
 import { deleteAuthorFromHistory, deleteBookFromHistory, deleteReadlistFromHistory, deleteUserFromHistory } from '../../src/services/searchHistory.ts';
 import { startWithMembers, type Members } from './members.ts';
+import { immediateStore } from '@tamsel/server/testing';
 
 let m: Members;
 let mine: string;
@@ -31,7 +32,7 @@ beforeAll(async () => {
 });
 afterAll(() => m?.close());
 
-const history = () => m.server.context.store.query({ collection: `${mine}/SearchHistory`, group: false, filters: [], orderBy: [] }).map((d) => d.id).sort();
+const history = () => immediateStore(m.server.context).query({ collection: `${mine}/SearchHistory`, group: false, filters: [], orderBy: [] }).map((d) => d.id).sort();
 
 describe('notifications', () => {
   it('marks one seen, again harmlessly, and deletes it; a gone one fails to mark but deletes quietly', async () => {

@@ -17,6 +17,7 @@ import {
   saveReadlist,
 } from '../../src/services/readlists.ts';
 import { startWithMembers, type Members } from './members.ts';
+import { immediateStore } from '@tamsel/server/testing';
 
 let m: Members;
 let lists: string;
@@ -83,7 +84,7 @@ describe('the owner’s lists', () => {
 
   it('describes a list, writing nothing for the same text', async () => {
     m.actAs('olga');
-    const version = () => m.server.context.store.get(`${lists}/voyages`)?.version;
+    const version = () => immediateStore(m.server.context).get(`${lists}/voyages`)?.version;
     const before = version();
     expect(await modifyDescriptionReadList('', '', 'Voyages')).toBe(true);
     expect(version()).toBe(before);
@@ -103,7 +104,7 @@ describe('the owner’s lists', () => {
   it("creates a list for a title no list has, stamped by the server, with the owner's own name and picture", async () => {
     m.actAs('olga');
     await modifyVisibilityReadList('Été 2024', true, ['sam']);
-    const created = m.server.context.store.query({ collection: lists, group: false, filters: [{ field: 'title', op: '==', value: 'Été 2024' }], orderBy: [] });
+    const created = immediateStore(m.server.context).query({ collection: lists, group: false, filters: [{ field: 'title', op: '==', value: 'Été 2024' }], orderBy: [] });
     expect(created.map((d) => d.data)).toEqual([
       {
         title: 'Été 2024', titleTokens: ['été', '2024'], books: [], likesList: [], likes: 0, isPrivate: true,
@@ -125,11 +126,11 @@ describe('the owner’s lists', () => {
     await addBookToReadList('polars', book('v2'));
     await deleteBooksFromReadListById('polars', ['v2']);
     expect(bookIds('polars')).not.toContain('v2');
-    const before = m.server.context.store.query({ collection: lists, group: false, filters: [], orderBy: [] }).length;
+    const before = immediateStore(m.server.context).query({ collection: lists, group: false, filters: [], orderBy: [] }).length;
     for (const write of [() => modifyVisibilityReadListById('gone', true), () => modifyDescriptionReadListById('gone', 'x'), () => deleteBooksFromReadListById('gone', ['b1']), () => renameReadListById('gone', 'Ailleurs')]) {
       await expect(write()).rejects.toMatchObject({ code: 'not-found' });
     }
-    expect(m.server.context.store.query({ collection: lists, group: false, filters: [], orderBy: [] })).toHaveLength(before);
+    expect(immediateStore(m.server.context).query({ collection: lists, group: false, filters: [], orderBy: [] })).toHaveLength(before);
     expect(await renameReadListById('polars', 'Voyages')).toBe(false);
     await deleteReadListById('shared');
     expect(stored('shared')).toBeUndefined();
@@ -140,7 +141,7 @@ describe('the owner’s lists', () => {
     await modifyVisibilitySwipedBooks(true);
     expect(m.stored(`Users/${m.uid('olga')}`)?.isLikedPrivate).toBe(true);
     await deleteReadList('Été 2024');
-    expect(m.server.context.store.query({ collection: lists, group: false, filters: [{ field: 'title', op: '==', value: 'Été 2024' }], orderBy: [] })).toEqual([]);
+    expect(immediateStore(m.server.context).query({ collection: lists, group: false, filters: [{ field: 'title', op: '==', value: 'Été 2024' }], orderBy: [] })).toEqual([]);
   });
 });
 

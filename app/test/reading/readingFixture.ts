@@ -1,6 +1,7 @@
 import type { DocumentData } from '@tamsel/protocol';
 import { BookModel } from '../../src/models/bookModel.ts';
 import type { World } from '../services/world.ts';
+import { immediateStore } from '@tamsel/server/testing';
 
 /** Small books and trusted reads of what the reading writes stored. */
 
@@ -28,7 +29,7 @@ export function curatedBook(n: number, changes: DocumentData = {}): DocumentData
 export const recordOf = (map: DocumentData) => BookModel.fromMap(map);
 
 export function docsOf(world: World, collection: string) {
-  return world.server.context.store.query({ collection, group: false, filters: [], orderBy: [] });
+  return immediateStore(world.server.context).query({ collection, group: false, filters: [], orderBy: [] });
 }
 
-export const dataAt = (world: World, path: string) => world.server.context.store.get(path)?.data;
+export const dataAt = (world: World, path: string) => immediateStore(world.server.context).get(path)?.data;

@@ -10,6 +10,7 @@ import {
 } from '../../src/services/library.ts';
 import { getReadingBooksProgressProvider } from '../../src/services/readingProgress.ts';
 import { at, bookMap, dataOf, errorOf, startWorld, type World } from './world.ts';
+import { immediateStore } from '@tamsel/server/testing';
 
 let world: World;
 beforeAll(async () => {
@@ -57,7 +58,7 @@ describe('favourite authors', () => {
       ['Colette', 'https://example.com/colette.jpg'],
       ['Victor Hugo', 'https://example.com/hugo.jpg'],
     ]);
-    expect(world.server.context.store.get(`Users/${ben}/FavoritesAuthors/a1`)?.data.author).toEqual({ name: 'Victor Hugo', imageUrl: null });
+    expect(immediateStore(world.server.context).get(`Users/${ben}/FavoritesAuthors/a1`)?.data.author).toEqual({ name: 'Victor Hugo', imageUrl: null });
   });
 });
 

@@ -5,6 +5,7 @@ import { getAuth, sendEmailVerification } from '../../src/platform/auth/index.ts
 import { emailVerifiedProvider } from '../../src/services/emailVerification.ts';
 import { latestMailLink } from '../platform/auth/serverHelpers.ts';
 import { at, dataOf, startWorld, until, watch, type World } from './world.ts';
+import { immediateStore } from '@tamsel/server/testing';
 
 let world: World;
 beforeAll(async () => {
@@ -13,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => world?.close());
 
-const doc = (path: string) => world.server.context.store.get(path)?.data;
+const doc = (path: string) => immediateStore(world.server.context).get(path)?.data;
 
 describe('names and the identifier rule', () => {
   const DAY = 86_400_000;
@@ -62,7 +63,7 @@ describe('defaults of a profile', () => {
     expect(await dataOf(world, getUserBioStreamProvider(gone))).toBe('');
     expect(await dataOf(world, getUserPseudoStreamProvider(gone))).toEqual({ key: false, value: { userUniqueId: '', userNickname: '' } });
     expect(await dataOf(world, userProvider(gone))).toBeNull();
-    expect(world.server.context.store.get(`Users/${gone}`)).toBeNull();
+    expect(immediateStore(world.server.context).get(`Users/${gone}`)).toBeNull();
   });
 });
 

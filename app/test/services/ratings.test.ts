@@ -3,6 +3,7 @@ import type { DocumentData } from '@tamsel/protocol';
 import { fetchRatingsForBook } from '../../src/services/ratings.ts';
 import { recalculateStats } from '../../src/services/stats.ts';
 import { at, bookMap, startWorld, type World } from './world.ts';
+import { immediateStore } from '@tamsel/server/testing';
 
 let world: World;
 beforeAll(async () => {
@@ -35,7 +36,7 @@ describe('rebuilding the statistics', () => {
       [`Users/${ana}/ReadBooks/r3`]: { type: 'book', rating: 3, timestamp: at(3) },
     });
     await recalculateStats();
-    expect(world.server.context.store.get(`Users/${ana}/Stats/reading_stats`)?.data).toEqual({
+    expect(immediateStore(world.server.context).get(`Users/${ana}/Stats/reading_stats`)?.data).toEqual({
       total_books_read: 2,
       total_pages_read: 340,
       genre_counts: { Classics: 1, Drama: 2 },
@@ -46,6 +47,6 @@ describe('rebuilding the statistics', () => {
     const { ana } = world.uid;
     world.seed({ [`Users/${ana}/ReadBooks/r1`]: null, [`Users/${ana}/ReadBooks/r2`]: null, [`Users/${ana}/ReadBooks/r3`]: null });
     await recalculateStats();
-    expect(world.server.context.store.get(`Users/${ana}/Stats/reading_stats`)?.data).toEqual({ total_books_read: 0, total_pages_read: 0, genre_counts: {} });
+    expect(immediateStore(world.server.context).get(`Users/${ana}/Stats/reading_stats`)?.data).toEqual({ total_books_read: 0, total_pages_read: 0, genre_counts: {} });
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createReadList } from '../../src/services/readlists.ts';
 import { startWorld, type World } from './world.ts';
+import { immediateStore } from '@tamsel/server/testing';
 
 let world: World;
 beforeAll(async () => {
@@ -10,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => world?.close());
 
-const lists = () => world.server.context.store.query({ collection: `Users/${world.uid.ana}/ReadLists`, group: false, filters: [], orderBy: [] }).map((d) => d.data);
+const lists = () => immediateStore(world.server.context).query({ collection: `Users/${world.uid.ana}/ReadLists`, group: false, filters: [], orderBy: [] }).map((d) => d.data);
 
 describe('creating a list', () => {
   it('stores an empty list with the owner as they are, and refuses a taken or reserved title', async () => {

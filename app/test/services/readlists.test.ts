@@ -5,6 +5,7 @@ import { DEFAULT_READLIST_ID } from '../../src/services/readlists.ts';
 import { isFavoriteReadlistStreamProvider } from '../../src/services/readlists.ts';
 import { futureGetReadListProvider, getReadListProvider, getTrendingReadListProvider, readlistProvider } from '../../src/services/readlists.ts';
 import { at, bookMap, dataOf, errorOf, sleep, startWorld, until, type World } from './world.ts';
+import { immediateStore } from '@tamsel/server/testing';
 
 let world: World;
 beforeAll(async () => {
@@ -28,7 +29,7 @@ function list(owner: string, title: string, isPrivate: boolean, minute: number, 
 
 const liked = (bookId: string, minute: number) => ({ type: 'book', book: bookMap(bookId), timestamp: at(`2024-02-01T00:${String(minute).padStart(2, '0')}:00Z`) });
 const titles = (lists: { title: string }[]) => lists.map((l) => l.title);
-const storedLists = (uid: string) => world.server.context.store.query({ collection: `Users/${uid}/ReadLists`, group: false, filters: [], orderBy: [] });
+const storedLists = (uid: string) => immediateStore(world.server.context).query({ collection: `Users/${uid}/ReadLists`, group: false, filters: [], orderBy: [] });
 
 describe("the signed-in member's own lists", () => {
   it('come liked books first (even hidden), then own lists oldest first, then saved lists of followed owners', async () => {
@@ -86,8 +87,8 @@ describe("the signed-in member's own lists", () => {
     world.seed({ [`Users/${dora}/ReadLists/legacy`]: bare });
     await world.signInAs('dora');
     await dataOf(world, getReadListProvider(dora));
-    await until(() => world.server.context.store.get(`Users/${dora}/ReadLists/legacy`)?.data.user !== undefined);
-    expect(world.server.context.store.get(`Users/${dora}/ReadLists/legacy`)?.data).toMatchObject({
+    await until(() => immediateStore(world.server.context).get(`Users/${dora}/ReadLists/legacy`)?.data.user !== undefined);
+    expect(immediateStore(world.server.context).get(`Users/${dora}/ReadLists/legacy`)?.data).toMatchObject({
       isPrivate: false,
       user: { userId: dora, userNickname: 'dora', isPrivate: false },
     });

@@ -6,6 +6,7 @@ import { getCommonBookUsers, getCommonBookUsersStreamProvider } from '../../src/
 import { getUserStatsProvider } from '../../src/services/stats.ts';
 import { at, bookMap, dataOf, errorOf, startWorld, type World } from './world.ts';
 import { genreToTranslation } from '../../src/theme/genreTables.ts';
+import { immediateStore } from '@tamsel/server/testing';
 
 let world: World;
 beforeAll(async () => {
@@ -59,12 +60,12 @@ describe('reading statistics', () => {
     const seenByBen = await dataOf(world, getUserStatsProvider(cleo));
     expect(seenByBen).toMatchObject({ totalBooksRead: 2, totalPagesRead: 200 });
     expect(shares(seenByBen.genresWithPercentageAndTranslation)).toEqual([['Fantasy', 67], ['Romance', 33]]);
-    expect(world.server.context.store.get(`Users/${cleo}/Stats/reading_stats`)).toBeNull();
-    expect(world.server.context.store.get(`Users/${ben}/Stats/reading_stats`)?.data.total_books_read).toBe(1.5);
+    expect(immediateStore(world.server.context).get(`Users/${cleo}/Stats/reading_stats`)).toBeNull();
+    expect(immediateStore(world.server.context).get(`Users/${ben}/Stats/reading_stats`)?.data.total_books_read).toBe(1.5);
 
     await world.signInAs('cleo');
     expect(await dataOf(world, getUserStatsProvider(cleo))).toMatchObject({ totalBooksRead: 2, totalPagesRead: 200 });
-    expect(world.server.context.store.get(`Users/${cleo}/Stats/reading_stats`)?.data).toEqual(stats(2, 200, { Fantasy: 2, Romance: 1 }));
+    expect(immediateStore(world.server.context).get(`Users/${cleo}/Stats/reading_stats`)?.data).toEqual(stats(2, 200, { Fantasy: 2, Romance: 1 }));
   });
 
   it("of a private member show the totals to anyone, the genres to followers only", async () => {

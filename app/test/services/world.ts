@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { Timestamp, type DocumentData } from '@tamsel/protocol';
-import { startTestServer, type TestServer } from '@tamsel/server/testing';
+import { startTestServer, type TestServer, immediateStore } from '@tamsel/server/testing';
 import { initializeBackend, type KeyValueStorage, type WebSocketConstructor } from '../../src/platform/backend.ts';
 import { getFirestore, terminate } from '../../src/platform/db/index.ts';
 import { createUserWithEmailAndPassword, getAuth, signInWithEmailAndPassword, signOut } from '../../src/platform/auth/index.ts';
@@ -56,7 +56,7 @@ export async function startWorld(names: string[]): Promise<World> {
       await signOut(auth);
     },
     seed(docs, options = {}) {
-      server.context.store.commit(
+      immediateStore(server.context).commit(
         Object.entries(docs).map(([path, data]) => (data === null ? { kind: 'delete' as const, path } : { kind: 'set' as const, path, data, merge: options.merge })),
       );
     },

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@tamsel/server/testing';
+import { startTestServer, type TestServer, immediateStore } from '@tamsel/server/testing';
 import { initializeBackend, type WebSocketConstructor } from '../../src/platform/backend.ts';
 import {
   AuthError,
@@ -29,7 +29,7 @@ const freshEmail = () => `delete.${Date.now()}.${counter++}@example.com`;
 
 /** The member's documents that a deletion removes, and one that it keeps. */
 function seedDocuments(uid: string) {
-  server.context.store.commit([
+  immediateStore(server.context).commit([
     { kind: 'set', path: `Users/${uid}`, data: { nickname: 'Lou', isPrivate: false } },
     { kind: 'set', path: `UniqueIDs/lou_${uid}`, data: { userId: uid } },
     { kind: 'set', path: `UserScores/${uid}`, data: { score: 3 } },
@@ -37,7 +37,7 @@ function seedDocuments(uid: string) {
   ]);
 }
 const remaining = (uid: string) =>
-  [`Users/${uid}`, `UniqueIDs/lou_${uid}`, `UserScores/${uid}`, `Users/${uid}/ReadLists/r1`].filter((p) => server.context.store.get(p) !== null);
+  [`Users/${uid}`, `UniqueIDs/lou_${uid}`, `UserScores/${uid}`, `Users/${uid}/ReadLists/r1`].filter((p) => immediateStore(server.context).get(p) !== null);
 
 const googleCredential = async (email: string) => GoogleAuthProvider.credential(await chooseStandinAccount(server.url, 'google', email));
 

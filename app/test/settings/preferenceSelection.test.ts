@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@tamsel/server/testing';
+import { startTestServer, type TestServer, immediateStore } from '@tamsel/server/testing';
 import { getPreferences, setPreferences, signUp, updatePreferences } from '../../src/functions/account.ts';
 import { initializeBackend, type WebSocketConstructor } from '../../src/platform/backend.ts';
 import { getAuth, signOut } from '../../src/platform/auth/index.ts';
@@ -58,6 +58,6 @@ describe('storing the genres for a caller that must know', () => {
     await setDoc(doc(getFirestore(), 'Users', user!.uid), { selectedCategories: 'Romance' }, { merge: true });
     await expect(updatePreferences(['Fantasy', 'Horror', 'Crime'])).rejects.toBeInstanceOf(TypeError);
     await expect(setPreferences(['Fantasy', 'Horror', 'Crime'])).resolves.toBeUndefined();
-    expect(server.context.store.get(`Users/${user!.uid}`)?.data.selectedCategories).toBe('Romance');
+    expect(immediateStore(server.context).get(`Users/${user!.uid}`)?.data.selectedCategories).toBe('Romance');
   });
 });

@@ -4,24 +4,22 @@ import type { AccountsDb } from './accountsDb.ts';
 
 /**
  * Deletes the account and the member's documents "Users/<uid>", "UserScores/<uid>" and every
- * "UniqueIDs" entry whose "userId" is the uid, all or nothing. The accounts and the documents live
- * in two SQLite files: the account rows are deleted first inside an open transaction, the store
- * commits inside it, and only then does the account transaction commit, so a refused store commit
- * rolls the account back. The sub-collections of "Users/<uid>" are kept, as the app expects.
+ * "UniqueIDs" entry whose "userId" is the uid. The accounts and the documents live in two
+ * databases: the store commits first, and only then are the account rows deleted, so a refused
+ * store commit leaves the account as it was (and a deletion that stops in between is finished by
+ * asking again). The sub-collections of "Users/<uid>" are kept, as the app expects.
  */
-export function deleteAccountWithDocuments(accounts: AccountsDb, store: Store, uid: string): void {
-  accounts.transaction(() => {
-    accounts.deleteAccount(uid);
-    store.transaction((tx) => {
-      const identifiers = tx.query({
-        collection: 'UniqueIDs',
-        group: false,
-        filters: [{ field: 'userId', op: '==', value: uid }],
-        orderBy: [],
-      });
-      tx.delete(paths.user(uid));
-      for (const doc of identifiers) tx.delete(doc.path);
-      tx.delete(`UserScores/${uid}`);
+export async function deleteAccountWithDocuments(accounts: AccountsDb, store: Store, uid: string): Promise<void> {
+  await store.transaction(async (tx) => {
+    const identifiers = await tx.query({
+      collection: 'UniqueIDs',
+      group: false,
+      filters: [{ field: 'userId', op: '==', value: uid }],
+      orderBy: [],
     });
+    tx.delete(paths.user(uid));
+    for (const doc of identifiers) tx.delete(doc.path);
+    tx.delete(`UserScores/${uid}`);
   });
+  accounts.transaction(() => accounts.deleteAccount(uid));
 }

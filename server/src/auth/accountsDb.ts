@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 import { SyncPostgres, type SqlParam } from '../store/postgres/syncPostgres.ts';
+import { PostgresPool } from '../store/postgres/postgresPool.ts';
+import type { Answer } from '../store/answers.ts';
 
 /**
  * The accounts live in their own SQLite file, apart from the document store: nothing in it is
@@ -143,6 +145,12 @@ interface AccountsSql {
   /** The number of rows changed. */
   run(sql: string, params?: SqlParam[]): number;
   transaction<T>(fn: () => T): T;
+  /**
+   * The first column of the first row (undefined without one), read outside any transaction:
+   * at once in process, over a pool of connections otherwise, so that a read every request makes
+   * holds up no other request.
+   */
+  value(sql: string, params?: SqlParam[]): Answer<unknown>;
   close(): void;
   /** What orders rows of one table as they were inserted. */
   insertionOrder: string;
@@ -161,11 +169,17 @@ function sqliteAccounts(file: string): AccountsSql {
     if (!found) statements.set(sql, (found = db.prepare(sql)));
     return found;
   };
+  const firstColumns = new Map<string, Database.Statement>();
   return {
     get: (sql, params = []) => statement(sql).get(...params) as Record<string, unknown> | undefined,
     all: (sql, params = []) => statement(sql).all(...params) as Record<string, unknown>[],
     run: (sql, params = []) => statement(sql).run(...params).changes,
     transaction: (fn) => db.transaction(fn)(),
+    value: (sql, params = []) => {
+      let found = firstColumns.get(sql);
+      if (!found) firstColumns.set(sql, (found = db.prepare(sql).pluck()));
+      return found.get(...params);
+    },
     close: () => db.close(),
     insertionOrder: 'rowid',
   };
@@ -174,6 +188,7 @@ function sqliteAccounts(file: string): AccountsSql {
 function postgresAccounts(url: string): AccountsSql {
   const db = new SyncPostgres(url);
   db.createTables('accounts', POSTGRES_SCHEMA);
+  const pool = new PostgresPool(url, 4);
   const numbered = (sql: string) => {
     let n = 0;
     return sql.replace(/\?/g, () => `$${++n}`);
@@ -200,7 +215,11 @@ function postgresAccounts(url: string): AccountsSql {
         depth--;
       }
     },
-    close: () => db.close(),
+    value: async (sql, params = []) => (await pool.query(numbered(sql), params))[0]?.[0],
+    close: () => {
+      db.close();
+      void pool.close();
+    },
     insertionOrder: 'seq',
   };
 }
@@ -228,8 +247,8 @@ export class AccountsDb {
   }
 
   /** When the account's sessions start being valid (seconds), undefined when there is no such account: what each request checks. */
-  validSinceOf(uid: string): number | undefined {
-    return this.db.get('SELECT valid_since_s FROM accounts WHERE uid = ?', [uid])?.valid_since_s as number | undefined;
+  validSinceOf(uid: string): Answer<number | undefined> {
+    return this.db.value('SELECT valid_since_s FROM accounts WHERE uid = ?', [uid]) as Answer<number | undefined>;
   }
 
   accountByUid(uid: string): AccountRow | undefined {

@@ -112,12 +112,26 @@ export class AuthService {
   async callerOf(idToken: string): Promise<Caller | null> {
     const token = await this.idTokens.verify(idToken);
     if (!token) return null;
-    const validSince = this.accounts.validSinceOf(token.uid);
+    const validSince = await this.accounts.validSinceOf(token.uid);
     if (validSince === undefined || token.issuedAt < validSince) return null;
     return { uid: token.uid, email: token.email, emailVerified: token.emailVerified, provider: token.provider, authTime: token.authTime };
   }
 
   /* ---------- sign-up and sign-in ---------- */
+
+  /**
+   * The member's document for a new account. The account and the document live in two databases:
+   * the account is made first, and taken back when its document cannot be written, so that a
+   * sign-up gives both or neither.
+   */
+  private async withInitialUserDocument(uid: string, email: string | null, displayName: string | null): Promise<void> {
+    try {
+      await writeInitialUserDocument(this.store, uid, email, displayName);
+    } catch (e) {
+      this.accounts.transaction(() => this.accounts.deleteAccount(uid));
+      throw e;
+    }
+  }
 
   async signUp(emailInput: unknown, passwordInput: unknown): Promise<SessionGrant> {
     const email = checkEmail(emailInput);
@@ -130,8 +144,8 @@ export class AuthService {
       this.accounts.transaction(() => {
         this.accounts.insertAccount({ uid, email, email_verified: 0, display_name: null, password_hash: passwordHash, created_at: now });
         this.accounts.linkProvider({ uid, provider_id: 'password', subject: emailKey(email), email, display_name: null, linked_at: now });
-        writeInitialUserDocument(this.store, uid, email, null);
       });
+      await this.withInitialUserDocument(uid, email, null);
     } catch (e) {
       // Two sign-ups of one address at once: the second loses on the unique address.
       if (isUniqueViolation(e)) throw new AuthServiceError('email-already-in-use');
@@ -147,7 +161,7 @@ export class AuthService {
 
   async signInWithIdp(providerId: unknown, idToken: unknown, rawNonce: unknown): Promise<SessionGrant> {
     const identity = await this.providers.verify(providerId, idToken, rawNonce);
-    const { uid, isNewUser } = this.accountForIdentity(identity);
+    const { uid, isNewUser } = await this.accountForIdentity(identity);
     return this.startSession(uid, identity.providerId, isNewUser);
   }
 
@@ -179,7 +193,7 @@ export class AuthService {
    * The stand-in issuer proves no mailbox at all, so its identities only ever reach the accounts
    * they created: an address already taken is refused.
    */
-  private accountForIdentity(identity: ProviderIdentity, retry = true): { uid: string; isNewUser: boolean } {
+  private async accountForIdentity(identity: ProviderIdentity, retry = true): Promise<{ uid: string; isNewUser: boolean }> {
     const linked = this.accounts.providerBySubject(identity.providerId, identity.subject);
     if (linked) return { uid: linked.uid, isNewUser: false };
     const now = Date.now();
@@ -218,8 +232,8 @@ export class AuthService {
           created_at: now,
         });
         link(uid);
-        writeInitialUserDocument(this.store, uid, identity.email, identity.name);
       });
+      await this.withInitialUserDocument(uid, identity.email, identity.name);
       return { uid, isNewUser: true };
     } catch (e) {
       // A first sign-in of the same identity raced this one and won: use its account.
@@ -345,9 +359,9 @@ export class AuthService {
   }
 
   /** One operation: the account, "Users/<uid>", its "UniqueIDs" entries and "UserScores/<uid>", or nothing. */
-  deleteAccount(caller: Caller): void {
+  async deleteAccount(caller: Caller): Promise<void> {
     this.requireRecentSignIn(caller);
-    deleteAccountWithDocuments(this.accounts, this.store, caller.uid);
+    await deleteAccountWithDocuments(this.accounts, this.store, caller.uid);
   }
 
   /* ---------- e-mailed links ---------- */

@@ -71,7 +71,7 @@ export function authRoutes(context: ServerContext): FastifyPluginAsync {
     });
 
     app.post('/deleteAccount', async (request) => {
-      auth.deleteAccount(await requireCaller(identity, request));
+      await auth.deleteAccount(await requireCaller(identity, request));
       return { ok: true };
     });
 

@@ -12,6 +12,6 @@ export function initialUserFields(uid: string, email: string | null, displayName
   return { email: email ?? '', firstName: pieces[0], lastName: pieces[pieces.length - 1], username: uid };
 }
 
-export function writeInitialUserDocument(store: Store, uid: string, email: string | null, displayName: string | null): void {
-  store.commit([{ kind: 'set', path: paths.user(uid), data: initialUserFields(uid, email, displayName), merge: true }]);
+export async function writeInitialUserDocument(store: Store, uid: string, email: string | null, displayName: string | null): Promise<void> {
+  await store.commit([{ kind: 'set', path: paths.user(uid), data: initialUserFields(uid, email, displayName), merge: true }]);
 }

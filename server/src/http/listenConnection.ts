@@ -123,6 +123,16 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
     // A callback of a listen that was since stopped or replaced must not speak for `id`.
     const current = () => listeners.get(id) === entry;
     let first = true;
+    const refused = (e: unknown) => {
+      if (!current()) return;
+      listeners.delete(id);
+      send({ type: 'error', id, error: asStoreError(context, e).toJSON() });
+    };
+    // Started once the first read is there: a listen stopped or replaced meanwhile stops at once.
+    const started = (stop: () => void) => {
+      if (current()) entry.stop = stop;
+      else stop();
+    };
     try {
       const stop = access.listen(
         caller,
@@ -138,12 +148,10 @@ export function serveListenConnection(context: ServerContext, socket: WebSocket,
           send({ type: 'error', id, error: asStoreError(context, error).toJSON() });
         },
       );
-      if (current()) entry.stop = stop;
-      else stop();
+      if (stop instanceof Promise) stop.then(started, refused);
+      else started(stop);
     } catch (e) {
-      if (!current()) return;
-      listeners.delete(id);
-      send({ type: 'error', id, error: asStoreError(context, e).toJSON() });
+      refused(e);
     }
   };
 

@@ -34,21 +34,21 @@ export function storeRoutes(context: ServerContext): FastifyPluginAsync {
     app.post('/get', async (request, reply) => {
       const caller = await requestCaller(context, request);
       const body = readObject(request.body, 'body', ['path']);
-      const doc = context.access.get(caller, readDocumentPath(body.path));
+      const doc = await context.access.get(caller, readDocumentPath(body.path));
       return reply.type(JSON_TYPE).send(`{"doc":${doc ? documentText(doc) : 'null'}}`);
     });
 
     app.post('/query', async (request, reply) => {
       const caller = await requestCaller(context, request);
       const body = readObject(request.body, 'body', ['query']);
-      const docs = context.access.query(caller, readQueryShape(body.query));
+      const docs = await context.access.query(caller, readQueryShape(body.query));
       return reply.type(JSON_TYPE).send(`{"docs":[${docs.map(documentText).join(',')}]}`);
     });
 
     app.post('/commit', { onRequest: memberRateLimit(app, context, 'writes') }, async (request) => {
       const caller = await requestCaller(context, request);
       const body = readObject(request.body, 'body', ['writes', 'reads']);
-      const result = context.access.commit(caller, readWrites(body.writes), readReadChecks(body.reads));
+      const result = await context.access.commit(caller, readWrites(body.writes), readReadChecks(body.reads));
       return { commitTime: encodeValue(result.commitTime), version: result.version };
     });
 
@@ -61,7 +61,7 @@ export function storeRoutes(context: ServerContext): FastifyPluginAsync {
       // kind), past the rules; absent outside test mode.
       app.post('/testing/seed', async (request) => {
         const body = readObject(request.body, 'body', ['writes']);
-        const result = context.store.commit(readWrites(body.writes));
+        const result = await context.store.commit(readWrites(body.writes));
         return { version: result.version };
       });
     }

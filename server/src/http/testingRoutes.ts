@@ -17,7 +17,7 @@ export function testingRoutes(context: ServerContext): FastifyPluginAsync {
         if (!isValueMap(data)) throw new Error(`The document at "${path}" must be a map`);
         return { kind: 'set' as const, path, data: data as DocumentData };
       });
-      context.store.commit(writes);
+      await context.store.commit(writes);
       return { written: writes.length };
     });
   };

@@ -26,12 +26,12 @@ function uidsOf(value: Value | undefined): string[] {
 
 export function registerArticleOperations(operations: OperationRegistry): void {
   /** {articleId, on} → the caller's support and the new count; "not-found" when no active article has that id. */
-  operations.register('toggleSupport', ({ caller, store }, data) => {
+  operations.register('toggleSupport', async ({ caller, store }, data) => {
     const input = inputObject(data);
     const articleId = articleIdInput(input);
     const on = booleanInput(input, 'on');
-    return store.transaction((tx): SupportState => {
-      const [article] = tx.query({
+    return store.transaction(async (tx): Promise<SupportState> => {
+      const [article] = await tx.query({
         collection: 'Articles',
         group: false,
         filters: [{ field: 'id', op: '==', value: articleId }],

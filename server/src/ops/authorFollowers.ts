@@ -14,13 +14,13 @@ const MAX_AUTHOR_NAME = 500;
  */
 export function registerAuthorFollowerOperations(operations: OperationRegistry): void {
   /** {authorName} → {count} */
-  operations.register('authorFollowers', ({ store }, data) => {
+  operations.register('authorFollowers', async ({ store }, data) => {
     const authorName = textInput(inputObject(data), 'authorName', MAX_AUTHOR_NAME);
-    const [known] = store.query({ collection: 'Authors', group: false, filters: [{ field: 'names', op: 'array-contains', value: authorName }], orderBy: [], limit: 1 });
+    const [known] = await store.query({ collection: 'Authors', group: false, filters: [{ field: 'names', op: 'array-contains', value: authorName }], orderBy: [], limit: 1 });
     const names = known ? new Set(textsOf(known.data.names)) : new Set([authorName]);
     const members = new Set<string>();
     for (const name of names) {
-      for (const entry of store.query({ collection: 'FavoritesAuthors', group: true, filters: [{ field: 'author.name', op: '==', value: name }], orderBy: [] })) {
+      for (const entry of await store.query({ collection: 'FavoritesAuthors', group: true, filters: [{ field: 'author.name', op: '==', value: name }], orderBy: [] })) {
         // "Users/<uid>/FavoritesAuthors/<id>": an entry anywhere else is no member's.
         const [root, uid, collection] = entry.path.split('/');
         if (root === 'Users' && collection === 'FavoritesAuthors') members.add(uid);

@@ -12,8 +12,8 @@ const UNKNOWN_NICKNAME = 'Unknown User';
 const DEFAULT_PICTURE = 'assets/images/avatar_chien.jpeg';
 
 /** The writer map a new comment carries, copied from the writer's own document, never from the client. */
-function writerOf(store: Store, uid: string): ValueMap {
-  const member = store.get(paths.user(uid))?.data ?? {};
+async function writerOf(store: Store, uid: string): Promise<ValueMap> {
+  const member = (await store.get(paths.user(uid)))?.data ?? {};
   const nickname = typeof member.nickname === 'string' && member.nickname !== '' ? member.nickname : UNKNOWN_NICKNAME;
   const picture = typeof member.profileImageUrl === 'string' && member.profileImageUrl !== '' ? member.profileImageUrl : DEFAULT_PICTURE;
   return { userId: uid, userNickname: nickname, imageUrl: picture };
@@ -50,13 +50,13 @@ export function registerCommentOperations(operations: OperationRegistry): void {
     const isSpoiler = booleanInput(input, 'isSpoiler');
     const rating = input.rating;
     const text = typedText(input);
-    const comment: DocumentData = { user: writerOf(store, caller.uid), parentIds: [], book, text, date: Timestamp.now(), rating: typeof rating === 'number' ? rating : Number.NaN, isSpoiler };
+    const comment: DocumentData = { user: await writerOf(store, caller.uid), parentIds: [], book, text, date: Timestamp.now(), rating: typeof rating === 'number' ? rating : Number.NaN, isSpoiler };
     if (!isNewCommentContent(comment, caller.uid, [])) {
       throw new StoreError('invalid-argument', 'A comment needs the book, a text of at most 500 characters and a rating of 0 or 1 to 5 in half steps');
     }
     await requireModerated(context, text);
     const commentId = generateId();
-    store.transaction((tx) => tx.create(paths.comment(commentId), comment));
+    await store.transaction((tx) => tx.create(paths.comment(commentId), comment));
     return { commentId };
   });
 
@@ -71,14 +71,14 @@ export function registerCommentOperations(operations: OperationRegistry): void {
     const book = mapInput(content, 'book');
     const isSpoiler = booleanInput(content, 'isSpoiler');
     const text = typedText(content);
-    const reply: DocumentData = { user: writerOf(store, caller.uid), parentIds: [commentId], book, text, date: Timestamp.now(), rating: 0, isSpoiler };
+    const reply: DocumentData = { user: await writerOf(store, caller.uid), parentIds: [commentId], book, text, date: Timestamp.now(), rating: 0, isSpoiler };
     if (!isNewCommentContent(reply, caller.uid, [commentId])) {
       throw new StoreError('invalid-argument', 'A reply needs the book and a text of at most 500 characters');
     }
     await requireModerated(context, text);
     const replyId = generateId();
-    store.transaction((tx) => {
-      if (!tx.get(paths.comment(commentId))) throw new StoreError('not-found', 'The comment does not exist');
+    await store.transaction(async (tx) => {
+      if (!(await tx.get(paths.comment(commentId)))) throw new StoreError('not-found', 'The comment does not exist');
       tx.create(`${paths.replies(commentId)}/${replyId}`, reply);
       tx.update(paths.comment(commentId), { repliesCount: new FieldTransform({ kind: 'increment', by: 1 }) });
     });
@@ -90,19 +90,19 @@ export function registerCommentOperations(operations: OperationRegistry): void {
    * so a repeated call never lowers the count twice; under a comment that is gone, only the
    * reply goes.
    */
-  operations.register('deleteReply', ({ caller, store }, data) => {
+  operations.register('deleteReply', async ({ caller, store }, data) => {
     const input = inputObject(data);
     const commentId = idInput(input, 'commentId');
     const replyId = idInput(input, 'replyId');
     const comment = paths.comment(commentId);
     const path = `${comment}/Replies/${replyId}`;
-    store.transaction((tx) => {
-      const reply = tx.get(path);
+    await store.transaction(async (tx) => {
+      const reply = await tx.get(path);
       if (!reply) return;
       const user = reply.data.user;
       if (!isValueMap(user) || user.userId !== caller.uid) throw new StoreError('permission-denied', 'Only its writer deletes a reply');
-      const parentExists = tx.get(comment) !== null;
-      const reportMarks = tx.query({ collection: `${path}/${REPORTERS}`, group: false, filters: [], orderBy: [] });
+      const parentExists = (await tx.get(comment)) !== null;
+      const reportMarks = await tx.query({ collection: `${path}/${REPORTERS}`, group: false, filters: [], orderBy: [] });
       for (const mark of reportMarks) tx.delete(mark.path);
       tx.delete(path);
       if (parentExists) tx.update(comment, { repliesCount: new FieldTransform({ kind: 'increment', by: -1 }) });

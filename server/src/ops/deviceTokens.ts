@@ -39,12 +39,12 @@ export function registerDeviceTokenOperations(operations: OperationRegistry): vo
    * document stay; a missing document is created with it) and removes it from every other member.
    * `written` is false when the caller already held that very token.
    */
-  operations.register('storeDeviceToken', ({ caller, store }, data) => {
+  operations.register('storeDeviceToken', async ({ caller, store }, data) => {
     const token = tokenInput(data);
     const path = paths.user(caller.uid);
-    return store.transaction((tx) => {
-      const held = tokenOf(tx.get(path)?.data) === token;
-      for (const other of membersHolding(tx, token)) {
+    return store.transaction(async (tx) => {
+      const held = tokenOf((await tx.get(path))?.data) === token;
+      for (const other of await membersHolding(tx, token)) {
         if (other.path !== path) tx.update(other.path, { [TOKEN_FIELD]: deleteField() });
       }
       if (held) return { written: false };
@@ -60,12 +60,12 @@ export function registerDeviceTokenOperations(operations: OperationRegistry): vo
    */
   operations.register(
     'forgetDeviceToken',
-    ({ store }, data) => {
+    async ({ store }, data) => {
       const input = inputObject(data);
       const uid = idInput(input, 'uid');
       const token = tokenInput(data);
-      store.transaction((tx) => {
-        const member = tx.get(paths.user(uid));
+      await store.transaction(async (tx) => {
+        const member = await tx.get(paths.user(uid));
         if (member && tokenOf(member.data) === token) tx.update(member.path, { [TOKEN_FIELD]: deleteField() });
       });
       return null;

@@ -30,8 +30,8 @@ function deletePair(tx: Transaction, follower: string, followed: string): void {
 }
 
 /** The account's privacy as stored: true, false, or null when the document lacks it. */
-function accountPrivacy(tx: Transaction, uid: string): boolean | null {
-  const account = tx.get(paths.user(uid));
+async function accountPrivacy(tx: Transaction, uid: string): Promise<boolean | null> {
+  const account = await tx.get(paths.user(uid));
   if (!account) throw new StoreError('not-found', 'This member does not exist');
   const isPrivate = account.data.isPrivate;
   return typeof isPrivate === 'boolean' ? isPrivate : null;
@@ -42,8 +42,8 @@ function accountPrivacy(tx: Transaction, uid: string): boolean | null {
  * waits, that is the request's own (a follow of a private account comes only with an acceptance,
  * which sends none). Read inside the transaction, before any write.
  */
-function requestNotification(tx: Transaction, account: string, requester: string): string | null {
-  const found = tx.query({
+async function requestNotification(tx: Transaction, account: string, requester: string): Promise<string | null> {
+  const found = await tx.query({
     collection: paths.notifications(account),
     group: false,
     filters: [
@@ -57,8 +57,8 @@ function requestNotification(tx: Transaction, account: string, requester: string
 }
 
 /** Turns a waiting request into a follow relation; false when there was none. */
-function acceptRequest(tx: Transaction, account: string, requester: string): boolean {
-  if (!tx.get(pendingDoc(account, requester))) return false;
+async function acceptRequest(tx: Transaction, account: string, requester: string): Promise<boolean> {
+  if (!(await tx.get(pendingDoc(account, requester)))) return false;
   tx.delete(pendingDoc(account, requester));
   writePair(tx, requester, account);
   return true;
@@ -68,17 +68,17 @@ type FollowRequestOutcome = 'alreadyFollowing' | 'requested' | 'alreadyRequested
 
 export function registerFollowOperations(operations: OperationRegistry): void {
   /** {userId} → {outcome}: a public account is followed at once, a private one gets a request. */
-  operations.register('requestToFollowUser', ({ caller, store }, data) => {
+  operations.register('requestToFollowUser', async ({ caller, store }, data) => {
     const target = otherMemberInput(inputObject(data), 'userId', caller.uid);
-    const outcome = store.transaction((tx): FollowRequestOutcome => {
-      if (tx.get(followerDoc(target, caller.uid))) return 'alreadyFollowing';
-      const isPrivate = accountPrivacy(tx, target);
+    const outcome = await store.transaction(async (tx): Promise<FollowRequestOutcome> => {
+      if (await tx.get(followerDoc(target, caller.uid))) return 'alreadyFollowing';
+      const isPrivate = await accountPrivacy(tx, target);
       if (isPrivate === null) throw new StoreError('failed-precondition', 'This member has no privacy setting yet');
       if (!isPrivate) {
         writePair(tx, caller.uid, target);
         return 'followed';
       }
-      if (tx.get(pendingDoc(target, caller.uid))) return 'alreadyRequested';
+      if (await tx.get(pendingDoc(target, caller.uid))) return 'alreadyRequested';
       tx.set(pendingDoc(target, caller.uid), { requestedAt: serverTime() });
       return 'requested';
     });
@@ -86,11 +86,11 @@ export function registerFollowOperations(operations: OperationRegistry): void {
   });
 
   /** {userId} → {followed}: follows a public account; false when the caller already followed it. */
-  operations.register('follow', ({ caller, store }, data) => {
+  operations.register('follow', async ({ caller, store }, data) => {
     const target = otherMemberInput(inputObject(data), 'userId', caller.uid);
-    const followed = store.transaction((tx) => {
-      const already = tx.get(followerDoc(target, caller.uid)) !== null;
-      if (accountPrivacy(tx, target) !== false) throw new StoreError('permission-denied', 'This account is private: it is followed only once it accepts a request');
+    const followed = await store.transaction(async (tx) => {
+      const already = (await tx.get(followerDoc(target, caller.uid))) !== null;
+      if ((await accountPrivacy(tx, target)) !== false) throw new StoreError('permission-denied', 'This account is private: it is followed only once it accepts a request');
       if (already) return false;
       writePair(tx, caller.uid, target);
       return true;
@@ -99,42 +99,42 @@ export function registerFollowOperations(operations: OperationRegistry): void {
   });
 
   /** {userId: the requester} → {accepted}; a request withdrawn meanwhile leaves nothing to accept. */
-  operations.register('acceptFollowRequest', ({ caller, store }, data) => {
+  operations.register('acceptFollowRequest', async ({ caller, store }, data) => {
     const requester = otherMemberInput(inputObject(data), 'userId', caller.uid);
-    return { accepted: store.transaction((tx) => acceptRequest(tx, caller.uid, requester)) };
+    return { accepted: await store.transaction((tx) => acceptRequest(tx, caller.uid, requester)) };
   });
 
   /** {userId: the requester}: the request and its notification go, whether or not the request still waited. */
-  operations.register('rejectFollowRequest', ({ caller, store }, data) => {
+  operations.register('rejectFollowRequest', async ({ caller, store }, data) => {
     const requester = otherMemberInput(inputObject(data), 'userId', caller.uid);
-    store.transaction((tx) => {
-      const notification = requestNotification(tx, caller.uid, requester);
+    await store.transaction(async (tx) => {
+      const notification = await requestNotification(tx, caller.uid, requester);
       tx.delete(pendingDoc(caller.uid, requester));
       if (notification) tx.delete(notification);
     });
   });
 
   /** {userId: the target}: withdraws the caller's request and its notification. */
-  operations.register('cancelFollowRequest', ({ caller, store }, data) => {
+  operations.register('cancelFollowRequest', async ({ caller, store }, data) => {
     const target = otherMemberInput(inputObject(data), 'userId', caller.uid);
-    store.transaction((tx) => {
-      if (!tx.get(pendingDoc(target, caller.uid))) return;
-      const notification = requestNotification(tx, target, caller.uid);
+    await store.transaction(async (tx) => {
+      if (!(await tx.get(pendingDoc(target, caller.uid)))) return;
+      const notification = await requestNotification(tx, target, caller.uid);
       tx.delete(pendingDoc(target, caller.uid));
       if (notification) tx.delete(notification);
     });
   });
 
   /** {userId}: the caller stops following; the other member's own follow of the caller stays. */
-  operations.register('unfollow', ({ caller, store }, data) => {
+  operations.register('unfollow', async ({ caller, store }, data) => {
     const target = otherMemberInput(inputObject(data), 'userId', caller.uid);
-    store.transaction((tx) => deletePair(tx, caller.uid, target));
+    await store.transaction((tx) => deletePair(tx, caller.uid, target));
   });
 
   /** {userId: the follower}: the caller removes one of their followers. */
-  operations.register('deleteFollower', ({ caller, store }, data) => {
+  operations.register('deleteFollower', async ({ caller, store }, data) => {
     const follower = otherMemberInput(inputObject(data), 'userId', caller.uid);
-    store.transaction((tx) => deletePair(tx, follower, caller.uid));
+    await store.transaction((tx) => deletePair(tx, follower, caller.uid));
   });
 
   /**
@@ -142,13 +142,13 @@ export function registerFollowOperations(operations: OperationRegistry): void {
    * (a public account has none), and the new privacy is copied into the owner map of every list
    * but the default one.
    */
-  operations.register('updateUserPrivateStatus', ({ caller, store }, data) => {
+  operations.register('updateUserPrivateStatus', async ({ caller, store }, data) => {
     const isPrivate = !booleanInput(inputObject(data), 'isPrivate');
-    store.transaction((tx) => {
-      if (!tx.get(paths.user(caller.uid))) throw new StoreError('not-found', 'This member does not exist');
+    await store.transaction(async (tx) => {
+      if (!(await tx.get(paths.user(caller.uid)))) throw new StoreError('not-found', 'This member does not exist');
       const all = (collection: string) => tx.query({ collection, group: false, filters: [], orderBy: [] });
-      const requesters = all(paths.pending(caller.uid)).map((d) => d.id);
-      const lists = all(paths.readLists(caller.uid)).filter((d) => d.data.title !== DEFAULT_READLIST_TITLE);
+      const requesters = (await all(paths.pending(caller.uid))).map((d) => d.id);
+      const lists = (await all(paths.readLists(caller.uid))).filter((d) => d.data.title !== DEFAULT_READLIST_TITLE);
       for (const requester of requesters) {
         tx.delete(pendingDoc(caller.uid, requester));
         writePair(tx, requester, caller.uid);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { Store } from '../store/types.ts';
+import type { Answer, Store, StoredDocument } from '../store/types.ts';
 
 /**
  * The members' identifiers, kept for substring search: a trigram full-text index over every
@@ -32,6 +32,8 @@ export class MemberDirectory {
   private readonly scannedPage;
   private readonly scannedCount;
   private readonly stopListening: () => void;
+  /** The first fill from the store; searches wait for it. Nothing once done. */
+  ready: Answer<void>;
 
   constructor(store: Store) {
     this.db.exec(`
@@ -56,10 +58,13 @@ export class MemberDirectory {
     );
     this.scannedCount = this.db.prepare<[string]>('SELECT count(*) AS n FROM ids WHERE instr(folded, ?) > 0');
 
-    // Listening first and reading in the same turn: the store is synchronous, so no commit falls between.
+    // Listening first, then reading: a commit that lands while the read is on its way is applied
+    // as it comes, and the read leaves the identifiers it touched alone.
+    let touched: Set<string> | null = new Set();
     this.stopListening = store.onCommit((result) => {
       const changes = result.changes.filter((change) => isIdentifierPath(change.path));
       if (changes.length === 0) return;
+      for (const change of changes) touched?.add(change.path);
       this.db.transaction(() => {
         for (const change of changes) {
           const identifier = change.path.slice(COLLECTION.length + 1);
@@ -69,13 +74,18 @@ export class MemberDirectory {
         }
       })();
     });
+    const fill = (claims: StoredDocument[]) => {
+      this.db.transaction(() => {
+        for (const claim of claims) {
+          const userId = claim.data.userId;
+          if (typeof userId === 'string' && !touched!.has(claim.path)) this.upsert.run(claim.id, fold(claim.id), userId);
+        }
+      })();
+      touched = null;
+      this.ready = undefined;
+    };
     const claims = store.query({ collection: COLLECTION, group: false, filters: [], orderBy: [] });
-    this.db.transaction(() => {
-      for (const claim of claims) {
-        const userId = claim.data.userId;
-        if (typeof userId === 'string') this.upsert.run(claim.id, fold(claim.id), userId);
-      }
-    })();
+    this.ready = claims instanceof Promise ? claims.then(fill) : fill(claims);
   }
 
   /**

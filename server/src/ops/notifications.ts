@@ -45,10 +45,10 @@ function senderOf(data: DocumentData): string | null {
  * member's document, so a field hidden from the caller stays hidden), null for an account that is
  * gone or that the caller may not read.
  */
-function senderRecord(access: AccessLayer, caller: Caller, uid: string): DocumentData | null {
+async function senderRecord(access: AccessLayer, caller: Caller, uid: string): Promise<DocumentData | null> {
   let sender;
   try {
-    sender = access.get(caller, paths.user(uid));
+    sender = await access.get(caller, paths.user(uid));
   } catch {
     return null;
   }
@@ -58,14 +58,11 @@ function senderRecord(access: AccessLayer, caller: Caller, uid: string): Documen
   return shown;
 }
 
-function relationFacts(store: Store, uid: string, other: string): RelationFacts {
-  const has = (path: string) => store.get(path) !== null;
-  return {
-    follows: has(`${paths.following(uid)}/${other}`),
-    followedBy: has(`${paths.followers(uid)}/${other}`),
-    requestSent: has(`${paths.pending(other)}/${uid}`),
-    requestReceived: has(`${paths.pending(uid)}/${other}`),
-  };
+async function relationFacts(store: Store, uid: string, other: string): Promise<RelationFacts> {
+  const [follows, followedBy, requestSent, requestReceived] = (
+    await store.getAll([`${paths.following(uid)}/${other}`, `${paths.followers(uid)}/${other}`, `${paths.pending(other)}/${uid}`, `${paths.pending(uid)}/${other}`])
+  ).map((doc) => doc !== null);
+  return { follows, followedBy, requestSent, requestReceived };
 }
 
 export function registerNotificationOperations(operations: OperationRegistry): void {
@@ -76,9 +73,9 @@ export function registerNotificationOperations(operations: OperationRegistry): v
    * with them. The screen's first rows come from this one call instead of a read per sender; the
    * notifications are given as stored, for the client to skip the ones it cannot read.
    */
-  operations.register('listNotifications', ({ caller, context, store }, data) => {
+  operations.register('listNotifications', async ({ caller, context, store }, data) => {
     const limit = pageSize(data);
-    const newest = store.query({
+    const newest = await store.query({
       collection: paths.notifications(caller.uid),
       group: false,
       filters: [],
@@ -90,8 +87,8 @@ export function registerNotificationOperations(operations: OperationRegistry): v
     for (const notification of newest) {
       const sender = senderOf(notification.data);
       if (sender === null) continue;
-      if (!(sender in senders)) senders[sender] = senderRecord(context.access, caller, sender);
-      if (notification.data.isStatusNeeded === true && !(sender in relations)) relations[sender] = relationFacts(store, caller.uid, sender);
+      if (!(sender in senders)) senders[sender] = await senderRecord(context.access, caller, sender);
+      if (notification.data.isStatusNeeded === true && !(sender in relations)) relations[sender] = await relationFacts(store, caller.uid, sender);
     }
     return { notifications: newest.map((d) => ({ id: d.id, data: d.data })), senders, relations };
   });
@@ -102,9 +99,9 @@ export function registerNotificationOperations(operations: OperationRegistry): v
    * notifications it cannot list (past the newest it shows, or unreadable); a notification deleted
    * meanwhile is simply not among them.
    */
-  operations.register('markAllNotificationsSeen', ({ caller, store }) => {
-    const marked = store.transaction((tx) => {
-      const unseen = tx.query({
+  operations.register('markAllNotificationsSeen', async ({ caller, store }) => {
+    const marked = await store.transaction(async (tx) => {
+      const unseen = await tx.query({
         collection: paths.notifications(caller.uid),
         group: false,
         filters: [{ field: 'isSeen', op: '==', value: false }],

@@ -34,17 +34,17 @@ function isDocumentId(text: string): boolean {
  * case, so "jean" beside "Jean" would be two members the screens cannot tell apart. The registry
  * keeps identifiers as typed, so the whole registry is read (one short document per member).
  */
-function heldByAnother(tx: Transaction, uniqueId: string, uid: string): boolean {
+async function heldByAnother(tx: Transaction, uniqueId: string, uid: string): Promise<boolean> {
   const folded = uniqueId.toLowerCase();
-  const exact = tx.get(`UniqueIDs/${uniqueId}`);
+  const exact = await tx.get(`UniqueIDs/${uniqueId}`);
   if (exact) return exact.data.userId !== uid;
-  const claims = tx.query({ collection: 'UniqueIDs', group: false, filters: [], orderBy: [] });
+  const claims = await tx.query({ collection: 'UniqueIDs', group: false, filters: [], orderBy: [] });
   return claims.some((claim) => claim.id.toLowerCase() === folded && claim.data.userId !== uid);
 }
 
 /** How many documents a member's relation list holds, counted by the trusted store. */
-function relationCount(store: Store, collection: string): number {
-  return store.query({ collection, group: false, filters: [], orderBy: [] }).length;
+async function relationCount(store: Store, collection: string): Promise<number> {
+  return (await store.query({ collection, group: false, filters: [], orderBy: [] })).length;
 }
 
 export function registerProfileOperations(operations: OperationRegistry): void {
@@ -53,15 +53,15 @@ export function registerProfileOperations(operations: OperationRegistry): void {
    * and the bio; another one is claimed in the same transaction that releases the old one, so two
    * members claiming one identifier at once cannot both get it.
    */
-  operations.register('updateUserInfo', ({ caller, store }, data) => {
+  operations.register('updateUserInfo', async ({ caller, store }, data) => {
     const input = inputObject(data);
     const uniqueId = textInput(input, 'uniqueId', MAX_IDENTIFIER_INPUT);
     const nickname = textInput(input, 'nickname', MAX_NICKNAME_LENGTH);
     const userBio = textInput(input, 'bio', MAX_BIO_LENGTH);
     if (nickname === '') throw new StoreError('invalid-argument', 'The nickname cannot be empty');
     const userPath = paths.user(caller.uid);
-    store.transaction((tx) => {
-      const user = tx.get(userPath);
+    await store.transaction(async (tx) => {
+      const user = await tx.get(userPath);
       if (!user) throw new StoreError('not-found', 'This member does not exist');
       const stored = user.data.uniqueId;
       const current = typeof stored === 'string' ? stored : '';
@@ -74,9 +74,9 @@ export function registerProfileOperations(operations: OperationRegistry): void {
       if (lastChange instanceof Timestamp && Math.floor((Date.now() - lastChange.toMillis()) / DAY_MS) <= IDENTIFIER_LOCK_DAYS) {
         throw new StoreError('failed-precondition', `The identifier can change again only after ${IDENTIFIER_LOCK_DAYS} whole days`);
       }
-      if (heldByAnother(tx, uniqueId, caller.uid)) throw new StoreError('already-exists', IDENTIFIER_TAKEN);
+      if (await heldByAnother(tx, uniqueId, caller.uid)) throw new StoreError('already-exists', IDENTIFIER_TAKEN);
       // Only the caller's own claim is released: the stored identifier is the member's to write.
-      const released = isDocumentId(current) && tx.get(`UniqueIDs/${current}`)?.data.userId === caller.uid;
+      const released = isDocumentId(current) && (await tx.get(`UniqueIDs/${current}`))?.data.userId === caller.uid;
       tx.update(userPath, { nickname, uniqueId, userBio, lastIdUpdated: Timestamp.now() });
       if (released) tx.delete(`UniqueIDs/${current}`);
       tx.set(`UniqueIDs/${uniqueId}`, { userId: caller.uid });
@@ -87,8 +87,9 @@ export function registerProfileOperations(operations: OperationRegistry): void {
    * {userId} → {followers, followings}: the counts every profile shows. The lists themselves stay
    * behind the member's privacy gate; how long they are is shown to any signed-in member.
    */
-  operations.register('getProfileCounts', ({ store }, data) => {
+  operations.register('getProfileCounts', async ({ store }, data) => {
     const userId = idInput(inputObject(data), 'userId');
-    return { followers: relationCount(store, paths.followers(userId)), followings: relationCount(store, paths.following(userId)) };
+    const [followers, followings] = await Promise.all([relationCount(store, paths.followers(userId)), relationCount(store, paths.following(userId))]);
+    return { followers, followings };
   });
 }

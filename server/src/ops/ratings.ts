@@ -57,8 +57,8 @@ function totalsOfAggregate(aggregate: StoredDocument | null): Totals | null {
   return { sum: count === 0 ? 0 : snapToHalf(average * count), count };
 }
 
-function totalsOfStoredRatings(tx: Transaction, bookId: string): Totals {
-  const ratings = tx.query({ collection: `${aggregatePath(bookId)}/Ratings`, group: false, filters: [], orderBy: [] });
+async function totalsOfStoredRatings(tx: Transaction, bookId: string): Promise<Totals> {
+  const ratings = await tx.query({ collection: `${aggregatePath(bookId)}/Ratings`, group: false, filters: [], orderBy: [] });
   let sum = 0;
   let count = 0;
   for (const doc of ratings) {
@@ -79,14 +79,14 @@ function isSound({ sum, count }: Totals): boolean {
  * Reads the aggregate and the caller's rating, and derives the totals after `change` (given the
  * caller's previous rating). Only reads: the caller writes afterwards.
  */
-function nextTotals(tx: Transaction, bookId: string, previous: number | null, change: (current: Totals) => Totals): Totals {
-  const aggregate = tx.get(aggregatePath(bookId));
+async function nextTotals(tx: Transaction, bookId: string, previous: number | null, change: (current: Totals) => Totals): Promise<Totals> {
+  const aggregate = await tx.get(aggregatePath(bookId));
   const trusted = totalsOfAggregate(aggregate);
   if (trusted && (previous === null || trusted.count >= 1)) {
     const next = change(trusted);
     if (isSound(next)) return next;
   }
-  return change(totalsOfStoredRatings(tx, bookId));
+  return change(await totalsOfStoredRatings(tx, bookId));
 }
 
 function aggregateOf({ sum, count }: Totals): RatingAggregate {
@@ -120,12 +120,12 @@ export function registerRatingOperations(operations: OperationRegistry): void {
    * rules decide for each. A query across many members' ratings cannot be decided from its path,
    * so clients list a book's raters here and never by a query.
    */
-  operations.register('listBookRaters', ({ caller, context, store }, data) => {
+  operations.register('listBookRaters', async ({ caller, context, store }, data) => {
     const input = inputObject(data);
     const bookId = idInput(input, 'bookId');
     const floor = optionalRatingFloor(input);
     const count = optionalCount(input);
-    const ratings = store.query({
+    const ratings = await store.query({
       collection: `${aggregatePath(bookId)}/Ratings`,
       group: false,
       filters: floor === null ? [] : [{ field: 'rating', op: '>', value: floor }],
@@ -137,7 +137,7 @@ export function registerRatingOperations(operations: OperationRegistry): void {
       const rating = storedRating(doc);
       if (rating === null) continue;
       try {
-        context.access.get(caller, doc.path);
+        await context.access.get(caller, doc.path);
       } catch {
         continue;
       }
@@ -153,10 +153,10 @@ export function registerRatingOperations(operations: OperationRegistry): void {
     const input = inputObject(data);
     const bookId = idInput(input, 'bookId');
     const rating = ratingInput(input, 'rating');
-    return store.transaction((tx): RatingAggregate => {
+    return store.transaction(async (tx): Promise<RatingAggregate> => {
       const own = ratingPath(bookId, caller.uid);
-      const previous = storedRating(tx.get(own));
-      const totals = nextTotals(tx, bookId, previous, ({ sum, count }) =>
+      const previous = storedRating(await tx.get(own));
+      const totals = await nextTotals(tx, bookId, previous, ({ sum, count }) =>
         previous === null ? { sum: sum + rating, count: count + 1 } : { sum: sum - previous + rating, count },
       );
       const aggregate = aggregateOf(totals);
@@ -169,12 +169,12 @@ export function registerRatingOperations(operations: OperationRegistry): void {
   /** {bookId} → the new aggregate, or null when the caller had not rated the book (nothing changes). */
   operations.register('deleteRatingBooks', ({ caller, store }, data) => {
     const bookId = idInput(inputObject(data), 'bookId');
-    return store.transaction((tx): RatingAggregate | null => {
+    return store.transaction(async (tx): Promise<RatingAggregate | null> => {
       const own = ratingPath(bookId, caller.uid);
-      const ownDoc = tx.get(own);
+      const ownDoc = await tx.get(own);
       if (!ownDoc) return null;
       const previous = storedRating(ownDoc);
-      const totals = nextTotals(tx, bookId, previous, ({ sum, count }) =>
+      const totals = await nextTotals(tx, bookId, previous, ({ sum, count }) =>
         previous === null ? { sum, count } : { sum: sum - previous, count: count - 1 },
       );
       const aggregate = aggregateOf(totals);

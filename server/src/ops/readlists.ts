@@ -35,8 +35,8 @@ function displayName(member: DocumentData): string {
 }
 
 /** Whether the member already has a list of exactly that title (case and spaces count). */
-function titleTaken(tx: Transaction, uid: string, title: string): boolean {
-  return tx.query({ collection: paths.readLists(uid), group: false, filters: [{ field: 'title', op: '==', value: title }], orderBy: [], limit: 1 }).length > 0;
+async function titleTaken(tx: Transaction, uid: string, title: string): Promise<boolean> {
+  return (await tx.query({ collection: paths.readLists(uid), group: false, filters: [{ field: 'title', op: '==', value: title }], orderBy: [], limit: 1 })).length > 0;
 }
 
 /**
@@ -56,13 +56,13 @@ export function registerReadlistOperations(operations: OperationRegistry): void 
     const title = titleInput(input, 'title');
     const isPrivate = booleanInput(input, 'isPrivate');
     if (title === LIKED_BOOKS_TITLE) return { created: false };
-    return store.transaction((tx) => {
-      const member = tx.get(paths.user(caller.uid));
+    return store.transaction(async (tx) => {
+      const member = await tx.get(paths.user(caller.uid));
       if (!member) throw new StoreError('failed-precondition', 'The member document does not exist');
-      if (titleTaken(tx, caller.uid, title)) return { created: false };
+      if (await titleTaken(tx, caller.uid, title)) return { created: false };
       const readlistId = title === DEFAULT_TITLE ? DEFAULT_ID : generateId();
       const path = `${paths.readLists(caller.uid)}/${readlistId}`;
-      if (tx.get(path)) return { created: false };
+      if (await tx.get(path)) return { created: false };
       const picture = member.data.profileImageUrl;
       tx.create(path, {
         title,
@@ -94,11 +94,11 @@ export function registerReadlistOperations(operations: OperationRegistry): void 
     const readlistId = idInput(input, 'readlistId');
     const title = titleInput(input, 'title');
     const path = `${paths.readLists(caller.uid)}/${readlistId}`;
-    return store.transaction((tx) => {
-      const list = tx.get(path);
+    return store.transaction(async (tx) => {
+      const list = await tx.get(path);
       if (!list) throw new StoreError('not-found', 'ReadList does not exist!');
       if (list.data.title === title) return { renamed: true };
-      if (title === LIKED_BOOKS_TITLE || list.data.title === DEFAULT_TITLE || titleTaken(tx, caller.uid, title)) return { renamed: false };
+      if (title === LIKED_BOOKS_TITLE || list.data.title === DEFAULT_TITLE || (await titleTaken(tx, caller.uid, title))) return { renamed: false };
       tx.update(path, { title, titleTokens: titleTokens(title) });
       return { renamed: true };
     });
@@ -110,8 +110,8 @@ export function registerReadlistOperations(operations: OperationRegistry): void 
     const readlistId = idInput(input, 'readlistId');
     const ownerId = idInput(input, 'ownerId');
     const path = `${paths.readLists(ownerId)}/${readlistId}`;
-    return store.transaction((tx) => {
-      const list = tx.get(path);
+    return store.transaction(async (tx) => {
+      const list = await tx.get(path);
       if (!list) throw new StoreError('not-found', 'ReadList does not exist!');
       const stored = list.data.likesList;
       const savers = Array.isArray(stored) ? stored.filter((v): v is string => typeof v === 'string') : [];

@@ -23,9 +23,9 @@ function counter(data: DocumentData, key: string): number {
   return value;
 }
 
-function hasFiledReport(tx: Transaction, reporterUid: string, about: Record<string, string>): boolean {
+async function hasFiledReport(tx: Transaction, reporterUid: string, about: Record<string, string>): Promise<boolean> {
   const filters = Object.entries({ reporterId: reporterUid, ...about }).map(([field, value]) => ({ field, op: '==' as const, value }));
-  return tx.query({ collection: 'Reports', group: false, filters, orderBy: [], limit: 1 }).length > 0;
+  return (await tx.query({ collection: 'Reports', group: false, filters, orderBy: [], limit: 1 })).length > 0;
 }
 
 function writerOf(data: DocumentData): string | null {
@@ -34,12 +34,12 @@ function writerOf(data: DocumentData): string | null {
 }
 
 /** A report of a member, or of one of their comments or replies, counted once per reporter. */
-function addFlagToUser(tx: Transaction, caller: Caller, userId: string): void {
+async function addFlagToUser(tx: Transaction, caller: Caller, userId: string): Promise<void> {
   const path = paths.user(userId);
-  const member = tx.get(path);
+  const member = await tx.get(path);
   if (!member) throw new StoreError('not-found', 'User not found');
-  if (!hasFiledReport(tx, caller.uid, { reportedUserId: userId })) throw new StoreError('failed-precondition', 'No report of this member was filed');
-  if (tx.get(`${path}/${REPORTERS}/${caller.uid}`)) return;
+  if (!(await hasFiledReport(tx, caller.uid, { reportedUserId: userId }))) throw new StoreError('failed-precondition', 'No report of this member was filed');
+  if (await tx.get(`${path}/${REPORTERS}/${caller.uid}`)) return;
   const flags = counter(member.data, 'flags') + 1;
   const warnings = counter(member.data, 'warnings');
   tx.set(`${path}/${REPORTERS}/${caller.uid}`, { countedAt: new FieldTransform({ kind: 'serverTimestamp' }) });
@@ -51,34 +51,34 @@ function addFlagToUser(tx: Transaction, caller: Caller, userId: string): void {
  * comment, the writer and the reported text, which is how a report of one reply is told from a
  * report of another under the same comment.
  */
-function addFlagToItem(tx: Transaction, caller: Caller, commentId: string, replyId: string | null): void {
+async function addFlagToItem(tx: Transaction, caller: Caller, commentId: string, replyId: string | null): Promise<void> {
   const path = replyId === null ? paths.comment(commentId) : `${paths.replies(commentId)}/${replyId}`;
-  const item = tx.get(path);
+  const item = await tx.get(path);
   if (!item) throw new StoreError('not-found', 'Comment not found');
   const writer = writerOf(item.data);
   const text = item.data.text;
   if (writer === null || typeof text !== 'string') throw new StoreError('failed-precondition', 'The comment names no writer or text');
-  if (!hasFiledReport(tx, caller.uid, { commentId, reportedUserId: writer, body: text })) {
+  if (!(await hasFiledReport(tx, caller.uid, { commentId, reportedUserId: writer, body: text }))) {
     throw new StoreError('failed-precondition', 'No report of this comment was filed');
   }
-  if (tx.get(`${path}/${REPORTERS}/${caller.uid}`)) return;
+  if (await tx.get(`${path}/${REPORTERS}/${caller.uid}`)) return;
   tx.set(`${path}/${REPORTERS}/${caller.uid}`, { countedAt: new FieldTransform({ kind: 'serverTimestamp' }) });
   tx.update(path, { flags: counter(item.data, 'flags') + 1 });
 }
 
 export function registerReportOperations(operations: OperationRegistry): void {
-  operations.register('addFlagToUser', ({ caller, store }, data) => {
+  operations.register('addFlagToUser', async ({ caller, store }, data) => {
     const userId = idInput(inputObject(data), 'userId');
-    store.transaction((tx) => addFlagToUser(tx, caller, userId));
+    await store.transaction((tx) => addFlagToUser(tx, caller, userId));
   });
-  operations.register('addFlagToComment', ({ caller, store }, data) => {
+  operations.register('addFlagToComment', async ({ caller, store }, data) => {
     const commentId = idInput(inputObject(data), 'commentId');
-    store.transaction((tx) => addFlagToItem(tx, caller, commentId, null));
+    await store.transaction((tx) => addFlagToItem(tx, caller, commentId, null));
   });
-  operations.register('addFlagToReply', ({ caller, store }, data) => {
+  operations.register('addFlagToReply', async ({ caller, store }, data) => {
     const input = inputObject(data);
     const commentId = idInput(input, 'commentId');
     const replyId = idInput(input, 'replyId');
-    store.transaction((tx) => addFlagToItem(tx, caller, commentId, replyId));
+    await store.transaction((tx) => addFlagToItem(tx, caller, commentId, replyId));
   });
 }

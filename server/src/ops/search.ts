@@ -46,12 +46,14 @@ export function registerSearchOperations(operations: OperationRegistry): void {
    * public documents (the caller may be among them); `next` is the `after` of the following page,
    * null after the last. A claim whose member document is gone is left out of the page.
    */
-  operations.register('searchMembers', ({ store }, data) => {
+  operations.register('searchMembers', async ({ store }, data) => {
     const input = inputObject(data);
     const text = textInput(input, 'text', MAX_QUERY);
     const after = input.after === undefined || input.after === null ? '' : textInput(input, 'after', 1_500);
-    const page = directoryOf(store).search(text, after, MEMBER_PAGE_SIZE);
-    const documents = store.getAll(page.entries.map((entry) => `Users/${entry.userId}`));
+    const directory = directoryOf(store);
+    await directory.ready;
+    const page = directory.search(text, after, MEMBER_PAGE_SIZE);
+    const documents = await store.getAll(page.entries.map((entry) => `Users/${entry.userId}`));
     const members = documents.filter((doc): doc is StoredDocument => doc !== null).map((doc) => publicUserData(doc.data));
     const last = page.entries.at(-1);
     return { total: page.total, members, next: page.entries.length === MEMBER_PAGE_SIZE && last ? last.uniqueId : null };
@@ -62,14 +64,14 @@ export function registerSearchOperations(operations: OperationRegistry): void {
    * up to five public lists whose title holds that word and whose owner's account is public, each
    * once, as {id, ownerId, data, owner}: the list's document and its owner's public document.
    */
-  operations.register('searchReadlists', ({ store }, data) => {
+  operations.register('searchReadlists', async ({ store }, data) => {
     const text = textInput(inputObject(data), 'text', MAX_QUERY);
     const words = text.split(' ').slice(0, MAX_WORDS).map((word) => word.trim().toLowerCase());
     const taken = new Set<string>();
     const owners = new Map<string, StoredDocument | null>();
     const readlists: { id: string; ownerId: string; data: DocumentData; owner: ValueMap }[] = [];
     for (const word of words) {
-      const candidates = store.query({
+      const candidates = await store.query({
         collection: 'ReadLists',
         group: true,
         filters: [
@@ -84,7 +86,7 @@ export function registerSearchOperations(operations: OperationRegistry): void {
         if (kept === READLISTS_PER_WORD) break;
         const [root, ownerId, collection] = list.path.split('/');
         if (root !== 'Users' || collection !== 'ReadLists' || taken.has(list.path)) continue;
-        if (!owners.has(ownerId)) owners.set(ownerId, store.get(`Users/${ownerId}`));
+        if (!owners.has(ownerId)) owners.set(ownerId, await store.get(`Users/${ownerId}`));
         const owner = owners.get(ownerId);
         // An account without "isPrivate" counts as private, as the app reads it.
         if (!owner || (owner.data.isPrivate as Value | undefined) !== false) continue;

@@ -65,7 +65,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
   const outbox = testMode ? new PushOutbox(options.databaseUrl) : null;
 
   async function deliver(uid: string, message: PushMessage): Promise<PushOutcome> {
-    const token = readToken(store, uid);
+    const token = await readToken(store, uid);
     if (token === null) return 'no-token';
     const subscription = parseSubscription(token);
     if (!subscription) return 'invalid-token';
@@ -95,7 +95,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
     }
     if (status >= 200 && status < 300) return 'sent';
     if (status === 404 || status === 410) {
-      forgetToken(store, uid, token);
+      await forgetToken(store, uid, token);
       return 'expired';
     }
     // The endpoint and the token stay out of the log: they are the member's device address.
@@ -127,8 +127,8 @@ function checkMessage(uid: string, message: PushMessage): void {
   }
 }
 
-function readToken(store: Store, uid: string): string | null {
-  return tokenIn(store.get(`Users/${uid}`)?.data.tokens);
+async function readToken(store: Store, uid: string): Promise<string | null> {
+  return tokenIn((await store.get(`Users/${uid}`))?.data.tokens);
 }
 
 function tokenIn(tokens: unknown): string | null {
@@ -138,9 +138,9 @@ function tokenIn(tokens: unknown): string | null {
 }
 
 /** Removes the dead token, unless the device stored a new one since it was read. */
-function forgetToken(store: Store, uid: string, token: string): void {
-  store.transaction((tx) => {
-    if (tokenIn(tx.get(`Users/${uid}`)?.data.tokens) === token) {
+async function forgetToken(store: Store, uid: string, token: string): Promise<void> {
+  await store.transaction(async (tx) => {
+    if (tokenIn((await tx.get(`Users/${uid}`))?.data.tokens) === token) {
       tx.update(`Users/${uid}`, { 'tokens.fcmToken': new FieldTransform({ kind: 'delete' }) });
     }
   });

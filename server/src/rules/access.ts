@@ -1,7 +1,8 @@
 import { StoreError, Timestamp, parseFieldPath, type DocumentData } from '@tamsel/protocol';
 import { setField } from '../store/fieldPaths.ts';
-import type { CommitResult, ListenTarget, QueryShape, ReadCheck, Snapshot, Store, StoredDocument, Write } from '../store/types.ts';
+import type { Answer, CommitResult, ListenTarget, QueryShape, ReadCheck, Snapshot, Store, StoredDocument, Write } from '../store/types.ts';
 import { compilePattern, matchPattern, type PathPattern } from './pathPatterns.ts';
+import { all, andThen } from '../store/answers.ts';
 import type { Caller } from '../caller.ts';
 import type { Operation, PathRules, RuleCheck, RuleContext } from './types.ts';
 
@@ -10,15 +11,15 @@ import type { Operation, PathRules, RuleCheck, RuleContext } from './types.ts';
  * and read masks are applied to what goes back. Failures throw StoreError("permission-denied").
  */
 export interface AccessLayer {
-  get(caller: Caller | null, path: string): StoredDocument | null;
+  get(caller: Caller | null, path: string): Answer<StoredDocument | null>;
   /**
    * Decided before it runs, from the caller, the path and the constraints alone, so the answer
    * never depends on what the query would find. A filter or an order on a field hidden from the
    * caller is refused. Without a limit, the default limit applies; a larger one than the maximum is refused.
    */
-  query(caller: Caller | null, queryShape: QueryShape): StoredDocument[];
+  query(caller: Caller | null, queryShape: QueryShape): Answer<StoredDocument[]>;
   /** A signed-out caller commits nothing; every read check must name a document the caller may get. */
-  commit(caller: Caller | null, writes: Write[], reads?: ReadCheck[]): CommitResult;
+  commit(caller: Caller | null, writes: Write[], reads?: ReadCheck[]): Answer<CommitResult>;
   /**
    * Decided at the start as a get or a query is; then re-checked on every snapshot, and whenever a
    * document the rules consulted changes, ending with a permission-denied error when access is lost.
@@ -28,7 +29,7 @@ export interface AccessLayer {
     target: ListenTarget,
     onSnapshot: (snapshot: Snapshot) => void,
     onError: (error: Error) => void,
-  ): () => void;
+  ): Answer<() => void>;
 }
 
 /*
@@ -44,7 +45,61 @@ interface CompiledRule {
 
 const MATCH_MEMO_SIZE = 20_000;
 
+/** What the rules read through: answers at once (see `remembering`). */
 type Reader = { get(path: string): StoredDocument | null };
+/** Where those reads come from: the store, a snapshot's shared reads, a commit's reader. */
+type Source = { get(path: string): Answer<StoredDocument | null> };
+
+/*
+ * Rules are plain functions that read documents as they go. A read the engine answers later
+ * (over the network) suspends the decision: the reader throws `Suspended`, and the decision is
+ * made again once the document is there, from the reads already answered. Rules hold no state,
+ * so a decision made again is the same decision; over an engine in process nothing suspends.
+ */
+class Suspended {
+  constructor(readonly wait: Promise<unknown>) {}
+}
+
+/** A reader for one operation's decisions over `source`: what came later is kept for the next try. */
+function remembering(source: Source): Reader {
+  let known: Map<string, StoredDocument | null> | undefined;
+  return {
+    get(p) {
+      const kept = known?.get(p);
+      if (kept !== undefined) return kept;
+      const found = source.get(p);
+      if (!(found instanceof Promise)) return found;
+      throw new Suspended(found.then((d) => void (known ??= new Map()).set(p, d)));
+    },
+  };
+}
+
+/** A decision reads a handful of documents: one that keeps suspending reads without end. */
+const MAX_SUSPENSIONS = 1000;
+
+/** `compute`, made again each time a read it made suspends it. */
+function settle<T>(compute: () => T, suspensions = 0): Answer<T> {
+  try {
+    return compute();
+  } catch (e) {
+    if (!(e instanceof Suspended)) throw e;
+    if (suspensions >= MAX_SUSPENSIONS) throw new StoreError('internal', 'A rule decision kept waiting for its reads');
+    return e.wait.then(() => settle(compute, suspensions + 1));
+  }
+}
+
+/** `compute` settled, then `ok` of its value or `fail` of its error; never throws. */
+function attempt<T>(compute: () => T, ok: (value: T) => void, fail: (error: Error) => void): Answer<void> {
+  let answer: Answer<T>;
+  try {
+    answer = settle(compute);
+  } catch (e) {
+    fail(e as Error);
+    return;
+  }
+  if (answer instanceof Promise) return answer.then(ok, fail);
+  ok(answer);
+}
 
 const CHECKS: Record<Operation, (r: PathRules) => RuleCheck | undefined> = {
   get: (r) => r.get ?? r.read,
@@ -220,7 +275,8 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
       try {
         if (!allowed) allowed = CHECKS[op](rule.rules)?.(ctx) === true;
         if (rule.rules.mask && (op === 'get' || op === 'list')) for (const f of rule.rules.mask(ctx)) hidden.add(f);
-      } catch {
+      } catch (e) {
+        if (e instanceof Suspended) throw e;
         throw denied(op, path);
       }
     }
@@ -252,7 +308,19 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
    * query is refused then, rather than answer with a hole.
    */
   function checkQuery(caller: Caller | null, queryShape: QueryShape, docs: StoredDocument[], reader: Reader): StoredDocument[] {
-    return docs.map((d) => readable(caller, 'list', d.path, d, reader, queryShape)!);
+    // Every document is checked before a suspended read is waited for: the reads they wait on are made side by side.
+    let waits: Promise<unknown>[] | undefined;
+    const out = docs.map((d) => {
+      try {
+        return readable(caller, 'list', d.path, d, reader, queryShape)!;
+      } catch (e) {
+        if (!(e instanceof Suspended)) throw e;
+        (waits ??= []).push(e.wait);
+        return d;
+      }
+    });
+    if (waits) throw new Suspended(Promise.all(waits));
+    return out;
   }
 
   /** Listeners whose last decision read a document, by that document's path. */
@@ -269,18 +337,25 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
    * of one commit's snapshots, a document is read from the store once.
    */
   let readsVersion = -1;
-  const readsOfVersion = new Map<string, StoredDocument | null>();
-  const sharedReads: Reader = {
+  const readsOfVersion = new Map<string, Answer<StoredDocument | null>>();
+  const sharedReads: Source = {
     get(p) {
       let doc = readsOfVersion.get(p);
       if (doc === undefined) {
-        doc = store.get(p);
-        readsOfVersion.set(p, doc);
+        const found = store.get(p);
+        doc = found;
+        readsOfVersion.set(p, found);
+        if (found instanceof Promise) {
+          found.then(
+            (d) => void (readsOfVersion.get(p) === found && readsOfVersion.set(p, d)),
+            () => void (readsOfVersion.get(p) === found && readsOfVersion.delete(p)),
+          );
+        }
       }
       return doc;
     },
   };
-  function snapshotReads(version: number): Reader {
+  function snapshotReads(version: number): Source {
     if (version !== readsVersion) {
       readsVersion = version;
       readsOfVersion.clear();
@@ -321,146 +396,174 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
 
   return {
     get(caller, path) {
-      const doc = store.get(path);
-      return readable(caller, 'get', path, doc, store);
+      return andThen(store.get(path), (doc) => {
+        const reader = remembering(store);
+        return settle(() => readable(caller, 'get', path, doc, reader));
+      });
     },
 
     query(caller, queryShape) {
       const bounded = limited(queryShape, limits);
-      decideQuery(caller, bounded, store);
-      return checkQuery(caller, bounded, store.query(bounded), store);
+      const reader = remembering(store);
+      return andThen(settle(() => decideQuery(caller, bounded, reader)), () =>
+        andThen(store.query(bounded), (docs) => settle(() => checkQuery(caller, bounded, docs, reader))),
+      );
     },
 
     commit(caller, writes, reads) {
       if (caller === null) throw new StoreError('permission-denied', 'A signed-out caller cannot write');
       // A read check tells whether its document changed, so it may name only what the caller may get.
-      for (const read of reads ?? []) decide(caller, 'get', read.path, store.get(read.path), null, store);
-      return store.commit(writes, reads, {
-        check: (write, before, after, reader) => void decide(caller, writeOperation(write, before), write.path, before, after, reader),
-      });
+      const checked = all(
+        (reads ?? []).map((read) =>
+          andThen(store.get(read.path), (doc) => {
+            const reader = remembering(store);
+            return settle(() => void decide(caller, 'get', read.path, doc, null, reader));
+          }),
+        ),
+      );
+      return andThen(checked, () =>
+        store.commit(writes, reads, {
+          check: (write, before, after, source) => {
+            const reader = remembering(source);
+            return settle(() => void decide(caller, writeOperation(write, before), write.path, before, after, reader));
+          },
+        }),
+      );
     },
 
     listen(caller, requested, onSnapshot, onError) {
       const target: ListenTarget = requested.kind === 'query' ? { kind: 'query', queryShape: limited(requested.queryShape, limits) } : requested;
-      if (target.kind === 'query') decideQuery(caller, target.queryShape, store);
-      let unsubscribe: (() => void) | null = null;
-      let ended = false;
-      let started = false;
-      let firstDenial: Error | null = null;
-      let lastDocs: StoredDocument[] = [];
-      let watched = new Set<string>();
-      /** What the caller was last sent: removals repeat it rather than expose the store's copy. */
-      let lastSent: Snapshot | null = null;
-      /** The store's snapshot `lastSent` was made from: the same object when nothing was hidden. */
-      let lastStore: Snapshot | null = null;
-      let sentByPath: Map<string, StoredDocument> | null = null;
-      const sent = (): Map<string, StoredDocument> => (sentByPath ??= new Map((lastSent?.docs ?? []).map((d) => [d.path, d])));
+      const reader = remembering(store);
+      const allowed = target.kind === 'query' ? settle(() => decideQuery(caller, target.queryShape, reader)) : undefined;
+      return andThen(allowed, () => startListening(caller, target, onSnapshot, onError));
+    },
+  };
 
-      const unwatch = () => {
-        for (const p of watched) {
-          const set = watchers.get(p);
-          if (set?.delete(recheck) && set.size === 0) watchers.delete(p);
-        }
-        watched = new Set();
+  function startListening(
+    caller: Caller | null,
+    target: ListenTarget,
+    onSnapshot: (snapshot: Snapshot) => void,
+    onError: (error: Error) => void,
+  ): Answer<() => void> {
+    let unsubscribe: (() => void) | null = null;
+    let ended = false;
+    let started = false;
+    let firstDenial: Error | null = null;
+    let lastDocs: StoredDocument[] = [];
+    let watched = new Set<string>();
+    /** What the caller was last sent: removals repeat it rather than expose the store's copy. */
+    let lastSent: Snapshot | null = null;
+    /** The store's snapshot `lastSent` was made from: the same object when nothing was hidden. */
+    let lastStore: Snapshot | null = null;
+    let sentByPath: Map<string, StoredDocument> | null = null;
+    const sent = (): Map<string, StoredDocument> => (sentByPath ??= new Map((lastSent?.docs ?? []).map((d) => [d.path, d])));
+
+    /** Decisions that wait for reads are taken in turn: snapshots reach the caller in order. */
+    let turn: Promise<void> | null = null;
+    const inTurn = (task: () => Answer<void>) => {
+      const done = turn ? turn.then(task) : task();
+      if (!(done instanceof Promise)) return;
+      turn = done;
+      void done.then(() => {
+        if (turn === done) turn = null;
+      });
+    };
+
+    const unwatch = () => {
+      for (const p of watched) {
+        const set = watchers.get(p);
+        if (set?.delete(recheck) && set.size === 0) watchers.delete(p);
+      }
+      watched = new Set();
+    };
+
+    const watch = (paths: Iterable<string>) => {
+      for (const p of paths) {
+        if (watched.has(p)) continue;
+        watched.add(p);
+        let set = watchers.get(p);
+        if (!set) watchers.set(p, (set = new Set()));
+        set.add(recheck);
+      }
+    };
+
+    /** Checks every document under the current rules, watching only what the rules read now. */
+    function authorize(docs: StoredDocument[], reads: Reader): Map<string, StoredDocument> {
+      const read = new Set<string>();
+      const reader: Reader = {
+        get(p) {
+          read.add(p);
+          return reads.get(p);
+        },
       };
+      const out = new Map<string, StoredDocument>();
+      if (target.kind === 'document') {
+        const doc = readable(caller, 'get', target.path, docs[0] ?? null, reader);
+        if (doc) out.set(doc.path, doc);
+      } else {
+        decideQuery(caller, target.queryShape, reader);
+        for (const d of checkQuery(caller, target.queryShape, docs, reader)) out.set(d.path, d);
+      }
+      unwatch();
+      watch(read);
+      return out;
+    }
 
-      const watch = (paths: Iterable<string>) => {
-        for (const p of paths) {
-          if (watched.has(p)) continue;
-          watched.add(p);
-          let set = watchers.get(p);
-          if (!set) watchers.set(p, (set = new Set()));
-          set.add(recheck);
-        }
+    /**
+     * After the first snapshot of a query: only the documents the snapshot changed are checked.
+     * The decisions about the others, and about the query itself, rest on the caller and on the
+     * documents the rules read, which are watched: a change to one of those checks everything
+     * again. Null when the caller may see the store's snapshot as it is.
+     */
+    function authorizeChanges(snapshot: Snapshot, reads: Reader): Map<string, StoredDocument> | null {
+      const query = target.kind === 'query' ? target.queryShape : undefined;
+      const read = new Set<string>();
+      const reader: Reader = {
+        get(p) {
+          read.add(p);
+          return reads.get(p);
+        },
       };
-
-      /** Checks every document under the current rules, watching only what the rules read now. */
-      function authorize(docs: StoredDocument[], reads: Reader): Map<string, StoredDocument> {
-        const read = new Set<string>();
-        const reader: Reader = {
-          get(p) {
-            read.add(p);
-            return reads.get(p);
-          },
-        };
-        const out = new Map<string, StoredDocument>();
-        if (target.kind === 'document') {
-          const doc = readable(caller, 'get', target.path, docs[0] ?? null, reader);
-          if (doc) out.set(doc.path, doc);
-        } else {
-          decideQuery(caller, target.queryShape, reader);
-          for (const d of checkQuery(caller, target.queryShape, docs, reader)) out.set(d.path, d);
-        }
-        unwatch();
-        watch(read);
-        return out;
+      const fresh = new Map<string, StoredDocument>();
+      let asStored = lastSent === lastStore;
+      for (const c of snapshot.changes) {
+        if (c.type === 'removed') continue;
+        const doc = readable(caller, 'list', c.doc.path, c.doc, reader, query)!;
+        if (doc !== c.doc) asStored = false;
+        fresh.set(c.doc.path, doc);
       }
+      watch(read);
+      if (asStored) return null;
+      const out = new Map<string, StoredDocument>();
+      for (const d of snapshot.docs) out.set(d.path, fresh.get(d.path) ?? sent().get(d.path)!);
+      return out;
+    }
 
-      /**
-       * After the first snapshot of a query: only the documents the snapshot changed are checked.
-       * The decisions about the others, and about the query itself, rest on the caller and on the
-       * documents the rules read, which are watched: a change to one of those checks everything
-       * again. Null when the caller may see the store's snapshot as it is.
-       */
-      function authorizeChanges(snapshot: Snapshot, reads: Reader): Map<string, StoredDocument> | null {
-        const query = target.kind === 'query' ? target.queryShape : undefined;
-        const read = new Set<string>();
-        const reader: Reader = {
-          get(p) {
-            read.add(p);
-            return reads.get(p);
-          },
-        };
-        const fresh = new Map<string, StoredDocument>();
-        let asStored = lastSent === lastStore;
-        for (const c of snapshot.changes) {
-          if (c.type === 'removed') continue;
-          const doc = readable(caller, 'list', c.doc.path, c.doc, reader, query)!;
-          if (doc !== c.doc) asStored = false;
-          fresh.set(c.doc.path, doc);
-        }
-        watch(read);
-        if (asStored) return null;
-        const out = new Map<string, StoredDocument>();
-        for (const d of snapshot.docs) out.set(d.path, fresh.get(d.path) ?? sent().get(d.path)!);
-        return out;
-      }
+    function end(error: Error) {
+      if (ended) return;
+      ended = true;
+      unwatch();
+      unsubscribe?.();
+      onError(error);
+    }
 
-      function end(error: Error) {
+    function recheck() {
+      inTurn(() => {
         if (ended) return;
-        ended = true;
-        unwatch();
-        unsubscribe?.();
-        onError(error);
-      }
+        const reader = remembering(store);
+        return attempt(() => authorize(lastDocs, reader), () => {}, end);
+      });
+    }
 
-      function recheck() {
-        if (ended) return;
-        try {
-          authorize(lastDocs, store);
-        } catch (e) {
-          end(e as Error);
-        }
-      }
-
-      unsubscribe = store.listen(
-        target,
-        (snapshot) => {
+    function received(snapshot: Snapshot): Answer<void> {
+      if (ended) return;
+      const reader = remembering(snapshotReads(snapshot.version));
+      // Every snapshot of a query after the first one changes the last one delivered.
+      const firstOfQuery = !(started && target.kind === 'query');
+      return attempt(
+        () => (firstOfQuery ? authorize(snapshot.docs, reader) : authorizeChanges(snapshot, reader)),
+        (allowed) => {
           if (ended) return;
-          let allowed: Map<string, StoredDocument> | null;
-          try {
-            const reads = snapshotReads(snapshot.version);
-            // Every snapshot of a query after the first one changes the last one delivered.
-            allowed = started && target.kind === 'query' ? authorizeChanges(snapshot, reads) : authorize(snapshot.docs, reads);
-          } catch (e) {
-            if (!started) {
-              firstDenial = e as Error;
-              ended = true;
-            } else {
-              end(e as Error);
-            }
-            return;
-          }
           started = true;
           lastDocs = snapshot.docs;
           const masked = allowed ? maskedSnapshot(snapshot, allowed, sent()) : snapshot;
@@ -469,18 +572,39 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
           sentByPath = null;
           onSnapshot(masked);
         },
-        (e) => end(e),
+        (e) => {
+          if (!started) {
+            firstDenial = e;
+            ended = true;
+          } else {
+            end(e);
+          }
+        },
       );
-      if (firstDenial) {
-        unwatch();
-        unsubscribe();
-        throw firstDenial;
-      }
-      return () => {
-        ended = true;
-        unwatch();
-        unsubscribe?.();
+    }
+
+    const listening = store.listen(
+      target,
+      (snapshot) => inTurn(() => received(snapshot)),
+      (e) => end(e),
+    );
+    return andThen(listening, (stop) => {
+      unsubscribe = stop;
+      // The first snapshot was handed over before the store answered; its decision may still be waited for.
+      const finish = (): (() => void) => {
+        if (firstDenial) {
+          unwatch();
+          stop();
+          throw firstDenial;
+        }
+        if (ended) stop();
+        return () => {
+          ended = true;
+          unwatch();
+          stop();
+        };
       };
-    },
-  };
+      return turn ? turn.then(finish) : finish();
+    });
+  }
 }

@@ -5,8 +5,11 @@ import { compileQuery } from './queries.ts';
 import { planAndRun } from './queryPlanner.ts';
 import { encodeStoredData } from './storedData.ts';
 import { applyWrite } from './transforms.ts';
-import type { DocumentStorage } from './storage.ts';
+import type { DocumentReads, DocumentStorage, StorageTransaction } from './storage.ts';
+import { all, drive, andThen, wait, type Answer } from './answers.ts';
+import type { CompiledQuery } from './queries.ts';
 import type {
+  CommitReader,
   CommitOptions,
   CommitResult,
   DocumentChange,
@@ -50,21 +53,45 @@ function existenceFailure(w: Write, before: StoredDocument | null): StoreError |
   return null;
 }
 
+/** How often a transaction is run again when a commit made while it waited changed what it read. */
+const TRANSACTION_ATTEMPTS = 8;
+
+/** A transaction's read of a query, to check at its commit that the query still finds the same. */
+interface QueryRead {
+  query: CompiledQuery;
+  found: { path: string; version: number }[];
+}
+
+function sameResult(found: QueryRead['found'], docs: StoredDocument[]): boolean {
+  return found.length === docs.length && docs.every((d, i) => d.path === found[i].path && d.version === found[i].version);
+}
+
+const conflict = (what: string) => new StoreError('aborted', `${what} changed since it was read`);
+
 /**
  * The document store over a storage engine: commits, transactions, queries and listeners.
- * Snapshots and commit hooks run right after each commit, in commit order; a commit made from
- * inside a callback is delivered once the current one is done.
+ * Snapshots and commit hooks run after each commit, in commit order; a commit made from inside
+ * a callback is delivered once the current one is done. Over an engine in process everything
+ * answers at once, and a commit is delivered before it returns.
  */
 export function createDocumentStore(storage: DocumentStorage): Store {
   let closed = false;
   // One process alone on its storage keeps the last commit time; a shared storage is asked inside each commit.
   const shared = storage.commitsAfter !== undefined;
-  let lastCommitTime = storage.lastCommitTime();
+  let lastCommitTime: Timestamp | null = null;
   /** The last version handed to delivery; commits of other processes after it are still to deliver. */
-  let position = storage.lastVersion();
+  let pushed = 0;
+  /** The last version delivered to the listeners. */
+  let dispatched = 0;
+  /** The store's first reads; every commit and listener waits for them. */
+  let ready: Answer<void> = undefined;
+  ready = andThen(all<unknown>([storage.lastCommitTime(), storage.lastVersion()]), ([time, version]) => {
+    lastCommitTime = time as Timestamp | null;
+    pushed = dispatched = version as number;
+    ready = undefined;
+  });
+  if (ready instanceof Promise) ready.catch(() => {}); // each caller meets the failure itself
   const hooks = new Set<(result: CommitResult) => void>();
-  const pending: CommitResult[] = [];
-  let delivering = false;
 
   const registry = new ListenerRegistry({
     get: (path) => storage.get(path),
@@ -84,44 +111,137 @@ export function createDocumentStore(storage: DocumentStorage): Store {
     return nanos > 999_999_999 ? new Timestamp(lastCommitTime.seconds + 1, nanos - 1_000_000_000) : new Timestamp(lastCommitTime.seconds, nanos);
   }
 
-  function deliver(result: CommitResult): void {
-    pending.push(result);
-    if (delivering) return;
+  /*
+   * Delivery runs its tasks one at a time, in the order they came: commits to hand to the
+   * listeners and hooks, and (on a shared storage) catching up with other processes and starting
+   * listeners. A task that waits for the engine holds the ones after it back.
+   */
+  const tasks: (() => Answer<void>)[] = [];
+  let delivering = false;
+
+  function enqueue(task: () => Answer<void>): void {
+    tasks.push(task);
+    if (!delivering) drain();
+  }
+
+  function drain(): void {
     delivering = true;
-    try {
-      for (let next = pending.shift(); next; next = pending.shift()) {
-        registry.dispatch(next);
-        for (const hook of [...hooks]) {
-          try {
-            hook(next);
-          } catch (e) {
-            console.error('A commit hook threw:', e);
-          }
+    for (let task = tasks.shift(); task; task = tasks.shift()) {
+      let done: Answer<void>;
+      try {
+        done = task();
+      } catch (e) {
+        console.error('Delivery failed:', e);
+        continue;
+      }
+      if (done instanceof Promise) {
+        done.catch((e) => console.error('Delivery failed:', e)).then(drain);
+        return;
+      }
+    }
+    delivering = false;
+  }
+
+  /** Hands one commit to the listeners, then to the hooks. */
+  function dispatch(result: CommitResult): Answer<void> {
+    // A commit of another process can be read both from the log and from a catch-up: once is enough.
+    if (shared && result.version <= dispatched) return;
+    dispatched = Math.max(dispatched, result.version);
+    return andThen(registry.dispatch(result), () => {
+      for (const hook of [...hooks]) {
+        try {
+          hook(result);
+        } catch (e) {
+          console.error('A commit hook threw:', e);
         }
       }
-    } finally {
-      delivering = false;
+    });
+  }
+
+  function deliver(result: CommitResult): void {
+    if (result.version <= pushed && shared) return;
+    pushed = Math.max(pushed, result.version);
+    enqueue(() => dispatch(result));
+  }
+
+  /** Dispatches, in version order, the commits other processes made since the last one delivered here. */
+  function catchUp(reads: DocumentReads): Answer<void> {
+    return andThen(reads.commitsAfter!(dispatched), (missed) => {
+      let i = 0;
+      const next = (): Answer<void> => {
+        while (i < missed.length) {
+          const result = missed[i++];
+          pushed = Math.max(pushed, result.version);
+          const done = dispatch(result);
+          if (done instanceof Promise) return done.then(next);
+        }
+      };
+      return next();
+    });
+  }
+
+  /*
+   * While a commit of this process holds the commit lock, no other commit can land, and what
+   * landed before it comes with it (its `missed`): a catch-up then would only race the commit's
+   * own delivery (its notification can arrive before the commit's answer). It is made once the
+   * commit is delivered instead.
+   */
+  let committing = 0;
+  let catchUpPutOff = false;
+
+  function catchUpTask(): Answer<void> {
+    if (closed) return;
+    if (committing > 0) {
+      catchUpPutOff = true;
+      return;
+    }
+    try {
+      const done = catchUp(storage);
+      if (done instanceof Promise) return done.catch((e) => console.error('Commits of other processes could not be read:', e));
+    } catch (e) {
+      console.error('Commits of other processes could not be read:', e);
     }
   }
 
-  /** Delivers, in version order, the commits other processes made since the last one delivered here. */
-  function catchUp(): void {
-    if (closed || !storage.commitsAfter) return;
-    let missed: CommitResult[];
-    try {
-      missed = storage.commitsAfter(position);
-    } catch (e) {
-      console.error('Commits of other processes could not be read:', e);
-      return;
-    }
-    for (const result of missed) {
-      if (result.version <= position) continue;
-      position = result.version;
-      deliver(result);
-    }
+  /** Runs `fn` (inside `storage.atomically`, the lock held) counted as a commit of this process until `settled` is called. */
+  function underLock() {
+    let held = false;
+    return {
+      hold<T>(fn: () => Answer<T>): Answer<T> {
+        if (shared && !held) {
+          held = true;
+          committing++;
+        }
+        return fn();
+      },
+      settled(): void {
+        if (!held) return;
+        held = false;
+        if (--committing === 0 && catchUpPutOff) {
+          catchUpPutOff = false;
+          enqueue(catchUpTask);
+        }
+      },
+    };
   }
+
+  /** `answer`, with `settled` called once it is there, whether it succeeded or not. */
+  function whenSettled<T>(answer: () => Answer<T>, settled: () => void): Answer<T> {
+    let value: Answer<T>;
+    try {
+      value = answer();
+    } catch (e) {
+      settled();
+      throw e;
+    }
+    if (value instanceof Promise) return value.finally(settled);
+    settled();
+    return value;
+  }
+
   storage.onCommitElsewhere?.((version) => {
-    if (version === undefined || version > position) catchUp();
+    if (closed || (version !== undefined && version <= pushed)) return;
+    enqueue(catchUpTask);
   });
 
   function checkCommit(writes: Write[], reads: ReadCheck[]): void {
@@ -131,33 +251,43 @@ export function createDocumentStore(storage: DocumentStorage): Store {
     reads.forEach(checkRead);
   }
 
-  /** Commits of other processes found while committing, to deliver before the commit itself. */
-  let missed: CommitResult[] = [];
+  interface Applied {
+    result: CommitResult;
+    /** Commits of other processes found while committing, to deliver before the commit itself. */
+    missed: CommitResult[];
+  }
 
-  /** The commit itself; inside `storage.atomically`. */
-  function apply(writes: Write[], reads: ReadCheck[], options: CommitOptions): CommitResult {
+  /** The commit itself, inside `storage.atomically`; `guard` first checks what a transaction read. */
+  function* apply(
+    tx: StorageTransaction,
+    writes: Write[],
+    reads: ReadCheck[],
+    options: CommitOptions,
+    guard?: (tx: StorageTransaction) => Answer<void>,
+  ): Generator<unknown, Applied, unknown> {
+    if (guard) yield* wait(guard(tx));
     for (const r of reads) {
-      if ((storage.get(r.path)?.version ?? null) !== r.version) {
-        throw new StoreError('aborted', `Document "${r.path}" changed since it was read`);
-      }
+      const found = yield* wait(tx.get(r.path));
+      if ((found?.version ?? null) !== r.version) throw conflict(`Document "${r.path}"`);
     }
-    const version = storage.lastVersion() + 1;
+    const version = (yield* wait(tx.lastVersion())) + 1;
+    let missed: CommitResult[] = [];
     if (shared) {
-      lastCommitTime = storage.lastCommitTime();
+      lastCommitTime = yield* wait(tx.lastCommitTime());
       // Commits of other processes that came before this one are delivered first, in order.
-      missed = storage.commitsAfter!(position, version - 1);
+      missed = yield* wait(tx.commitsAfter!(pushed, version - 1));
     }
     const commitTime = nextCommitTime();
     const originals = new Map<string, StoredDocument | null>();
     const overlay = new Map<string, StoredDocument | null>();
-    const current = (path: string) => (overlay.has(path) ? overlay.get(path)! : storage.get(path));
-    const reader = { get: (path: string) => current(checkPath(path)) };
+    const current = (path: string): Answer<StoredDocument | null> => (overlay.has(path) ? overlay.get(path)! : tx.get(path));
+    const reader: CommitReader = { get: (path: string) => current(checkPath(path)) };
 
     for (const w of writes) {
-      const before = current(w.path);
+      const before = yield* wait(current(w.path));
       if (!originals.has(w.path)) originals.set(w.path, before);
       const data = applyWrite(w.kind === 'create' ? null : (before?.data ?? null), w, commitTime);
-      options.check?.(w, before, data, reader);
+      if (options.check) yield* wait(options.check(w, before, data, reader));
       const failure = existenceFailure(w, before);
       if (failure) throw failure;
       overlay.set(
@@ -172,118 +302,185 @@ export function createDocumentStore(storage: DocumentStorage): Store {
       if (!before && !after) continue;
       const stored = after ? encodeStoredData(after.data) : null;
       if (stored !== null) checkDocumentSize(path, Buffer.byteLength(stored) + Buffer.byteLength(path));
-      storage.write(before, after, stored);
+      tx.write(before, after, stored);
       changes.push({ path, before, after });
     }
-    storage.recordCommit(version, commitTime, changes);
-    return { commitTime, version, changes };
+    tx.recordCommit(version, commitTime, changes);
+    return { result: { commitTime, version, changes }, missed };
   }
 
   /** After the commit is on disk: hands it to delivery, after the other processes' commits before it. */
-  function delivered(result: CommitResult): CommitResult {
+  function delivered({ result, missed }: Applied): CommitResult {
     lastCommitTime = result.commitTime;
-    const before = missed;
-    missed = [];
-    for (const m of before) {
-      if (m.version <= position) continue;
-      position = m.version;
-      deliver(m);
-    }
-    position = Math.max(position, result.version);
+    for (const m of missed) deliver(m);
     deliver(result);
     return result;
   }
 
-  function commit(writes: Write[], reads: ReadCheck[] = [], options: CommitOptions = {}): CommitResult {
+  function commit(writes: Write[], reads: ReadCheck[] = [], options: CommitOptions = {}): Answer<CommitResult> {
     open();
     checkCommit(writes, reads);
-    missed = [];
-    return delivered(storage.atomically(() => apply(writes, reads, options)));
+    if (!shared) return andThen(ready, () => andThen(storage.atomically((tx) => drive(apply(tx, writes, reads, options))), delivered));
+    return andThen(ready, () => {
+      const lock = underLock();
+      return whenSettled(() => andThen(storage.atomically((tx) => lock.hold(() => drive(apply(tx, writes, reads, options)))), delivered), lock.settled);
+    });
   }
 
-  function get(path: string): StoredDocument | null {
+  function get(path: string): Answer<StoredDocument | null> {
     open();
     return storage.get(checkPath(path));
+  }
+
+  function query(queryShape: Parameters<Store['query']>[0], reads: DocumentReads = storage): Answer<StoredDocument[]> {
+    open();
+    return planAndRun(reads, compileQuery(queryShape));
+  }
+
+  /** A transaction's handle over `reads`: what it read, and the writes it buffers. */
+  function transactionHandle(reads: DocumentReads) {
+    const writes: Write[] = [];
+    const versions = new Map<string, number | null>();
+    const queries: QueryRead[] = [];
+    const noteRead = (d: StoredDocument | null, path: string) => {
+      if (writes.length > 0) throw invalid('A transaction must make all its reads before its writes');
+      if (!versions.has(path)) versions.set(path, d?.version ?? null);
+    };
+    const tx: Transaction = {
+      get(path) {
+        open();
+        return andThen(reads.get(checkPath(path)), (d) => {
+          noteRead(d, path);
+          return d;
+        });
+      },
+      query(queryShape) {
+        open();
+        const compiled = compileQuery(queryShape);
+        return andThen(planAndRun(reads, compiled), (docs) => {
+          for (const d of docs) noteRead(d, d.path);
+          queries.push({ query: compiled, found: docs.map((d) => ({ path: d.path, version: d.version })) });
+          return docs;
+        });
+      },
+      set: (path, data, options) => void writes.push({ kind: 'set', path, data, merge: options?.merge === true }),
+      create: (path, data) => void writes.push({ kind: 'create', path, data }),
+      update: (path, fields) => void writes.push({ kind: 'update', path, fields }),
+      delete: (path) => void writes.push({ kind: 'delete', path }),
+    };
+    const readChecks = () => [...versions].map(([path, version]) => ({ path, version }));
+    return { tx, writes, queries, readChecks };
+  }
+
+  /**
+   * On a storage of its own, a transaction's function runs outside the commit and its writes
+   * commit with checks of what it read. A function that answers at once meets no other commit
+   * (only one it makes itself, which the checks catch). One that waits may meet any: at its
+   * commit, if anything committed since it began, the documents it read and the results of its
+   * queries (a document created meanwhile leaves no version to check) must be as it found them,
+   * or it runs again.
+   */
+  function* localTransaction<T>(fn: (tx: Transaction) => Answer<T>): Generator<unknown, T, unknown> {
+    for (let attempt = 1; ; attempt++) {
+      // Every commit on a storage of its own goes through this store: the last one delivered is the last one made.
+      const began = pushed;
+      const { tx, writes, queries, readChecks } = transactionHandle(storage);
+      const answer = fn(tx);
+      const waited = answer instanceof Promise;
+      const value = yield* wait(answer);
+      if (writes.length === 0) return value;
+      checkCommit(writes, []);
+      const guard = waited
+        ? (t: StorageTransaction): Answer<void> =>
+            drive(
+              (function* () {
+                if ((yield* wait(t.lastVersion())) === began) return;
+                for (const q of queries) if (!sameResult(q.found, yield* wait(planAndRun(t, q.query)))) throw conflict('A query result');
+              })(),
+            )
+        : undefined;
+      try {
+        delivered(yield* wait(storage.atomically((t) => drive(apply(t, writes, readChecks(), {}, guard)))));
+        return value;
+      } catch (e) {
+        if (!waited || !(e instanceof StoreError) || e.code !== 'aborted' || attempt >= TRANSACTION_ATTEMPTS) throw e;
+      }
+    }
+  }
+
+  /**
+   * Other processes commit between any two reads; and a document that a query would now find,
+   * created meanwhile, leaves no version to check. So on a shared storage the whole transaction
+   * reads and writes under the commit lock, where nothing can come between: it waits for the
+   * commits before it and cannot conflict with them. (Checking read versions at the end would
+   * hold the lock for as long anyway: each read is made again under it.)
+   */
+  function* sharedTransaction<T>(fn: (tx: Transaction) => Answer<T>): Generator<unknown, T, unknown> {
+    let value!: T;
+    const lock = underLock();
+    const body = function* (t: StorageTransaction): Generator<unknown, Applied | null, unknown> {
+      const { tx, writes, readChecks } = transactionHandle(t);
+      value = yield* wait(fn(tx));
+      if (writes.length === 0) return null;
+      checkCommit(writes, []);
+      return yield* apply(t, writes, readChecks(), {});
+    };
+    try {
+      const applied = yield* wait(storage.atomically((t) => lock.hold(() => drive(body(t)))));
+      if (applied) delivered(applied);
+    } finally {
+      lock.settled();
+    }
+    return value;
   }
 
   const store: Store = {
     get,
     getAll(paths) {
       if (!Array.isArray(paths)) throw invalid('Invalid paths: they must be a list');
-      return paths.map(get);
+      return all(paths.map(get));
     },
-    query(queryShape) {
-      open();
-      return planAndRun(storage, compileQuery(queryShape));
-    },
+    query: (queryShape) => query(queryShape),
     commit,
-    transaction<T>(fn: (tx: Transaction) => T): T {
+    transaction<T>(fn: (tx: Transaction) => Answer<T>): Answer<T> {
       open();
-      const writes: Write[] = [];
-      const reads = new Map<string, number | null>();
-      const noteRead = (d: StoredDocument | null, path: string) => {
-        if (writes.length > 0) throw invalid('A transaction must make all its reads before its writes');
-        if (!reads.has(path)) reads.set(path, d?.version ?? null);
-      };
-      const tx: Transaction = {
-        get(path) {
-          const d = get(path);
-          noteRead(d, path);
-          return d;
-        },
-        query(queryShape) {
-          const docs = store.query(queryShape);
-          for (const d of docs) noteRead(d, d.path);
-          return docs;
-        },
-        set: (path, data, options) => void writes.push({ kind: 'set', path, data, merge: options?.merge === true }),
-        create: (path, data) => void writes.push({ kind: 'create', path, data }),
-        update: (path, fields) => void writes.push({ kind: 'update', path, fields }),
-        delete: (path) => void writes.push({ kind: 'delete', path }),
-      };
-      const run = () => {
-        const value = fn(tx);
-        if (value instanceof Promise) throw invalid('A transaction function must be synchronous');
-        return value;
-      };
-      const readChecks = () => [...reads].map(([path, version]) => ({ path, version }));
-      if (shared) {
-        // Other processes commit between any two reads; and a document that a query would now
-        // find, created meanwhile, leaves no version to check. So the whole transaction reads and
-        // writes under the commit lock, where nothing can come between: it waits for the commits
-        // before it and cannot conflict with them. (Checking read versions at the end would hold
-        // the lock for as long anyway: each read is made again under it.)
-        missed = [];
-        let value!: T;
-        const result = storage.atomically(() => {
-          value = run();
-          if (writes.length === 0) return null;
-          checkCommit(writes, []);
-          // The reads still guard against a commit made from inside `fn` itself.
-          return apply(writes, readChecks(), {});
-        });
-        if (result) delivered(result);
-        return value;
-      }
-      const value = run();
-      // The reads guard against a commit made from inside `fn` itself, the only way one could interleave.
-      if (writes.length > 0) commit(writes, readChecks());
-      return value;
+      return andThen(ready, () => drive(shared ? sharedTransaction(fn) : localTransaction(fn)));
     },
     listen(target, onSnapshot, onError = (e) => console.error('A listener failed:', e)) {
       open();
       if (!isPlainObject(target)) throw invalid('Invalid listen target');
-      const start = (): (() => void) => {
-        if (target.kind === 'document') return registry.listenDocument(checkPath(target.path), onSnapshot, onError);
-        if (target.kind === 'query') return registry.listenQuery(compileQuery(target.queryShape), onSnapshot, onError);
+      let start: (reads?: Parameters<ListenerRegistry['listenDocument']>[3]) => Answer<() => void>;
+      if (target.kind === 'document') {
+        const path = checkPath(target.path);
+        start = (reads) => registry.listenDocument(path, onSnapshot, onError, reads);
+      } else if (target.kind === 'query') {
+        const compiled = compileQuery(target.queryShape);
+        start = (reads) => registry.listenQuery(compiled, onSnapshot, onError, reads);
+      } else {
         throw invalid(`Invalid listen target: unknown kind "${String((target as { kind: unknown }).kind)}"`);
-      };
+      }
       if (!storage.consistently) return start();
-      // The first read and the commits delivered before it see one state of the database, so the
-      // listener starts exactly at the version this process has delivered up to.
-      return storage.consistently(() => {
-        catchUp();
-        return start();
+      // The first read and the commits delivered before it see one state of the database, and no
+      // delivery comes between: the listener starts exactly at the version delivered up to.
+      const consistently = storage.consistently.bind(storage);
+      return andThen(ready, () => {
+        let unsubscribe: (() => void) | undefined;
+        let failure: unknown;
+        return new Promise<() => void>((resolve, reject) => {
+          enqueue(() => {
+            const started = andThen(
+              consistently((reads) =>
+                andThen(catchUp(reads), () =>
+                  start({ get: (p) => reads.get(p), query: (q) => planAndRun(reads, q), version: () => reads.lastVersion() }),
+                ),
+              ),
+              (stop) => void (unsubscribe = stop),
+            );
+            const settle = () => (unsubscribe ? resolve(unsubscribe) : reject(failure));
+            if (started instanceof Promise) return started.catch((e) => void (failure = e)).then(settle);
+            settle();
+          });
+        });
       });
     },
     onCommit(listener) {
@@ -293,7 +490,7 @@ export function createDocumentStore(storage: DocumentStorage): Store {
     close() {
       if (closed) return;
       closed = true;
-      storage.close();
+      return storage.close();
     },
   };
   return store;

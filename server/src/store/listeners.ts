@@ -1,6 +1,7 @@
 import { encodeValue } from '@tamsel/protocol';
 import { collectionOf, documentComparator, matchesQuery, type CompiledQuery } from './queries.ts';
 import type { CommitResult, DocumentChange, Snapshot, StoredDocument } from './types.ts';
+import { all, andThen, type Answer } from './answers.ts';
 
 /**
  * Open listeners, grouped so that a commit only looks at those that can see its documents:
@@ -33,9 +34,9 @@ interface QueryView {
 }
 
 export interface ListenerReads {
-  get(path: string): StoredDocument | null;
-  query(q: CompiledQuery): StoredDocument[];
-  version(): number;
+  get(path: string): Answer<StoredDocument | null>;
+  query(q: CompiledQuery): Answer<StoredDocument[]>;
+  version(): Answer<number>;
 }
 
 /** Queries that give the same results have the same key. */
@@ -119,40 +120,52 @@ export class ListenerRegistry {
 
   constructor(private readonly reads: ListenerReads) {}
 
-  listenDocument(path: string, onSnapshot: (s: Snapshot) => void, onError: (e: Error) => void): () => void {
-    const doc = this.reads.get(path);
-    const listener: DocumentListener = { active: true, path, doc, onSnapshot, onError };
-    addTo(this.byDocument, path, listener);
-    // The first snapshot is delivered before listen() returns; later ones follow each commit.
-    deliver(listener, {
-      docs: doc ? [doc] : [],
-      changes: doc ? [{ type: 'added', doc, oldIndex: -1, newIndex: 0 }] : [],
-      version: this.reads.version(),
+  /**
+   * The first snapshot is delivered once the first read is there, before the answer; later ones
+   * follow each commit. `reads` are those the first snapshot is made from.
+   */
+  listenDocument(path: string, onSnapshot: (s: Snapshot) => void, onError: (e: Error) => void, reads: ListenerReads = this.reads): Answer<() => void> {
+    return andThen(all<unknown>([reads.get(path), reads.version()]), ([found, version]) => {
+      const doc = found as StoredDocument | null;
+      const listener: DocumentListener = { active: true, path, doc, onSnapshot, onError };
+      addTo(this.byDocument, path, listener);
+      deliver(listener, {
+        docs: doc ? [doc] : [],
+        changes: doc ? [{ type: 'added', doc, oldIndex: -1, newIndex: 0 }] : [],
+        version: version as number,
+      });
+      return () => {
+        listener.active = false;
+        removeFrom(this.byDocument, path, listener);
+      };
     });
-    return () => {
-      listener.active = false;
-      removeFrom(this.byDocument, path, listener);
-    };
   }
 
-  listenQuery(query: CompiledQuery, onSnapshot: (s: Snapshot) => void, onError: (e: Error) => void): () => void {
+  listenQuery(query: CompiledQuery, onSnapshot: (s: Snapshot) => void, onError: (e: Error) => void, reads: ListenerReads = this.reads): Answer<() => void> {
     const key = viewKey(query);
-    let view = this.views.get(key);
-    if (!view) {
-      const docs = this.reads.query(query);
-      view = { key, query, compare: documentComparator(query), docs, paths: new Set(docs.map((d) => d.path)), listeners: new Set() };
-      this.views.set(key, view);
-      addTo(query.group ? this.byGroup : this.byCollection, query.collection, view);
-    }
-    const listener: Listener = { active: true, onSnapshot, onError };
-    view.listeners.add(listener);
-    const docs = view.docs;
-    deliver(listener, { docs, changes: docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })), version: this.reads.version() });
-    const shared = view;
-    return () => {
-      listener.active = false;
-      if (shared.listeners.delete(listener) && shared.listeners.size === 0) this.dropView(shared);
+    const existing = this.views.get(key);
+    const start = (view: QueryView, version: number) => {
+      const listener: Listener = { active: true, onSnapshot, onError };
+      view.listeners.add(listener);
+      const docs = view.docs;
+      deliver(listener, { docs, changes: docs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })), version });
+      return () => {
+        listener.active = false;
+        if (view.listeners.delete(listener) && view.listeners.size === 0) this.dropView(view);
+      };
     };
+    if (existing) return andThen(reads.version(), (version) => start(existing, version));
+    return andThen(all<unknown>([reads.query(query), reads.version()]), ([found, version]) => {
+      // Another listener of the same query may have made the view while this one read.
+      let view = this.views.get(key);
+      if (!view) {
+        const docs = found as StoredDocument[];
+        view = { key, query, compare: documentComparator(query), docs, paths: new Set(docs.map((d) => d.path)), listeners: new Set() };
+        this.views.set(key, view);
+        addTo(query.group ? this.byGroup : this.byCollection, query.collection, view);
+      }
+      return start(view, version as number);
+    });
   }
 
   private dropView(view: QueryView): void {
@@ -161,8 +174,8 @@ export class ListenerRegistry {
     removeFrom(view.query.group ? this.byGroup : this.byCollection, view.query.collection, view);
   }
 
-  /** Delivers the snapshots one commit causes. */
-  dispatch(result: CommitResult): void {
+  /** Delivers the snapshots one commit causes; the answer comes once every view has its new result. */
+  dispatch(result: CommitResult): Answer<void> {
     const touched = new Map<QueryView, DocumentChange[]>();
     for (const change of result.changes) {
       for (const listener of this.byDocument.get(change.path) ?? []) this.updateDocument(listener, change, result.version);
@@ -175,7 +188,12 @@ export class ListenerRegistry {
         }
       }
     }
-    for (const [view, changes] of touched) this.updateView(view, changes, result.version);
+    let waits: Promise<void>[] | undefined;
+    for (const [view, changes] of touched) {
+      const done = this.updateView(view, changes, result.version);
+      if (done instanceof Promise) (waits ??= []).push(done);
+    }
+    if (waits) return Promise.all(waits).then(() => undefined);
   }
 
   private updateDocument(listener: DocumentListener, change: DocumentChange, version: number): void {
@@ -192,7 +210,7 @@ export class ListenerRegistry {
     });
   }
 
-  private updateView(view: QueryView, changes: DocumentChange[], version: number): void {
+  private updateView(view: QueryView, changes: DocumentChange[], version: number): Answer<void> {
     const { query, compare } = view;
     const entering = changes.filter((c) => c.after !== null && matchesQuery(query, c.after)).map((c) => c.after!);
     if (entering.length === 0 && !changes.some((c) => view.paths.has(c.path))) return;
@@ -200,27 +218,30 @@ export class ListenerRegistry {
     const before = view.docs;
     const changed = new Set(changes.map((c) => c.path));
     const next = before.filter((d) => !changed.has(d.path)).concat(entering).sort(compare);
-    let docs = next;
     const limit = query.limit;
     if (limit !== undefined && before.length >= limit) {
       // Documents past the old last one are unknown here; the kept prefix is right only if it
       // ends no later than the old last one.
-      if (next.length >= limit && compare(next[limit - 1], before[before.length - 1]) <= 0) {
-        docs = next.slice(0, limit);
-      } else {
-        try {
-          docs = this.reads.query(query);
-        } catch (e) {
-          this.dropView(view);
-          for (const listener of view.listeners) fail(listener, e as Error);
-          return;
-        }
+      if (next.length >= limit && compare(next[limit - 1], before[before.length - 1]) <= 0) return this.show(view, next.slice(0, limit), version);
+      const failed = (e: unknown) => {
+        this.dropView(view);
+        for (const listener of view.listeners) fail(listener, e as Error);
+      };
+      let read: Answer<StoredDocument[]>;
+      try {
+        read = this.reads.query(query);
+      } catch (e) {
+        return failed(e);
       }
-    } else if (limit !== undefined) {
-      docs = next.slice(0, limit);
+      if (read instanceof Promise) return read.then((docs) => this.show(view, docs, version), failed);
+      return this.show(view, read, version);
     }
+    return this.show(view, limit !== undefined ? next.slice(0, limit) : next, version);
+  }
 
-    const diff = diffResults(before, docs, compare);
+  /** Sends the view's listeners what changed from its last result to `docs`. */
+  private show(view: QueryView, docs: StoredDocument[], version: number): void {
+    const diff = diffResults(view.docs, docs, view.compare);
     view.docs = docs;
     view.paths = new Set(docs.map((d) => d.path));
     if (diff.length === 0) return;

@@ -1,8 +1,9 @@
 import { EQUALITY_OPS, documentComparator, matchesQuery, type CompiledFilter, type CompiledOrder, type CompiledQuery } from './queries.ts';
 import { KEY_MAX, KEY_MIN, encodeIndexedValue, encodePathKey, typeClassBounds } from './valueKeys.ts';
 import type { Value } from '@tamsel/protocol';
-import type { Cursor, DocumentStorage, EntryProbe, IndexedDocument, Scope } from './storage.ts';
+import { PENDING, type Cursor, type DocumentReads, type EntryProbe, type IndexedDocument, type Pending, type Scope } from './storage.ts';
 import type { StoredDocument } from './types.ts';
+import { all, type Answer } from './answers.ts';
 
 /**
  * Answers a query from the index so that its cost follows what it returns, not the collection.
@@ -16,7 +17,7 @@ import type { StoredDocument } from './types.ts';
  * against the whole query before it counts.
  */
 
-const EMPTY: Cursor<never> = { next: () => undefined, close: () => {} };
+const EMPTY: Cursor<never> = { next: () => undefined, more: () => Promise.resolve(), close: () => {} };
 
 const FIRST_BUDGET = 64;
 const MAX_BUDGET = 4096;
@@ -40,8 +41,12 @@ const MAX_PROBES = 8;
 const ALONE_FIRST_PAGE = 256;
 
 interface Plan {
-  /** Works for about `budget` index rows' worth; true once the plan holds the answer. */
-  step(budget: number): boolean;
+  /**
+   * Works for about `budget` index rows' worth; true once the plan holds the answer. PENDING when
+   * its rows are on their way from the engine: `more()`, then `step` again.
+   */
+  step(budget: number): boolean | Pending;
+  more(): Promise<void>;
   result(): StoredDocument[];
   close(): void;
 }
@@ -55,16 +60,19 @@ function probeOf(f: CompiledFilter): EntryProbe {
 /** Path-ordered rows of several cursors as one, each document once. */
 function mergeByPath(cursors: Cursor<IndexedDocument>[]): Cursor<IndexedDocument> {
   if (cursors.length === 1) return cursors[0];
-  // Path keys as latin1 text compare as their bytes do.
-  const head = (c: Cursor<IndexedDocument>) => {
-    const row = c.next();
-    return row && { row, pathKey: encodePathKey(row.document.path).toString('latin1') };
-  };
-  const heads = cursors.map(head);
+  // Path keys as latin1 text compare as their bytes do. A head is undefined until read, null at the end.
+  type Head = { row: IndexedDocument; pathKey: string } | null;
+  const heads: (Head | undefined)[] = cursors.map(() => undefined);
   let last: string | undefined;
   return {
     next() {
       for (;;) {
+        for (let i = 0; i < heads.length; i++) {
+          if (heads[i] !== undefined) continue;
+          const row = cursors[i].next();
+          if (row === PENDING) return PENDING;
+          heads[i] = row ? { row, pathKey: encodePathKey(row.document.path).toString('latin1') } : null;
+        }
         let best = -1;
         for (let i = 0; i < heads.length; i++) {
           const h = heads[i];
@@ -72,11 +80,15 @@ function mergeByPath(cursors: Cursor<IndexedDocument>[]): Cursor<IndexedDocument
         }
         if (best < 0) return undefined;
         const { row, pathKey } = heads[best]!;
-        heads[best] = head(cursors[best]);
+        heads[best] = undefined;
         if (last === pathKey) continue;
         last = pathKey;
         return row;
       }
+    },
+    async more() {
+      // The cursors waited for are those whose head is still to read.
+      await Promise.all(cursors.filter((_, i) => heads[i] === undefined).map((c) => c.more()));
     },
     close() {
       for (const c of cursors) c.close();
@@ -95,10 +107,11 @@ class PathOrderPlan implements Plan {
     private readonly sorted: boolean,
   ) {}
 
-  step(budget: number): boolean {
+  step(budget: number): boolean | Pending {
     const limit = this.sorted ? this.query.limit : undefined;
     for (let spent = 0; spent < budget; spent += 1 + DOCUMENT_COST) {
       const row = this.cursor.next();
+      if (row === PENDING) return PENDING;
       if (!row) return (this.done = true);
       if (matchesQuery(this.query, row.document)) this.found.push(row.document);
       if (limit !== undefined && this.found.length >= limit) return (this.done = true);
@@ -110,6 +123,10 @@ class PathOrderPlan implements Plan {
     if (this.sorted) return this.found;
     const docs = this.found.sort(documentComparator(this.query));
     return this.query.limit === undefined ? docs : docs.slice(0, this.query.limit);
+  }
+
+  more(): Promise<void> {
+    return this.cursor.more();
   }
 
   close(): void {
@@ -126,9 +143,10 @@ class ScanPlan implements Plan {
     private readonly cursor: Cursor<StoredDocument>,
   ) {}
 
-  step(budget: number): boolean {
+  step(budget: number): boolean | Pending {
     for (let spent = 0; spent < budget; spent += DOCUMENT_COST) {
       const doc = this.cursor.next();
+      if (doc === PENDING) return PENDING;
       if (!doc) return true;
       if (matchesQuery(this.query, doc)) this.found.push(doc);
       if (this.query.limit !== undefined && this.found.length >= this.query.limit) return true;
@@ -138,6 +156,10 @@ class ScanPlan implements Plan {
 
   result(): StoredDocument[] {
     return this.found;
+  }
+
+  more(): Promise<void> {
+    return this.cursor.more();
   }
 
   close(): void {
@@ -171,9 +193,10 @@ class OrderedPlan implements Plan {
     return this.query.limit !== undefined && this.found.length >= this.query.limit;
   }
 
-  step(budget: number): boolean {
+  step(budget: number): boolean | Pending {
     for (let spent = 0; spent < budget; spent += 1 + DOCUMENT_COST) {
       const row = this.cursor.next();
+      if (row === PENDING) return PENDING;
       if (!row) {
         this.flushRun();
         return true;
@@ -189,6 +212,10 @@ class OrderedPlan implements Plan {
 
   result(): StoredDocument[] {
     return this.query.limit === undefined ? this.found : this.found.slice(0, this.query.limit);
+  }
+
+  more(): Promise<void> {
+    return this.cursor.more();
   }
 
   close(): void {
@@ -217,7 +244,7 @@ function orderBounds(order: CompiledOrder, filters: CompiledFilter[]): { lower: 
 
 /** Walks the entries of one equality filter in path order, the other equalities as probes. */
 function pathOrderPlan(
-  storage: DocumentStorage,
+  storage: DocumentReads,
   q: CompiledQuery,
   scope: Scope,
   f: CompiledFilter,
@@ -241,7 +268,7 @@ function pathOrderPlan(
   return new PathOrderPlan(q, mergeByPath(cursors), sorted);
 }
 
-function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
+function plansFor(storage: DocumentReads, q: CompiledQuery): Answer<Plan[]> {
   const scope: Scope = { group: q.group, collection: q.collection };
   const equalities = q.filters
     .filter((f) => EQUALITY_OPS.has(f.op))
@@ -250,19 +277,28 @@ function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
     .slice(0, MAX_PROBES + 1)
     .map(({ f }) => f);
   const probes = new Map(equalities.map((f) => [f, probeOf(f)]));
-  const plans: Plan[] = [];
 
   // The walk in order runs in the engine a page at a time, past every entry that fails the
   // probes: where a filter leaves few documents, the counts below the cap decide, not the race.
   if (q.order.length > 0 && equalities.length > 0) {
-    let best: { f: CompiledFilter; count: number } | undefined;
-    for (const f of equalities.slice(0, MAX_DRIVING_FILTERS)) {
-      const count = storage.countEntries(scope, probes.get(f)!, plannerTuning.selectiveEntries);
-      if (count < plannerTuning.selectiveEntries && (!best || count < best.count)) best = { f, count };
-    }
-    if (best) return [pathOrderPlan(storage, q, scope, best.f, equalities, probes, best.count)];
+    const driving = equalities.slice(0, MAX_DRIVING_FILTERS);
+    const counts = all(driving.map((f) => storage.countEntries(scope, probes.get(f)!, plannerTuning.selectiveEntries)));
+    const choose = (found: number[]): Plan[] => {
+      let best: { f: CompiledFilter; count: number } | undefined;
+      driving.forEach((f, i) => {
+        const count = found[i];
+        if (count < plannerTuning.selectiveEntries && (!best || count < best.count)) best = { f, count };
+      });
+      if (best) return [pathOrderPlan(storage, q, scope, best.f, equalities, probes, best.count)];
+      return racingPlans(storage, q, scope, equalities, probes);
+    };
+    return counts instanceof Promise ? counts.then(choose) : choose(counts);
   }
+  return racingPlans(storage, q, scope, equalities, probes);
+}
 
+function racingPlans(storage: DocumentReads, q: CompiledQuery, scope: Scope, equalities: CompiledFilter[], probes: Map<CompiledFilter, EntryProbe>): Plan[] {
+  const plans: Plan[] = [];
   // The ordered walk goes first in each round: when a limit lets it stop early, the others
   // have spent less by then.
   if (q.order.length > 0) {
@@ -287,14 +323,47 @@ function plansFor(storage: DocumentStorage, q: CompiledQuery): Plan[] {
  */
 const ORDERED_HEAD_START = 3;
 
-export function planAndRun(storage: DocumentStorage, q: CompiledQuery): StoredDocument[] {
+export function planAndRun(storage: DocumentReads, q: CompiledQuery): Answer<StoredDocument[]> {
   const plans = plansFor(storage, q);
+  return plans instanceof Promise ? plans.then((p) => race(p, q)) : race(plans, q);
+}
+
+/** Runs the plans in rounds until one holds the answer; waits only where a plan's rows are on their way. */
+function race(plans: Plan[], q: CompiledQuery): Answer<StoredDocument[]> {
   const headStart = plans[0] instanceof OrderedPlan && q.limit !== undefined ? ORDERED_HEAD_START : 0;
-  try {
-    for (let round = 0, budget = FIRST_BUDGET; ; round++, budget = Math.min(budget * 2, MAX_BUDGET)) {
-      for (const plan of round < headStart ? plans.slice(0, 1) : plans) if (plan.step(budget)) return plan.result();
-    }
-  } finally {
+  let round = 0;
+  let budget = FIRST_BUDGET;
+  let at = 0;
+  const closeAll = () => {
     for (const plan of plans) plan.close();
-  }
+  };
+  const run = (): Answer<StoredDocument[]> => {
+    for (; ; round++, budget = Math.min(budget * 2, MAX_BUDGET), at = 0) {
+      const turn = round < headStart ? 1 : plans.length;
+      for (; at < turn; at++) {
+        const plan = plans[at];
+        const step = plan.step(budget);
+        if (step === PENDING) {
+          // The same plan steps again once its rows are there.
+          return plan.more().then(guarded, (e) => {
+            closeAll();
+            throw e;
+          });
+        }
+        if (step) {
+          closeAll();
+          return plan.result();
+        }
+      }
+    }
+  };
+  const guarded = (): Answer<StoredDocument[]> => {
+    try {
+      return run();
+    } catch (e) {
+      closeAll();
+      throw e;
+    }
+  };
+  return guarded();
 }

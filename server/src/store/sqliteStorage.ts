@@ -4,7 +4,7 @@ import { entryId, indexEntries, type EntryKind, type IndexEntry } from './indexE
 import { decodeStoredData } from './storedData.ts';
 import { encodePathKey } from './valueKeys.ts';
 import { collectionOf } from './queries.ts';
-import type { Cursor, DocumentStorage, IndexRange, IndexedDocument, Scope } from './storage.ts';
+import type { Cursor, DocumentStorage, IndexRange, IndexedDocument, Scope, StorageTransaction } from './storage.ts';
 import type { StoredDocument } from './types.ts';
 
 /**
@@ -88,7 +88,9 @@ function toDocument(row: DocumentRow): StoredDocument {
 
 const MAX_POOLED_SHAPES = 256;
 
-const EMPTY_CURSOR: Cursor<never> = { next: () => undefined, close: () => {} };
+const EMPTY_CURSOR: Cursor<never> = { next: () => undefined, more: () => Promise.resolve(), close: () => {} };
+/** Rows here are read in process: a cursor never waits for more. */
+const NOTHING_TO_WAIT_FOR = () => Promise.resolve();
 
 /** The database file cannot be used as it is; the message names the file and what to do. */
 export class DatabaseFileError extends Error {}
@@ -225,6 +227,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
         }
         return map(step.value as unknown[]);
       },
+      more: NOTHING_TO_WAIT_FOR,
       close() {
         if (open) iterator.return?.();
         open = false;
@@ -262,7 +265,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     return { table: 'group_entries', lead: 'gid', id: ids.gid, filter: 'AND e.cid = ? ', filterId: ids.cid };
   }
 
-  return {
+  const storage: DocumentStorage & StorageTransaction = {
     lastVersion() {
       return (selectMeta.get() as { version: number }).version;
     },
@@ -276,7 +279,12 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     getByPathKey: byPathKey,
     atomically(fn) {
       try {
-        return db.transaction(fn)();
+        return db.transaction(() => {
+          const value = fn(storage);
+          // The one connection stays in the transaction until it ends: it cannot wait for anything.
+          if (value instanceof Promise) throw new Error('A commit on SQLite must be made without waiting');
+          return value;
+        })();
       } catch (e) {
         // Names interned by the rolled-back transaction are gone from disk; forget them here too.
         nameIds.clear();
@@ -358,6 +366,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
           last = { key, path: document.path };
           return { key, document };
         },
+        more: NOTHING_TO_WAIT_FOR,
         close() {
           page = [];
           finished = true;
@@ -378,4 +387,5 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       db.close();
     },
   };
+  return storage;
 }

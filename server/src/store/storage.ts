@@ -1,4 +1,5 @@
 import type { Timestamp } from '@tamsel/protocol';
+import type { Answer } from './answers.ts';
 import type { EntryKind } from './indexEntries.ts';
 import type { CommitResult, DocumentChange, StoredDocument } from './types.ts';
 
@@ -42,24 +43,27 @@ export interface IndexedDocument {
   document: StoredDocument;
 }
 
-/** A lazy read in key order; must be closed when left early. */
+/** What a cursor's `next` gives while its next rows are on their way from the engine. */
+export const PENDING: unique symbol = Symbol('pending');
+export type Pending = typeof PENDING;
+
+/**
+ * A lazy read in key order; must be closed when left early. An engine in process never gives
+ * PENDING; one over the network gives it when its page is used up: `more()`, then `next()` again.
+ */
 export interface Cursor<T> {
-  next(): T | undefined;
+  next(): T | undefined | Pending;
+  more(): Promise<void>;
   close(): void;
 }
 
-export interface DocumentStorage {
-  lastVersion(): number;
+/** The reads of the store's engine: outside a commit, inside one, or inside one consistent view. */
+export interface DocumentReads {
+  lastVersion(): Answer<number>;
   /** The commit time of the last commit, null for a new store. */
-  lastCommitTime(): Timestamp | null;
-  get(path: string): StoredDocument | null;
-  getByPathKey(pathKey: Buffer): StoredDocument | null;
-  /** Runs `fn` as one atomic transaction that is on disk when this returns; a throw rolls it back. */
-  atomically<T>(fn: () => T): T;
-  /** Inside `atomically`: replaces `before` by `after` (either may be null), index included. */
-  write(before: StoredDocument | null, after: StoredDocument | null, storedData: string | null): void;
-  /** Inside `atomically`: records the commit (an engine shared by several processes logs its changes for the others). */
-  recordCommit(version: number, time: Timestamp, changes: DocumentChange[]): void;
+  lastCommitTime(): Answer<Timestamp | null>;
+  get(path: string): Answer<StoredDocument | null>;
+  getByPathKey(pathKey: Buffer): Answer<StoredDocument | null>;
   /** Every document of the scope, in path order. */
   scanScope(scope: Scope): Cursor<StoredDocument>;
   /**
@@ -69,18 +73,34 @@ export interface DocumentStorage {
    */
   scanIndex(scope: Scope, range: IndexRange, firstPage: number): Cursor<IndexedDocument>;
   /** How many entries of the scope the probe matches, counted up to `cap` (no further). */
-  countEntries(scope: Scope, probe: EntryProbe, cap: number): number;
-  close(): void;
+  countEntries(scope: Scope, probe: EntryProbe, cap: number): Answer<number>;
+  /** Engines several processes share: commits made after `version` (up to `upTo`), in order, as the processes that made them saw them. */
+  commitsAfter?(version: number, upTo?: number): Answer<CommitResult[]>;
+}
+
+/** One atomic commit's handle: its reads see what committed before it, its writes land together. */
+export interface StorageTransaction extends DocumentReads {
+  /** Replaces `before` by `after` (either may be null), index included. */
+  write(before: StoredDocument | null, after: StoredDocument | null, storedData: string | null): void;
+  /** Records the commit (an engine shared by several processes logs its changes for the others). */
+  recordCommit(version: number, time: Timestamp, changes: DocumentChange[]): void;
+}
+
+export interface DocumentStorage extends DocumentReads {
+  /**
+   * Runs `fn` as one atomic transaction that is on disk when the answer comes; a throw rolls it
+   * back. An engine in process needs `fn` to answer at once (it holds its one connection).
+   */
+  atomically<T>(fn: (tx: StorageTransaction) => Answer<T>): Answer<T>;
+  close(): Answer<void>;
 
   /*
    * Engines that several server processes share also give the following. `lastVersion` and
    * `lastCommitTime` are then read anew inside each `atomically`, which also holds every other
-   * process's commits back until it ends, so that versions follow commit order.
+   * commit back (of this process or another) until it ends, so that versions follow commit order.
    */
-  /** Commits made after `version` (up to `upTo`), in order, as the processes that made them saw them. */
-  commitsAfter?(version: number, upTo?: number): CommitResult[];
   /** `handler` runs (as an event, never inside a call) when another process may have committed, with that commit's version when known. */
   onCommitElsewhere?(handler: (version?: number) => void): void;
-  /** Runs `fn` with every read made in it seeing one state of the database. */
-  consistently?<T>(fn: () => T): T;
+  /** Runs `fn` with every read made through its handle seeing one state of the database. */
+  consistently?<T>(fn: (reads: DocumentReads) => Answer<T>): Answer<T>;
 }

@@ -1,4 +1,7 @@
 import type { DocumentData, FilterOp, Timestamp, Value, WriteValue } from '@tamsel/protocol';
+import type { Answer } from './answers.ts';
+
+export type { Answer } from './answers.ts';
 
 /**
  * The document store's own vocabulary. It knows paths, values and queries, nothing of the app.
@@ -75,8 +78,8 @@ export interface CommitResult {
 
 /** Reads and buffered writes of a server-side transaction; all of it commits at the end, or none. */
 export interface Transaction {
-  get(path: string): StoredDocument | null;
-  query(queryShape: QueryShape): StoredDocument[];
+  get(path: string): Answer<StoredDocument | null>;
+  query(queryShape: QueryShape): Answer<StoredDocument[]>;
   set(path: string, data: { [key: string]: WriteValue }, options?: { merge?: boolean }): void;
   create(path: string, data: { [key: string]: WriteValue }): void;
   update(path: string, fields: { [fieldPath: string]: WriteValue }): void;
@@ -95,7 +98,7 @@ export interface Snapshot {
 
 /** Reads made while a commit is checked: the store as the write being checked finds it. */
 export interface CommitReader {
-  get(path: string): StoredDocument | null;
+  get(path: string): Answer<StoredDocument | null>;
 }
 
 /**
@@ -103,34 +106,59 @@ export interface CommitReader {
  * write finds (earlier writes of the commit included), `after` the data it would leave (transforms
  * applied with the commit's time; null for a delete). A throw refuses the whole commit.
  */
-export type WriteCheck = (write: Write, before: StoredDocument | null, after: DocumentData | null, reader: CommitReader) => void;
+export type WriteCheck = (write: Write, before: StoredDocument | null, after: DocumentData | null, reader: CommitReader) => Answer<void>;
 
 export interface CommitOptions {
   check?: WriteCheck;
 }
 
-/** The trusted handle: no rules. Clients reach it only through the access layer. */
+/**
+ * The trusted handle: no rules. Clients reach it only through the access layer. Answers come at
+ * once from an engine in process, later from one over the network: await them.
+ */
 export interface Store {
-  get(path: string): StoredDocument | null;
-  getAll(paths: string[]): (StoredDocument | null)[];
-  query(queryShape: QueryShape): StoredDocument[];
+  get(path: string): Answer<StoredDocument | null>;
+  getAll(paths: string[]): Answer<(StoredDocument | null)[]>;
+  query(queryShape: QueryShape): Answer<StoredDocument[]>;
   /**
    * Applies every write atomically, or none (and throws). Fails with "aborted" when a document of
    * `reads` changed since it was read.
    */
-  commit(writes: Write[], reads?: ReadCheck[], options?: CommitOptions): CommitResult;
+  commit(writes: Write[], reads?: ReadCheck[], options?: CommitOptions): Answer<CommitResult>;
   /**
-   * Runs `fn` and commits what it wrote atomically; a throw from `fn` commits nothing. On a
-   * storage several processes share, `fn` runs holding the commit lock: no other commit comes
-   * between its reads and its writes.
+   * Runs `fn` and commits what it wrote atomically; a throw from `fn` commits nothing. `fn` may
+   * wait for its reads. What it read is what the commit is made on: a commit made meanwhile that
+   * changed it runs `fn` again (so `fn` does nothing but read and write through `tx`), or on a
+   * storage several processes share, `fn` runs holding the commit lock and nothing comes between.
+   * `fn` must not commit through the store itself.
    */
-  transaction<T>(fn: (tx: Transaction) => T): T;
+  transaction<T>(fn: (tx: Transaction) => Answer<T>): Answer<T>;
   /**
-   * The first snapshot is delivered before this returns; then one after each commit that changes
-   * the result. Listeners of the same query share snapshot objects: treat them as read-only.
+   * The first snapshot is delivered before the answer comes; then one after each commit that
+   * changes the result. Listeners of the same query share snapshot objects: treat them as read-only.
    */
-  listen(target: ListenTarget, onSnapshot: (snapshot: Snapshot) => void, onError?: (error: Error) => void): () => void;
+  listen(target: ListenTarget, onSnapshot: (snapshot: Snapshot) => void, onError?: (error: Error) => void): Answer<() => void>;
   /** Called after each commit, in commit order. */
   onCommit(listener: (result: CommitResult) => void): () => void;
+  close(): Answer<void>;
+}
+
+/** A transaction over an engine in process: every read answers at once. */
+export interface ImmediateTransaction extends Transaction {
+  get(path: string): StoredDocument | null;
+  query(queryShape: QueryShape): StoredDocument[];
+}
+
+/**
+ * The store over an engine in process (SQLite), whose every answer comes at once: a transaction
+ * whose function answers at once does too, and so does a commit whose checks do.
+ */
+export interface ImmediateStore extends Store {
+  get(path: string): StoredDocument | null;
+  getAll(paths: string[]): (StoredDocument | null)[];
+  query(queryShape: QueryShape): StoredDocument[];
+  commit(writes: Write[], reads?: ReadCheck[], options?: CommitOptions): CommitResult;
+  transaction<T>(fn: (tx: ImmediateTransaction) => T): T;
+  listen(target: ListenTarget, onSnapshot: (snapshot: Snapshot) => void, onError?: (error: Error) => void): () => void;
   close(): void;
 }

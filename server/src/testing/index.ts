@@ -96,3 +96,4 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
   };
 }
+export { immediateStore } from './immediateStore.ts';

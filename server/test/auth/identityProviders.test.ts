@@ -3,6 +3,7 @@ import { SignJWT, generateKeyPair } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import { call, latestLink, outcome, signUp, standinIdToken } from './api.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -12,7 +13,7 @@ afterAll(() => server.close());
 
 const signInWithIdp = (providerId: string, idToken: string, rawNonce?: string) =>
   call(server.url, 'signInWithIdp', { providerId, idToken, rawNonce });
-const userDoc = (uid: string) => server.context.store.get(`Users/${uid}`)?.data;
+const userDoc = (uid: string) => immediateStore(server.context).get(`Users/${uid}`)?.data;
 
 describe('the stand-in account chooser', () => {
   it('offers the sample accounts, another address and "Annuler"', async () => {
@@ -57,7 +58,7 @@ describe('sign-in with a Google or Apple credential', () => {
     const { uid } = first.body.user;
     expect(userDoc(uid)).toEqual({ email: 'marc.leroy@example.com', firstName: 'Marc', lastName: 'Leroy', username: uid });
 
-    server.context.store.commit([{ kind: 'update', path: `Users/${uid}`, fields: { nickname: 'marco' } }]);
+    immediateStore(server.context).commit([{ kind: 'update', path: `Users/${uid}`, fields: { nickname: 'marco' } }]);
     const again = await signInWithIdp('google.com', await standinIdToken(server.url, 'google', { email: 'marc.leroy@example.com', name: 'Marc' }));
     expect(again.body).toMatchObject({ isNewUser: false, user: { uid } });
     expect(userDoc(uid)).toMatchObject({ firstName: 'Marc', nickname: 'marco' });

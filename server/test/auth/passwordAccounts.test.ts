@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import { call, outcome, signUp } from './api.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -21,7 +22,7 @@ describe('sign-up', () => {
     expect(user.providerData).toEqual([{ providerId: 'password', uid: 'Anne.Dupont@example.com', email: 'Anne.Dupont@example.com', displayName: null }]);
     expect(typeof idToken).toBe('string');
     expect(typeof refreshToken).toBe('string');
-    expect(server.context.store.get(`Users/${user.uid}`)?.data).toEqual({
+    expect(immediateStore(server.context).get(`Users/${user.uid}`)?.data).toEqual({
       email: 'Anne.Dupont@example.com',
       firstName: '',
       lastName: '',

@@ -3,6 +3,7 @@ import { Timestamp, type DocumentData } from '@tamsel/protocol';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import type { Write } from '../../src/store/types.ts';
 import { caller, seed, storeRequest, type Who } from '../rules/fixture.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 /** Who may follow and unfollow an author, and in what shape the entry is stored. */
 
@@ -56,6 +57,6 @@ describe('favourite-author writes', () => {
 
   it('the owner unfollows', () => {
     server.context.access.commit(caller('olga'), [{ kind: 'delete', path: 'Users/olga/FavoritesAuthors/kept' }]);
-    expect(server.context.store.get('Users/olga/FavoritesAuthors/kept')).toBeNull();
+    expect(immediateStore(server.context).get('Users/olga/FavoritesAuthors/kept')).toBeNull();
   });
 });

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
   // The functions answer only for what is stored: a liked comment, a reply, a follow, a request.
   const member = (userId: string) => ({ userId, userNickname: userId, imageUrl: 'assets/images/avatar_chien.jpeg' });
-  server.context.store.commit([
+  immediateStore(server.context).commit([
     { kind: 'set', path: 'Users/me', data: { nickname: 'Moi', profileImageUrl: 'assets/images/avatar_chien.jpeg' } },
     { kind: 'set', path: 'Users/you', data: { nickname: 'Toi', isPrivate: true } },
     { kind: 'set', path: 'Comments/c1', data: { user: member('you'), parentIds: [], text: 'Superbe', likesList: ['me'], repliesCount: 1, flags: 0 } },

@@ -5,6 +5,7 @@ import type { Write } from '../../src/store/types.ts';
 import { storeRequest } from '../rules/fixture.ts';
 import { at, book, comment, member, op, reply, seed } from '../ops/socialFixture.ts';
 import { openListenSocket } from './socketClient.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 /* What one member can make the server store, count or do at once. */
 
@@ -97,7 +98,7 @@ describe('counts and notifications', () => {
     await response.body?.cancel();
     return response.status;
   };
-  const notifications = (uid: string) => server.context.store.query({ collection: `Users/${uid}/Notifications`, group: false, filters: [], orderBy: [] });
+  const notifications = (uid: string) => immediateStore(server.context).query({ collection: `Users/${uid}/Notifications`, group: false, filters: [], orderBy: [] });
 
   it.each([
     ['a like', 'sendNotificationForLike', { commentId: 'c1', likeUserId: 'fred' }, 'paul'],
@@ -118,7 +119,7 @@ describe('counts and notifications', () => {
     expect(notifications('paul').length).toBe(before + 1);
 
     const follows = notifications('sam').length;
-    server.context.store.commit([{ kind: 'delete', path: 'Users/sam/Followers/fred' }]);
+    immediateStore(server.context).commit([{ kind: 'delete', path: 'Users/sam/Followers/fred' }]);
     seed(server, { 'Users/sam/Followers/fred': { followedAt: Timestamp.now() } });
     expect(await call('sendNotificationForFollow', { targetUserId: 'sam', currentUserId: 'fred' })).toBe(200);
     expect(notifications('sam').length).toBe(follows + 1);

@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import { openListenSocket, type SocketMessage } from './socketClient.ts';
 import { testRules } from './testRules.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 let server: TestServer;
 const MAX_LISTENERS = 3;
 
 beforeAll(async () => {
   server = await startTestServer({ rules: testRules, env: { TAMSEL_MAX_LISTENERS: String(MAX_LISTENERS) } });
-  server.context.store.commit([
+  immediateStore(server.context).commit([
     { kind: 'set', path: 'Open/a', data: { n: 1 } },
     { kind: 'set', path: 'Private/alice', data: { secret: 'a' } },
     { kind: 'set', path: 'Private/bob', data: { secret: 'b' } },
@@ -68,7 +69,7 @@ describe('listeners', () => {
     socket.send({ type: 'listen', id: 'q', target: openQuery });
     expect((await socket.next(forId('snapshot', 'q'))).docs?.map((d) => d.path)).toEqual(['Open/a']);
 
-    server.context.store.commit([{ kind: 'set', path: 'Open/b', data: { n: 2 } }]);
+    immediateStore(server.context).commit([{ kind: 'set', path: 'Open/b', data: { n: 2 } }]);
     // Only the first snapshot holds the whole result; the later ones say what changed, in place.
     const next = await socket.next(forId('snapshot', 'q'));
     expect(next.docs).toBeUndefined();
@@ -78,8 +79,8 @@ describe('listeners', () => {
     socket.send({ type: 'listen', id: 'marker', target: doc('Open/a') });
     await socket.next(forId('snapshot', 'marker'));
     // Commits reach listeners in order: had "q" lived on, its snapshot of the delete would come before the marker's.
-    server.context.store.commit([{ kind: 'delete', path: 'Open/b' }]);
-    server.context.store.commit([{ kind: 'update', path: 'Open/a', fields: { seen: true } }]);
+    immediateStore(server.context).commit([{ kind: 'delete', path: 'Open/b' }]);
+    immediateStore(server.context).commit([{ kind: 'update', path: 'Open/a', fields: { seen: true } }]);
     await socket.next(forId('snapshot', 'marker'));
     expect(socket.received.filter(forId('snapshot', 'q'))).toHaveLength(2);
     socket.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { StoreError, Timestamp, decodePlainValue } from '@tamsel/protocol';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import { as, post } from './request.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 let server: TestServer;
 const at = new Timestamp(1_700_000_000, 5);
@@ -18,8 +19,8 @@ beforeAll(async () => {
     throw new Error('secret detail');
   });
   ops.register('bump', ({ store }) =>
-    store.transaction((tx) => {
-      const n = (tx.get('Counters/c')?.data.n as number | undefined) ?? 0;
+    store.transaction(async (tx) => {
+      const n = ((await tx.get('Counters/c'))?.data.n as number | undefined) ?? 0;
       tx.set('Counters/c', { n: n + 1 });
       return n + 1;
     }),
@@ -49,5 +50,5 @@ it.each([
 
 it('runs an operation that writes through a transaction', async () => {
   for (const expected of [1, 2]) expect((await post(server.url, '/api/ops/bump', {}, as('alice'))).body.result).toBe(expected);
-  expect(server.context.store.get('Counters/c')?.data).toEqual({ n: 2 });
+  expect(immediateStore(server.context).get('Counters/c')?.data).toEqual({ n: 2 });
 });

@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import { testRules } from './testRules.ts';
 import { as, post } from './request.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 let server: TestServer;
 
 beforeAll(async () => {
   server = await startTestServer({ rules: testRules, env: { TAMSEL_MAX_BODY_BYTES: String(64 * 1024) } });
-  server.context.store.commit([
+  immediateStore(server.context).commit([
     { kind: 'set', path: 'Public/p', data: { title: 'Le Petit Prince' } },
     { kind: 'set', path: 'Open/a', data: { n: 1 } },
   ]);
@@ -52,14 +53,14 @@ describe('reads and writes', () => {
 
   it('refuses a commit whose read check is stale ("aborted"), accepts it when current', async () => {
     const before = (await post(server.url, '/api/store/get', { path: 'Open/a' }, as('alice'))).body.doc;
-    server.context.store.commit([{ kind: 'update', path: 'Open/a', fields: { n: 100 } }]);
+    immediateStore(server.context).commit([{ kind: 'update', path: 'Open/a', fields: { n: 100 } }]);
     const write = { kind: 'update', path: 'Open/a', fields: { n: 0 } };
 
     const stale = await post(server.url, '/api/store/commit', { writes: [write], reads: [{ path: 'Open/a', version: before.version }] }, as('alice'));
     expect([stale.status, stale.body.error.code]).toEqual([409, 'aborted']);
-    expect(server.context.store.get('Open/a')?.data).toEqual({ n: 100 });
+    expect(immediateStore(server.context).get('Open/a')?.data).toEqual({ n: 100 });
 
-    const current = server.context.store.get('Open/a')!.version;
+    const current = immediateStore(server.context).get('Open/a')!.version;
     const ok = await post(server.url, '/api/store/commit', { writes: [write], reads: [{ path: 'Open/a', version: current }] }, as('alice'));
     expect(ok.status).toBe(200);
   });
@@ -71,8 +72,8 @@ describe('reads and writes', () => {
     ];
     const res = await post(server.url, '/api/store/commit', { writes }, as('alice'));
     expect([res.status, res.body.error.code]).toEqual([403, 'permission-denied']);
-    expect(server.context.store.get('Open/batch')).toBeNull();
-    expect(server.context.store.get('Private/bob')).toBeNull();
+    expect(immediateStore(server.context).get('Open/batch')).toBeNull();
+    expect(immediateStore(server.context).get('Private/bob')).toBeNull();
   });
 });
 
@@ -97,8 +98,8 @@ describe('bad input is refused whole and changes nothing', () => {
     const res = await post(server.url, `/api/store/${route}`, body, as('alice'));
     expect([res.status, res.body.error.code]).toEqual([400, 'invalid-argument']);
     expect(res.body.error.message).toEqual(expect.any(String));
-    expect(server.context.store.get('Open/bad')).toBeNull();
-    expect(server.context.store.get('Open/b0')).toBeNull();
+    expect(immediateStore(server.context).get('Open/bad')).toBeNull();
+    expect(immediateStore(server.context).get('Open/b0')).toBeNull();
   });
 
   it('refuses a body over the size cap with a clear error', async () => {
@@ -106,7 +107,7 @@ describe('bad input is refused whole and changes nothing', () => {
     const res = await post(server.url, '/api/store/commit', big, as('alice'));
     expect(res.status).toBe(413);
     expect(res.body.error).toEqual({ code: 'resource-exhausted', message: `The request body is larger than ${64 * 1024} bytes` });
-    expect(server.context.store.get('Open/bad')).toBeNull();
+    expect(immediateStore(server.context).get('Open/bad')).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@ import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import { at, book, comment, ids, member, reply, seed } from '../ops/socialFixture.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 let server: TestServer;
 
@@ -46,7 +47,7 @@ async function call(name: string, params: Record<string, string>, who = 'fred'):
 
 /** Oldest first. */
 const notificationsOf = (uid: string) =>
-  server.context.store.query({ collection: `Users/${uid}/Notifications`, group: false, filters: [], orderBy: [{ field: 'timestamp', direction: 'asc' }] }).map((d) => d.data);
+  immediateStore(server.context).query({ collection: `Users/${uid}/Notifications`, group: false, filters: [], orderBy: [{ field: 'timestamp', direction: 'asc' }] }).map((d) => d.data);
 const pushesTo = (uid: string) => server.context.push.outbox!.list(uid);
 
 /** What fred's own document says of him, whatever the call claimed. */
@@ -130,7 +131,7 @@ describe('comment clean-up', () => {
     });
     expect(await call('cleanUpDeletedComment', { commentId: 'k1' })).toBe(200);
     expect(ids(server, 'Comments/k1/Replies')).toEqual(['x']);
-    server.context.store.commit([{ kind: 'delete', path: 'Comments/k1' }]);
+    immediateStore(server.context).commit([{ kind: 'delete', path: 'Comments/k1' }]);
     expect(await call('cleanUpDeletedComment', { commentId: 'k1' })).toBe(200);
     expect([ids(server, 'Comments/k1/Replies'), ids(server, 'Comments/k1/Replies/x/Reporters'), ids(server, 'Comments/k1/Reporters')]).toEqual([[], [], []]);
     expect(ids(server, 'Users/paul/Notifications')).not.toContain('about-k1');

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '@tamsel/protocol';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import { data, exists, member, op, seed } from './socialFixture.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -21,7 +22,7 @@ const info = (uniqueId: string, nickname = 'Nouveau', bio = 'Lectrice') => ({ un
 const daysAgo = (days: number) => Timestamp.fromMillis(Date.now() - days * 86_400_000);
 /** Moves a member's last identifier change into the past, as if they had waited. */
 const changedIdentifier = (uid: string, days: number) =>
-  server.context.store.commit([{ kind: 'update', path: `Users/${uid}`, fields: { lastIdUpdated: daysAgo(days) } }]);
+  immediateStore(server.context).commit([{ kind: 'update', path: `Users/${uid}`, fields: { lastIdUpdated: daysAgo(days) } }]);
 
 describe('updateUserInfo', () => {
   it('claims a first identifier, releasing nothing', async () => {

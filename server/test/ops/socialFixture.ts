@@ -1,5 +1,6 @@
 import { Timestamp, decodePlainValue, encodeValue, type DocumentData } from '@tamsel/protocol';
 import type { TestServer } from '../../src/testing/index.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 /** Helpers of the social write tests: seed with the trusted store, act over HTTP as a test identity. */
 
@@ -19,13 +20,13 @@ export function reply(writer: string, commentId: string, fields: DocumentData = 
 }
 
 export function seed(server: TestServer, docs: Record<string, DocumentData>): void {
-  server.context.store.commit(Object.entries(docs).map(([path, data]) => ({ kind: 'set' as const, path, data })));
+  immediateStore(server.context).commit(Object.entries(docs).map(([path, data]) => ({ kind: 'set' as const, path, data })));
 }
 
-export const data = (server: TestServer, path: string) => server.context.store.get(path)?.data;
-export const exists = (server: TestServer, path: string) => server.context.store.get(path) !== null;
+export const data = (server: TestServer, path: string) => immediateStore(server.context).get(path)?.data;
+export const exists = (server: TestServer, path: string) => immediateStore(server.context).get(path) !== null;
 export const ids = (server: TestServer, collection: string) =>
-  server.context.store.query({ collection, group: false, filters: [], orderBy: [] }).map((d) => d.id);
+  immediateStore(server.context).query({ collection, group: false, filters: [], orderBy: [] }).map((d) => d.id);
 
 export interface OpAnswer {
   status: number;

@@ -156,6 +156,15 @@ describe('several server processes on one PostgreSQL database', { timeout: 60_00
       body: JSON.stringify({ refreshToken }),
     });
     expect(refreshed.status).toBe(200);
+    // The ID token the other process gave names its caller here: the member reads their own document.
+    const { idToken, user } = await refreshed.json();
+    const own = await fetch(`${a.url}/api/store/get`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ path: `Users/${user.uid}` }),
+    });
+    expect(own.status).toBe(200);
+    expect((await own.json()).doc.data.email).toBe(email);
     // Failed sign-ins count on both processes together.
     const attempts = [];
     for (let i = 0; i < 6; i++) {

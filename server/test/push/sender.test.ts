@@ -3,6 +3,7 @@ import { importJWK, jwtVerify } from 'jose';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import type { PushMessage } from '../../src/push/index.ts';
 import { newDevice, startPushService } from './pushServiceStandin.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 let server: TestServer;
 let service: Awaited<ReturnType<typeof startPushService>>;
@@ -23,7 +24,7 @@ beforeEach(() => {
 });
 
 function setUser(uid: string, data: Record<string, unknown>) {
-  server.context.store.commit([{ kind: 'set', path: `Users/${uid}`, data: data as never }]);
+  immediateStore(server.context).commit([{ kind: 'set', path: `Users/${uid}`, data: data as never }]);
 }
 
 describe('sendToUser', () => {
@@ -77,9 +78,9 @@ describe('sendToUser', () => {
 
     expect(await server.context.push.sendToUser('bob', message)).toBe(outcome);
 
-    const tokens = server.context.store.get('Users/bob')!.data.tokens;
+    const tokens = immediateStore(server.context).get('Users/bob')!.data.tokens;
     expect(tokens).toEqual(kept ? { fcmToken: device.token, other: 'x' } : { other: 'x' });
-    expect(server.context.store.get('Users/bob')!.data.nickname).toBe('bob');
+    expect(immediateStore(server.context).get('Users/bob')!.data.nickname).toBe('bob');
   });
 
   it('refuses a message that push services could not carry', async () => {

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import type { Write } from '../../src/store/types.ts';
 import { at, book, member, seed } from '../ops/socialFixture.ts';
 import { storeRequest } from '../rules/fixture.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 /**
  * What a member may write straight to the store of their reading life: their own books in
@@ -110,6 +111,6 @@ describe('reading writes', () => {
       update('BooksRatings/b1', { averageRating: 4.5, totalRatings: 2 }),
     ];
     expect((await storeRequest(server, 'sam', 'commit', { writes })).status).toBe(403);
-    expect(server.context.store.get('BooksRatings/b1')?.data).toEqual({ averageRating: 4, totalRatings: 1 });
+    expect(immediateStore(server.context).get('BooksRatings/b1')?.data).toEqual({ averageRating: 4, totalRatings: 1 });
   });
 });

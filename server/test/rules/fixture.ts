@@ -1,6 +1,7 @@
 import { Timestamp, encodeValue, type DocumentData } from '@tamsel/protocol';
 import type { TestServer } from '../../src/testing/index.ts';
 import type { Caller } from '../../src/caller.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 /**
  * Members of the rule tables:
@@ -88,7 +89,7 @@ export const SEED: Record<string, DocumentData> = {
 };
 
 export function seed(server: TestServer, docs: Record<string, DocumentData> = SEED): void {
-  server.context.store.commit(Object.entries(docs).map(([path, data]) => ({ kind: 'set' as const, path, data })));
+  immediateStore(server.context).commit(Object.entries(docs).map(([path, data]) => ({ kind: 'set' as const, path, data })));
 }
 
 /** One raw request to the store's HTTP interface, as any program could send it. */

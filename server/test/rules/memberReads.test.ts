@@ -3,12 +3,13 @@ import { Timestamp } from '@tamsel/protocol';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import type { QueryShape } from '../../src/store/types.ts';
 import { MEMBERS, caller, seed, storeRequest, type Who } from './fixture.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
   seed(server);
-  server.context.store.commit([
+  immediateStore(server.context).commit([
     { kind: 'set', path: 'Users/olga/Pending/nina', data: { requestedAt: Timestamp.now() } },
     { kind: 'set', path: 'Users/olga/Following/paul', data: { followedAt: Timestamp.now() } },
     { kind: 'set', path: 'Users/paul/Followers/olga', data: { followedAt: Timestamp.now() } },
@@ -128,7 +129,7 @@ describe('reading statistics', () => {
     { who: 'fred' as Who, genres: true },
     { who: 'sam' as Who, genres: false },
   ])('$who sees the genres of a private member: $genres', async ({ who, genres }) => {
-    const doc = server.context.access.get(caller(who), 'Users/olga/Stats/reading_stats');
+    const doc = await server.context.access.get(caller(who), 'Users/olga/Stats/reading_stats');
     expect(doc?.data.total_books_read).toBe(1);
     expect('genre_counts' in (doc?.data ?? {})).toBe(genres);
 
@@ -149,10 +150,10 @@ describe('a follower who is removed', () => {
         resolve,
       );
     });
-    server.context.store.commit([{ kind: 'delete', path: 'Users/olga/Followers/fred' }]);
-    server.context.store.commit([{ kind: 'set', path: 'Users/olga/ReadBooks/r2', data: { book: { id: 'b2' }, timestamp: Timestamp.now() } }]);
+    immediateStore(server.context).commit([{ kind: 'delete', path: 'Users/olga/Followers/fred' }]);
+    immediateStore(server.context).commit([{ kind: 'set', path: 'Users/olga/ReadBooks/r2', data: { book: { id: 'b2' }, timestamp: Timestamp.now() } }]);
     expect(await error).toMatchObject({ code: 'permission-denied' });
     expect(events).toEqual(['r1']);
-    server.context.store.commit([{ kind: 'set', path: 'Users/olga/Followers/fred', data: { followedAt: Timestamp.now() } }]);
+    immediateStore(server.context).commit([{ kind: 'set', path: 'Users/olga/Followers/fred', data: { followedAt: Timestamp.now() } }]);
   });
 });

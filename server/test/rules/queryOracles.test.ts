@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import type { QueryShape, ReadCheck, Write } from '../../src/store/types.ts';
 import { openListenSocket } from '../http/socketClient.ts';
 import { caller, seed, storeRequest, type Who } from './fixture.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 /*
  * What a member with an ordinary account could infer from answers about documents they may not
@@ -15,7 +16,7 @@ const at = Timestamp.fromMillis(1_700_000_000_000);
 beforeAll(async () => {
   server = await startTestServer();
   seed(server);
-  server.context.store.commit(
+  immediateStore(server.context).commit(
     Object.entries<DocumentData>({
       'Users/olga': { username: 'olga', nickname: 'Olga', isPrivate: true, email: 'olga.secret@example.com', tokens: { fcmToken: 'olga-device-token' }, selectedCategories: ['Fantasy'], flags: 0 },
       'Users/paul': { username: 'paul', nickname: 'Paul', isPrivate: false, email: 'paul@example.com', tokens: { fcmToken: 'paul-device-token' } },
@@ -82,7 +83,7 @@ describe('a member cannot test the values of fields hidden from them', () => {
   });
 
   it('a device token can never be learned by another member, by a get, a query or a listener', async () => {
-    const got = server.context.access.get(caller('sam'), 'Users/olga');
+    const got = await server.context.access.get(caller('sam'), 'Users/olga');
     expect(got?.data).not.toHaveProperty('tokens');
     const raw = await storeRequest(server, 'sam', 'get', { path: 'Users/paul' });
     expect(raw.status).toBe(200);
@@ -120,7 +121,7 @@ describe("a query's answer does not depend on what it would find", () => {
     const start = () =>
       server.context.access.listen(caller('sam'), { kind: 'query', queryShape: collection('Users/iris/ReadBooks') }, () => events.push('snapshot'), (e) => events.push((e as unknown as { code: string }).code));
     expect(outcome(start)).toBe('permission-denied');
-    server.context.store.commit([{ kind: 'set', path: 'Users/iris/ReadBooks/new', data: { type: 'book', book: { id: 'b2' }, timestamp: at } }]);
+    immediateStore(server.context).commit([{ kind: 'set', path: 'Users/iris/ReadBooks/new', data: { type: 'book', book: { id: 'b2' }, timestamp: at } }]);
     expect(events).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ const deleteField = new FieldTransform({ kind: 'delete' });
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import { ownerOnlyUserFields } from '../../src/rules/users.ts';
 import { caller, type Who } from './fixture.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 let server: TestServer;
 
@@ -27,7 +28,7 @@ const publicPart = Object.fromEntries(Object.entries(ines).filter(([k]) => !owne
 
 beforeAll(async () => {
   server = await startTestServer();
-  server.context.store.commit([{ kind: 'set', path: 'Users/ines', data: ines }]);
+  immediateStore(server.context).commit([{ kind: 'set', path: 'Users/ines', data: ines }]);
 });
 afterAll(() => server?.close());
 
@@ -35,9 +36,9 @@ describe('member documents', () => {
   it.each([
     ['the owner reads everything', 'ines', ines],
     ['another member reads the public part only', 'olga', publicPart],
-  ] as [string, Who, DocumentData][])('%s', (_name, who, expected) => {
-    expect(server.context.access.get(caller(who), 'Users/ines')?.data).toEqual(expected);
-    const listed = server.context.access.query(caller(who), { collection: 'Users', group: false, filters: [], orderBy: [] });
+  ] as [string, Who, DocumentData][])('%s', async (_name, who, expected) => {
+    expect((await server.context.access.get(caller(who), 'Users/ines'))?.data).toEqual(expected);
+    const listed = await server.context.access.query(caller(who), { collection: 'Users', group: false, filters: [], orderBy: [] });
     expect(listed.find((d) => d.path === 'Users/ines')?.data).toEqual(expected);
   });
 
@@ -62,7 +63,7 @@ describe('member documents', () => {
         expect.objectContaining({ code: 'permission-denied' }),
       );
     }
-    expect(server.context.store.get('Users/ines')).not.toBeNull();
+    expect(immediateStore(server.context).get('Users/ines')).not.toBeNull();
   });
 
   it.each([
@@ -73,6 +74,6 @@ describe('member documents', () => {
   ] as [string, Record<string, WriteValue>][])('a member cannot set the fields the server keeps: the owner %s', (_case, fields) => {
     const write = () => server.context.access.commit(caller('ines'), [{ kind: 'update', path: 'Users/ines', fields }]);
     expect(write).toThrow(expect.objectContaining({ code: 'permission-denied' }));
-    expect(server.context.store.get('Users/ines')?.data).toMatchObject({ flags: 1, warnings: 0, uniqueId: 'ines_lit' });
+    expect(immediateStore(server.context).get('Users/ines')?.data).toMatchObject({ flags: 1, warnings: 0, uniqueId: 'ines_lit' });
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import { member, op, seed } from '../ops/socialFixture.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 /**
  * The member search over the identifiers:
@@ -66,7 +67,7 @@ describe('searchMembers', () => {
     expect(uids(await search('nouvelle'))).toEqual([]);
     seed(server, { 'Users/nina': member('nina', { uniqueId: 'Nouvelle_Nina' }), 'UniqueIDs/Nouvelle_Nina': { userId: 'nina' } });
     expect(uids(await search('nouvelle'))).toEqual(['nina']);
-    server.context.store.commit([{ kind: 'delete', path: 'UniqueIDs/Nouvelle_Nina' }]);
+    immediateStore(server.context).commit([{ kind: 'delete', path: 'UniqueIDs/Nouvelle_Nina' }]);
     expect(uids(await search('nouvelle'))).toEqual([]);
   });
 

@@ -3,6 +3,7 @@ import { Timestamp, searchHistoryEntryId, type DocumentData } from '@tamsel/prot
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import type { Write } from '../../src/store/types.ts';
 import { caller, seed, storeRequest, type Who } from '../rules/fixture.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 /** Who may record, move up and remove search-history entries, and in what shape. */
 
@@ -74,6 +75,6 @@ describe('search-history writes', () => {
 
   it('the owner removes an entry', () => {
     server.context.access.commit(caller('olga'), [{ kind: 'delete', path: entryPath('olga', 'book') }]);
-    expect(server.context.store.get(entryPath('olga', 'book'))).toBeNull();
+    expect(immediateStore(server.context).get(entryPath('olga', 'book'))).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import type { StoredDocument } from '../../src/store/types.ts';
 import { loadSeed } from '../../seed/load.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -11,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const all = (collection: string, group = false): StoredDocument[] =>
-  server.context.store.query({ collection, group, filters: [], orderBy: [] });
+  immediateStore(server.context).query({ collection, group, filters: [], orderBy: [] });
 
 const text = expect.any(String);
 const integer = (v: unknown) => Number.isInteger(v);
@@ -101,7 +102,7 @@ describe('the curated collections loaded on first start', () => {
     const romance = all('Categories/Romance/Books');
     expect(romance.length).toBe(15);
     const twelfth = [...romance].sort((x, y) => (y.data.count as number) - (x.data.count as number))[11];
-    expect(server.context.store.get(`Categories/Romance/otherBooks/${twelfth.id}`)).not.toBeNull();
+    expect(immediateStore(server.context).get(`Categories/Romance/otherBooks/${twelfth.id}`)).not.toBeNull();
   });
 
   it.each(['PopularBooks', 'SearchedBooks'])('hold the ranked %s', (collection) => {
@@ -145,7 +146,7 @@ describe('the curated collections loaded on first start', () => {
 
 describe('loading the seed again', () => {
   it('changes nothing, restores what the seed owns, and keeps what the app wrote', async () => {
-    const { store } = server.context;
+    const store = immediateStore(server.context);
     const links = server.context.settings.outsideServices;
     let commits = 0;
     const stop = store.onCommit(() => commits++);

@@ -31,9 +31,9 @@ const rules: PathRules[] = [
   },
 ];
 
-function setup(): { store: Store; access: AccessLayer } {
+async function setup(): Promise<{ store: Store; access: AccessLayer }> {
   const { store } = tempStore();
-  store.commit([
+  await store.commit([
     { kind: 'set', path: 'Users/ana', data: { name: 'Ana', email: 'ana@example.org', isPrivate: false } },
     { kind: 'set', path: 'Users/bob', data: { name: 'Bob', email: 'bob@example.org', isPrivate: false } },
     { kind: 'set', path: 'Users/ana/ReadLists/public', data: { title: 'Mes livres à lire', isPrivate: false } },
@@ -43,9 +43,9 @@ function setup(): { store: Store; access: AccessLayer } {
   return { store, access: createAccessLayer(store, rules) };
 }
 
-function outcome(fn: () => unknown): string {
+async function outcome(fn: () => unknown): Promise<string> {
   try {
-    fn();
+    await fn();
     return 'ok';
   } catch (e) {
     if (e instanceof StoreError) return e.code;
@@ -80,38 +80,38 @@ describe('access rules', () => {
     ['a member lists comments of every book', ana, (a, c) => a.query(c, { collection: 'Comments', group: true, filters: [], orderBy: [] }), 'ok'],
     ['a signed-out caller lists comments', signedOut, (a, c) => a.query(c, { collection: 'Comments', group: true, filters: [], orderBy: [] }), 'permission-denied'],
     ['anyone lists an empty collection no rule names', ana, (a, c) => a.query(c, { collection: 'Secrets', group: false, filters: [], orderBy: [] }), 'permission-denied'],
-  ])('%s', (_name, caller, act, expected) => {
-    const { access } = setup();
-    expect(outcome(() => act(access, caller))).toBe(expected);
+  ])('%s', async (_name, caller, act, expected) => {
+    const { access } = await setup();
+    expect(await outcome(() => act(access, caller))).toBe(expected);
   });
 
-  it('hides masked fields from others only', () => {
-    const { access } = setup();
-    expect(access.get(ana, 'Users/ana')!.data.email).toBe('ana@example.org');
-    expect(access.get(bob, 'Users/ana')!.data).toEqual({ name: 'Ana', isPrivate: false });
-    expect(access.query(bob, { collection: 'Users', group: false, filters: [], orderBy: [] }).map((d) => d.data.email)).toEqual([undefined, 'bob@example.org']);
+  it('hides masked fields from others only', async () => {
+    const { access } = await setup();
+    expect((await access.get(ana, 'Users/ana'))!.data.email).toBe('ana@example.org');
+    expect((await access.get(bob, 'Users/ana'))!.data).toEqual({ name: 'Ana', isPrivate: false });
+    expect((await access.query(bob, { collection: 'Users', group: false, filters: [], orderBy: [] })).map((d) => d.data.email)).toEqual([undefined, 'bob@example.org']);
   });
 
-  it('checks each write against what it finds, and refuses the whole commit for one denial', () => {
-    const { store, access } = setup();
+  it('checks each write against what it finds, and refuses the whole commit for one denial', async () => {
+    const { store, access } = await setup();
     // The update sees the list the create made just before it.
-    access.commit(ana, [
+    await access.commit(ana, [
       { kind: 'set', path: 'Users/ana/ReadLists/n', data: { title: 'A', at: now } },
       { kind: 'update', path: 'Users/ana/ReadLists/n', fields: { title: 'B' } },
     ]);
-    expect(store.get('Users/ana/ReadLists/n')!.data.title).toBe('B');
+    expect((await store.get('Users/ana/ReadLists/n'))!.data.title).toBe('B');
 
     const writes: Write[] = [
       { kind: 'update', path: 'Users/ana/ReadLists/public', fields: { title: 'Changé' } },
       { kind: 'update', path: 'Users/bob', fields: { name: 'Pirate' } },
     ];
-    expect(outcome(() => access.commit(ana, writes))).toBe('permission-denied');
-    expect(store.get('Users/ana/ReadLists/public')!.data.title).toBe('Mes livres à lire');
-    expect(store.get('Users/bob')!.data.name).toBe('Bob');
+    expect(await outcome(() => access.commit(ana, writes))).toBe('permission-denied');
+    expect((await store.get('Users/ana/ReadLists/public'))!.data.title).toBe('Mes livres à lire');
+    expect((await store.get('Users/bob'))!.data.name).toBe('Bob');
   });
 
-  it('ends a listener when access is lost, by the document itself or by one the rule read', () => {
-    const { store, access } = setup();
+  it('ends a listener when access is lost, by the document itself or by one the rule read', async () => {
+    const { store, access } = await setup();
     const events: string[] = [];
     const listen = () =>
       access.listen(
@@ -120,39 +120,39 @@ describe('access rules', () => {
         (s) => events.push(`title ${s.docs[0]?.data.title}`),
         (e) => events.push((e as StoreError).code),
       );
-    listen();
-    store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { title: 'Deux' } }]);
-    store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { isPrivate: true } }]);
-    store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { title: 'Trois' } }]);
-    expect(events).toEqual(['title Mes livres à lire', 'title Deux', 'permission-denied']);
+    await listen();
+    await store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { title: 'Deux' } }]);
+    await store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { isPrivate: true } }]);
+    await store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { title: 'Trois' } }]);
+    await expect.poll(() => events).toEqual(['title Mes livres à lire', 'title Deux', 'permission-denied']);
 
     events.length = 0;
-    store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { isPrivate: false } }]);
-    listen();
-    store.commit([{ kind: 'update', path: 'Users/ana', fields: { isPrivate: true } }]);
-    expect(events).toEqual(['title Trois', 'permission-denied']);
-    expect(outcome(listen)).toBe('permission-denied');
+    await store.commit([{ kind: 'update', path: 'Users/ana/ReadLists/public', fields: { isPrivate: false } }]);
+    await listen();
+    await store.commit([{ kind: 'update', path: 'Users/ana', fields: { isPrivate: true } }]);
+    await expect.poll(() => events).toEqual(['title Trois', 'permission-denied']);
+    expect(await outcome(listen)).toBe('permission-denied');
   });
 
-  it('ends a query listener when an unreadable document would join it, and masks what it sends', () => {
-    const { store, access } = setup();
+  it('ends a query listener when an unreadable document would join it, and masks what it sends', async () => {
+    const { store, access } = await setup();
     const events: string[] = [];
-    access.listen(
+    await access.listen(
       bob,
       { kind: 'query', queryShape: { collection: 'Users', group: false, filters: [], orderBy: [] } },
       (s) => events.push(s.docs.map((d) => `${d.id}:${d.data.email ?? '-'}`).join(' ')),
       (e) => events.push((e as StoreError).code),
     );
-    store.commit([{ kind: 'set', path: 'Users/cleo', data: { name: 'Cléo', email: 'c@example.org' } }]);
-    expect(events).toEqual(['ana:- bob:bob@example.org', 'ana:- bob:bob@example.org cleo:-']);
+    await store.commit([{ kind: 'set', path: 'Users/cleo', data: { name: 'Cléo', email: 'c@example.org' } }]);
+    await expect.poll(() => events).toEqual(['ana:- bob:bob@example.org', 'ana:- bob:bob@example.org cleo:-']);
 
   });
 
-  it('masks each caller\'s snapshots of a shared query for that caller, documents left unchanged by a commit included', () => {
-    const { store, access } = setup();
+  it('masks each caller\'s snapshots of a shared query for that caller, documents left unchanged by a commit included', async () => {
+    const { store, access } = await setup();
     const events: Record<string, string[]> = { ana: [], bob: [] };
     for (const caller of [ana, bob]) {
-      access.listen(
+      await access.listen(
         caller,
         { kind: 'query', queryShape: { collection: 'Users', group: false, filters: [], orderBy: [] } },
         (s) =>
@@ -162,27 +162,27 @@ describe('access rules', () => {
         (e) => events[caller.uid].push((e as StoreError).code),
       );
     }
-    store.commit([{ kind: 'update', path: 'Users/bob', fields: { name: 'Robert' } }]);
-    store.commit([{ kind: 'delete', path: 'Users/ana' }]);
-    expect(events).toEqual({
+    await store.commit([{ kind: 'update', path: 'Users/bob', fields: { name: 'Robert' } }]);
+    await store.commit([{ kind: 'delete', path: 'Users/ana' }]);
+    await expect.poll(() => events).toEqual({
       ana: ['ana:ana@example.org bob:- added ana:ana@example.org added bob:-', 'ana:ana@example.org bob:- modified bob:-', 'bob:- removed ana:ana@example.org'],
       bob: ['ana:- bob:bob@example.org added ana:- added bob:bob@example.org', 'ana:- bob:bob@example.org modified bob:bob@example.org', 'bob:bob@example.org removed ana:-'],
     });
   });
 
-  it('refuses at the start a query listener whose constraints do not keep out what the caller may not read, matching or not', () => {
-    const { access } = setup();
+  it('refuses at the start a query listener whose constraints do not keep out what the caller may not read, matching or not', async () => {
+    const { access } = await setup();
     for (const range of [['M', 'S'], ['T', 'Z']]) {
       const shape = listsOfAna([{ field: 'title', op: '>=', value: range[0] }, { field: 'title', op: '<', value: range[1] }]);
-      expect(outcome(() => access.listen(bob, { kind: 'query', queryShape: shape }, () => {}, () => {}))).toBe('permission-denied');
+      expect(await outcome(() => access.listen(bob, { kind: 'query', queryShape: shape }, () => {}, () => {}))).toBe('permission-denied');
     }
   });
 
-  it('ends a query listener when the right it was granted on is lost', () => {
-    const { store, access } = setup();
+  it('ends a query listener when the right it was granted on is lost', async () => {
+    const { store, access } = await setup();
     const events: string[] = [];
-    access.listen(bob, { kind: 'query', queryShape: listsOfAna([{ field: 'isPrivate', op: '==', value: false }]) }, (s) => events.push(`${s.docs.length}`), (e) => events.push((e as StoreError).code));
-    store.commit([{ kind: 'update', path: 'Users/ana', fields: { isPrivate: true } }]);
-    expect(events).toEqual(['1', 'permission-denied']);
+    await access.listen(bob, { kind: 'query', queryShape: listsOfAna([{ field: 'isPrivate', op: '==', value: false }]) }, (s) => events.push(`${s.docs.length}`), (e) => events.push((e as StoreError).code));
+    await store.commit([{ kind: 'update', path: 'Users/ana', fields: { isPrivate: true } }]);
+    await expect.poll(() => events).toEqual(['1', 'permission-denied']);
   });
 });

@@ -25,12 +25,12 @@ it('keeps every acknowledged write when the process is killed outright', async (
 
   const store = openStoreAt(location);
   try {
-    const acked = store.getAll(Array.from({ length: lastAck + 1 }, (_, n) => `Acks/${n}`));
+    const acked = await store.getAll(Array.from({ length: lastAck + 1 }, (_, n) => `Acks/${n}`));
     expect(acked.every((d, n) => d?.data.n === n)).toBe(true);
     // A commit may have landed after its acknowledgement was lost with the process, never before.
-    expect(store.get('Counters/last')!.data.n).toBeGreaterThanOrEqual(lastAck);
-    expect(store.query({ collection: 'Acks', group: false, filters: [{ field: 'n', op: '>=', value: 0 }], orderBy: [] })).toHaveLength(
-      (store.get('Counters/last')!.data.n as number) + 1,
+    expect((await store.get('Counters/last'))!.data.n).toBeGreaterThanOrEqual(lastAck);
+    expect(await store.query({ collection: 'Acks', group: false, filters: [{ field: 'n', op: '>=', value: 0 }], orderBy: [] })).toHaveLength(
+      ((await store.get('Counters/last'))!.data.n as number) + 1,
     );
   } finally {
     store.close();

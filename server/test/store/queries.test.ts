@@ -12,7 +12,7 @@ const q = (collection: string, filters: FieldFilter[] = [], orderBy: OrderBy[] =
   orderBy,
   limit,
 });
-const ids = (store: Store, queryShape: QueryShape) => store.query(queryShape).map((d) => d.id);
+const ids = async (store: Store, queryShape: QueryShape) => (await store.query(queryShape)).map((d) => d.id);
 
 /** One document per kind of value, in the order every kind sorts. */
 const MIXED: [string, Value][] = [
@@ -40,18 +40,18 @@ const MIXED: [string, Value][] = [
   ['mapB', { b: 0 }],
 ];
 
-function seedMixed(store: Store): void {
-  store.commit(MIXED.map(([id, v]) => ({ kind: 'set', path: `Mixed/${id}`, data: { v } })));
-  store.commit([{ kind: 'set', path: 'Mixed/lacking', data: { other: 1 } }]);
+async function seedMixed(store: Store): Promise<void> {
+  await store.commit(MIXED.map(([id, v]) => ({ kind: 'set', path: `Mixed/${id}`, data: { v } })));
+  await store.commit([{ kind: 'set', path: 'Mixed/lacking', data: { other: 1 } }]);
 }
 
 describe('queries', () => {
-  it('orders mixed types totally and stably, both ways', () => {
+  it('orders mixed types totally and stably, both ways', async () => {
     const { store } = tempStore();
-    seedMixed(store);
+    await seedMixed(store);
     const order = MIXED.map(([id]) => id);
-    expect(ids(store, q('Mixed', [], [{ field: 'v', direction: 'asc' }]))).toEqual(order);
-    expect(ids(store, q('Mixed', [], [{ field: 'v', direction: 'desc' }]))).toEqual([...order].reverse());
+    expect(await ids(store, q('Mixed', [], [{ field: 'v', direction: 'asc' }]))).toEqual(order);
+    expect(await ids(store, q('Mixed', [], [{ field: 'v', direction: 'desc' }]))).toEqual([...order].reverse());
   });
 
   it.each<[string, FieldFilter, string[]]>([
@@ -70,16 +70,16 @@ describe('queries', () => {
     ['array-contains-any', { field: 'v', op: 'array-contains-any', value: [2, 'x'] }, ['list12', 'list2']],
     ['in', { field: 'v', op: 'in', value: [true, 'a', [2], 99] }, ['true', 'lowerA', 'list2']],
     ['not-in leaves out null and missing', { field: 'v', op: 'not-in', value: [0, 1, false] }, MIXED.map(([id]) => id).filter((id) => !['zero', 'one', 'false', 'null'].includes(id))],
-  ])('filters with %s', (_name, filter, expected) => {
+  ])('filters with %s', async (_name, filter, expected) => {
     const { store } = tempStore();
-    seedMixed(store);
+    await seedMixed(store);
     // Inequality filters order by their field; the others by path.
     const queryShape = q('Mixed', [filter]);
     const expectedOrder = ['==', 'in', 'array-contains', 'array-contains-any'].includes(filter.op) ? [...expected].sort() : expected;
-    expect(ids(store, queryShape)).toEqual(expectedOrder);
+    expect(await ids(store, queryShape)).toEqual(expectedOrder);
   });
 
-  it('combines filters, orders by several fields and limits, ties by path', () => {
+  it('combines filters, orders by several fields and limits, ties by path', async () => {
     const { store } = tempStore();
     const rows: [string, string, number, string[]][] = [
       ['a', 'fr', 3, ['x']],
@@ -89,20 +89,20 @@ describe('queries', () => {
       ['e', 'fr', 2, ['x']],
       ['f', 'fr', 3, ['x']],
     ];
-    store.commit(rows.map(([id, lang, score, tags]) => ({ kind: 'set', path: `Books/${id}`, data: { lang, score, tags, info: { pages: score * 100 } } })));
+    await store.commit(rows.map(([id, lang, score, tags]) => ({ kind: 'set', path: `Books/${id}`, data: { lang, score, tags, info: { pages: score * 100 } } })));
     const queryShape = q('Books', [{ field: 'lang', op: '==', value: 'fr' }, { field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'score', direction: 'desc' }]);
-    expect(ids(store, queryShape)).toEqual(['a', 'f', 'e', 'b']);
-    expect(ids(store, { ...queryShape, limit: 3 })).toEqual(['a', 'f', 'e']);
-    expect(ids(store, q('Books', [{ field: 'info.pages', op: '>=', value: 200 }], [{ field: 'lang', direction: 'asc' }, { field: 'score', direction: 'asc' }]))).toEqual(['c', 'e', 'a', 'd', 'f']);
+    expect(await ids(store, queryShape)).toEqual(['a', 'f', 'e', 'b']);
+    expect(await ids(store, { ...queryShape, limit: 3 })).toEqual(['a', 'f', 'e']);
+    expect(await ids(store, q('Books', [{ field: 'info.pages', op: '>=', value: 200 }], [{ field: 'lang', direction: 'asc' }, { field: 'score', direction: 'asc' }]))).toEqual(['c', 'e', 'a', 'd', 'f']);
     // Documents lacking an ordered field are left out.
-    store.commit([{ kind: 'set', path: 'Books/g', data: { lang: 'fr', tags: ['x'] } }]);
-    expect(ids(store, queryShape)).toEqual(['a', 'f', 'e', 'b']);
-    expect(ids(store, q('Books', [{ field: 'lang', op: '==', value: 'fr' }], [], 2))).toEqual(['a', 'b']);
+    await store.commit([{ kind: 'set', path: 'Books/g', data: { lang: 'fr', tags: ['x'] } }]);
+    expect(await ids(store, queryShape)).toEqual(['a', 'f', 'e', 'b']);
+    expect(await ids(store, q('Books', [{ field: 'lang', op: '==', value: 'fr' }], [], 2))).toEqual(['a', 'b']);
   });
 
-  it('queries a collection group across parents, in path order', () => {
+  it('queries a collection group across parents, in path order', async () => {
     const { store } = tempStore();
-    store.commit([
+    await store.commit([
       { kind: 'set', path: 'Users/b/ReadLists/1', data: { likesList: ['u'], isPrivate: false } },
       { kind: 'set', path: 'Users/a/ReadLists/2', data: { likesList: ['u'], isPrivate: false } },
       { kind: 'set', path: 'Users/a-x/ReadLists/1', data: { likesList: ['u'], isPrivate: false } },
@@ -112,17 +112,17 @@ describe('queries', () => {
     ]);
     const queryShape = q('ReadLists', [{ field: 'likesList', op: 'array-contains', value: 'u' }, { field: 'isPrivate', op: '==', value: false }], [], undefined, true);
     // Paths compare segment by segment: "a" before "a-x" although "/" sorts after "-".
-    expect(store.query(queryShape).map((d) => d.path)).toEqual(['ReadLists/top', 'Users/a/ReadLists/2', 'Users/a-x/ReadLists/1', 'Users/b/ReadLists/1']);
-    expect(ids(store, q('Users/a/ReadLists'))).toEqual(['2', '3']);
+    expect((await store.query(queryShape)).map((d) => d.path)).toEqual(['ReadLists/top', 'Users/a/ReadLists/2', 'Users/a-x/ReadLists/1', 'Users/b/ReadLists/1']);
+    expect(await ids(store, q('Users/a/ReadLists'))).toEqual(['2', '3']);
   });
 
-  it('finds long values that share a long prefix', () => {
+  it('finds long values that share a long prefix', async () => {
     const { store } = tempStore();
     const prefix = 'p'.repeat(3000);
-    store.commit(['c', 'a', 'b'].map((s, i) => ({ kind: 'set', path: `Long/${i}`, data: { s: prefix + s, n: i } })));
-    expect(store.query(q('Long', [{ field: 's', op: '==', value: prefix + 'b' }])).map((d) => d.data.n)).toEqual([2]);
-    expect(store.query(q('Long', [{ field: 's', op: '>', value: prefix + 'a' }])).map((d) => d.data.n)).toEqual([2, 0]);
-    expect(store.query(q('Long', [], [{ field: 's', direction: 'desc' }], 2)).map((d) => d.data.n)).toEqual([0, 2]);
+    await store.commit(['c', 'a', 'b'].map((s, i) => ({ kind: 'set', path: `Long/${i}`, data: { s: prefix + s, n: i } })));
+    expect((await store.query(q('Long', [{ field: 's', op: '==', value: prefix + 'b' }]))).map((d) => d.data.n)).toEqual([2]);
+    expect((await store.query(q('Long', [{ field: 's', op: '>', value: prefix + 'a' }]))).map((d) => d.data.n)).toEqual([2, 0]);
+    expect((await store.query(q('Long', [], [{ field: 's', direction: 'desc' }], 2))).map((d) => d.data.n)).toEqual([0, 2]);
   });
 
   it.each<[string, unknown, RegExp]>([
@@ -134,14 +134,14 @@ describe('queries', () => {
     ['a document path as collection', q('C/d'), /not a collection path/],
     ['a bad direction', q('C', [], [{ field: 'a', direction: 'up' as never }]), /direction/],
     ['a zero limit', q('C', [], [], 0), /limit/],
-  ])('refuses %s', (_name, queryShape, message) => {
+  ])('refuses %s', async (_name, queryShape, message) => {
     const { store } = tempStore();
-    expect(() => store.query(queryShape as QueryShape)).toThrow(StoreError);
-    expect(() => store.query(queryShape as QueryShape)).toThrow(message);
+    await expect(async () => store.query(queryShape as QueryShape)).rejects.toThrow(StoreError);
+    await expect(async () => store.query(queryShape as QueryShape)).rejects.toThrow(message);
   });
 
   // Each query twice: with the selective filter walked alone, and with every plan racing.
-  it.each([512, 0])('agrees with a plain scan on random data and queries (a filter walked alone below %i documents)', (selectiveEntries) => {
+  it.each([512, 0])('agrees with a plain scan on random data and queries (a filter walked alone below %i documents)', async (selectiveEntries) => {
     plannerTuning.selectiveEntries = selectiveEntries;
     onTestFinished(() => void (plannerTuning.selectiveEntries = 512));
     const { store } = tempStore();
@@ -155,8 +155,8 @@ describe('queries', () => {
       data.tags = Array.from({ length: rand(4) }, () => pick(['a', 'b', 'c', 1, 2]));
       return { path: `${pick(['P/1/G', 'P/2/G', 'G'])}/d${i}`, data };
     });
-    for (let i = 0; i < docs.length; i += 100) store.commit(docs.slice(i, i + 100).map((d) => ({ kind: 'set', path: d.path, data: d.data })));
-    const all = store.query(q('G', [], [], undefined, true));
+    for (let i = 0; i < docs.length; i += 100) await store.commit(docs.slice(i, i + 100).map((d) => ({ kind: 'set', path: d.path, data: d.data })));
+    const all = await store.query(q('G', [], [], undefined, true));
     expect(all).toHaveLength(300);
     const ops = ['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in'] as const;
     for (let n = 0; n < 300; n++) {
@@ -174,7 +174,7 @@ describe('queries', () => {
         .sort(documentComparator(compiled))
         .slice(0, queryShape.limit)
         .map((d) => d.path);
-      expect(store.query(queryShape).map((d) => d.path), JSON.stringify(queryShape)).toEqual(expected);
+      expect((await store.query(queryShape)).map((d) => d.path), JSON.stringify(queryShape)).toEqual(expected);
     }
   });
 });

@@ -3,6 +3,7 @@ import { FieldTransform, Timestamp, type DocumentData, type Value } from '@tamse
 import { startTestServer, type TestServer } from '../../src/testing/index.ts';
 import type { Write } from '../../src/store/types.ts';
 import { at, book, comment, member, reply, seed } from '../ops/socialFixture.ts';
+import { immediateStore } from '../immediateStore.ts';
 
 /**
  * Which social writes a member may send straight to the store: their own comments and likes,
@@ -132,7 +133,7 @@ describe('social writes sent straight to the store', () => {
     seed(server, { 'Comments/mine': comment('olga'), 'Users/olga/ReadLists/gone': { title: 'x' } });
     for (const path of ['Comments/mine', 'Users/olga/ReadLists/gone', 'Users/olga/LikedBooks/k1', 'Users/olga/Notifications/n1', 'Users/olga/SearchHistory/h1']) {
       server.context.access.commit(mine, [erase(path)]);
-      expect(server.context.store.get(path)).toBeNull();
+      expect(immediateStore(server.context).get(path)).toBeNull();
     }
   });
 });

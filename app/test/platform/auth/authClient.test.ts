@@ -1,5 +1,5 @@
 import { inspect } from 'node:util';
-import { startTestServer, type TestServer } from '@tamsel/server/testing';
+import { startTestServer, type TestServer, immediateStore } from '@tamsel/server/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Backend, type KeyValueStorage } from '../../../src/platform/backend.ts';
 import {
@@ -175,7 +175,7 @@ describe('Google and Apple credentials', () => {
     expect(getAdditionalUserInfo(first)).toEqual({ isNewUser: true, providerId: 'google.com' });
     expect(first.user).toMatchObject({ email, emailVerified: true, displayName: 'Jo' });
     expect(first.user.providerData.map((p) => p.providerId)).toEqual(['google.com']);
-    expect(server.context.store.get(`Users/${first.user.uid}`)?.data).toMatchObject({ firstName: 'Jo', lastName: 'Jo', email });
+    expect(immediateStore(server.context).get(`Users/${first.user.uid}`)?.data).toMatchObject({ firstName: 'Jo', lastName: 'Jo', email });
 
     const second = await signInWithCredential(device().auth, GoogleAuthProvider.credential(await chooseStandinAccount(server.url, 'google', email)));
     expect(second.user.uid).toBe(first.user.uid);
@@ -205,7 +205,7 @@ describe('re-authentication and deletion', () => {
     await reauthenticateWithCredential(user, EmailAuthProvider.credential(email, 'secret1'));
     await deleteUser(user);
     expect(states).toEqual([user.uid, null]);
-    expect(server.context.store.get(`Users/${user.uid}`)).toBeNull();
+    expect(immediateStore(server.context).get(`Users/${user.uid}`)).toBeNull();
     await expect(signInWithEmailAndPassword(device().auth, email, 'secret1')).rejects.toMatchObject({ code: 'user-not-found' });
   });
 });

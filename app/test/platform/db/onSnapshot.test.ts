@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@tamsel/server/testing';
+import { startTestServer, type TestServer, immediateStore } from '@tamsel/server/testing';
 import {
   collection,
   deleteDoc,
@@ -159,7 +159,7 @@ describe('a dropped connection', () => {
 
       await restartable.close();
       restartable = await startTestServer({ rules, dataDir, env: { TAMSEL_PORT: port } });
-      restartable.context.store.commit([
+      immediateStore(restartable.context).commit([
         { kind: 'set', path: 'Open/b', data: { n: 2 } },
         { kind: 'update', path: 'Open/a', fields: { n: 10 } },
       ]);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@tamsel/server/testing';
+import { startTestServer, type TestServer, immediateStore } from '@tamsel/server/testing';
 import { FirestoreError, doc, getDoc, getFirestore, runTransaction, setDoc, terminate, type Firestore } from '../../../src/platform/db/index.ts';
 import { memberBackend, rules } from './fixtures.ts';
 
@@ -46,7 +46,7 @@ it('gives up with "aborted" after 5 attempts in all, having written nothing', as
   const failure = await runTransaction(alice, async (tx) => {
     attempts++;
     await tx.get(ref);
-    server.context.store.commit([{ kind: 'set', path: ref.path, data: { n: 100 + attempts } }]);
+    immediateStore(server.context).commit([{ kind: 'set', path: ref.path, data: { n: 100 + attempts } }]);
     tx.set(ref, { n: -1 });
   }).catch((e: unknown) => e);
 

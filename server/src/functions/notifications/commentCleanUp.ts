@@ -11,15 +11,15 @@ export async function cleanUpDeletedComment(call: FunctionCall): Promise<void> {
   const { store } = call.context;
   const { commentId } = call.params;
   const comment = paths.comment(commentId);
-  store.transaction((tx) => {
-    if (tx.get(comment)) return;
-    const all = (collection: string) => tx.query({ collection, group: false, filters: [], orderBy: [] });
-    const replies = all(`${comment}/Replies`);
+  await store.transaction(async (tx) => {
+    if (await tx.get(comment)) return;
+    const all = async (collection: string) => tx.query({ collection, group: false, filters: [], orderBy: [] });
+    const replies = await all(`${comment}/Replies`);
     const hanging = [
       ...replies,
-      ...replies.flatMap((r) => all(`${r.path}/${REPORTERS}`)),
-      ...all(`${comment}/${REPORTERS}`),
-      ...tx.query({ collection: 'Notifications', group: true, filters: [{ field: 'commentId', op: '==', value: commentId }], orderBy: [] }),
+      ...(await Promise.all(replies.map((r) => all(`${r.path}/${REPORTERS}`)))).flat(),
+      ...(await all(`${comment}/${REPORTERS}`)),
+      ...(await tx.query({ collection: 'Notifications', group: true, filters: [{ field: 'commentId', op: '==', value: commentId }], orderBy: [] })),
     ];
     for (const doc of hanging) tx.delete(doc.path);
   });

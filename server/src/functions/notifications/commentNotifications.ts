@@ -48,11 +48,11 @@ async function notifyWriter(call: FunctionCall, type: CommentEventType, commentI
   const { caller, context } = call;
   const recipient = writerOf(target);
   if (recipient === caller.uid) return;
-  const sender = senderProfile(context.store, caller.uid);
+  const sender = await senderProfile(context.store, caller.uid);
   const book = bookOf(target);
   const bookId = typeof book.id === 'string' ? book.id : '';
   const subject = { type, isStatusNeeded: false, commentId, replyId, bookImage: coverOf(book), bookId };
-  if (!storeNotification(context, recipient, caller.uid, sender, subject, event)) return;
+  if (!(await storeNotification(context, recipient, caller.uid, sender, subject, event))) return;
   await pushToRecipient(context, recipient, {
     title: 'Tamsel',
     body: `${sender.name} ${SENTENCES[type]}`,
@@ -60,16 +60,16 @@ async function notifyWriter(call: FunctionCall, type: CommentEventType, commentI
   });
 }
 
-function existing(call: FunctionCall, path: string, what: string): DocumentData {
-  const doc = call.context.store.get(path);
+async function existing(call: FunctionCall, path: string, what: string): Promise<DocumentData> {
+  const doc = await call.context.store.get(path);
   if (!doc) throw new StoreError('not-found', `The ${what} does not exist`);
   return doc.data;
 }
 
 export async function notifyReply(call: FunctionCall): Promise<void> {
   const { commentId } = call.params;
-  const comment = existing(call, paths.comment(commentId), 'comment');
-  const replies = call.context.store.query({
+  const comment = await existing(call, paths.comment(commentId), 'comment');
+  const replies = await call.context.store.query({
     collection: paths.replies(commentId),
     group: false,
     filters: [{ field: 'user.userId', op: '==', value: call.caller.uid }],
@@ -83,14 +83,14 @@ export async function notifyReply(call: FunctionCall): Promise<void> {
 
 export async function notifyLike(call: FunctionCall): Promise<void> {
   const { commentId } = call.params;
-  const comment = existing(call, paths.comment(commentId), 'comment');
+  const comment = await existing(call, paths.comment(commentId), 'comment');
   if (!likesOf(comment).includes(call.caller.uid)) throw new StoreError('failed-precondition', 'The caller does not like this comment');
   await notifyWriter(call, 'like', commentId, comment, '', [commentId]);
 }
 
 export async function notifyLikeToReply(call: FunctionCall): Promise<void> {
   const { commentId, replyId } = call.params;
-  const reply = existing(call, `${paths.replies(commentId)}/${replyId}`, 'reply');
+  const reply = await existing(call, `${paths.replies(commentId)}/${replyId}`, 'reply');
   if (!likesOf(reply).includes(call.caller.uid)) throw new StoreError('failed-precondition', 'The caller does not like this reply');
   await notifyWriter(call, 'likeToReply', commentId, reply, replyId, [commentId, replyId]);
 }

@@ -10,12 +10,12 @@ import { senderProfile } from './senderProfile.ts';
 async function notifyTarget(call: FunctionCall, storedPath: string, sentence: string): Promise<void> {
   const { caller, context } = call;
   const target = call.params.targetUserId;
-  const stored = context.store.get(storedPath);
+  const stored = await context.store.get(storedPath);
   if (!stored) throw new StoreError('failed-precondition', 'There is nothing to notify: the relation is not stored');
-  const sender = senderProfile(context.store, caller.uid);
+  const sender = await senderProfile(context.store, caller.uid);
   // One notification per stored relation: following again after an unfollow is a new event.
   const event = [storedPath, stored.createTime.seconds, stored.createTime.nanoseconds];
-  if (!storeNotification(context, target, caller.uid, sender, FOLLOW_EVENT, event)) return;
+  if (!(await storeNotification(context, target, caller.uid, sender, FOLLOW_EVENT, event))) return;
   await pushToRecipient(context, target, { title: 'Tamsel', body: `${sender.name} ${sentence}`, data: { userId: caller.uid } });
 }
 

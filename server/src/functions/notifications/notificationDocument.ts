@@ -26,17 +26,17 @@ export const FOLLOW_EVENT: NotificationSubject = { type: FOLLOW_EVENT_TYPE, isSt
  * the relation's creation...), so that a function called again for the same event finds it there
  * and sends nothing: false then.
  */
-export function storeNotification(
+export async function storeNotification(
   context: ServerContext,
   recipientUid: string,
   senderUid: string,
   sender: SenderProfile,
   subject: NotificationSubject,
   event: readonly (string | number)[],
-): boolean {
+): Promise<boolean> {
   const id = crypto.createHash('sha256').update(JSON.stringify([subject.type, senderUid, ...event])).digest('base64url').slice(0, 32);
   try {
-    storeNotificationDocument(context, `${paths.notifications(recipientUid)}/${id}`, senderUid, sender, subject);
+    await storeNotificationDocument(context, `${paths.notifications(recipientUid)}/${id}`, senderUid, sender, subject);
     return true;
   } catch (e) {
     if (e instanceof StoreError && e.code === 'already-exists') return false;
@@ -44,8 +44,8 @@ export function storeNotification(
   }
 }
 
-function storeNotificationDocument(context: ServerContext, path: string, senderUid: string, sender: SenderProfile, subject: NotificationSubject): void {
-  context.store.commit([
+async function storeNotificationDocument(context: ServerContext, path: string, senderUid: string, sender: SenderProfile, subject: NotificationSubject): Promise<void> {
+  await context.store.commit([
     {
       kind: 'create',
       path,

@@ -3,12 +3,11 @@ import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from '
 import { StoreError } from '@tamsel/protocol';
 
 /**
- * A PostgreSQL client whose calls return their rows synchronously. The store's callers (rules,
- * transactions, listeners) read documents synchronously, as better-sqlite3 lets them; rather than
- * make every rule and operation asynchronous, the PostgreSQL engine keeps that contract: a worker
- * thread holds the connections and runs each statement while this thread waits for its answer.
- * This thread then blocks for a loopback round trip per call, as it blocks for SQLite's own reads
- * and commit syncs today; more throughput comes from more server processes on one database.
+ * A PostgreSQL client whose calls return their rows synchronously, for the few callers that are
+ * synchronous by nature: the accounts (behind synchronous sign-in code, a few statements per
+ * sign-in) and the push outbox kept in test mode. A worker thread holds the connections and runs
+ * each statement while this thread waits for its answer, so the process does nothing else
+ * meanwhile: the document store, which every request reaches, uses the pool of postgresPool.ts.
  *
  * Named connections keep their own session (a transaction open on "tx" is not seen on "auto").
  * One more connection LISTENs to the channels asked for; its notifications arrive as events.

@@ -1,0 +1,1 @@
+export { immediateStore } from '../src/testing/immediateStore.ts';
