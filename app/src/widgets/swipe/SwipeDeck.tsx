@@ -240,7 +240,9 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
       },
     };
     try {
-      element.setPointerCapture(event.pointerId);
+      // On the pressed element itself, whose moves bubble to the slot: a click after a press that
+      // did not move still reaches the card inside the slot.
+      (event.target instanceof Element ? event.target : element).setPointerCapture(event.pointerId);
     } catch {
       // A pointer already gone: its up or cancel never comes, the next press starts afresh.
       endDrag();
