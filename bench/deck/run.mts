@@ -251,6 +251,7 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
   const input = await page.context().newCDPSession(page);
   const mouse = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number, buttons: number) =>
     input.send('Input.dispatchMouseEvent', { type, x, y, button: type === 'mouseMoved' && buttons === 0 ? 'none' : 'left', buttons, clickCount: type === 'mouseMoved' ? 0 : 1 });
+  let undoAt: readonly [number, number] | undefined;
   const endWindow = () => page.evaluate("performance.mark('bench-window-end')");
   // Every second swipe is undone, and every one from the seventh on, so that the count of accepted
   // swipes stays below the deck's six books and the end dialog stays away.
@@ -265,7 +266,12 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
     await page.waitForTimeout(SETTLE_MS);
     await endWindow();
     if (i % 2 === 1 || i >= 6) {
-      await undoButton.click({ timeout: 10_000 }).catch(async (error: unknown) => {
+      // Pressed where it stands (measured once), by the same straight mouse events as the drags.
+      undoAt ??= await undoButton.boundingBox().then((box) => [box!.x + box!.width / 2, box!.y + box!.height / 2] as const);
+      await mouse('mouseMoved', undoAt[0], undoAt[1], 0);
+      await mouse('mousePressed', undoAt[0], undoAt[1], 1);
+      await mouse('mouseReleased', undoAt[0], undoAt[1], 0);
+      await undoButton.waitFor({ state: 'detached', timeout: 10_000 }).catch(async (error: unknown) => {
         await page.screenshot({ path: path.join(os.tmpdir(), 'bench-deck-failure.png') });
         throw error;
       });

@@ -118,7 +118,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
               <p className={styles.frontAuthors}>{authorLine}</p>
             </div>
           </div>
-          <div className={styles.tint} style={{ background: tintColor }} />
+          <div className={styles.tint} style={{ background: tintColor }} data-tint="" />
         </div>
       </motion.div>
       <motion.div className={`${styles.face} ${styles.backFace}`} style={{ transform: turning ? backRotation : 'none', visibility: backShown ? 'inherit' : 'hidden' }} aria-hidden={front}>
@@ -142,7 +142,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
           <h3 className={styles.descriptionHeading}>Description</h3>
           <p className={styles.description}>{book.description}</p>
         </div>
-        <div className={styles.tint} style={{ background: tintColor }} />
+        <div className={styles.tint} style={{ background: tintColor }} data-tint="" />
       </motion.div>
     </div>
   );

@@ -262,8 +262,15 @@ function DragStamp({ ref, deckArea }: { ref: Ref<StampHandle>; deckArea: RefObje
     show: (shown, right) => setStamp((s) => (s.shown === shown && s.right === right && !s.instant ? s : { shown, right, instant: false })),
     hideAtOnce: () => setStamp((s) => (!s.shown && s.instant ? s : { shown: false, right: s.right, instant: true })),
   }));
+  // Set on the top card's tint layers themselves: a custom property changed on the deck would
+  // have the style of every card in it computed again, twice a drag.
+  const tinted = useRef<HTMLElement[]>([]);
   useLayoutEffect(() => {
-    deckArea.current?.style.setProperty(TINT_PROPERTY, stamp.shown ? (stamp.right ? LIKE_TINT : PASS_TINT) : 'transparent');
+    const value = stamp.shown ? (stamp.right ? LIKE_TINT : PASS_TINT) : 'transparent';
+    const layers = [...(deckArea.current?.querySelectorAll<HTMLElement>('[data-top-card] [data-tint]') ?? [])];
+    for (const layer of tinted.current) if (!layers.includes(layer)) layer.style.removeProperty(TINT_PROPERTY);
+    for (const layer of layers) layer.style.setProperty(TINT_PROPERTY, value);
+    tinted.current = layers;
   }, [stamp, deckArea]);
   return (
     <div

@@ -362,6 +362,7 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
             key={key}
             ref={slotRef(key)}
             className={`${styles.slot} ${styles.top}`}
+            data-top-card=""
             onPointerDown={startDrag}
             onClickCapture={(event) => {
               // A drag that came back is not a tap: the card stays on its face.
