@@ -1,14 +1,21 @@
 /**
  * Deck figures: builds the client, serves it from the real server on loopback (with the sample
  * catalogue) and measures in Chromium with the CPU slowed 4x:
- *   - a scripted mouse drag of ten cards on "/home-swipe", under a performance trace: frames
- *     longer than 16.7 ms and long tasks (over 50 ms) of the page's main thread during the drags
- *     (goal: no long task, 95 % of frames within budget). The deck holds six books, so every second
- *     swipe is undone to keep the end dialog away;
+ *   - a scripted mouse drag of ten cards on "/home-swipe", under a performance trace, once the
+ *     deck's pictures are loaded: the frames of the drags (from the press to the settling of the
+ *     swipe's end, frame to frame as the page's animation frames see them) over 16.7 ms, and the
+ *     main thread's tasks over 50 ms (goal: no long task, 95 % of frames within budget). Every
+ *     second swipe is undone, so the end dialog never opens; the undos' frames are given apart.
+ *     The mouse events go straight to the browser, one move once the page has taken the last;
  *   - the deck page from the tap that opens it to the first card on screen, median of 10, each in
  *     a fresh browser context for a new member (a cold deck: chunk, catalogue reads, labels).
- * Run from the repository root (add --no-build to measure the client already in app/dist):
- *   node --import tsx bench/deck/run.mts
+ * Run from the repository root:
+ *   node --import tsx bench/deck/run.mts [--no-build] [--compare <other client build>]
+ *     [--drag-runs N] [--opens N] [--explain] [--profile [event type]] [--app-dir <dir>]
+ *     [--save-trace <path prefix>]
+ * --compare alternates this build with another one (e.g. main's, built into a folder of its
+ * own), run for run, so that a change of the machine's load falls on both alike. BENCH_DEBUG=1
+ * also says whether the slow frames fall while the pointer moves or after the release.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -202,7 +209,7 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
   await card.waitFor({ timeout: 30_000 });
   await picturesSettled(page);
   await page.waitForTimeout(500);
-  if (process.env.BENCH_DEBUG) page.on("console", (m) => /swiped|undo|Notifier/.test(m.text()) && console.log("   page:", m.text()));
+  if (process.env.BENCH_DEBUG) page.on('console', (m) => /swiped|undo|Notifier/.test(m.text()) && console.log('   page:', m.text()));
   const undoButton = page.getByRole('button', { name: UNDO });
   const boxes: (readonly [number, number])[] = [];
   const centre = async () => {
@@ -214,10 +221,6 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
     return boxes[0];
   };
   await centre();
-  if (process.env.BENCH_DEBUG)
-    console.log(
-      await page.evaluate(`JSON.stringify({ elements: document.querySelectorAll('*').length, body: [...document.body.children].map((e) => e.tagName + '.' + e.className + ' ' + getComputedStyle(e).display + ' ' + e.querySelectorAll('*').length), images: [...document.images].map((i) => (i.currentSrc || '').slice(-40) + ' ' + i.naturalWidth + 'x' + i.naturalHeight + ' ' + getComputedStyle(i).visibility) })`),
-    );
   await slowDown(page);
   // Frame times as the page sees them (one animation frame to the next), and the moments the
   // drags and undos start and end as user-timing marks, which the trace holds too.
@@ -267,10 +270,14 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
     await endWindow();
     if (i % 2 === 1 || i >= 6) {
       // Pressed where it stands (measured once), by the same straight mouse events as the drags.
-      undoAt ??= await undoButton.boundingBox().then((box) => [box!.x + box!.width / 2, box!.y + box!.height / 2] as const);
-      await mouse('mouseMoved', undoAt[0], undoAt[1], 0);
-      await mouse('mousePressed', undoAt[0], undoAt[1], 1);
-      await mouse('mouseReleased', undoAt[0], undoAt[1], 0);
+      if (!undoAt) {
+        const box = (await undoButton.boundingBox())!;
+        undoAt = [box.x + box.width / 2, box.y + box.height / 2];
+      }
+      const [ux, uy] = undoAt;
+      await mouse('mouseMoved', ux, uy, 0);
+      await mouse('mousePressed', ux, uy, 1);
+      await mouse('mouseReleased', ux, uy, 0);
       await undoButton.waitFor({ state: 'detached', timeout: 10_000 }).catch(async (error: unknown) => {
         await page.screenshot({ path: path.join(os.tmpdir(), 'bench-deck-failure.png') });
         throw error;
@@ -333,7 +340,7 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
   const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && main && e.pid === main.pid && e.tid === main.tid && (e.dur ?? 0) / 1000 > LONG_TASK_MS);
   const longTasks = tasks.map((task) => {
     const t = task.ts / 1000;
-    const during = traceWindows.find(([a, b]) => t + (task.dur ?? 0) / 1000 >= a && t <= b)?.[2] ?? 'between';
+    const during: 'drag' | 'undo' | 'between' = traceWindows.find(([a, b]) => t + (task.dur ?? 0) / 1000 >= a && t <= b)?.[2] ?? 'between';
     let top = '';
     if (explain) {
       // What the task spent its time on (the longest events inside it, by name).
