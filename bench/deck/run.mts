@@ -1,14 +1,21 @@
 /**
  * Deck figures: builds the client, serves it from the real server on loopback (with the sample
  * catalogue) and measures in Chromium with the CPU slowed 4x:
- *   - a scripted mouse drag of ten cards on "/home-swipe", under a performance trace: frames
- *     longer than 16.7 ms and long tasks (over 50 ms) of the page's main thread during the drags
- *     (goal: no long task, 95 % of frames within budget). The deck holds six books, so every second
- *     swipe is undone to keep the end dialog away;
+ *   - a scripted mouse drag of ten cards on "/home-swipe", under a performance trace, once the
+ *     deck's pictures are loaded: the frames of the drags (from the press to the settling of the
+ *     swipe's end, frame to frame as the page's animation frames see them) over 16.7 ms, and the
+ *     main thread's tasks over 50 ms (goal: no long task, 95 % of frames within budget). Every
+ *     second swipe is undone, so the end dialog never opens; the undos' frames are given apart.
+ *     The mouse events go straight to the browser, one move once the page has taken the last;
  *   - the deck page from the tap that opens it to the first card on screen, median of 10, each in
  *     a fresh browser context for a new member (a cold deck: chunk, catalogue reads, labels).
- * Run from the repository root (add --no-build to measure the client already in app/dist):
- *   node --import tsx bench/deck/run.mts
+ * Run from the repository root:
+ *   node --import tsx bench/deck/run.mts [--no-build] [--compare <other client build>]
+ *     [--drag-runs N] [--opens N] [--explain] [--profile [event type]] [--app-dir <dir>]
+ *     [--save-trace <path prefix>]
+ * --compare alternates this build with another one (e.g. main's, built into a folder of its
+ * own), run for run, so that a change of the machine's load falls on both alike. BENCH_DEBUG=1
+ * also says whether the slow frames fall while the pointer moves or after the release.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -24,6 +31,8 @@ import { findChromium } from '../../e2e/support/chromium.ts';
 const CPU_SLOWDOWN = 4;
 const OPEN_RUNS = 10;
 const DRAGGED_CARDS = 10;
+/** Pointer moves of one drag, each sent once the page has taken the one before. */
+const DRAG_STEPS = 30;
 const FRAME_BUDGET_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
 const root = path.resolve(import.meta.dirname, '../..');
@@ -116,61 +125,225 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
+  cat?: string;
   args?: { name?: string; data?: { type?: string } };
 }
 
-async function dragTen(browser: Browser, baseUrl: string) {
+const UNDO = 'Annuler le dernier swipe';
+/** How long after a release (or an undo's click) the swipe's end still counts as part of it. */
+const SETTLE_MS = 400;
+
+/** What one traced run of drags gave: frame intervals and long tasks, by the kind of moment they fell in. */
+interface DragFigures {
+  /** Frame intervals whose frame fell within a drag: pointer down to the release's settling. */
+  dragFrames: number[];
+  /** Frame intervals within an undo: its click to its settling. */
+  undoFrames: number[];
+  /** Main-thread tasks over 50 ms anywhere in the traced run, with what they spent their time on. */
+  longTasks: { ms: number; during: 'drag' | 'undo' | 'between'; top: string }[];
+}
+
+/**
+ * Waits until the page has asked for no picture for a while and every picture in it is drawn or
+ * failed: the covers of the first cards, the blurred background and the pictures fetched ahead.
+ */
+async function picturesSettled(page: Page) {
+  let pending = 0;
+  let lastChange = Date.now();
+  const onRequest = (request: { resourceType(): string }) => {
+    if (request.resourceType() === 'image') (pending++, (lastChange = Date.now()));
+  };
+  const onDone = (request: { resourceType(): string }) => {
+    if (request.resourceType() === 'image') (pending--, (lastChange = Date.now()));
+  };
+  page.on('request', onRequest);
+  page.on('requestfinished', onDone);
+  page.on('requestfailed', onDone);
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline && (pending > 0 || Date.now() - lastChange < 800)) await page.waitForTimeout(100);
+  page.off('request', onRequest);
+  page.off('requestfinished', onDone);
+  page.off('requestfailed', onDone);
+  await page.waitForFunction('[...document.images].every((image) => image.complete)', undefined, { timeout: 20_000 });
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; parent?: number; children?: number[] }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions that the samples inside the given spans (trace microseconds) spent most time in, by self and by total time. */
+function hottest(profile: CpuProfile, spans: [number, number][]) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const label = (id: number) => {
+    const f = byId.get(id)!.callFrame;
+    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i];
+    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    if (!spans.some(([a, b]) => t >= a && t <= b)) continue;
+    const id = profile.samples[i];
+    self.set(label(id), (self.get(label(id)) ?? 0) + dt);
+    const seen = new Set<string>();
+    for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
+      const l = label(n);
+      if (!seen.has(l)) (seen.add(l), total.set(l, (total.get(l) ?? 0) + dt));
+    }
+  }
+  const top = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, d]) => `      ${d.toFixed(1).padStart(7)} ms  ${n}`).join('\n');
+  console.log(`    self time in long tasks:\n${top(self)}\n    total time in long tasks:\n${top(total)}`);
+}
+
+async function dragTen(browser: Browser, baseUrl: string, explain: boolean, profile = false): Promise<DragFigures> {
   const page = await homeTab(browser, baseUrl);
   await page.evaluate("void window.__tamsel.navigation.push('/home-swipe')");
   const card = page.getByRole('button', { name: topCard });
   await card.waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1500);
+  await picturesSettled(page);
+  await page.waitForTimeout(500);
+  if (process.env.BENCH_DEBUG) page.on('console', (m) => /swiped|undo|Notifier/.test(m.text()) && console.log('   page:', m.text()));
+  const undoButton = page.getByRole('button', { name: UNDO });
+  const boxes: (readonly [number, number])[] = [];
+  const centre = async () => {
+    // The deck's top card always rests at the same place: measured once, before the trace.
+    if (!boxes.length) {
+      const box = (await card.boundingBox())!;
+      boxes.push([box.x + box.width / 2, box.y + box.height / 2] as const);
+    }
+    return boxes[0];
+  };
+  await centre();
   await slowDown(page);
-  // Frame intervals as the page sees them, from one animation frame to the next.
+  // Frame times as the page sees them (one animation frame to the next), and the moments the
+  // drags and undos start and end as user-timing marks, which the trace holds too.
   await page.evaluate(`(() => {
-    window.frames_ = [];
-    window.recording = true;
-    let last = 0;
+    window.benchFrames = [];
+    performance.mark('bench-clock');
+    window.benchRecording = true;
     const tick = (now) => {
-      if (!window.recording) return;
-      window.frames_.push(now - last);
-      last = now;
+      if (!window.benchRecording) return;
+      window.benchFrames.push(now);
       requestAnimationFrame(tick);
     };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
+    requestAnimationFrame(tick);
+    addEventListener('pointerdown', (event) => {
+      const undo = event.target instanceof Element && event.target.closest('[aria-label=${JSON.stringify(UNDO)}]');
+      performance.mark(undo ? 'bench-undo-start' : 'bench-drag-start');
+    }, { capture: true });
+    addEventListener('pointerup', () => performance.mark('bench-release'), { capture: true });
   })()`);
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  const centre = async () => {
-    const box = (await card.boundingBox())!;
-    return [box.x + box.width / 2, box.y + box.height / 2] as const;
-  };
+  await page.waitForTimeout(300);
+  const profiler = profile ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send('Profiler.enable');
+    await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+    await profiler.send('Profiler.start');
+  }
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+  // Mouse events sent straight to the browser: the test runner's own mouse adds a script of its
+  // own to the page at every move with a button pressed (to catch drag and drop), which would be
+  // measured as the deck's.
+  const input = await page.context().newCDPSession(page);
+  const mouse = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, y: number, buttons: number) =>
+    input.send('Input.dispatchMouseEvent', { type, x, y, button: type === 'mouseMoved' && buttons === 0 ? 'none' : 'left', buttons, clickCount: type === 'mouseMoved' ? 0 : 1 });
+  let undoAt: readonly [number, number] | undefined;
+  const endWindow = () => page.evaluate("performance.mark('bench-window-end')");
+  // Every second swipe is undone, and every one from the seventh on, so that the count of accepted
+  // swipes stays below the deck's six books and the end dialog stays away.
   for (let i = 0; i < DRAGGED_CARDS; i++) {
     const [x, y] = await centre();
     const dx = i % 2 === 0 ? 260 : -260;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x + dx, y + 20, { steps: 30 });
-    await page.mouse.up();
-    await page.getByRole('button', { name: 'Annuler le dernier swipe' }).waitFor();
-    await page.waitForTimeout(400);
-    if (i % 2 === 1 && i < DRAGGED_CARDS - 1) {
-      await page.getByRole('button', { name: 'Annuler le dernier swipe' }).click();
-      await page.waitForTimeout(400);
+    await mouse('mouseMoved', x, y, 0);
+    await mouse('mousePressed', x, y, 1);
+    for (let step = 1; step <= DRAG_STEPS; step++) await mouse('mouseMoved', x + (dx * step) / DRAG_STEPS, y + (20 * step) / DRAG_STEPS, 1);
+    await mouse('mouseReleased', x + dx, y + 20, 0);
+    await undoButton.waitFor();
+    await page.waitForTimeout(SETTLE_MS);
+    await endWindow();
+    if (i % 2 === 1 || i >= 6) {
+      // Pressed where it stands (measured once), by the same straight mouse events as the drags.
+      if (!undoAt) {
+        const box = (await undoButton.boundingBox())!;
+        undoAt = [box.x + box.width / 2, box.y + box.height / 2];
+      }
+      const [ux, uy] = undoAt;
+      await mouse('mouseMoved', ux, uy, 0);
+      await mouse('mousePressed', ux, uy, 1);
+      await mouse('mouseReleased', ux, uy, 0);
+      await undoButton.waitFor({ state: 'detached', timeout: 10_000 }).catch(async (error: unknown) => {
+        await page.screenshot({ path: path.join(os.tmpdir(), 'bench-deck-failure.png') });
+        throw error;
+      });
+      await page.waitForTimeout(SETTLE_MS);
+      await endWindow();
     }
   }
-  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-  const frames = (await page.evaluate('(window.recording = false, window.frames_)')) as number[];
+  const traceText = (await browser.stopTracing()).toString();
+  const savedTrace = process.argv.indexOf('--save-trace');
+  if (savedTrace > 0) fs.writeFileSync(`${process.argv[savedTrace + 1]}.${baseUrl.split(':').pop()}.json`, traceText);
+  const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
+  const cpuProfile = profiler ? ((await profiler.send('Profiler.stop')) as { profile: CpuProfile }).profile : null;
+  const { frames, marks } = (await page.evaluate(
+    "(window.benchRecording = false, { frames: window.benchFrames, marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('bench-')).map((m) => ({ name: m.name, t: m.startTime })) })",
+  )) as { frames: number[]; marks: { name: string; t: number }[] };
   await page.context().close();
+
+  /** The drag and undo windows as [start, end, kind], from the marks of one clock. */
+  const windows = (list: { name: string; t: number }[]) => {
+    const out: [number, number, 'drag' | 'undo'][] = [];
+    let open: { t: number; kind: 'drag' | 'undo' } | null = null;
+    for (const m of list) {
+      if (m.name === 'bench-drag-start' || m.name === 'bench-undo-start') open ??= { t: m.t, kind: m.name === 'bench-drag-start' ? 'drag' : 'undo' };
+      else if (m.name === 'bench-window-end' && open) (out.push([open.t, m.t, open.kind]), (open = null));
+    }
+    return out;
+  };
+  const pageWindows = windows(marks);
+  if (process.env.BENCH_DEBUG) {
+    // Where the slow frames of each drag fall: while the pointer moves, or after the release.
+    const releases = marks.filter((m) => m.name === 'bench-release').map((m) => m.t);
+    let moving = 0;
+    let after = 0;
+    let movingAll = 0;
+    for (let i = 1; i < frames.length; i++) {
+      const w = pageWindows.find(([a, b, k]) => k === 'drag' && frames[i - 1] >= a && frames[i] <= b);
+      if (!w) continue;
+      const release = releases.find((r) => r >= w[0] && r <= w[1]) ?? w[1];
+      const slow = frames[i] - frames[i - 1] > FRAME_BUDGET_MS + 0.5;
+      if (frames[i] <= release) (movingAll++, slow && moving++);
+      else if (slow) after++;
+    }
+    console.log(`  slow frames while moving: ${moving} of ${movingAll}; after the release: ${after}`);
+  }
+  const dragFrames: number[] = [];
+  const undoFrames: number[] = [];
+  for (let i = 1; i < frames.length; i++) {
+    const w = pageWindows.find(([a, b]) => frames[i - 1] >= a && frames[i] <= b);
+    if (w) (w[2] === 'drag' ? dragFrames : undoFrames).push(frames[i] - frames[i - 1]);
+  }
 
   const events = trace.traceEvents;
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const traceMarks = events
+    .filter((e) => e.name.startsWith('bench-') && main && e.pid === main.pid)
+    .sort((a, b) => a.ts - b.ts)
+    .map((e) => ({ name: e.name, t: e.ts / 1000 }));
+  const traceWindows = windows(traceMarks);
   const tasks = events.filter((e) => e.ph === 'X' && e.name === 'RunTask' && main && e.pid === main.pid && e.tid === main.tid && (e.dur ?? 0) / 1000 > LONG_TASK_MS);
-  if (process.argv.includes('--explain')) {
-    // What each long task spent its time on (the longest events inside it, by name).
-    for (const task of tasks) {
+  const longTasks = tasks.map((task) => {
+    const t = task.ts / 1000;
+    const during: 'drag' | 'undo' | 'between' = traceWindows.find(([a, b]) => t + (task.dur ?? 0) / 1000 >= a && t <= b)?.[2] ?? 'between';
+    let top = '';
+    if (explain) {
+      // What the task spent its time on (the longest events inside it, by name).
       const inside = events.filter((e) => e.ph === 'X' && e.pid === task.pid && e.tid === task.tid && e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0));
       const byName = new Map<string, number>();
       for (const e of inside) {
@@ -178,11 +351,21 @@ async function dragTen(browser: Browser, baseUrl: string) {
         const name = e.name === 'EventDispatch' && e.args?.data?.type ? `${e.name}(${e.args.data.type})` : e.name;
         byName.set(name, Math.max(byName.get(name) ?? 0, (e.dur ?? 0) / 1000));
       }
-      const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, d]) => `${n} ${d.toFixed(0)}`);
-      console.log(`  task ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.join(', ')}`);
+      top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([n, d]) => `${n} ${d.toFixed(0)}`).join(', ');
     }
-  }
-  return { frames, longTasks: tasks.map((t) => (t.dur ?? 0) / 1000) };
+    return { ms: (task.dur ?? 0) / 1000, during, top };
+  });
+  const profiledEvent = process.argv.includes('--profile') ? process.argv[process.argv.indexOf('--profile') + 1] : undefined;
+  if (cpuProfile)
+    hottest(
+      cpuProfile,
+      (profiledEvent && !profiledEvent.startsWith('--')
+        ? events.filter((e) => e.ph === 'X' && e.name === 'EventDispatch' && e.args?.data?.type === profiledEvent && main && e.pid === main.pid && e.tid === main.tid)
+        : tasks
+      ).map((task) => [task.ts, task.ts + (task.dur ?? 0)]),
+    );
+  if (traceWindows.length !== pageWindows.length) console.warn(`  (the trace holds ${traceWindows.length} windows, the page ${pageWindows.length})`);
+  return { dragFrames, undoFrames, longTasks };
 }
 
 function freePort(): Promise<number> {
@@ -196,41 +379,94 @@ function freePort(): Promise<number> {
   });
 }
 
-async function main() {
-  process.env.TAMSEL_LOG_LEVEL ??= 'warn';
-  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-deck-'));
-  // A port of its own, known before the start: the sample covers are served by the server's
-  // stand-ins under its public address, which must be the one the page reaches.
+interface Variant {
+  name: string;
+  appDir: string;
+  baseUrl: string;
+  dataDir: string;
+  close: () => Promise<unknown>;
+  drags: DragFigures[];
+  opens: number[];
+}
+
+/** A server of its own for a client build, on a port known before the start (see below). */
+async function startVariant(name: string, appDir: string): Promise<Variant> {
+  const variantData = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-deck-'));
+  // The sample covers are served by the server's stand-ins under its public address, which must
+  // be the one the page reaches.
   const port = await freePort();
   const server = await buildServer(
     loadSettings({
       TAMSEL_PORT: String(port),
       TAMSEL_PUBLIC_URL: `http://127.0.0.1:${port}`,
-      TAMSEL_DATA_DIR: dataDir,
+      TAMSEL_DATA_DIR: variantData,
       TAMSEL_SEED: 'true',
       TAMSEL_LOG_LEVEL: 'warn',
-      TAMSEL_APP_DIR: path.join(root, 'app/dist'),
+      TAMSEL_APP_DIR: appDir,
     }),
   );
   const baseUrl = await server.listen();
+  return { name, appDir, baseUrl, dataDir: variantData, close: () => server.close(), drags: [], opens: [] };
+}
+
+const share = (frames: number[]) => 1 - frames.filter((f) => f > FRAME_BUDGET_MS + 0.5).length / Math.max(frames.length, 1);
+const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+
+function report(variant: Variant) {
+  const drag = variant.drags.flatMap((d) => d.dragFrames);
+  const undo = variant.drags.flatMap((d) => d.undoFrames);
+  const long = variant.drags.flatMap((d) => d.longTasks);
+  const inDrags = long.filter((t) => t.during === 'drag');
+  const within = share(drag);
+  console.log(`${variant.name} (${path.relative(root, variant.appDir) || variant.appDir}), Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x`);
+  console.log(`  drags of ${DRAGGED_CARDS} cards x ${variant.drags.length} run(s): ${drag.length} frames, ${pct(within)} within ${ms(FRAME_BUDGET_MS)} (goal 95 %) ${within >= 0.95 ? 'OK' : 'OVER'}; by run ${variant.drags.map((d) => pct(share(d.dragFrames))).join(' / ')}`);
+  if (drag.length) console.log(`    frame time median ${ms(median(drag))}, 95th percentile ${ms(percentile(drag, 95))}, longest ${ms(Math.max(...drag))}`);
+  console.log(`  undos: ${undo.length} frames, ${pct(share(undo))} within ${ms(FRAME_BUDGET_MS)}`);
+  console.log(`  long tasks over ${LONG_TASK_MS} ms during the drags: ${inDrags.length}${inDrags.length ? ` (longest ${ms(Math.max(...inDrags.map((t) => t.ms)))})` : ''} (goal none) ${inDrags.length === 0 ? 'OK' : 'OVER'}; during undos ${long.filter((t) => t.during === 'undo').length}, between ${long.filter((t) => t.during === 'between').length}`);
+  for (const t of long.filter((t) => t.top)) console.log(`    ${t.during} task ${t.ms.toFixed(0)} ms: ${t.top}`);
+  if (variant.opens.length) console.log(`  tap to first card: median ${ms(median(variant.opens))} of ${variant.opens.length} (min ${ms(Math.min(...variant.opens))}, max ${ms(Math.max(...variant.opens))})`);
+}
+
+/**
+ * Options: --no-build measures the client already in app/dist; --compare <dir> alternates with
+ * another build of the client (e.g. main's), run for run, so that a drift of the machine's load
+ * falls on both; --drag-runs N traced drag runs per build (1); --opens N tap-to-card runs (10);
+ * --explain names what each long task spent its time on.
+ */
+async function main() {
+  const arg = (name: string) => {
+    const i = process.argv.indexOf(name);
+    return i < 0 ? undefined : process.argv[i + 1];
+  };
+  const explain = process.argv.includes('--explain');
+  const dragRuns = Number(arg('--drag-runs') ?? 1);
+  const openRuns = Number(arg('--opens') ?? OPEN_RUNS);
+  process.env.TAMSEL_LOG_LEVEL ??= 'warn';
+  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  const variants = [await startVariant('this build', path.resolve(arg('--app-dir') ?? path.join(root, 'app/dist')))];
+  const compare = arg('--compare');
+  if (compare) variants.push(await startVariant('compared build', path.resolve(compare)));
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   try {
-    const { frames, longTasks } = await dragTen(browser, baseUrl);
-    const over = frames.filter((f) => f > FRAME_BUDGET_MS + 0.5);
-    const within = 1 - over.length / Math.max(frames.length, 1);
-    const opens: number[] = [];
-    for (let i = 0; i < OPEN_RUNS; i++) opens.push(await tapToFirstCard(browser, baseUrl));
-
-    console.log(`Deck, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x`);
-    console.log(`  drag of ${DRAGGED_CARDS} cards: ${frames.length} frames, ${over.length} over ${ms(FRAME_BUDGET_MS)} (${(within * 100).toFixed(1)} % within; goal 95 %) ${within >= 0.95 ? 'OK' : 'OVER'}`);
-    console.log(`    frame time median ${ms(median(frames))}, 95th percentile ${ms(percentile(frames, 95))}, longest ${ms(Math.max(...frames))}`);
-    console.log(`    long tasks over ${LONG_TASK_MS} ms on the main thread: ${longTasks.length}${longTasks.length ? ` (longest ${ms(Math.max(...longTasks))})` : ''} (goal none) ${longTasks.length === 0 ? 'OK' : 'OVER'}`);
-    console.log(`  tap to first card: median ${ms(median(opens))} of ${OPEN_RUNS} (min ${ms(Math.min(...opens))}, max ${ms(Math.max(...opens))})`);
+    // Alternated run for run, the compared build first in even rounds.
+    const order = (round: number) => (round % 2 === 0 ? variants : [...variants].reverse());
+    for (let round = 0; round < dragRuns; round++)
+      for (const v of order(round)) {
+        dataDir = v.dataDir;
+        v.drags.push(await dragTen(browser, v.baseUrl, explain, process.argv.includes('--profile')));
+      }
+    for (let round = 0; round < openRuns; round++)
+      for (const v of order(round)) {
+        dataDir = v.dataDir;
+        v.opens.push(await tapToFirstCard(browser, v.baseUrl));
+      }
+    for (const v of variants) report(v);
   } finally {
     await browser.close();
-    await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const v of variants) {
+      await v.close();
+      fs.rmSync(v.dataDir, { recursive: true, force: true });
+    }
   }
 }
 

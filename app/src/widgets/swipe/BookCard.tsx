@@ -86,6 +86,8 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
   };
   useEffect(() => () => clearTimeout(scrollTimer.current), []);
 
+  // Faces are turned only while the card turns: at rest the shown face lies flat and the other is
+  // hidden, so that no face is a layer of its own at every frame of a drag.
   // A shown face inherits its visibility, so that a card the deck keeps out of sight stays so.
   const frontShown = front || turning;
   const backShown = !front || turning;
@@ -105,7 +107,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
         }
       }}
     >
-      <motion.div className={styles.face} style={{ transform: frontRotation, visibility: frontShown ? 'inherit' : 'hidden' }} aria-hidden={!front}>
+      <motion.div className={styles.face} style={{ transform: turning ? frontRotation : 'none', visibility: frontShown ? 'inherit' : 'hidden' }} aria-hidden={!front}>
         <div className={styles.box}>
           <div className={styles.cover}>
             <CoverImage book={book} />
@@ -116,10 +118,10 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
               <p className={styles.frontAuthors}>{authorLine}</p>
             </div>
           </div>
-          <div className={styles.tint} style={{ background: tintColor }} />
+          <div className={styles.tint} style={{ background: tintColor }} data-tint="" />
         </div>
       </motion.div>
-      <motion.div className={`${styles.face} ${styles.backFace}`} style={{ transform: backRotation, visibility: backShown ? 'inherit' : 'hidden' }} aria-hidden={front}>
+      <motion.div className={`${styles.face} ${styles.backFace}`} style={{ transform: turning ? backRotation : 'none', visibility: backShown ? 'inherit' : 'hidden' }} aria-hidden={front}>
         <div className={`${styles.box} ${styles.backBox}`}>
           <h2 className={styles.backTitle}>{book.title}</h2>
           <div className={styles.authorRow}>
@@ -140,7 +142,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
           <h3 className={styles.descriptionHeading}>Description</h3>
           <p className={styles.description}>{book.description}</p>
         </div>
-        <div className={styles.tint} style={{ background: tintColor }} />
+        <div className={styles.tint} style={{ background: tintColor }} data-tint="" />
       </motion.div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { faHeart, faRotateLeft, faXmark } from '@fortawesome/free-solid-svg-icons';
-import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type Ref, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type Ref, type RefObject } from 'react';
 import { ensureLikedBook, removeLikedBook } from '../../services/library.ts';
 import type { BookModel } from '../../models/bookModel.ts';
 import { Icon } from '../Icon.tsx';
@@ -87,11 +87,14 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
       logLine('Book data is not available for the swiped card.');
       return false;
     }
-    setCurrentIndex(next);
+    // Rendered with the deck's change of top card, as one transition that no frame waits for.
+    startTransition(() => {
+      setCurrentIndex(next);
+      setLastDirection(direction);
+    });
     swiped.current += 1;
     logLine(`cardSwipedNotifier.value: ${swiped.current}`);
     if (swiped.current >= list.length) onDeckDone(list);
-    setLastDirection(direction);
     if (direction === 'left') {
       lastSwipe.current = { book, direction, added: Promise.resolve(false) };
       return true;
@@ -110,7 +113,7 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
 
   const onUndo = (_top: number, restored: number, direction: CardSwipeDirection): boolean => {
     frontFirst();
-    setCurrentIndex(restored);
+    startTransition(() => setCurrentIndex(restored));
     swiped.current -= 1;
     const undone = lastSwipe.current;
     lastSwipe.current = null;
@@ -120,7 +123,7 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
         logLine(`Error taking back the like: ${String(error)}`);
       });
     }
-    setLastDirection('none');
+    startTransition(() => setLastDirection('none'));
     logLine(`The card ${restored} was undo from the ${direction}`);
     return true;
   };
@@ -130,7 +133,9 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
     drag.current = { startX: event.clientX, offsetX: 0 };
     logLine(`dragStart: ${event.clientX}`);
   };
-  const onPointerMove = (event: PointerEvent) => {
+  // A native listener: a move reaches it without going through the page's event system.
+  const onPointerMove = useRef((_event: globalThis.PointerEvent) => {});
+  onPointerMove.current = (event) => {
     if (scrolling.current || event.buttons === 0) return;
     const offsetX = event.clientX - drag.current.startX;
     drag.current.offsetX = offsetX;
@@ -138,6 +143,13 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
     const right = offsetX > 0;
     stamp.current?.show(shown, right);
   };
+  useEffect(() => {
+    const area = deckArea.current;
+    if (!area) return;
+    const listener = (event: globalThis.PointerEvent) => onPointerMove.current(event);
+    area.addEventListener('pointermove', listener, { capture: true, passive: true });
+    return () => area.removeEventListener('pointermove', listener, { capture: true });
+  }, []);
   const onPointerUp = () => stamp.current?.hideAtOnce();
 
   const cardBuilder = useCallback(
@@ -175,7 +187,6 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
           ref={deckArea}
           className={styles.deckArea}
           onPointerDownCapture={onPointerDown}
-          onPointerMoveCapture={onPointerMove}
           onPointerUpCapture={onPointerUp}
           onPointerCancelCapture={onPointerUp}
           // Drags on the cards are the deck's: the page's back swipe never sees them.
@@ -251,8 +262,15 @@ function DragStamp({ ref, deckArea }: { ref: Ref<StampHandle>; deckArea: RefObje
     show: (shown, right) => setStamp((s) => (s.shown === shown && s.right === right && !s.instant ? s : { shown, right, instant: false })),
     hideAtOnce: () => setStamp((s) => (!s.shown && s.instant ? s : { shown: false, right: s.right, instant: true })),
   }));
+  // Set on the top card's tint layers themselves: a custom property changed on the deck would
+  // have the style of every card in it computed again, twice a drag.
+  const tinted = useRef<HTMLElement[]>([]);
   useLayoutEffect(() => {
-    deckArea.current?.style.setProperty(TINT_PROPERTY, stamp.shown ? (stamp.right ? LIKE_TINT : PASS_TINT) : 'transparent');
+    const value = stamp.shown ? (stamp.right ? LIKE_TINT : PASS_TINT) : 'transparent';
+    const layers = [...(deckArea.current?.querySelectorAll<HTMLElement>('[data-top-card] [data-tint]') ?? [])];
+    for (const layer of tinted.current) if (!layers.includes(layer)) layer.style.removeProperty(TINT_PROPERTY);
+    for (const layer of layers) layer.style.setProperty(TINT_PROPERTY, value);
+    tinted.current = layers;
   }, [stamp, deckArea]);
   return (
     <div

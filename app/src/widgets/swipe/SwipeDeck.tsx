@@ -1,7 +1,5 @@
-import { useDrag } from '@use-gesture/react';
-import { animate, useMotionValue } from 'motion/react';
-import { useDeferredValue, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { flushSync } from 'react-dom';
+import { animate, cancelFrame, frame, useMotionValue } from 'motion/react';
+import { startTransition, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
 import styles from './SwipeDeck.module.css';
 
 /** Where a card left the deck by. */
@@ -96,10 +94,16 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
   const moveTo = (to: { x: number; y: number }) =>
     Promise.all([animate(x, to.x, { duration: ANIMATION_S, ease: 'easeOut' }), animate(y, to.y, { duration: ANIMATION_S, ease: 'easeOut' })]);
 
-  const showTop = (index: number) => {
-    // Committed at once, so that the new top card is in place before the next frame paints the
-    // motion values back at the centre.
-    flushSync(() => setTop(index));
+  /**
+   * The top card to come, with where the motion values go once it is in the page. The change of
+   * top is rendered as a transition: until its commit the deck still shows the old top card where
+   * the swipe left it (off the screen, or at rest for an undo) and the card behind at full size,
+   * which is what the new top card looks like at rest, so no frame waits for the render.
+   */
+  const pending = useRef<{ index: number; from: { x: number; y: number }; settle: boolean } | null>(null);
+  const showTop = (index: number, from: { x: number; y: number }, settle: boolean) => {
+    pending.current = { index, from, settle };
+    startTransition(() => setTop(index));
   };
 
   const stopSettling = () => {
@@ -107,11 +111,13 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     y.stop();
   };
 
-  // While a card leaves and its answer is awaited the deck takes no input; a card that is only
-  // settling (back in place, or in from an undo) is taken over by the next drag or press.
+  // While a card leaves and its answer is awaited the deck takes no input, nor until the next top
+  // card is in the page; a card that is only settling (back in place, or in from an undo) is taken
+  // over by the next drag or press.
   const fly = async (direction: CardSwipeDirection) => {
     answering.current = true;
     let accepted = false;
+    let handedOver = false;
     try {
       stopSettling();
       await moveTo(offscreen(direction));
@@ -124,12 +130,18 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
       }
       if (accepted) {
         history.current.push({ index: previous, direction });
-        showTop(next);
-        x.jump(0);
-        y.jump(0);
+        if (next === previous) {
+          // A deck of one shows its card behind itself: nothing to render, the card comes back.
+          x.jump(0);
+          y.jump(0);
+        } else {
+          showTop(next, { x: 0, y: 0 }, false);
+          handedOver = true;
+        }
       }
     } finally {
-      answering.current = false;
+      // Once handed over, the commit of the new top card gives the input back.
+      if (!handedOver) answering.current = false;
     }
     if (!accepted) void moveTo({ x: 0, y: 0 });
   };
@@ -147,10 +159,16 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     history.current.pop();
     stopSettling();
     const from = offscreen(last.direction);
-    showTop(last.index);
-    x.jump(last.direction === 'left' || last.direction === 'right' ? from.x : 0);
-    y.jump(last.direction === 'left' || last.direction === 'right' ? 0 : from.y);
-    void moveTo({ x: 0, y: 0 });
+    const start = { x: last.direction === 'left' || last.direction === 'right' ? from.x : 0, y: last.direction === 'left' || last.direction === 'right' ? 0 : from.y };
+    if (last.index === topRef.current) {
+      // A deck of one: the same card comes back in.
+      x.jump(start.x);
+      y.jump(start.y);
+      void moveTo({ x: 0, y: 0 });
+      return;
+    }
+    answering.current = true;
+    showTop(last.index, start, true);
   };
 
   useImperativeHandle(controllerRef, () => ({
@@ -160,22 +178,76 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     undo,
   }));
 
-  const bind = useDrag(
-    ({ first, last, movement: [mx, my], offset: [ox, oy], canceled }) => {
-      if (first) moved.current = false;
-      if (answering.current) return;
-      if (first) stopSettling();
+  /**
+   * The drag under way: the pointer that pressed, where it went down and where the card was. The
+   * moves are followed by listeners of the card's own element, not through the page's event
+   * system: a move costs two numbers set, and the transforms are written once per frame.
+   */
+  const drag = useRef<{ pointer: number; startX: number; startY: number; fromX: number; fromY: number; element: HTMLElement; stop: () => void } | null>(null);
+  const endDrag = () => {
+    drag.current?.stop();
+    drag.current = null;
+  };
+  useEffect(() => endDrag, []);
+  const startDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
+    moved.current = false;
+    if (drag.current || answering.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    stopSettling();
+    // No mouse events follow a mouse drag of a card (the click still comes): each move would
+    // otherwise be handled twice.
+    if (event.pointerType === 'mouse') event.preventDefault();
+    const element = event.currentTarget;
+    const offset = (e: PointerEvent) => {
+      const d = drag.current!;
+      const mx = e.clientX - d.startX;
+      const my = e.clientY - d.startY;
       if (Math.abs(mx) > TAP_SLOP || Math.abs(my) > TAP_SLOP) moved.current = true;
-      if (last) {
-        if (canceled) release(0, 0);
-        else release(ox, oy);
-        return;
-      }
+      return [d.fromX + mx, d.fromY + my] as const;
+    };
+    const onMove = (e: PointerEvent) => {
+      if (e.pointerId !== drag.current?.pointer) return;
+      // The deck's own: nothing above the card listens to a card's moves.
+      e.stopPropagation();
+      if (answering.current) return;
+      const [ox, oy] = offset(e);
       x.set(ox);
       y.set(oy);
-    },
-    { pointer: { keys: false }, from: () => [x.get(), y.get()] },
-  );
+    };
+    const onUp = (e: PointerEvent) => {
+      if (e.pointerId !== drag.current?.pointer) return;
+      const [ox, oy] = offset(e);
+      endDrag();
+      if (answering.current) return;
+      if (e.type === 'pointerup') release(ox, oy);
+      else release(0, 0);
+    };
+    element.addEventListener('pointermove', onMove);
+    element.addEventListener('pointerup', onUp);
+    element.addEventListener('pointercancel', onUp);
+    element.addEventListener('lostpointercapture', onUp);
+    drag.current = {
+      pointer: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      fromX: x.get(),
+      fromY: y.get(),
+      element,
+      stop: () => {
+        element.removeEventListener('pointermove', onMove);
+        element.removeEventListener('pointerup', onUp);
+        element.removeEventListener('pointercancel', onUp);
+        element.removeEventListener('lostpointercapture', onUp);
+      },
+    };
+    try {
+      // On the pressed element itself, whose moves bubble to the slot: a click after a press that
+      // did not move still reaches the card inside the slot.
+      (event.target instanceof Element ? event.target : element).setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer already gone: its up or cancel never comes, the next press starts afresh.
+      endDrag();
+    }
+  };
 
   // Each slot's transform is written straight from the motion values: a moving card costs a style
   // write per frame, never a render.
@@ -196,19 +268,53 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
   const placeRef = useRef(place);
   placeRef.current = place;
   useEffect(() => {
-    const stopX = x.on('change', () => placeRef.current());
-    const stopY = y.on('change', () => placeRef.current());
+    // Once per frame, however many moves and animation steps change the values meanwhile.
+    const schedule = () => frame.render(placeNow);
+    const placeNow = () => placeRef.current();
+    const stopX = x.on('change', schedule);
+    const stopY = y.on('change', schedule);
     return () => {
       stopX();
       stopY();
+      cancelFrame(placeNow);
     };
   }, [x, y]);
+  // The commit that brings the next top card in moves the motion values to where it starts: at
+  // rest after a swipe, off the side it left by for an undo. Before the motion values are placed.
+  const committedTop = Math.min(top, Math.max(cardCount - 1, 0));
+  // The roles of the slots as the page has them: a render under way must not move cards that
+  // are not yet where it puts them.
+  const keysRendering = useRef(keys.current);
+  useLayoutEffect(() => {
+    keys.current = keysRendering.current;
+  });
+  useLayoutEffect(() => {
+    const next = pending.current;
+    if (!next || next.index !== committedTop) return;
+    pending.current = null;
+    x.jump(next.from.x);
+    y.jump(next.from.y);
+    answering.current = false;
+    if (next.settle) void moveTo({ x: 0, y: 0 });
+  });
   useLayoutEffect(() => placeRef.current());
 
-  // Read before the early return below: hooks run in the same order at every render.
-  const deferredTop = useDeferredValue(topRef.current);
-  const lastSwiped = history.current.at(-1)?.index;
-  const deferredLastSwiped = useDeferredValue(lastSwiped);
+  /**
+   * The top card for which the cards kept out of sight were last made. A change of top renders
+   * only the cards already in the page (none is added or removed on the swipe's frame); those to
+   * keep next are made, and the others dropped, by a render of their own once the page is idle.
+   */
+  const [keptFor, setKeptFor] = useState<number | null>(null);
+  useEffect(() => {
+    if (keptFor === committedTop || cardCount === 0) return;
+    const make = () => startTransition(() => setKeptFor(committedTop));
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(make, { timeout: 1000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(make, 50);
+    return () => clearTimeout(id);
+  }, [keptFor, committedTop, cardCount]);
   /** The keys of the cards in the page since the last commit, and those of the render under way. */
   const rendered = useRef(new Set<string>());
   const rendering = useRef(rendered.current);
@@ -220,27 +326,25 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
   const topIndex = topRef.current;
   const behindIndex = (topIndex + 1) % cardCount;
   // Keyed by card, so that the card behind becomes the top card as it is, drawn and decoded. Two
-  // more are kept, unseen: the card an undo brings back, and the next to come in behind, made in a
-  // render of its own after a swipe so that the swipe's frame only moves cards that exist. A deck
+  // more are kept, unseen: the card an undo brings back, and the next to come in behind. A deck
   // of one shows its card behind itself.
   const topKey = String(topIndex);
   const behindKey = behindIndex === topIndex ? `behind-${behindIndex}` : String(behindIndex);
-  keys.current = { top: topKey, behind: behindKey };
+  keysRendering.current = { top: topKey, behind: behindKey };
   const cards: { index: number; key: string; role: 'top' | 'behind' | 'kept' }[] = [
     { index: topIndex, key: topKey, role: 'top' },
     { index: behindIndex, key: behindKey, role: 'behind' },
   ];
-  const keep = (index: number | undefined, ifRendered: boolean) => {
-    if (index === undefined || index >= cardCount || cards.some((card) => card.index === index)) return;
-    if (ifRendered && !rendered.current.has(String(index))) return;
+  const keep = (index: number | undefined) => {
+    if (index === undefined || !Number.isInteger(index) || index >= cardCount || cards.some((card) => card.key === String(index))) return;
     cards.push({ index, key: String(index), role: 'kept' });
   };
-  // A swipe or an undo renders at once only cards already made; the cards to keep next are made
-  // by the deferred render that follows, which gives way to any frame.
-  keep(lastSwiped, true);
-  keep((topIndex + 2) % cardCount, true);
-  keep(deferredLastSwiped, false);
-  keep((deferredTop + 2) % cardCount, false);
+  if (keptFor === topIndex) {
+    keep(history.current.at(-1)?.index);
+    keep((topIndex + 2) % cardCount);
+  } else {
+    for (const key of rendered.current) keep(Number(key));
+  }
   // One order in the page whatever their roles (the stacking says which is on top), so that a
   // change of roles moves no element.
   cards.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
@@ -258,7 +362,8 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
             key={key}
             ref={slotRef(key)}
             className={`${styles.slot} ${styles.top}`}
-            {...bind()}
+            data-top-card=""
+            onPointerDown={startDrag}
             onClickCapture={(event) => {
               // A drag that came back is not a tap: the card stays on its face.
               if (moved.current) {
