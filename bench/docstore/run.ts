@@ -15,11 +15,15 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { openSqliteStore } from '../../server/src/store/sqliteStore.ts';
 import type { ImmediateStore as Store, QueryShape, Write } from '../../server/src/store/types.ts';
+import type { CombinedIndex } from '../../server/src/store/combinedIndexes.ts';
 
 const SIZES = process.argv.includes('--1m') ? [1_000, 100_000, 1_000_000] : [1_000, 100_000];
 const QUERIES_ONLY = process.argv.includes('--queries');
 const WRITES_ONLY = process.argv.includes('--writes');
 const PARENTS = 1_000;
+/** The books' one ordered query, combined as the floor's tag table combines tag and rank (writes pay for it too). */
+const COMBINED: CombinedIndex[] = ['Books', 'Shelves', 'Writes'].map((collection) => ({ collection, op: 'array-contains', field: 'tags', orderBy: 'rank' }));
+const openStore = (file: string) => openSqliteStore(file, { combined: COMBINED });
 const RUNS = 200;
 const BATCH = 500;
 
@@ -261,7 +265,7 @@ function writeThroughput(store: Store, floorFile: string): { single: number; bat
 const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
 
 function writesOnly(dir: string): void {
-  const store = openSqliteStore(path.join(dir, 'store-writes.sqlite'));
+  const store = openStore(path.join(dir, 'store-writes.sqlite'));
   const w = writeThroughput(store, path.join(dir, 'floor-writes.sqlite'));
   printWrites(w);
   store.close();
@@ -279,7 +283,7 @@ async function main(): Promise<void> {
   const started = performance.now();
   try {
     const stores: Loaded[] = (WRITES_ONLY ? [] : SIZES).map((size) => {
-      const store = openSqliteStore(path.join(dir, `store-${size}.sqlite`));
+      const store = openStore(path.join(dir, `store-${size}.sqlite`));
       const t0 = performance.now();
       load(store, size, SCOPES.collection.pathOf);
       load(store, size, SCOPES.group.pathOf);
@@ -313,7 +317,7 @@ async function main(): Promise<void> {
     for (const { store } of stores) store.close();
     if (QUERIES_ONLY) return;
 
-    const store = openSqliteStore(path.join(dir, 'store-writes.sqlite'));
+    const store = openStore(path.join(dir, 'store-writes.sqlite'));
     printWrites(writeThroughput(store, path.join(dir, 'floor-writes.sqlite')));
     store.close();
     // What a member waits for: through the server and the WebSocket, beside a bare broadcast.

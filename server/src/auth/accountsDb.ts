@@ -229,17 +229,38 @@ export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 
+/** Accounts whose valid_since_s is kept in memory at most; past it the whole map starts again. */
+const MAX_KEPT_VALID_SINCE = 100_000;
+
 export class AccountsDb {
   private readonly db: AccountsSql;
+  /**
+   * Each account's valid_since_s as last read (null: no account), which every request checks.
+   * Only for a SQLite file, which this process alone writes, so that its own changes, which drop
+   * the entry, are the only ones; accounts in PostgreSQL are shared and always read.
+   */
+  private readonly validSince: Map<string, number | null> | undefined;
+  private transactions = 0;
 
   /** `location`: the SQLite file, or a `postgres://` address whose database holds the accounts' tables. */
   constructor(location: string) {
-    this.db = /^postgres(ql)?:\/\//.test(location) ? postgresAccounts(location) : sqliteAccounts(location);
+    const postgres = /^postgres(ql)?:\/\//.test(location);
+    this.db = postgres ? postgresAccounts(location) : sqliteAccounts(location);
+    this.validSince = postgres ? undefined : new Map();
   }
 
   /** Runs `fn` in one transaction: a throw from it (or from a nested store commit) undoes every change. */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn);
+    this.transactions++;
+    try {
+      return this.db.transaction(fn);
+    } catch (e) {
+      // What was read inside may be undone; nothing read there is kept, and changes dropped entries.
+      this.validSince?.clear();
+      throw e;
+    } finally {
+      this.transactions--;
+    }
   }
 
   close(): void {
@@ -248,7 +269,17 @@ export class AccountsDb {
 
   /** When the account's sessions start being valid (seconds), undefined when there is no such account: what each request checks. */
   validSinceOf(uid: string): Answer<number | undefined> {
-    return this.db.value('SELECT valid_since_s FROM accounts WHERE uid = ?', [uid]) as Answer<number | undefined>;
+    const read = () => this.db.value('SELECT valid_since_s FROM accounts WHERE uid = ?', [uid]) as Answer<number | undefined>;
+    if (!this.validSince) return read();
+    const kept = this.validSince.get(uid);
+    if (kept !== undefined) return kept ?? undefined;
+    // A SQLite file answers at once.
+    const found = read() as number | undefined;
+    if (this.transactions === 0) {
+      if (this.validSince.size >= MAX_KEPT_VALID_SINCE) this.validSince.clear();
+      this.validSince.set(uid, found ?? null);
+    }
+    return found;
   }
 
   accountByUid(uid: string): AccountRow | undefined {
@@ -260,6 +291,7 @@ export class AccountsDb {
   }
 
   insertAccount(row: Omit<AccountRow, 'valid_since_s'>): void {
+    this.validSince?.delete(row.uid);
     this.db.run(
       `INSERT INTO accounts (uid, email, email_key, email_verified, display_name, password_hash, created_at, valid_since_s)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
@@ -270,11 +302,13 @@ export class AccountsDb {
   updateAccount(uid: string, fields: Partial<Pick<AccountRow, 'email_verified' | 'display_name' | 'password_hash' | 'valid_since_s'>>): void {
     const names = Object.keys(fields) as (keyof typeof fields)[];
     if (names.length === 0) return;
+    this.validSince?.delete(uid);
     this.db.run(`UPDATE accounts SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE uid = ?`, [...names.map((n) => fields[n] ?? null), uid]);
   }
 
   /** Deletes the account with its linked providers, sessions and pending links. */
   deleteAccount(uid: string): boolean {
+    this.validSince?.delete(uid);
     return this.db.run('DELETE FROM accounts WHERE uid = ?', [uid]) === 1;
   }
 

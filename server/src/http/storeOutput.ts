@@ -1,5 +1,5 @@
 import { encodeValue, type WireDocument } from '@tamsel/protocol';
-import { storedTextOf } from '../store/storedData.ts';
+import { ReadDocument, storedTextOf } from '../store/storedData.ts';
 import type { Snapshot, StoredDocument } from '../store/types.ts';
 
 export function encodeDocument(doc: StoredDocument): WireDocument {
@@ -22,6 +22,8 @@ const documentTexts = new WeakMap<StoredDocument, string>();
 
 /** encodeDocument's JSON text; the data's part is its stored text when it has one. */
 export function documentText(doc: StoredDocument): string {
+  // A document read from disk is stored as this very text.
+  if (doc instanceof ReadDocument) return doc.text;
   let text = documentTexts.get(doc);
   if (text === undefined) {
     const data = storedTextOf(doc) ?? JSON.stringify(encodeValue(doc.data));

@@ -63,7 +63,7 @@ export function compileQuery(queryShape: QueryShape): CompiledQuery {
   });
   // A conjunction holds the same with a filter given once: each document is checked against fewer.
   const seen = new Set<string>();
-  const filters = given.filter((f) => {
+  const filters = given.length < 2 ? given : given.filter((f) => {
     const key = JSON.stringify([f.field.text, f.op, encodeValue(f.value)]);
     if (seen.has(key)) return false;
     seen.add(key);

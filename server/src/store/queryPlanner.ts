@@ -53,7 +53,11 @@ interface Plan {
 
 function probeOf(f: CompiledFilter): EntryProbe {
   const values = f.op === 'in' || f.op === 'array-contains-any' ? (f.value as Value[]) : [f.value];
-  const keys = new Map(values.map((v) => [encodeIndexedValue(v).toString('latin1'), encodeIndexedValue(v)]));
+  const keys = new Map<string, Buffer>();
+  for (const v of values) {
+    const key = encodeIndexedValue(v);
+    keys.set(key.toString('latin1'), key);
+  }
   return { kind: f.op.startsWith('array-contains') ? 'element' : 'value', field: f.field.text, keys: [...keys.values()] };
 }
 
@@ -278,10 +282,14 @@ function plansFor(storage: DocumentReads, q: CompiledQuery): Answer<Plan[]> {
     .map(({ f }) => f);
   const probes = new Map(equalities.map((f) => [f, probeOf(f)]));
 
+  // A combined index reads only the documents of its filter, in order: of that filter's plans, none
+  // reads fewer, so only another filter that leaves fewer documents is worth counting.
+  const combined =
+    q.order.length > 0 && storage.walksCombined ? equalities.find((f) => storage.walksCombined!(scope, probes.get(f)!, q.order[0].field.text)) : undefined;
   // The walk in order runs in the engine a page at a time, past every entry that fails the
   // probes: where a filter leaves few documents, the counts below the cap decide, not the race.
-  if (q.order.length > 0 && equalities.length > 0) {
-    const driving = equalities.slice(0, MAX_DRIVING_FILTERS);
+  const driving = equalities.slice(0, MAX_DRIVING_FILTERS).filter((f) => f !== combined);
+  if (q.order.length > 0 && driving.length > 0) {
     const counts = all(driving.map((f) => storage.countEntries(scope, probes.get(f)!, plannerTuning.selectiveEntries)));
     const choose = (found: number[]): Plan[] => {
       let best: { f: CompiledFilter; count: number } | undefined;
@@ -290,14 +298,22 @@ function plansFor(storage: DocumentReads, q: CompiledQuery): Answer<Plan[]> {
         if (count < plannerTuning.selectiveEntries && (!best || count < best.count)) best = { f, count };
       });
       if (best) return [pathOrderPlan(storage, q, scope, best.f, equalities, probes, best.count)];
-      return racingPlans(storage, q, scope, equalities, probes);
+      return racingPlans(storage, q, scope, equalities, probes, combined);
     };
     return counts instanceof Promise ? counts.then(choose) : choose(counts);
   }
-  return racingPlans(storage, q, scope, equalities, probes);
+  return racingPlans(storage, q, scope, equalities, probes, combined);
 }
 
-function racingPlans(storage: DocumentReads, q: CompiledQuery, scope: Scope, equalities: CompiledFilter[], probes: Map<CompiledFilter, EntryProbe>): Plan[] {
+function racingPlans(
+  storage: DocumentReads,
+  q: CompiledQuery,
+  scope: Scope,
+  equalities: CompiledFilter[],
+  probes: Map<CompiledFilter, EntryProbe>,
+  /** The filter whose combined index the walk in order reads: that walk then runs alone. */
+  combined?: CompiledFilter,
+): Plan[] {
   const plans: Plan[] = [];
   // The ordered walk goes first in each round: when a limit lets it stop early, the others
   // have spent less by then.
@@ -307,8 +323,11 @@ function racingPlans(storage: DocumentReads, q: CompiledQuery, scope: Scope, equ
     if (Buffer.compare(lower, upper) > 0) return [new ScanPlan(q, EMPTY)];
     // One row past the limit shows whether the last one kept shares its key with the next.
     const firstPage = q.limit === undefined ? UNLIMITED_FIRST_PAGE : q.limit + 1;
-    const range = { kind: 'value' as const, field: first.field.text, lower, upper, descending: first.descending, probes: [...probes.values()].slice(0, MAX_PROBES) };
+    // The combined index's filter goes first among the probes, so that the engine walks it.
+    const ordered = combined ? [probes.get(combined)!, ...[...probes.values()].filter((p) => p !== probes.get(combined))] : [...probes.values()];
+    const range = { kind: 'value' as const, field: first.field.text, lower, upper, descending: first.descending, probes: ordered.slice(0, MAX_PROBES) };
     plans.push(new OrderedPlan(q, storage.scanIndex(scope, range, firstPage)));
+    if (combined) return plans;
   }
   if (plans.length === 0 && equalities.length === 1) return [pathOrderPlan(storage, q, scope, equalities[0], equalities, probes, ALONE_FIRST_PAGE)];
   for (const f of equalities.slice(0, MAX_DRIVING_FILTERS)) plans.push(pathOrderPlan(storage, q, scope, f, equalities, probes));

@@ -1,21 +1,30 @@
 import Database, { type Statement } from 'better-sqlite3';
-import { Timestamp, lastSegment } from '@tamsel/protocol';
+import { Timestamp, lastSegment, type DocumentData } from '@tamsel/protocol';
 import { entryId, indexEntries, type EntryKind, type IndexEntry } from './indexEntries.ts';
-import { decodeStoredData } from './storedData.ts';
-import { encodePathKey } from './valueKeys.ts';
+import { ReadDocument, reviveStoredData } from './storedData.ts';
+import { KEY_MAX, KEY_MIN, decodePathKey, encodePathKey } from './valueKeys.ts';
 import { collectionOf } from './queries.ts';
+import { APP_COMBINED_INDEXES, combinedEntries, combinedShape, type CombinedEntry, type CombinedIndex, type CombinedShape } from './combinedIndexes.ts';
 import type { Cursor, DocumentStorage, IndexRange, IndexedDocument, Scope, StorageTransaction } from './storage.ts';
 import type { StoredDocument } from './types.ts';
 
 /**
- * SQLite keeps documents and their index entries. Collection paths, collection ids and field
- * paths are interned as small integers so that index rows stay short.
+ * SQLite keeps documents and their index entries. A document is one text, its wire JSON (path,
+ * id, data, times, version; see documentText): a read hands one value per row to JavaScript, and
+ * an answer sends the text as it is. Documents are ordered by collection id, then path key: that
+ * one order serves reads by path, collection groups, and collections (a range of path keys), so
+ * a write costs one insert into the table and none into indexes of it. Collection paths,
+ * collection ids and field paths are interned as small integers so that index rows stay short.
  *
  * group_entries (gid, fid, key, pkey) holds every entry, ordered for collection-group reads; a
  * top-level collection reads it too, keeping its own rows (cid). Nested collections, which share
  * their id with many others, also get collection_entries (cid, fid, key, pkey). A (key, pkey)
  * order gives equality lookups in path order and ordered walks with ties by path. Top-level
  * collections, which hold most documents, so cost one index insert per entry rather than two.
+ *
+ * combined_entries (xid, lead, key, okey, pkey) holds the combined indexes declared at open
+ * (combinedIndexes.ts): lead 0 rows serve the group and top-level collections (cid filters),
+ * nested collections also get rows of their own (lead = cid), as above.
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -37,19 +46,12 @@ CREATE TABLE IF NOT EXISTS collections (
   gid INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS documents (
-  pkey BLOB PRIMARY KEY,
-  path TEXT NOT NULL,
-  cid INTEGER NOT NULL,
   gid INTEGER NOT NULL,
-  data TEXT NOT NULL,
-  create_s INTEGER NOT NULL,
-  create_n INTEGER NOT NULL,
-  update_s INTEGER NOT NULL,
-  update_n INTEGER NOT NULL,
-  version INTEGER NOT NULL
+  pkey BLOB NOT NULL,
+  cid INTEGER NOT NULL,
+  doc TEXT NOT NULL,
+  PRIMARY KEY (gid, pkey)
 ) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (cid, pkey);
-CREATE INDEX IF NOT EXISTS documents_by_group ON documents (gid, pkey);
 CREATE TABLE IF NOT EXISTS group_entries (
   gid INTEGER NOT NULL,
   fid INTEGER NOT NULL,
@@ -65,25 +67,74 @@ CREATE TABLE IF NOT EXISTS collection_entries (
   pkey BLOB NOT NULL,
   PRIMARY KEY (cid, fid, key, pkey)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS combined_indexes (
+  xid INTEGER PRIMARY KEY,
+  gid INTEGER NOT NULL,
+  kind INTEGER NOT NULL,
+  field TEXT NOT NULL,
+  order_field TEXT NOT NULL,
+  UNIQUE (gid, kind, field, order_field)
+);
+CREATE TABLE IF NOT EXISTS combined_entries (
+  xid INTEGER NOT NULL,
+  lead INTEGER NOT NULL,
+  key BLOB NOT NULL,
+  okey BLOB NOT NULL,
+  pkey BLOB NOT NULL,
+  cid INTEGER NOT NULL,
+  PRIMARY KEY (xid, lead, key, okey, pkey)
+) WITHOUT ROWID;
 `;
 
 /** Name kinds in the names table. */
 const GROUP_NAME = 0;
 const KIND_CODE: Record<EntryKind, number> = { value: 1, element: 2 };
 
-const DOCUMENT_COLUMNS = 'path, data, create_s, create_n, update_s, update_n, version';
-type DocumentRow = [string, string, number, number, number, number, number];
+/** A document's stored text: its wire JSON, data as stored (see storedData.ts). */
+function documentRowText(path: string, storedData: string, doc: StoredDocument): string {
+  const { createTime: c, updateTime: u } = doc;
+  return (
+    `{"path":${JSON.stringify(path)},"id":${JSON.stringify(lastSegment(path))},"data":${storedData},` +
+    `"createTime":{"__time__":[${c.seconds},${c.nanoseconds}]},"updateTime":{"__time__":[${u.seconds},${u.nanoseconds}]},"version":${doc.version}}`
+  );
+}
 
-function toDocument(row: DocumentRow): StoredDocument {
-  const [path, data, cs, cn, us, un, version] = row;
-  return {
+const TIMES = /^,"createTime":\{"__time__":\[(-?\d+),(\d+)\]\},"updateTime":\{"__time__":\[(-?\d+),(\d+)\]\},"version":(\d+)\}$/;
+
+/**
+ * The document of a stored text. The text is ours (documentRowText), so its parts are cut out
+ * where they stand and only the data goes through JSON.parse, which costs more than twice as much
+ * for the whole text; a path with escapes takes the slow way.
+ */
+function toDocument(text: string): StoredDocument {
+  // {"path":"<path>","id":"<id>","data":<data>,"createTime":...
+  const pathEnd = text.indexOf('"', 9);
+  const path = text.slice(9, pathEnd);
+  const id = lastSegment(path);
+  const idEnd = pathEnd + 8 + id.length;
+  const tail = text.lastIndexOf(',"createTime":');
+  const times = TIMES.exec(text.slice(tail));
+  if (!times || path.includes('\\') || !text.startsWith('","id":"', pathEnd) || !text.startsWith('","data":', idEnd)) return parsedDocument(text);
+  const dataText = text.slice(idEnd + 9, tail);
+  const parsed = JSON.parse(dataText) as DocumentData;
+  const data = dataText.includes('"__time__"') ? reviveStoredData(parsed) : parsed;
+  return new ReadDocument(
     path,
-    id: lastSegment(path),
-    data: decodeStoredData(data),
-    createTime: new Timestamp(cs, cn),
-    updateTime: new Timestamp(us, un),
-    version,
-  };
+    id,
+    data,
+    new Timestamp(Number(times[1]), Number(times[2])),
+    new Timestamp(Number(times[3]), Number(times[4])),
+    Number(times[5]),
+    text,
+  );
+}
+
+function parsedDocument(text: string): StoredDocument {
+  const row = JSON.parse(text) as { path: string; id: string; data: DocumentData; createTime: { __time__: [number, number] }; updateTime: { __time__: [number, number] }; version: number };
+  const data = text.indexOf('"__time__"') < text.lastIndexOf(',"createTime":') ? reviveStoredData(row.data) : row.data;
+  const c = row.createTime.__time__;
+  const u = row.updateTime.__time__;
+  return new ReadDocument(row.path, row.id, data, new Timestamp(c[0], c[1]), new Timestamp(u[0], u[1]), row.version, text);
 }
 
 const MAX_POOLED_SHAPES = 256;
@@ -98,6 +149,8 @@ export class DatabaseFileError extends Error {}
 export interface SqliteStorageOptions {
   /** Check every page and index entry at open (integrity_check) rather than the structure only (quick_check). */
   fullCheck?: boolean;
+  /** The combined indexes to keep (the app's by default); entries of ones no longer listed are dropped at open. */
+  combined?: readonly CombinedIndex[];
 }
 
 const WHAT_TO_DO = 'stop here and restore the latest backup (README, "Backup and restore"); the damaged file is left as it is';
@@ -129,6 +182,37 @@ export function checkSqliteFile(file: string, options: SqliteStorageOptions = {}
   openChecked(file, options.fullCheck ?? false).close();
 }
 
+/**
+ * Files written before documents became one text keep them in columns (path, data, times,
+ * version): they are rewritten into the new table once, in one transaction, at open.
+ */
+function migrateDocumentColumns(db: Database.Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('documents')").pluck().all() as string[];
+  if (!columns.includes('create_s')) return;
+  db.transaction(() => {
+    db.exec(`
+      DROP INDEX IF EXISTS documents_by_collection;
+      DROP INDEX IF EXISTS documents_by_group;
+      ALTER TABLE documents RENAME TO documents_in_columns;
+    `);
+    db.exec(SCHEMA);
+    const read = db.prepare(
+      'SELECT pkey, path, cid, gid, data, create_s, create_n, update_s, update_n, version FROM documents_in_columns WHERE pkey > ? ORDER BY pkey LIMIT 1000',
+    ).raw(true);
+    const insert = db.prepare('INSERT INTO documents (gid, pkey, cid, doc) VALUES (?, ?, ?, ?)');
+    for (let after: Buffer = Buffer.alloc(0); ; ) {
+      const rows = read.all(after) as [Buffer, string, number, number, string, number, number, number, number, number][];
+      if (rows.length === 0) break;
+      for (const [pkey, path, cid, gid, data, cs, cn, us, un, version] of rows) {
+        const times = { createTime: new Timestamp(cs, cn), updateTime: new Timestamp(us, un), version } as StoredDocument;
+        insert.run(gid, pkey, cid, documentRowText(path, data, times));
+      }
+      after = rows[rows.length - 1][0];
+    }
+    db.exec('DROP TABLE documents_in_columns');
+  })();
+}
+
 export function openSqliteStorage(file: string, options: SqliteStorageOptions = {}): DocumentStorage {
   const db = openChecked(file, options.fullCheck ?? false);
   // FULL syncs the WAL on every commit: an acknowledged write survives a crash or power loss.
@@ -137,6 +221,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
   // Checkpoints stay at SQLite's usual pace (about every 4 MB of log), so that acknowledged data
   // spends little time in the write-ahead log alone.
   db.pragma('wal_autocheckpoint = 1000');
+  migrateDocumentColumns(db);
   db.exec(SCHEMA);
 
   // A statement can serve one open cursor at a time; cursors of the same shape get their own copies.
@@ -173,6 +258,15 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     return nid;
   }
 
+  /**
+   * How many collections share each id: a top-level collection whose id no other collection has
+   * reads the group's entries without checking each row's collection. (A rolled-back creation
+   * leaves its count behind, which only keeps that check.)
+   */
+  const collectionsOfGroup = new Map(
+    (db.prepare('SELECT gid, count(*) FROM collections GROUP BY gid').raw(true).all() as [number, number][]).map(([gid, n]) => [gid, n]),
+  );
+
   function collectionId(path: string, create: boolean): { cid: number; gid: number } | undefined {
     let ids = collectionIds.get(path);
     if (!ids) {
@@ -180,39 +274,26 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       if (!ids && create) {
         const gid = nameId(GROUP_NAME, lastSegment(path), true)!;
         ids = { cid: Number(insertCollection.run(path, gid).lastInsertRowid), gid };
+        collectionsOfGroup.set(gid, (collectionsOfGroup.get(gid) ?? 0) + 1);
       }
       if (ids) collectionIds.set(path, ids);
     }
     return ids;
   }
 
-  const getDocument = db.prepare(`SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE pkey = ?`).raw(true);
-  const upsertDocument = db.prepare(
-    `INSERT INTO documents (pkey, path, cid, gid, data, create_s, create_n, update_s, update_n, version)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (pkey) DO UPDATE SET data = excluded.data, create_s = excluded.create_s, create_n = excluded.create_n,
-       update_s = excluded.update_s, update_n = excluded.update_n, version = excluded.version`,
-  );
-  const deleteDocument = db.prepare('DELETE FROM documents WHERE pkey = ?');
-  const insertGroupEntry = db.prepare('INSERT INTO group_entries (gid, fid, key, pkey, cid) VALUES (?, ?, ?, ?, ?)');
+  const getDocument = db.prepare('SELECT doc FROM documents WHERE gid = ? AND pkey = ?').pluck();
+  const upsertDocument = db.prepare('INSERT INTO documents (gid, pkey, cid, doc) VALUES (?, ?, ?, ?) ON CONFLICT (gid, pkey) DO UPDATE SET doc = excluded.doc');
+  const deleteDocument = db.prepare('DELETE FROM documents WHERE gid = ? AND pkey = ?');
   const deleteGroupEntry = db.prepare('DELETE FROM group_entries WHERE gid = ? AND fid = ? AND key = ? AND pkey = ?');
-  const insertCollectionEntry = db.prepare('INSERT INTO collection_entries (cid, fid, key, pkey) VALUES (?, ?, ?, ?)');
   const deleteCollectionEntry = db.prepare('DELETE FROM collection_entries WHERE cid = ? AND fid = ? AND key = ? AND pkey = ?');
   const selectMeta = db.prepare('SELECT version, time_s, time_n FROM meta WHERE id = 0');
   const updateMeta = db.prepare('UPDATE meta SET version = ?, time_s = ?, time_n = ? WHERE id = 0');
 
-  function byPathKey(pkey: Buffer): StoredDocument | null {
-    const row = getDocument.get(pkey) as DocumentRow | undefined;
-    return row ? toDocument(row) : null;
-  }
-
-  function scopeColumn(scope: Scope): { column: string; id: number } | undefined {
-    if (scope.group) {
-      const gid = nameId(GROUP_NAME, scope.collection, false);
-      return gid === undefined ? undefined : { column: 'gid', id: gid };
-    }
-    const ids = collectionId(scope.collection, false);
-    return ids === undefined ? undefined : { column: 'cid', id: ids.cid };
+  function byPath(path: string, pkey = encodePathKey(path)): StoredDocument | null {
+    const gid = nameId(GROUP_NAME, collectionOf(path).id, false);
+    if (gid === undefined) return null;
+    const text = getDocument.get(gid, pkey) as string | undefined;
+    return text === undefined ? null : toDocument(text);
   }
 
   function cursorOver<T>(iterator: IterableIterator<unknown>, map: (row: unknown[]) => T): Cursor<T> {
@@ -235,37 +316,162 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     };
   }
 
-  function diffEntries(path: string, cid: number, gid: number, pkey: Buffer, before: IndexEntry[], after: IndexEntry[]): void {
-    const nested = path.indexOf('/') !== path.lastIndexOf('/');
-    const oldIds = new Map(before.map((e) => [entryId(e), e]));
-    const newIds = new Map(after.map((e) => [entryId(e), e]));
-    for (const [id, e] of oldIds) {
-      if (newIds.has(id)) continue;
+  /** The combined indexes kept for each collection id (gid). */
+  const combined = new Map<number, { xid: number; shape: CombinedShape }[]>();
+  const insertCombinedEntry = db.prepare('INSERT INTO combined_entries (xid, lead, key, okey, pkey, cid) VALUES (?, ?, ?, ?, ?, ?)');
+  const deleteCombinedEntry = db.prepare('DELETE FROM combined_entries WHERE xid = ? AND lead = ? AND key = ? AND okey = ? AND pkey = ?');
+
+  function diffCombined(
+    indexes: { xid: number; shape: CombinedShape }[],
+    nested: boolean,
+    cid: number,
+    pkey: Buffer,
+    before: StoredDocument | null,
+    after: StoredDocument | null,
+  ): void {
+    const id = (e: CombinedEntry) => `${e.key.toString('latin1')}\u0000${e.orderKey.toString('latin1')}`;
+    for (const { xid, shape } of indexes) {
+      const old = new Map((before ? combinedEntries(shape, before.data) : []).map((e) => [id(e), e]));
+      const next = new Map((after ? combinedEntries(shape, after.data) : []).map((e) => [id(e), e]));
+      for (const [k, e] of old) {
+        if (next.has(k)) continue;
+        deleteCombinedEntry.run(xid, 0, e.key, e.orderKey, pkey);
+        if (nested) deleteCombinedEntry.run(xid, cid, e.key, e.orderKey, pkey);
+      }
+      for (const [k, e] of next) {
+        if (old.has(k)) continue;
+        insertCombinedEntry.run(xid, 0, e.key, e.orderKey, pkey, cid);
+        if (nested) insertCombinedEntry.run(xid, cid, e.key, e.orderKey, pkey, cid);
+      }
+    }
+  }
+
+  /**
+   * Keeps the combined indexes asked for: a new one is filled from the documents already stored,
+   * one no longer asked for is dropped (writes stop paying for it). One transaction.
+   */
+  function declareCombined(list: readonly CombinedIndex[]): void {
+    const shapes = list.map(combinedShape);
+    const selectDeclared = db.prepare('SELECT xid, gid, kind, field, order_field FROM combined_indexes');
+    const insertDeclared = db.prepare('INSERT INTO combined_indexes (gid, kind, field, order_field) VALUES (?, ?, ?, ?)');
+    const dropEntries = db.prepare('DELETE FROM combined_entries WHERE xid = ?');
+    const dropDeclared = db.prepare('DELETE FROM combined_indexes WHERE xid = ?');
+    const documentsAfter = db.prepare('SELECT pkey, cid, doc FROM documents WHERE gid = ? AND pkey > ? ORDER BY pkey LIMIT 1000');
+    const idOf = (gid: number, kind: number, field: string, order: string) => JSON.stringify([gid, kind, field, order]);
+    db.transaction(() => {
+      const declared = new Map((selectDeclared.all() as { xid: number; gid: number; kind: number; field: string; order_field: string }[]).map((r) => [idOf(r.gid, r.kind, r.field, r.order_field), r.xid]));
+      const wanted = new Map<string, { gid: number; shape: CombinedShape }>();
+      for (const shape of shapes) {
+        const gid = nameId(GROUP_NAME, shape.collection, true)!;
+        wanted.set(idOf(gid, KIND_CODE[shape.kind], shape.field, shape.orderBy), { gid, shape });
+      }
+      for (const [id, xid] of declared) {
+        if (wanted.has(id)) continue;
+        dropEntries.run(xid);
+        dropDeclared.run(xid);
+      }
+      for (const [id, { gid, shape }] of wanted) {
+        let xid = declared.get(id);
+        const fresh = xid === undefined;
+        if (xid === undefined) xid = Number(insertDeclared.run(gid, KIND_CODE[shape.kind], shape.field, shape.orderBy).lastInsertRowid);
+        const own = { xid, shape };
+        combined.set(gid, [...(combined.get(gid) ?? []), own]);
+        if (!fresh) continue;
+        // Filled a page at a time: a statement cannot write while another reads.
+        for (let after: Buffer = Buffer.alloc(0); ; ) {
+          const rows = documentsAfter.all(gid, after) as { pkey: Buffer; cid: number; doc: string }[];
+          if (rows.length === 0) break;
+          for (const row of rows) {
+            const doc = toDocument(row.doc);
+            diffCombined([own], isNested(doc.path), row.cid, row.pkey, null, doc);
+          }
+          after = rows[rows.length - 1].pkey;
+        }
+      }
+    })();
+  }
+
+  function isNested(path: string): boolean {
+    return path.indexOf('/') !== path.lastIndexOf('/');
+  }
+
+  /**
+   * Inserts rows of `columns` into `table` through one statement per chunk of rows rather than one
+   * per row: a document's entries go in at once.
+   */
+  const MAX_ROWS_PER_INSERT = 32;
+  function multiInsert(table: string, columns: number): (params: unknown[]) => void {
+    const byCount: Statement[] = [];
+    const row = `(${Array(columns).fill('?').join(', ')})`;
+    const prepared = (n: number) => (byCount[n] ??= db.prepare(`INSERT INTO ${table} VALUES ${Array(n).fill(row).join(', ')}`));
+    return (params) => {
+      const rows = params.length / columns;
+      for (let at = 0; at < rows; at += MAX_ROWS_PER_INSERT) {
+        const n = Math.min(MAX_ROWS_PER_INSERT, rows - at);
+        prepared(n).run(n === rows ? params : params.slice(at * columns, (at + n) * columns));
+      }
+    };
+  }
+  const insertGroupEntries = multiInsert('group_entries (gid, fid, key, pkey, cid)', 5);
+  const insertCollectionEntries = multiInsert('collection_entries (cid, fid, key, pkey)', 4);
+
+  function diffEntries(nested: boolean, cid: number, gid: number, pkey: Buffer, before: IndexEntry[], after: IndexEntry[]): void {
+    // Entries are distinct within a document (one per field, lists' elements once each).
+    const gone = new Map(before.map((e) => [entryId(e), e]));
+    const rows: unknown[] = [];
+    for (const e of after) {
+      if (gone.size > 0 && gone.delete(entryId(e))) continue; // kept as it is
+      rows.push(gid, nameId(KIND_CODE[e.kind], e.field, true), e.key, pkey, cid);
+    }
+    for (const e of gone.values()) {
       const fid = nameId(KIND_CODE[e.kind], e.field, true);
       deleteGroupEntry.run(gid, fid, e.key, pkey);
       if (nested) deleteCollectionEntry.run(cid, fid, e.key, pkey);
     }
-    for (const [id, e] of newIds) {
-      if (oldIds.has(id)) continue;
-      const fid = nameId(KIND_CODE[e.kind], e.field, true);
-      insertGroupEntry.run(gid, fid, e.key, pkey, cid);
-      if (nested) insertCollectionEntry.run(cid, fid, e.key, pkey);
+    if (rows.length === 0) return;
+    insertGroupEntries(rows);
+    if (nested) {
+      const collectionRows: unknown[] = [];
+      for (let i = 0; i < rows.length; i += 5) collectionRows.push(cid, rows[i + 1], rows[i + 2], pkey);
+      insertCollectionEntries(collectionRows);
     }
   }
 
   /** Where a scope's entries are read: the table, its leading column and value, and a row filter. */
-  function entrySource(scope: Scope): { table: string; lead: string; id: number; filter: string; filterId?: number } | undefined {
+  function entrySource(scope: Scope): { table: string; lead: string; id: number; gid: number; filter: string; filterId?: number } | undefined {
     if (scope.group) {
       const gid = nameId(GROUP_NAME, scope.collection, false);
-      return gid === undefined ? undefined : { table: 'group_entries', lead: 'gid', id: gid, filter: '' };
+      return gid === undefined ? undefined : { table: 'group_entries', lead: 'gid', id: gid, gid, filter: '' };
     }
     const ids = collectionId(scope.collection, false);
     if (!ids) return undefined;
-    if (scope.collection.includes('/')) return { table: 'collection_entries', lead: 'cid', id: ids.cid, filter: '' };
-    return { table: 'group_entries', lead: 'gid', id: ids.gid, filter: 'AND e.cid = ? ', filterId: ids.cid };
+    const { cid, gid } = ids;
+    if (scope.collection.includes('/')) return { table: 'collection_entries', lead: 'cid', id: cid, gid, filter: '' };
+    if ((collectionsOfGroup.get(gid) ?? 0) <= 1) return { table: 'group_entries', lead: 'gid', id: gid, gid, filter: '' };
+    return { table: 'group_entries', lead: 'gid', id: gid, gid, filter: 'AND e.cid = ? ', filterId: cid };
   }
 
+  /** The combined index that walks `range` among the documents of one of its single-key probes, if one is kept. */
+  function combinedFor(scope: Scope, range: IndexRange): { xid: number; lead: number; key: Buffer; probe: number } | undefined {
+    if (range.kind !== 'value' || combined.size === 0) return undefined;
+    const ids = scope.group ? undefined : collectionId(scope.collection, false);
+    const gid = scope.group ? nameId(GROUP_NAME, scope.collection, false) : ids?.gid;
+    const indexes = gid === undefined ? undefined : combined.get(gid);
+    if (!indexes) return undefined;
+    for (const [i, probe] of range.probes.entries()) {
+      if (probe.keys.length !== 1) continue;
+      const found = indexes.find(({ shape }) => shape.kind === probe.kind && shape.field === probe.field && shape.orderBy === range.field);
+      if (found) return { xid: found.xid, lead: ids && scope.collection.includes('/') ? ids.cid : 0, key: probe.keys[0], probe: i };
+    }
+    return undefined;
+  }
+
+  declareCombined(options.combined ?? APP_COMBINED_INDEXES);
+
   const storage: DocumentStorage & StorageTransaction = {
+    walksCombined(scope, probe, orderField) {
+      return combinedFor(scope, { kind: 'value', field: orderField, lower: KEY_MIN, upper: KEY_MIN, descending: false, probes: [probe] }) !== undefined;
+    },
     lastVersion() {
       return (selectMeta.get() as { version: number }).version;
     },
@@ -274,9 +480,11 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       return row.time_s === null ? null : new Timestamp(row.time_s, row.time_n ?? 0);
     },
     get(path) {
-      return byPathKey(encodePathKey(path));
+      return byPath(path);
     },
-    getByPathKey: byPathKey,
+    getByPathKey(pkey) {
+      return byPath(decodePathKey(pkey), pkey);
+    },
     atomically(fn) {
       try {
         return db.transaction(() => {
@@ -296,49 +504,86 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       const path = (after ?? before)!.path;
       const pkey = encodePathKey(path);
       const { cid, gid } = collectionId(collectionOf(path).collection, true)!;
-      diffEntries(path, cid, gid, pkey, before ? indexEntries(before.data) : [], after ? indexEntries(after.data) : []);
+      const nested = isNested(path);
+      diffEntries(nested, cid, gid, pkey, before ? indexEntries(before.data) : [], after ? indexEntries(after.data) : []);
+      const indexes = combined.get(gid);
+      if (indexes) diffCombined(indexes, nested, cid, pkey, before, after);
       if (after) {
-        const { createTime: c, updateTime: u } = after;
-        upsertDocument.run(pkey, path, cid, gid, storedData, c.seconds, c.nanoseconds, u.seconds, u.nanoseconds, after.version);
+        upsertDocument.run(gid, pkey, cid, documentRowText(path, storedData!, after));
       } else {
-        deleteDocument.run(pkey);
+        deleteDocument.run(gid, pkey);
       }
     },
     recordCommit(version, time) {
       updateMeta.run(version, time.seconds, time.nanoseconds);
     },
     scanScope(scope) {
-      const where = scopeColumn(scope);
-      if (!where) return EMPTY_CURSOR;
-      const sql = `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${where.column} = ? ORDER BY pkey`;
-      return cursorOver(statement(sql).iterate(where.id), (row) => toDocument(row as DocumentRow));
+      if (scope.group) {
+        const gid = nameId(GROUP_NAME, scope.collection, false);
+        if (gid === undefined) return EMPTY_CURSOR;
+        return cursorOver(statement('SELECT doc FROM documents WHERE gid = ? ORDER BY pkey').iterate(gid), (row) => toDocument(row[0] as string));
+      }
+      const ids = collectionId(scope.collection, false);
+      if (!ids) return EMPTY_CURSOR;
+      // The collection's path keys all start with its own, ended by 00 01: [own, own with 01 -> 02).
+      const lower = encodePathKey(scope.collection);
+      const upper = Buffer.from(lower);
+      upper[upper.length - 1] = 0x02;
+      const sql = 'SELECT doc FROM documents WHERE gid = ? AND pkey > ? AND pkey < ? AND cid = ? ORDER BY pkey';
+      return cursorOver(statement(sql).iterate(ids.gid, lower, upper, ids.cid), (row) => toDocument(row[0] as string));
     },
     scanIndex(scope, range: IndexRange, firstPage: number) {
       const source = entrySource(scope);
-      const fid = nameId(KIND_CODE[range.kind], range.field, false);
-      if (!source || fid === undefined) return EMPTY_CURSOR;
+      if (!source) return EMPTY_CURSOR;
+      // The walk: the order field's own entries, or a combined index that holds one probe's value.
+      const via = combinedFor(scope, range);
+      let walk: { table: string; where: string; params: unknown[]; key: string };
+      // Bounds as the range needs them: one key, a range, or none (the engine's work per row is less).
+      const oneKey = range.lower.equals(range.upper);
+      const unbounded = range.lower.length === 0 && range.upper.equals(KEY_MAX);
+      const bounds = (column: string) => (oneKey ? `AND ${column} = ? ` : unbounded ? '' : `AND ${column} >= ? AND ${column} <= ? `);
+      const boundParams = oneKey ? [range.lower] : unbounded ? [] : [range.lower, range.upper];
+      if (via) {
+        const filtered = via.lead === 0 && source.filterId !== undefined;
+        walk = {
+          table: 'combined_entries',
+          where: `e.xid = ? AND e.lead = ? AND e.key = ? ${bounds('e.okey')}${filtered ? source.filter : ''}`,
+          params: [via.xid, via.lead, via.key, ...boundParams, ...(filtered ? [source.filterId] : [])],
+          key: 'e.okey',
+        };
+      } else {
+        const fid = nameId(KIND_CODE[range.kind], range.field, false);
+        if (fid === undefined) return EMPTY_CURSOR;
+        walk = {
+          table: source.table,
+          where: `e.${source.lead} = ? AND e.fid = ? ${bounds('e.key')}${source.filter}`,
+          params: [source.id, fid, ...boundParams, ...(source.filterId !== undefined ? [source.filterId] : [])],
+          key: 'e.key',
+        };
+      }
       // One statement per page: the probes in its WHERE, the document joined, the page's limit.
       const probeParams: unknown[] = [];
       const probes: string[] = [];
-      for (const probe of range.probes) {
+      for (const [i, probe] of range.probes.entries()) {
+        if (via?.probe === i) continue;
         const pfid = nameId(KIND_CODE[probe.kind], probe.field, false);
         if (pfid === undefined) return EMPTY_CURSOR; // no document holds that field: nothing can pass
         const keys = probe.keys.map(() => '?').join(', ');
-        probes.push(`AND EXISTS (SELECT 1 FROM ${source.table} p WHERE p.${source.lead} = e.${source.lead} AND p.fid = ? AND p.key IN (${keys}) AND p.pkey = e.pkey) `);
-        probeParams.push(pfid, ...probe.keys);
+        probes.push(`AND EXISTS (SELECT 1 FROM ${source.table} p WHERE p.${source.lead} = ? AND p.fid = ? AND p.key IN (${keys}) AND p.pkey = e.pkey) `);
+        probeParams.push(source.id, pfid, ...probe.keys);
       }
       // A walk of one key needs no key from each row.
-      const oneKey = range.lower.equals(range.upper) ? range.lower.toString('hex').toUpperCase() : undefined;
+      const theKey = oneKey ? range.lower.toString('hex').toUpperCase() : undefined;
       const direction = range.descending ? 'DESC' : 'ASC';
       const beyond = range.descending ? '<' : '>';
       const sql = (after: boolean) =>
-        `SELECT ${oneKey ? 'NULL' : 'hex(e.key)'}, ${DOCUMENT_COLUMNS.split(', ').map((c) => `d.${c}`).join(', ')} FROM ${source.table} e ` +
-        `JOIN documents d ON d.pkey = e.pkey ` +
-        `WHERE e.${source.lead} = ? AND e.fid = ? AND e.key >= ? AND e.key <= ? ${source.filter}` +
-        (after ? `AND (e.key ${beyond} ? OR (e.key = ? AND e.pkey ${beyond} ?)) ` : '') +
+        `SELECT ${oneKey ? 'NULL' : `hex(${walk.key})`}, d.doc FROM ${walk.table} e ` +
+        `JOIN documents d ON d.gid = ? AND d.pkey = e.pkey ` +
+        `WHERE ${walk.where}` +
+        (after ? `AND (${walk.key} ${beyond} ? OR (${walk.key} = ? AND e.pkey ${beyond} ?)) ` : '') +
         probes.join('') +
-        `ORDER BY e.key ${direction}, e.pkey ${direction} LIMIT ?`;
-      const head = [source.id, fid, range.lower, range.upper, ...(source.filterId !== undefined ? [source.filterId] : [])];
+        `ORDER BY ${walk.key} ${direction}, e.pkey ${direction} LIMIT ?`;
+      const head = [source.gid, ...walk.params];
       let page: unknown[][] = [];
       let at = 0;
       let pageSize = Math.max(1, firstPage);
@@ -361,8 +606,8 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
             if (page.length === 0) return undefined;
           }
           const row = page[at++];
-          const key = oneKey ?? (row[0] as string);
-          const document = toDocument(row.slice(1) as DocumentRow);
+          const key = theKey ?? (row[0] as string);
+          const document = toDocument(row[1] as string);
           last = { key, path: document.path };
           return { key, document };
         },

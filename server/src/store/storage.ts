@@ -72,6 +72,11 @@ export interface DocumentReads {
    * `firstPage` rows (the caller's limit and one more tells whether the cut-off splits a tie).
    */
   scanIndex(scope: Scope, range: IndexRange, firstPage: number): Cursor<IndexedDocument>;
+  /**
+   * True when `scanIndex` over `orderField` with `probe` among its probes reads only documents that
+   * pass it, straight in order (a combined index), so that no other plan can read fewer.
+   */
+  walksCombined?(scope: Scope, probe: EntryProbe, orderField: string): boolean;
   /** How many entries of the scope the probe matches, counted up to `cap` (no further). */
   countEntries(scope: Scope, probe: EntryProbe, cap: number): Answer<number>;
   /** Engines several processes share: commits made after `version` (up to `upTo`), in order, as the processes that made them saw them. */

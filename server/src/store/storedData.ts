@@ -27,6 +27,36 @@ export function decodeStoredData(text: string): DocumentData {
  */
 const storedTexts = new WeakMap<DocumentData, string>();
 
+/**
+ * A document as read from disk, holding its whole stored text. A copy (a masked one, made by
+ * spreading it) is a plain object and holds none.
+ */
+export class ReadDocument implements StoredDocument {
+  readonly #text: string;
+
+  constructor(
+    readonly path: string,
+    readonly id: string,
+    readonly data: DocumentData,
+    readonly createTime: Timestamp,
+    readonly updateTime: Timestamp,
+    readonly version: number,
+    text: string,
+  ) {
+    this.#text = text;
+  }
+
+  /** The document's whole wire JSON text (encodeDocument's), as stored. */
+  get text(): string {
+    return this.#text;
+  }
+}
+
+/** Parsed stored data with its time stamps brought to life (in place). */
+export function reviveStoredData(parsed: DocumentData): DocumentData {
+  return revive(parsed) as DocumentData;
+}
+
 /** The stored text of a document's data, if it is known without encoding the data. */
 export function storedTextOf(doc: StoredDocument): string | undefined {
   return storedTexts.get(doc.data);

@@ -156,6 +156,19 @@ export function encodePathKey(path: string): Buffer {
   return out;
 }
 
+/** The path of a path key (encodePathKey's inverse). */
+export function decodePathKey(key: Buffer): string {
+  const out = Buffer.allocUnsafe(key.length);
+  let j = 0;
+  for (let i = 0; i < key.length - 2; i++) {
+    const b = key[i];
+    if (b !== 0x00) out[j++] = b;
+    else if (key[++i] === 0x01) out[j++] = 0x2f;
+    else out[j++] = 0x00;
+  }
+  return out.toString('utf8', 0, j);
+}
+
 /** Keys that bound every value of one type class, for range filters: [first, last]. */
 export function typeClassBounds(v: Value): { lower: Buffer; upper: Buffer } {
   const tag = encodeValueKey(v)[0];

@@ -105,6 +105,19 @@ describe('sessions', () => {
   });
 });
 
+describe('ID tokens after a password change', () => {
+  it('refuses, at the very next request, an ID token that was accepted just before the change', async () => {
+    const first = await signUp(server.url, 'gil@example.com', 'old-pass');
+    // Sessions begin again at whole seconds: the other sign-in is made in an earlier second than the change.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const other = (await call(server.url, 'signInWithPassword', { email: 'gil@example.com', password: 'old-pass' })).body;
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await expect(server.context.identity.verify(other.idToken)).resolves.toMatchObject({ uid: first.user.uid });
+    expect(outcome(await call(server.url, 'updatePassword', { refreshToken: first.refreshToken, password: 'new-pass' }, first.idToken))).toBe('ok');
+    await expect(server.context.identity.verify(other.idToken)).rejects.toMatchObject({ code: 'unauthenticated' });
+  });
+});
+
 describe('ID token expiry', () => {
   let shortLived: TestServer;
   beforeAll(async () => {

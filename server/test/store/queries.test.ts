@@ -4,6 +4,7 @@ import type { FieldFilter, OrderBy, QueryShape, Store } from '../../src/store/ty
 import { compileQuery, documentComparator, matchesQuery } from '../../src/store/queries.ts';
 import { plannerTuning } from '../../src/store/queryPlanner.ts';
 import { tempStore } from './tempStore.ts';
+import type { CombinedIndex } from '../../src/store/combinedIndexes.ts';
 
 const q = (collection: string, filters: FieldFilter[] = [], orderBy: OrderBy[] = [], limit?: number, group = false): QueryShape => ({
   collection,
@@ -38,6 +39,14 @@ const MIXED: [string, Value][] = [
   ['mapA1', { a: 1 }],
   ['mapA2', { a: 2 }],
   ['mapB', { b: 0 }],
+];
+
+/** Combined indexes over the random documents' fields, for the planner's cross-check. */
+const RANDOM_COMBINED: CombinedIndex[] = [
+  { collection: 'G', op: 'array-contains', field: 'tags', orderBy: 'a' },
+  { collection: 'G', op: '==', field: 'a', orderBy: 'b' },
+  { collection: 'G', op: '==', field: 'b', orderBy: 'a' },
+  { collection: 'G', op: '==', field: 'c', orderBy: 'c' },
 ];
 
 async function seedMixed(store: Store): Promise<void> {
@@ -140,24 +149,66 @@ describe('queries', () => {
     await expect(async () => store.query(queryShape as QueryShape)).rejects.toThrow(message);
   });
 
-  // Each query twice: with the selective filter walked alone, and with every plan racing.
-  it.each([512, 0])('agrees with a plain scan on random data and queries (a filter walked alone below %i documents)', async (selectiveEntries) => {
+  it('fills a combined index from the stored documents when first asked for, and forgets one no longer asked for', async () => {
+    const combined: CombinedIndex[] = [{ collection: 'Books', op: 'array-contains', field: 'tags', orderBy: 'rank' }];
+    const handle = tempStore({ combined: [] });
+    await handle.store.commit([
+      { kind: 'set', path: 'Books/a', data: { tags: ['x'], rank: 1 } },
+      { kind: 'set', path: 'Books/b', data: { tags: ['x', 'y'], rank: 3 } },
+      { kind: 'set', path: 'Books/c', data: { tags: ['y'], rank: 2 } },
+      { kind: 'set', path: 'Books/d', data: { tags: ['x', 'x'], rank: 2 } },
+      { kind: 'set', path: 'Users/u/Books/e', data: { tags: ['x'], rank: 9 } },
+    ]);
+    const tagged = (collection: string, group = false) => q(collection, [{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 3, group);
+    const answers = async (store: Store) => [await ids(store, tagged('Books')), await ids(store, tagged('Books', true)), await ids(store, tagged('Users/u/Books'))];
+    expect(await answers(handle.store)).toEqual([['b', 'd', 'a'], ['e', 'b', 'd'], ['e']]);
+
+    let store = handle.reopen(combined);
+    expect(await answers(store)).toEqual([['b', 'd', 'a'], ['e', 'b', 'd'], ['e']]);
+    await store.commit([
+      { kind: 'update', path: 'Books/b', fields: { rank: 0 } },
+      { kind: 'update', path: 'Books/c', fields: { tags: ['x'] } },
+    ]);
+    expect(await answers(store)).toEqual([['c', 'd', 'a'], ['e', 'c', 'd'], ['e']]);
+
+    // Changes made while it is not kept must not leave it stale when it is asked for again.
+    store = handle.reopen([]);
+    await store.commit([
+      { kind: 'delete', path: 'Books/c' },
+      { kind: 'update', path: 'Users/u/Books/e', fields: { rank: 0 } },
+    ]);
+    store = handle.reopen(combined);
+    expect(await answers(store)).toEqual([['d', 'a', 'b'], ['d', 'a', 'b'], ['e']]);
+  });
+
+  // Each query with the selective filter walked alone and with every plan racing, with and without
+  // combined indexes (their entries also kept through updates and deletes).
+  it.each([
+    { selectiveEntries: 512, combined: [] },
+    { selectiveEntries: 0, combined: [] },
+    { selectiveEntries: 512, combined: RANDOM_COMBINED },
+    { selectiveEntries: 0, combined: RANDOM_COMBINED },
+  ])('agrees with a plain scan on random data and queries (a filter walked alone below $selectiveEntries documents, $combined.length combined indexes)', async ({ selectiveEntries, combined }) => {
     plannerTuning.selectiveEntries = selectiveEntries;
     onTestFinished(() => void (plannerTuning.selectiveEntries = 512));
-    const { store } = tempStore();
+    const { store } = tempStore({ combined });
     let seed = 42;
-    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) % n);
+    // The high bits: the low bits of this generator repeat with short periods.
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) >>> 15) % n;
     const pick = <T>(xs: T[]) => xs[rand(xs.length)];
     const values: Value[] = [null, true, false, 0, 1, 2, 2.5, -1, 'a', 'b', 'c', '', new Timestamp(1, 0), new Timestamp(2, 0), [1], ['a', 'b'], { x: 1 }];
     const docs = Array.from({ length: 300 }, (_, i) => {
       const data: Record<string, Value> = {};
       for (const f of ['a', 'b', 'c']) if (rand(4) > 0) data[f] = pick(values);
       data.tags = Array.from({ length: rand(4) }, () => pick(['a', 'b', 'c', 1, 2]));
-      return { path: `${pick(['P/1/G', 'P/2/G', 'G'])}/d${i}`, data };
+      return { path: `${pick(['P/1/G', 'P/2/G', 'G', 'G/d1/G'])}/d${i}`, data };
     });
     for (let i = 0; i < docs.length; i += 100) await store.commit(docs.slice(i, i + 100).map((d) => ({ kind: 'set', path: d.path, data: d.data })));
+    // Some documents change, some go, and some come back under the same path.
+    await store.commit(docs.slice(0, 60).map((d, i) => (i % 3 === 0 ? { kind: 'delete', path: d.path } : { kind: 'set', path: d.path, data: docs[299 - i].data })));
+    await store.commit(docs.slice(0, 60).filter((_, i) => i % 6 === 0).map((d) => ({ kind: 'set', path: d.path, data: d.data })));
     const all = await store.query(q('G', [], [], undefined, true));
-    expect(all).toHaveLength(300);
+    expect(all).toHaveLength(290);
     const ops = ['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in'] as const;
     for (let n = 0; n < 300; n++) {
       const filters: FieldFilter[] = Array.from({ length: rand(3) }, (): FieldFilter => {
@@ -167,7 +218,7 @@ describe('queries', () => {
       });
       const orderBy: OrderBy[] = Array.from({ length: rand(3) }, () => ({ field: pick(['a', 'b', 'c']), direction: pick(['asc', 'desc'] as const) }));
       const group = rand(2) === 0;
-      const queryShape = q(group ? 'G' : pick(['G', 'P/1/G']), filters, orderBy, rand(2) ? rand(20) + 1 : undefined, group);
+      const queryShape = q(group ? 'G' : pick(['G', 'P/1/G', 'G/d1/G']), filters, orderBy, rand(2) ? rand(20) + 1 : undefined, group);
       const compiled = compileQuery(queryShape);
       const expected = all
         .filter((d) => matchesQuery(compiled, d))

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { inject, onTestFinished } from 'vitest';
 import { SyncPostgres } from '../../src/store/postgres/syncPostgres.ts';
 import { openStoreAt } from '../../src/store/openStore.ts';
+import { openSqliteStore } from '../../src/store/sqliteStore.ts';
+import type { CombinedIndex } from '../../src/store/combinedIndexes.ts';
 import type { Store } from '../../src/store/types.ts';
 
 /** A fresh folder, removed when the test ends. */
@@ -32,15 +34,19 @@ export function tempStoreLocation(): string {
   return url.toString();
 }
 
-/** A fresh store, closed when the test ends; `reopen` closes it and opens the same data again. */
-export function tempStore(): { store: Store; location: string; reopen(): Store } {
+/**
+ * A fresh store, closed when the test ends; `reopen` closes it and opens the same data again.
+ * `combined` sets the SQLite store's combined indexes (PostgreSQL keeps none).
+ */
+export function tempStore(options: { combined?: readonly CombinedIndex[] } = {}): { store: Store; location: string; reopen(combined?: readonly CombinedIndex[]): Store } {
   const location = tempStoreLocation();
+  const open = (combined = options.combined) => (combined && testEngine === 'sqlite' ? openSqliteStore(location, { combined }) : openStoreAt(location));
   const handle = {
-    store: openStoreAt(location),
+    store: open(),
     location,
-    reopen() {
+    reopen(combined?: readonly CombinedIndex[]) {
       handle.store.close();
-      handle.store = openStoreAt(location);
+      handle.store = open(combined);
       return handle.store;
     },
   };
