@@ -1,6 +1,28 @@
-/** The pages most often opened from the tabs, fetched ahead of their route. */
-export const loadBookPage = () => import('../screens/book/BookView.tsx');
-export const loadAuthorPage = () => import('../screens/author/AuthorWidget.tsx');
+type BookPage = typeof import('../screens/book/BookView.tsx');
+type AuthorPage = typeof import('../screens/author/AuthorWidget.tsx');
+let bookPage: BookPage | null = null;
+let authorPage: AuthorPage | null = null;
+
+/**
+ * The pages most often opened from the tabs, fetched ahead of their route. Once loaded they are
+ * handed over at once: a dynamic import of a module already there still answers only after the
+ * tasks already queued, which, for a page whose reads start with the navigation, are the
+ * answers of those reads, so the page would wait for its data before it is shown at all.
+ */
+export const loadBookPage = (): Promise<BookPage> =>
+  bookPage
+    ? Promise.resolve(bookPage)
+    : import('../screens/book/BookView.tsx').then((module) => {
+        bookPage = module;
+        return module;
+      });
+export const loadAuthorPage = (): Promise<AuthorPage> =>
+  authorPage
+    ? Promise.resolve(authorPage)
+    : import('../screens/author/AuthorWidget.tsx').then((module) => {
+        authorPage = module;
+        return module;
+      });
 /** A readlist (the home's trending lists, the profile's strip) and a member's whole library of them. */
 export const loadReadlistPage = () => import('../screens/readlist/ReadlistView.tsx');
 export const loadReadlistsLibrary = () => import('../screens/readlistsLibrary/ReadlistsLibraryWidget.tsx');

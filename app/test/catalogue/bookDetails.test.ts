@@ -19,16 +19,21 @@ afterEach(() => world.failing('catalogue', null).then(() => world.failing('trans
 afterAll(() => world?.close());
 
 describe('a catalogue book', () => {
-  it('emits the details record alone, then 30 other books of its author one by one, from one search page', async () => {
+  it('emits the details record alone, again with its authors looked up, then 30 other books of its author one by one, from one search page', async () => {
     const asked = world.requests(VOLUMES);
-    const { values, error } = await emissions(service.getBooks(PIETR).pipe(map((v) => ({ ...v, held: v.value.length }))));
+    const { values, error } = await emissions(
+      service.getBooks(PIETR).pipe(map((v) => ({ ...v, held: v.value.length, authorsThen: v.key.authors.map((a) => [a.name, a.imageUrl]) }))),
+    );
     expect(error).toBeUndefined();
-    expect(values.map((v) => v.held)).toEqual(Array.from({ length: 31 }, (_, i) => i));
+    expect(values.map((v) => v.held)).toEqual([0, ...Array.from({ length: 31 }, (_, i) => i)]);
+    // Shown before the picture lookup, under the catalogue's name; the lookup's answer comes next, before any other book.
+    const picture = `${world.server.url}/standins/authors/a/olid/OL2151709A-M.jpg`;
+    expect(values.slice(0, 3).map((v) => v.authorsThen)).toEqual([[['Georges Simenon', undefined]], [['Georges Simenon', picture]], [['Georges Simenon', picture]]]);
     const [{ key: record, value: related }] = values;
     expect(values.every((v) => v.key === record && v.value === related)).toBe(true);
     expect([record.title, record.publisher, record.genres]).toEqual(['Pietr-le-Letton', 'Fayard', ['Fiction', 'Mystère & Détective', 'Crime']]);
     expect(record.description).toBe('La première enquête publiée du commissaire Maigret : un escroc international dont le signalement se dédouble entre Paris et Fécamp.');
-    expect(record.authors.map((a) => [a.name, a.imageUrl])).toEqual([['Georges Simenon', `${world.server.url}/standins/authors/a/olid/OL2151709A-M.jpg`]]);
+    expect(record.authors.map((a) => [a.name, a.imageUrl])).toEqual([['Georges Simenon', picture]]);
     expect(new Set(related.map((b) => b.id)).size).toBe(30);
     expect(related.some((b) => b.id === PIETR)).toBe(false);
     expect(related.every((b) => b.authors.some((a) => a.name === 'Georges Simenon') && b.language === 'fr')).toBe(true);
@@ -45,7 +50,7 @@ describe('a catalogue book', () => {
     const { values, error } = await emissions(service.getBooks(bookId));
     expect(error).toBeUndefined();
     const related = values[0].value.map((b) => b.id);
-    expect([related.length, values.length]).toEqual([count, count + 1]);
+    expect([related.length, values.length]).toEqual([count, count + 2]);
     expect(related.filter((id) => left.includes(id) || id === bookId)).toEqual([]);
     expect(asked().filter((a) => a.includes('inauthor:'))).toHaveLength(pages);
   });
@@ -56,6 +61,13 @@ describe('a catalogue book', () => {
   ])('gives the author a picture from %s', async (_case, bookId, [name, picture]) => {
     const [{ key: record }] = (await emissions(service.getBooks(bookId))).values;
     expect(record.authors.map((a) => [a.name, a.imageUrl])).toEqual([[name, picture && world.server.url + picture]]);
+  });
+
+  it('shows an author under the catalogue name until the lookup gives the name the app knows them by, which the other books are searched under', async () => {
+    const asked = world.requests(VOLUMES);
+    const { values } = await emissions(service.getBooks('--udhK5xCAAJ').pipe(map((v) => v.key.authors.map((a) => a.name))));
+    expect(values.slice(0, 2)).toEqual([['Émile Ajar'], ['Romain Gary']]);
+    expect(asked().filter((a) => a.includes('inauthor:'))[0]).toContain('inauthor:Romain Gary&');
   });
 
   it('labels genres missing from the table by translation, and by their English name when translation fails', async () => {
@@ -81,7 +93,7 @@ describe('a catalogue book', () => {
   it('fails after the details record when the search answers 500', async () => {
     await world.failing('catalogue', { status: 500, match: 'inauthor:' });
     const { values, error } = await emissions(service.getBooks(PIETR));
-    expect(values.map((v) => v.value)).toEqual([[]]);
+    expect(values.map((v) => v.value)).toEqual([[], []]);
     expect((error as Error).message).toMatch(/^Failed to load books500 \{.*\} GET .*inauthor:Georges%20Simenon.* \{.*"content-type"/);
   });
 

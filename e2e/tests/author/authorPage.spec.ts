@@ -43,6 +43,34 @@ test('the bibliography shows shimmers first, then tiles and counts growing with 
   await expect(works(page).getByRole('button', { name: 'Afficher les livres 1 masqués' })).toBeVisible();
 });
 
+test('a 40-volume bibliography: every tile is drawn when the spinning tile goes, and the Authors collection is asked once', async ({ page, request }) => {
+  await signInAsNewMember(page, request, 'forty');
+  const authorsQueries: string[] = [];
+  page.on('request', (asked) => {
+    const body = asked.postData() ?? '';
+    if (new URL(asked.url()).pathname === '/api/store/query' && body.includes('"collection":"Authors"')) authorsQueries.push(body);
+  });
+  // How many tiles the list held at the very change that took the spinning tile away.
+  await page.evaluate(() => {
+    const seen = window as unknown as { __tilesWhenSpinnerWent?: number };
+    let spun = false;
+    new MutationObserver(() => {
+      const works = document.querySelector('ul[aria-label="Ses oeuvres"]');
+      const spinning = works?.querySelector('[role="progressbar"]') != null;
+      if (spinning) spun = true;
+      else if (spun && seen.__tilesWhenSpinnerWent === undefined) seen.__tilesWhenSpinnerWent = works?.querySelectorAll('li > button').length;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await pushInApp(page, '/author/Georges%20Simenon');
+  await expectStat(page, '40', 'Livres');
+  await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
+  expect(await page.evaluate(() => (window as unknown as { __tilesWhenSpinnerWent?: number }).__tilesWhenSpinnerWent)).toBe(40);
+  await expect(bookTiles(page)).toHaveCount(40);
+  // The names to search under, the picture and the favourite's other names share one read.
+  const names = authorsQueries.map((body) => (JSON.parse(body) as { query: { filters: { value: string }[] } }).query.filters[0].value);
+  expect(names.filter((name) => name === 'Georges Simenon')).toHaveLength(1);
+});
+
 test('books without description or cover wait behind "Afficher les livres N masqués" and follow the others on a tap', async ({ page, request }) => {
   await signInAsNewMember(page, request, 'hidden');
   await pushInApp(page, '/author/Patrick%20Modiano');

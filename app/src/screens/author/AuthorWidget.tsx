@@ -23,10 +23,19 @@ import { Shimmer } from '../../widgets/Shimmer.tsx';
 import { shareWithFeedback } from '../../widgets/shareWithFeedback.ts';
 import { authorTileCover } from './authorTileCover.ts';
 import { bibliographyStats, booksLabel, classifyBooks, followersBadge, showHiddenLabel } from './authorWorks.ts';
+import { useGrowingCount } from './useGrowingCount.ts';
 import styles from './AuthorWidget.module.css';
 import { logLine } from '../../platform/logger.ts';
 
+// The page's bold texts (the author's name, the generated covers' titles) use a weight the tabs do
+// not: fetched with the page's code, so that its arrival does not lay the page out again while
+// the works come in.
+if (typeof document !== 'undefined') void document.fonts?.load("700 16px 'Poppins'").catch(() => undefined);
+
 const accent = '#4B39EF';
+/** Tiles drawn in a frame: three rows of three fill a phone's first screen; the rest come in the next frame. */
+const FIRST_TILES = 9;
+const MORE_TILES = 60;
 const followColors: Record<ButtonState, string> = {
   [ButtonState.idle]: '#E0E0E0',
   [ButtonState.loading]: '#E0E0E0',
@@ -74,6 +83,9 @@ export function AuthorWidget({ name }: { name: string }) {
   const genres: GenreLabel[] = event ? [...event.value.value] : [];
   const { displayedBooks, hiddenBooks } = classifyBooks(books, showHiddenBooks);
   const inData = bibliography.status === 'data';
+  const drawn = useGrowingCount(displayedBooks.length, FIRST_TILES, MORE_TILES);
+  // The tiles still to draw are still coming as far as the member can tell.
+  const allDrawn = drawn === displayedBooks.length;
 
   const follow = async () => {
     // A toggle still running would race this one: the tap is ignored until it ends.
@@ -164,19 +176,19 @@ export function AuthorWidget({ name }: { name: string }) {
                   <Shimmer width="100%" height="100%" />
                 </li>
               ))}
-            {displayedBooks.map((book) => (
+            {displayedBooks.slice(0, drawn).map((book) => (
               <li key={book.id} className={styles.tile}>
                 <BookTile book={book} navigation={navigation} />
               </li>
             ))}
-            {!showHiddenBooks && hiddenBooks.length > 0 && (
+            {!showHiddenBooks && hiddenBooks.length > 0 && allDrawn && (
               <li className={styles.tile}>
                 <button type="button" className={styles.hiddenTile} disabled={!inData} onClick={() => mounted.current && setShowHiddenBooks(true)}>
                   {showHiddenLabel(hiddenBooks.length)}
                 </button>
               </li>
             )}
-            {inData && !complete && (
+            {inData && (!complete || !allDrawn) && (
               <li className={styles.tile}>
                 <span className={styles.spinnerTile} role="progressbar" aria-label="Recherche des livres">
                   <span className={styles.ring} />

@@ -1,6 +1,6 @@
-import { paths } from '@tamsel/protocol';
-import { collection, type Firestore, getDocs, getFirestore, limit, query, where } from '../../platform/db/index.ts';
-import { type DataMap, requiredTextList } from '../../models/guards.ts';
+import { type Firestore, getFirestore } from '../../platform/db/index.ts';
+import { requiredTextList } from '../../models/guards.ts';
+import { authorDocument } from './authorDocument.ts';
 
 /**
  * Every name the app's `Authors` collection knows the author by, the shown one first, from the
@@ -8,7 +8,6 @@ import { type DataMap, requiredTextList } from '../../models/guards.ts';
  * list of texts fails.
  */
 export async function authorNames(name: string, db: Firestore = getFirestore()): Promise<string[] | null> {
-  const found = await getDocs(query(collection(db, paths.authors()), where('names', 'array-contains', name), limit(1)));
-  if (found.empty) return null;
-  return requiredTextList(found.docs[0].data() as DataMap, 'names');
+  const found = await authorDocument(name, db);
+  return found === null ? null : requiredTextList(found, 'names');
 }

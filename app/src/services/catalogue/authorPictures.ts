@@ -1,21 +1,19 @@
-import { paths } from '@tamsel/protocol';
-import { collection, getDocs, getFirestore, limit, query, where } from '../../platform/db/index.ts';
 import { getServiceConfig, serviceUrl } from '../../platform/config.ts';
 import { requestOutsideService } from '../../platform/outsideServices.ts';
-import { argumentMap, type DataMap, optionalText } from '../../models/guards.ts';
+import { argumentMap, optionalText } from '../../models/guards.ts';
 import { AuthorModel } from '../../models/authorModel.ts';
 import type { BookModel } from '../../models/bookModel.ts';
 import { logLine } from '../../platform/logger.ts';
+import { authorDocument } from './authorDocument.ts';
 
 /**
  * The author's picture: the app's own `Authors` collection first (exact match on an alias
  * name), then the public author search. A failure of the collection read reaches the caller.
  */
 export async function fetchAuthorImage(name: string): Promise<AuthorModel> {
-  const db = getFirestore();
-  const found = await getDocs(query(collection(db, paths.authors()), where('names', 'array-contains', name), limit(1)));
-  if (found.empty) return fetchAuthorImageFromOpenLibrary(name);
-  const author = AuthorModel.fromMap2(found.docs[0].data() as DataMap);
+  const found = await authorDocument(name);
+  if (found === null) return fetchAuthorImageFromOpenLibrary(name);
+  const author = AuthorModel.fromMap2(found);
   // A known author without a picture keeps the name asked for, not the document's first alias.
   return author.imageUrl === undefined ? new AuthorModel({ name }) : author;
 }

@@ -26,14 +26,16 @@ const PAGE_SIZE = 40;
 
 /**
  * A book's details and its first author's other French books, as a stream: the details record
- * alone first, then once per related book accepted, the same list object growing each time (at
- * most 30 books, never the book itself, never one twice); then it ends. A curated book emits once
- * with no related book, or not at all when the curated collection lacks it. Cancelling stops
- * every request in flight.
+ * alone first, with its French genre labels and the authors as the catalogue names them; the same
+ * record again once its authors are looked up (their pictures, maybe another of their names, an
+ * author whose lookup failed left out); then once per related book accepted, the same list object
+ * growing each time (at most 30 books, never the book itself, never one twice); then it ends. A
+ * curated book emits once with no related book, or not at all when the curated collection lacks
+ * it. Cancelling stops every request in flight.
  *
- * The volume's author pictures and genre labels are had side by side, and the first search page
- * is asked for while the labels are still coming; pages themselves follow one another, since each
- * is asked for only while fewer than 30 books are held.
+ * The volume's author pictures and genre labels are asked for side by side; the search pages
+ * follow one another under the looked-up first author, since each is asked for only while fewer
+ * than 30 books are held.
  */
 export function bookDetails(bookId: string): Observable<BookDetails> {
   return new Observable<BookDetails>((subscriber) => {
@@ -67,16 +69,19 @@ async function catalogueDetails(bookId: string, emit: Emit, signal: AbortSignal)
   if (response.status !== 200) throw new Error('Failed to load book');
   const lookup = authorPictureLookup();
   const { record, authors, genreLabels } = readDetailsRecord(await response.json(), lookup);
-  record.authors = await authors;
-  const firstAuthor = record.authors[0]?.name;
-  const firstPage = firstAuthor === undefined ? null : fetchPage(firstAuthor, 0, signal);
-  // Awaited only after the first emission; a failure meanwhile is not an unhandled one.
-  firstPage?.catch(() => undefined);
+  // Labels from the genre table come at once; only a genre the table lacks waits for a translation.
   record.genres = await genreLabels;
   if (signal.aborted) return;
   const related: BookModel[] = [];
+  // The book is shown while its authors' pictures are looked up: the page shows their names
+  // only, as the catalogue gives them until the lookups say otherwise.
   emit(record, related);
-  if (firstAuthor === undefined || firstPage === null) throw new Error('The book has no author whose other books could be searched');
+  record.authors = await authors;
+  if (signal.aborted) return;
+  emit(record, related);
+  const firstAuthor = record.authors[0]?.name;
+  if (firstAuthor === undefined) throw new Error('The book has no author whose other books could be searched');
+  const firstPage = fetchPage(firstAuthor, 0, signal);
 
   const taken = new Set<string>();
   const metNames = new Set<string>();
