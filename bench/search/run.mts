@@ -123,6 +123,7 @@ async function memberFigures(): Promise<void> {
   const alone: Record<number, Record<Kind, number>> = {};
   // A second directory over the same store, built before the members come, times the search without the documents.
   const directory = new MemberDirectory(store);
+  await directory.ready;
   let members = 0;
   try {
     for (const target of [1_000, 10_000, 100_000]) {
@@ -133,7 +134,7 @@ async function memberFigures(): Promise<void> {
           writes.push({ kind: 'set' as const, path: `Users/u${i}`, data: { username: `u${i}`, nickname: `Lecteur ${i}`, uniqueId: id, isPrivate: i % 3 === 0 } });
           writes.push({ kind: 'set' as const, path: `UniqueIDs/${id}`, data: { userId: `u${i}` } });
         }
-        store.commit(writes);
+        await store.commit(writes);
       }
       members = target;
       const time = async (list: string[], search: (text: string) => unknown) => {

@@ -56,16 +56,17 @@ function allPages(text: string): { found: string[]; totals: number[] } {
   }
 }
 
-function claim(ids: string[]) {
-  server.context.store.commit(ids.map((id) => ({ kind: 'set' as const, path: `UniqueIDs/${id}`, data: { userId: `u-${id}` } })));
+async function claim(ids: string[]) {
+  await server.context.store.commit(ids.map((id) => ({ kind: 'set' as const, path: `UniqueIDs/${id}`, data: { userId: `u-${id}` } })));
 }
 
 beforeAll(async () => {
   server = await startTestServer();
   // Half before the directory is built, half after: the first build and the commits that follow fill it alike.
-  claim(identifiers.filter((_, i) => i % 2 === 0));
+  await claim(identifiers.filter((_, i) => i % 2 === 0));
   directory = new MemberDirectory(server.context.store);
-  claim(identifiers.filter((_, i) => i % 2 === 1));
+  await directory.ready;
+  await claim(identifiers.filter((_, i) => i % 2 === 1));
 });
 afterAll(async () => {
   directory?.close();
@@ -82,12 +83,12 @@ describe('the member directory', () => {
     }
   });
 
-  it('follows releases, new claims and a claim moving to another member', () => {
+  it('follows releases, new claims and a claim moving to another member', async () => {
     const released = ['aaaa', 'a😀b', 'maluri_12', ...identifiers.filter((id) => id.startsWith('reader1'))];
-    server.context.store.commit(released.map((id) => ({ kind: 'delete' as const, path: `UniqueIDs/${id}` })));
+    await server.context.store.commit(released.map((id) => ({ kind: 'delete' as const, path: `UniqueIDs/${id}` })));
     const added = ['aaab', 'AAAAA', 'x😀y', 'reader100ab'];
-    claim(added);
-    server.context.store.commit([{ kind: 'set', path: 'UniqueIDs/ab', data: { userId: 'someone-else' } }]);
+    await claim(added);
+    await server.context.store.commit([{ kind: 'set', path: 'UniqueIDs/ab', data: { userId: 'someone-else' } }]);
     const live = [...identifiers.filter((id) => !released.includes(id)), ...added];
     for (const text of needles) {
       const { found, totals } = allPages(text);
