@@ -132,6 +132,9 @@ async function main() {
       });
       await page.goto(`${baseUrl}/`);
       await page.waitForURL(/\/home$/);
+      // From a home tab that has settled, as a member taps the bell there: the home's own start-up
+      // is the home benchmark's figure, not this screen's.
+      await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -4,15 +4,19 @@
  *     loopback: from the submission of "harry potter" on "Tout" to the first result row painted,
  *     and to the last (the rows stop changing once every search has ended), median of 10.
  *  2. The member search on the server (the operation, called in the process), over 1,000, 10,000
- *     and 100,000 members: median time per query for substrings of three characters or more
- *     (answered by the trigram index) and of two (the bounded scan), and the growth from 1,000
- *     to 100,000.
+ *     and 100,000 members: median time per query for common substrings of four characters or more,
+ *     one member's whole identifier, and one or two characters, and the growth from 1,000 to
+ *     100,000. The common substrings match a few members at 1,000 and fill the page at 100,000,
+ *     so their growth holds the reading of 30 member documents instead of 5 to 10; queries that
+ *     fill the page at both sizes are timed too, and the directory's own part apart from the
+ *     documents.
  * Run from the repository root (--no-build measures the client already in app/dist,
  * --server-only skips the page):
  *   node --import tsx bench/search/run.mts
  */
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { MemberDirectory } from '../../server/src/ops/memberDirectory.ts';
 import { startTestServer } from '../../server/src/testing/index.ts';
 import { memberSession, withBenchApp } from '../support/screenBench.ts';
 
@@ -24,7 +28,7 @@ const GROWTH_GOAL = 3;
 const QUIET_MS = 1_500;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (t: number) => `${t.toFixed(t < 10 ? 2 : 0)} ms`;
+const ms = (t: number) => `${t.toFixed(t < 1 ? 3 : t < 10 ? 2 : 0)} ms`;
 
 const watcher = `(() => {
   window.__bench = { start: 0, first: 0, last: 0, rows: 0 };
@@ -106,8 +110,20 @@ async function memberFigures(): Promise<void> {
   const caller = { uid: 'bench' };
   // Common substrings (their matches grow with the members) and one member's whole identifier
   // (a handful of matches however many members there are).
-  const queries = { long: ['rino', 'sate_', 'chola', 'mavo'], rare: [identifier(123), identifier(777), identifier(42)], short: ['ma', 'o_', '7'] };
-  const figures: Record<number, { long: number; rare: number; short: number }> = {};
+  // And runs that fill the page at 1,000 members already.
+  const queries = {
+    long: ['rino', 'sate_', 'chola', 'mavo'],
+    rare: [identifier(123), identifier(777), identifier(42)],
+    short: ['ma', 'o_', '7'],
+    full: ['ma_', 'no_', 'te_', 'ri_', 'sa_'],
+  };
+  type Kind = keyof typeof queries;
+  const kinds = Object.keys(queries) as Kind[];
+  const figures: Record<number, Record<Kind, number>> = {};
+  const alone: Record<number, Record<Kind, number>> = {};
+  // A second directory over the same store, built before the members come, times the search without the documents.
+  const directory = new MemberDirectory(store);
+  await directory.ready;
   let members = 0;
   try {
     for (const target of [1_000, 10_000, 100_000]) {
@@ -118,31 +134,41 @@ async function memberFigures(): Promise<void> {
           writes.push({ kind: 'set' as const, path: `Users/u${i}`, data: { username: `u${i}`, nickname: `Lecteur ${i}`, uniqueId: id, isPrivate: i % 3 === 0 } });
           writes.push({ kind: 'set' as const, path: `UniqueIDs/${id}`, data: { userId: `u${i}` } });
         }
-        store.commit(writes);
+        await store.commit(writes);
       }
       members = target;
-      const time = async (list: string[]) => {
+      const time = async (list: string[], search: (text: string) => unknown) => {
         const samples: number[] = [];
         for (let round = 0; round < 20; round++) {
           for (const text of list) {
             const t0 = performance.now();
-            await operations.invoke(server.context, 'searchMembers', caller, { text });
+            await search(text);
             samples.push(performance.now() - t0);
           }
         }
         return median(samples);
       };
-      await time(['warm']);
-      figures[target] = { long: await time(queries.long), rare: await time(queries.rare), short: await time(queries.short) };
+      const invoke = (text: string) => operations.invoke(server.context, 'searchMembers', caller, { text });
+      await time(['warm'], invoke);
+      figures[target] = {} as Record<Kind, number>;
+      alone[target] = {} as Record<Kind, number>;
+      for (const kind of kinds) {
+        figures[target][kind] = await time(queries[kind], invoke);
+        alone[target][kind] = await time(queries[kind], (text) => directory.search(text, '', 30));
+      }
       const f = figures[target];
-      console.log(`member search over ${target.toLocaleString('en')} members: median ${ms(f.long)} (common substrings), ${ms(f.rare)} (one member's identifier), ${ms(f.short)} (1-2 characters)`);
+      const matches = (list: string[]) => list.map((text) => directory.search(text, '', 30).total).join('/');
+      console.log(`member search over ${target.toLocaleString('en')} members: median ${ms(f.long)} (common substrings, ${matches(queries.long)} matches), ${ms(f.rare)} (one member's identifier), ${ms(f.short)} (1-2 characters), ${ms(f.full)} (full pages, ${matches(queries.full)} matches)`);
+      console.log(`  of which the directory: ${kinds.map((kind) => `${kind} ${ms(alone[target][kind])}`).join(', ')}`);
     }
   } finally {
+    directory.close();
     await server.close();
   }
-  const growth = (kind: 'long' | 'rare' | 'short') => `x${(figures[100_000][kind] / figures[1_000][kind]).toFixed(2)}`;
+  const growth = (of: typeof figures, kind: Kind) => `x${(of[100_000][kind] / of[1_000][kind]).toFixed(2)}`;
   console.log(`  goal: <= ${MEMBER_GOAL_MS} ms at 100,000 members, growth 1,000 -> 100,000 < ${GROWTH_GOAL}`);
-  console.log(`  growth: ${growth('rare')} (one member's identifier), ${growth('long')} (common substrings), ${growth('short')} (1-2 characters)`);
+  console.log(`  growth: ${growth(figures, 'rare')} (one member's identifier), ${growth(figures, 'long')} (common substrings), ${growth(figures, 'short')} (1-2 characters), ${growth(figures, 'full')} (full pages at both sizes)`);
+  console.log(`  the directory's own growth: ${kinds.map((kind) => `${kind} ${growth(alone, kind)}`).join(', ')}`);
 }
 
 await memberFigures();

@@ -26,6 +26,7 @@ export const loadAuthorPage = (): Promise<AuthorPage> =>
 /** A readlist (the home's trending lists, the profile's strip) and a member's whole library of them. */
 export const loadReadlistPage = () => import('../screens/readlist/ReadlistView.tsx');
 export const loadReadlistsLibrary = () => import('../screens/readlistsLibrary/ReadlistsLibraryWidget.tsx');
+export const loadNotificationsPage = () => import('../screens/notifications/NotificationPage.tsx');
 type PageReads = typeof import('./pageReads.ts');
 let pageReads: PageReads | null = null;
 
@@ -52,7 +53,8 @@ let likelyPagesAsked = false;
 
 /**
  * Fetches, at the first idle moment after the tabs have shown, the code of the pages most often
- * opened from them (a book, an author, a readlist), so that the first tap on a card does not wait for it.
+ * opened from them (a book, an author, a readlist, the notifications behind the bell), so that
+ * the first tap does not wait for it.
  * Once per run of the app.
  */
 export function prefetchLikelyPages(): void {
@@ -63,6 +65,7 @@ export function prefetchLikelyPages(): void {
     void loadAuthorPage().catch(() => undefined);
     void loadReadlistPage().catch(() => undefined);
     void loadReadlistsLibrary().catch(() => undefined);
+    void loadNotificationsPage().catch(() => undefined);
     void loadPageReads().catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchPages, { timeout: LIKELY_PAGES_DEADLINE_MS });

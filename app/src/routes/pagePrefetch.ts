@@ -26,6 +26,7 @@ const readsOfPage: Partial<Record<string, (reads: Reads, store: AppStore, params
   'realist-library': (reads, store, { userId }) => {
     if (userId) reads.startReadlistsLibraryReads(store, viewerOf(store), userId);
   },
+  notifications: (reads, store) => reads.startNotificationsPageReads(store),
 };
 
 /**

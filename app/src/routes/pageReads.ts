@@ -2,6 +2,9 @@ import type { AppStore } from '../services/core/appStore.ts';
 import { getAuthorFollowers, getAuthorImageProvider, getBooksForAuthorProvider, getBooksProvider, isFavoriteAuthorStreamProvider } from '../services/catalogue.ts';
 import { canWriteCommentProvider } from '../services/comments.ts';
 import { futureGetReadListProvider, getOwnReadListProvider, getReadListProvider } from '../services/readlists.ts';
+import { getUserPendingFirstStreamProvider } from '../services/follows.ts';
+import { getNotificationStreamProvider } from '../services/notifications.ts';
+import { currentUid } from '../services/session.ts';
 
 /**
  * The first reads of the pages that are opened from a tap, started by reading their providers:
@@ -34,4 +37,12 @@ export function startReadlistPageReads(store: AppStore, viewer: string, userId: 
 /** A member's readlists library: one's own lists live, another member's read once per visit. */
 export function startReadlistsLibraryReads(store: AppStore, viewer: string, userId: string): void {
   store.get(viewer === userId ? getReadListProvider(userId) : futureGetReadListProvider(userId));
+}
+
+/** The signed-in member's newest notifications (one server call, then the live listing) and the first pending requesters. */
+export function startNotificationsPageReads(store: AppStore): void {
+  const uid = currentUid();
+  if (uid === null) return;
+  store.get(getNotificationStreamProvider(uid));
+  store.get(getUserPendingFirstStreamProvider(uid));
 }

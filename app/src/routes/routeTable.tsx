@@ -2,7 +2,7 @@ import type { RouteObject } from 'react-router';
 import { SplashScreen } from '../screens/authentification/SplashScreen.tsx';
 import { WelcomeScreen } from '../screens/authentification/WelcomeScreen.tsx';
 import { loadHome, loadShell } from './lazyPages.ts';
-import { loadAuthorPage, loadBookPage, loadReadlistPage, loadReadlistsLibrary } from './likelyPages.ts';
+import { loadAuthorPage, loadBookPage, loadNotificationsPage, loadReadlistPage, loadReadlistsLibrary } from './likelyPages.ts';
 import type { PageTransition, RouteHandle } from './routeHandle.ts';
 
 const placeholder = async () => ({ Component: (await import('./RoutePlaceholder.tsx')).RoutePlaceholder });
@@ -100,11 +100,9 @@ export const routeTable: RouteObject[] = [
   route('/pending-requests', 'pending-requests', 'standard', async () => ({
     Component: (await import('../screens/pendingRequests/UsersPendingsPage.tsx')).UsersPendingsPage,
   })),
-  route('/notifications', 'notifications', 'standard', async () => {
-    // The screen's first page is on its way while its code loads.
-    void import('../services/notifications.ts').then((notifications) => notifications.prefetchNotificationsPage());
-    return { Component: (await import('../screens/notifications/NotificationPage.tsx')).NotificationPage };
-  }),
+  route('/notifications', 'notifications', 'standard', async () => ({
+    Component: (await loadNotificationsPage()).NotificationPage,
+  })),
   route(
     '/article/:articleId',
     'article',

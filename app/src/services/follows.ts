@@ -36,6 +36,25 @@ function relationMembers(userId: string, relation: Relation): Observable<StreamE
   );
 }
 
+/**
+ * The first `count` members of a relation as `relationMembers` lists them (id order, gone accounts
+ * left out), reading only as many member documents as that takes, side by side.
+ */
+function firstRelationMembers(userId: string, relation: Relation, count: number): Observable<StreamEvent<UserModel[]>> {
+  return relationIds(userId, relation).pipe(
+    concatMapEvents(async (ids) => {
+      const members: UserModel[] = [];
+      for (let start = 0; start < ids.length && members.length < count; ) {
+        const batch = ids.slice(start, start + count - members.length);
+        start += batch.length;
+        const read = await Promise.all(batch.map((id) => getDoc(doc(getFirestore(), paths.user(id)))));
+        for (const member of read) if (member.exists()) members.push(UserModel.fromFirebase(member.data()));
+      }
+      return members;
+    }),
+  );
+}
+
 /** Whether one relation document exists, live. */
 function relationExists(userId: string, relation: Relation, otherId: string): Observable<StreamEvent<boolean>> {
   return documentSnapshots(doc(getFirestore(), paths.user(userId), relation, otherId)).pipe(
@@ -47,6 +66,8 @@ function relationExists(userId: string, relation: Relation, otherId: string): Ob
 export const getUserFollowers = (userId: string) => relationMembers(userId, 'Followers');
 export const getUserFollowings = (userId: string) => relationMembers(userId, 'Following');
 export const getUserPendingFull = (userId: string) => relationMembers(userId, 'Pending');
+/** The first three of `getUserPendingFull`, as the notifications screen's header shows them. */
+export const getUserPendingFirst = (userId: string) => firstRelationMembers(userId, 'Pending', 3);
 export const getUserFollowersIds = (userId: string) => relationIds(userId, 'Followers');
 export const getUserFollowingsIds = (userId: string) => relationIds(userId, 'Following');
 
@@ -133,6 +154,10 @@ export const getUserFollowingsStreamProvider = viewerScopedFamily((userId: strin
 /** The members waiting for the signed-in member to accept their request. */
 export const getUserPendingFullStreamProvider = viewerScopedFamily((userId: string) =>
   eventStreamProvider(() => getUserPendingFull(userId)),
+);
+
+export const getUserPendingFirstStreamProvider = viewerScopedFamily((userId: string) =>
+  eventStreamProvider(() => getUserPendingFirst(userId)),
 );
 
 export const getUserFollowersIdsStreamProvider = viewerScopedFamily((userId: string) =>

@@ -84,29 +84,9 @@ interface NotificationsPage {
 
 const askPage = () => callFunction<NotificationsPage>('listNotifications', { limit: SHOWN_NOTIFICATIONS });
 
-/** A page asked for while the screen's code loads, for the screen's first read to take if still fresh. */
-let early: { uid: string; at: number; page: Promise<NotificationsPage> } | null = null;
-const EARLY_PAGE_MS = 5000;
-
-/** Asks for the signed-in member's first page now, ahead of the screen that shows it. */
-export function prefetchNotificationsPage(): void {
-  const uid = currentUid();
-  if (uid === null) return;
-  const page = askPage();
-  // Its failure is the screen's to hear, if it takes it.
-  page.catch(() => undefined);
-  early = { uid, at: Date.now(), page };
-}
-
-function takePage(uid: string): Promise<NotificationsPage> {
-  const kept = early;
-  early = null;
-  return kept !== null && kept.uid === uid && Date.now() - kept.at < EARLY_PAGE_MS ? kept.page : askPage();
-}
-
 /** The page in the shapes the screen uses; the senders and relations it holds also seed the live reads. */
-async function readPage(uid: string): Promise<{ readable: NotificationModel[]; senders: Senders; relations: Map<string, FollowStatus> }> {
-  const page = await takePage(uid);
+async function readPage(): Promise<{ readable: NotificationModel[]; senders: Senders; relations: Map<string, FollowStatus> }> {
+  const page = await askPage();
   const readable: NotificationModel[] = [];
   for (const n of page.notifications) readableNotification(n.id, n.data, readable);
   const senders: Senders = new Map();
@@ -126,7 +106,7 @@ async function readPage(uid: string): Promise<{ readable: NotificationModel[]; s
 export function getNotifications(userId: string): Observable<StreamEvent<NotificationEntry[]>> {
   return defer(() => {
     // The server's page holds the caller's own notifications only.
-    const page = userId === currentUid() ? readPage(userId) : Promise.reject(new Error('Not the signed-in member'));
+    const page = userId === currentUid() ? readPage() : Promise.reject(new Error('Not the signed-in member'));
     // A failed page is no failure of the list: the live listing reads everything itself.
     const seed = page.catch(() => null);
     const newest = query(collection(getFirestore(), paths.notifications(userId)), orderBy('timestamp', 'desc'), limit(SHOWN_NOTIFICATIONS));

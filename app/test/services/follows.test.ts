@@ -4,6 +4,7 @@ import {
   getFollowCountsStreamProvider,
   getUserFollowersIdsStreamProvider,
   getUserFollowersStreamProvider,
+  getUserPendingFirstStreamProvider,
   getUserPendingFullStreamProvider,
   getUsersFollowStatutsStreamProvider,
 } from '../../src/services/follows.ts';
@@ -84,6 +85,22 @@ describe('the follow graph, live', () => {
     world.seed({ [`Users/${ana}/Pending/${cleo}`]: { requestedAt: at(6) }, [`Users/${ben}/Pending/${cleo}`]: { requestedAt: at(6) } });
     expect((await dataOf(world, getUserPendingFullStreamProvider(ana))).map((u) => u.userId)).toEqual([cleo]);
     expect(await errorOf(world, getUserPendingFullStreamProvider(ben))).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('gives the first three waiting requesters as the whole list orders them, passing over a gone account', async () => {
+    const { ana, ben, cleo } = world.uid;
+    // Ids that come before any generated uid, with a gone account among the first three.
+    const requesters = ['01', '03', '04', '05'];
+    world.seed({
+      ...Object.fromEntries(requesters.map((id) => [`Users/${id}`, { username: id, isPrivate: false }])),
+      ...Object.fromEntries([...requesters, '02-gone'].map((id) => [`Users/${ben}/Pending/${id}`, { requestedAt: at(7) }])),
+      [`Users/${ben}/Pending/${cleo}`]: null,
+    });
+    await world.signInAs('ben');
+    expect((await dataOf(world, getUserPendingFullStreamProvider(ben))).map((u) => u.userId)).toEqual(requesters);
+    expect((await dataOf(world, getUserPendingFirstStreamProvider(ben))).map((u) => u.userId)).toEqual(['01', '03', '04']);
+    await world.signInAs('ana');
+    expect((await dataOf(world, getUserPendingFirstStreamProvider(ana))).map((u) => u.userId)).toEqual([cleo]);
   });
 });
 

@@ -1,20 +1,24 @@
-import Database from 'better-sqlite3';
 import type { Answer, Store, StoredDocument } from '../store/types.ts';
 
 /**
- * The members' identifiers, kept for substring search: a trigram full-text index over every
- * `UniqueIDs` document id (the identifier as typed) with its owner's uid. It is derived data: built
- * from the store when first asked, then kept in step by every commit that touches `UniqueIDs`, so
- * it lives in memory and never needs a backup or a migration.
+ * The members' identifiers, kept for substring search: every `UniqueIDs` document id (the
+ * identifier as typed) with its owner's uid. It is derived data: built from the store when first
+ * asked, then kept in step by every commit that touches `UniqueIDs`, so it lives in memory and
+ * never needs a backup or a migration.
  *
- * A trigram index answers substrings of three characters or more. Shorter queries scan the plain
- * table: one pass over the identifiers, which holds however many members there are because each
- * row is a short text, and which stops at the page asked for.
+ * The index lists, for every run of one, two or three characters that some folded identifier
+ * holds, the identifiers holding it, in identifier order. A query of up to three characters is
+ * one such list: its length is the count and its page a slice after the page mark, so neither
+ * grows with the members. A longer query walks the shortest list among its three-character runs
+ * and checks each identifier there, which costs what that list holds, never the whole registry.
+ *
+ * Characters are UTF-16 code units, as JavaScript's own substring test counts them, so a run of
+ * the index and a substring of the folded text always agree.
  */
 
 const COLLECTION = 'UniqueIDs';
-/** Trigrams are three characters long; a shorter query cannot use the index. */
-const TRIGRAM = 3;
+/** The longest run listed; a longer query is checked against the candidates of its runs of this length. */
+const LONGEST_RUN = 3;
 
 export interface DirectoryPage {
   /** Every identifier that matches, however many pages they take. */
@@ -23,69 +27,99 @@ export interface DirectoryPage {
   entries: { uniqueId: string; userId: string }[];
 }
 
+/** Identifiers by code point, as the store orders document ids (UTF-8 bytes order the same way). */
+export function compareIdentifiers(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // Below the surrogates code units and code points agree; above, a surrogate (a character
+    // past U+FFFF) comes after every other unit.
+    if (x < 0xd800 || y < 0xd800) return x - y;
+    return sortWeight(x) - sortWeight(y);
+  }
+  return a.length - b.length;
+}
+
+function sortWeight(unit: number): number {
+  return unit >= 0xe000 ? unit - 0x800 : unit + 0x2000;
+}
+
+/** The rows holding one run, in identifier order, in a growable array of row numbers. */
+class RunList {
+  rows = new Int32Array(4);
+  length = 0;
+
+  /** Inserts rows at their places: `places` ascending, as found in the list before any insert. */
+  insertAt(places: number[], rows: number[]): void {
+    const grown = this.length + rows.length;
+    if (grown > this.rows.length) {
+      const bigger = new Int32Array(Math.max(grown, this.rows.length * 2));
+      bigger.set(this.rows.subarray(0, this.length));
+      this.rows = bigger;
+    }
+    // From the end, each stretch moves up by the number of rows inserted before it.
+    let end = this.length;
+    for (let k = rows.length - 1; k >= 0; k--) {
+      const place = places[k];
+      this.rows.copyWithin(place + k + 1, place, end);
+      this.rows[place + k] = rows[k];
+      end = place;
+    }
+    this.length = grown;
+  }
+
+  removeAt(place: number): void {
+    this.rows.copyWithin(place, place + 1, this.length);
+    this.length--;
+  }
+}
+
 export class MemberDirectory {
-  private readonly db = new Database(':memory:');
-  private readonly upsert;
-  private readonly remove;
-  private readonly indexedPage;
-  private readonly indexedCount;
-  private readonly scannedPage;
-  private readonly scannedCount;
+  /** By row: the identifier as typed (null once released), its folded text and its owner. */
+  private readonly identifiers: (string | null)[] = [];
+  private readonly folded: string[] = [];
+  private readonly owners: string[] = [];
+  private readonly rowOf = new Map<string, number>();
+  private readonly runs = new Map<string, RunList>();
   private readonly stopListening: () => void;
   /** The first fill from the store; searches wait for it. Nothing once done. */
   ready: Answer<void>;
 
   constructor(store: Store) {
-    this.db.exec(`
-      CREATE TABLE ids (rowid INTEGER PRIMARY KEY, identifier TEXT NOT NULL UNIQUE, folded TEXT NOT NULL, userId TEXT NOT NULL);
-      CREATE VIRTUAL TABLE ids_fts USING fts5(folded, content='ids', content_rowid='rowid', tokenize='trigram case_sensitive 0');
-      CREATE TRIGGER ids_ai AFTER INSERT ON ids BEGIN INSERT INTO ids_fts(rowid, folded) VALUES (new.rowid, new.folded); END;
-      CREATE TRIGGER ids_ad AFTER DELETE ON ids BEGIN INSERT INTO ids_fts(ids_fts, rowid, folded) VALUES ('delete', old.rowid, old.folded); END;
-    `);
-    this.upsert = this.db.prepare<[string, string, string]>(
-      'INSERT INTO ids (identifier, folded, userId) VALUES (?, ?, ?) ON CONFLICT(identifier) DO UPDATE SET userId = excluded.userId',
-    );
-    this.remove = this.db.prepare<[string]>('DELETE FROM ids WHERE identifier = ?');
-    // A phrase of the trigram tokenizer matches exactly the rows that hold it as a substring; the
-    // texts are folded to lower case before they are indexed, as the query is.
-    this.indexedPage = this.db.prepare<[string, string, number]>(
-      `SELECT ids.identifier AS uniqueId, ids.userId AS userId FROM ids_fts JOIN ids ON ids.rowid = ids_fts.rowid
-       WHERE ids_fts MATCH ? AND ids.identifier > ? ORDER BY ids.identifier LIMIT ?`,
-    );
-    this.indexedCount = this.db.prepare<[string]>('SELECT count(*) AS n FROM ids_fts WHERE ids_fts MATCH ?');
-    this.scannedPage = this.db.prepare<[string, string, number]>(
-      'SELECT identifier AS uniqueId, userId FROM ids WHERE instr(folded, ?) > 0 AND identifier > ? ORDER BY identifier LIMIT ?',
-    );
-    this.scannedCount = this.db.prepare<[string]>('SELECT count(*) AS n FROM ids WHERE instr(folded, ?) > 0');
-
     // Listening first, then reading: a commit that lands while the read is on its way is applied
     // as it comes, and the read leaves the identifiers it touched alone.
     let touched: Set<string> | null = new Set();
     this.stopListening = store.onCommit((result) => {
-      const changes = result.changes.filter((change) => isIdentifierPath(change.path));
-      if (changes.length === 0) return;
-      for (const change of changes) touched?.add(change.path);
-      this.db.transaction(() => {
-        for (const change of changes) {
-          const identifier = change.path.slice(COLLECTION.length + 1);
-          const userId = change.after?.data.userId;
-          if (change.after && typeof userId === 'string') this.upsert.run(identifier, fold(identifier), userId);
-          else this.remove.run(identifier);
+      const claimed = new Map<string, string>();
+      const released: string[] = [];
+      for (const change of result.changes) {
+        if (!isIdentifierPath(change.path)) continue;
+        touched?.add(change.path);
+        const identifier = change.path.slice(COLLECTION.length + 1);
+        const userId = change.after?.data.userId;
+        if (change.after && typeof userId === 'string') claimed.set(identifier, userId);
+        else {
+          claimed.delete(identifier);
+          released.push(identifier);
         }
-      })();
+      }
+      for (const identifier of released) this.release(identifier);
+      this.claim(claimed);
     });
-    const fill = (claims: StoredDocument[]) => {
-      this.db.transaction(() => {
-        for (const claim of claims) {
-          const userId = claim.data.userId;
-          if (typeof userId === 'string' && !touched!.has(claim.path)) this.upsert.run(claim.id, fold(claim.id), userId);
-        }
-      })();
+    const fill = (stored: StoredDocument[]) => {
+      const claims = new Map<string, string>();
+      for (const claim of stored) {
+        if (typeof claim.data.userId === 'string' && !touched!.has(claim.path)) claims.set(claim.id, claim.data.userId);
+      }
+      this.claim(claims);
       touched = null;
       this.ready = undefined;
     };
-    const claims = store.query({ collection: COLLECTION, group: false, filters: [], orderBy: [] });
-    this.ready = claims instanceof Promise ? claims.then(fill) : fill(claims);
+    const stored = store.query({ collection: COLLECTION, group: false, filters: [], orderBy: [] });
+    this.ready = stored instanceof Promise ? stored.then(fill) : fill(stored);
   }
 
   /**
@@ -95,23 +129,121 @@ export class MemberDirectory {
   search(text: string, after: string, pageSize: number): DirectoryPage {
     const needle = fold(text.trim());
     if (needle === '') return { total: 0, entries: [] };
-    if ([...needle].length < TRIGRAM) {
-      return {
-        total: (this.scannedCount.get(needle) as { n: number }).n,
-        entries: this.scannedPage.all(needle, after, pageSize) as DirectoryPage['entries'],
-      };
+    if (needle.length <= LONGEST_RUN) {
+      const list = this.runs.get(needle);
+      if (!list) return { total: 0, entries: [] };
+      const entries: DirectoryPage['entries'] = [];
+      for (let at = this.placeAfter(list, after); at < list.length && entries.length < pageSize; at++) entries.push(this.entry(list.rows[at]));
+      return { total: list.length, entries };
     }
-    const phrase = `"${needle.replace(/"/g, '""')}"`;
-    return {
-      total: (this.indexedCount.get(phrase) as { n: number }).n,
-      entries: this.indexedPage.all(phrase, after, pageSize) as DirectoryPage['entries'],
-    };
+    let shortest: RunList | undefined;
+    for (let i = 0; i + LONGEST_RUN <= needle.length; i++) {
+      const list = this.runs.get(needle.slice(i, i + LONGEST_RUN));
+      if (!list) return { total: 0, entries: [] };
+      if (!shortest || list.length < shortest.length) shortest = list;
+    }
+    const candidates = shortest as RunList;
+    const start = this.placeAfter(candidates, after);
+    let total = 0;
+    const entries: DirectoryPage['entries'] = [];
+    for (let at = 0; at < candidates.length; at++) {
+      const row = candidates.rows[at];
+      if (!this.folded[row].includes(needle)) continue;
+      total++;
+      if (at >= start && entries.length < pageSize) entries.push(this.entry(row));
+    }
+    return { total, entries };
   }
 
   close(): void {
     this.stopListening();
-    this.db.close();
   }
+
+  private entry(row: number): DirectoryPage['entries'][number] {
+    return { uniqueId: this.identifiers[row] as string, userId: this.owners[row] };
+  }
+
+  /** The first place in `list` whose identifier comes after `after`. */
+  private placeAfter(list: RunList, after: string): number {
+    if (after === '') return 0;
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (compareIdentifiers(this.identifiers[list.rows[mid]] as string, after) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /** The place of `identifier` in `list` if there, else where it goes. */
+  private placeOf(list: RunList, identifier: string): number {
+    let low = 0;
+    let high = list.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (compareIdentifiers(this.identifiers[list.rows[mid]] as string, identifier) < 0) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /** Adds new identifiers (and moves known ones to their new owners), every list at once. */
+  private claim(claims: Map<string, string>): void {
+    const added: number[] = [];
+    for (const [identifier, userId] of claims) {
+      const known = this.rowOf.get(identifier);
+      if (known !== undefined) {
+        this.owners[known] = userId;
+        continue;
+      }
+      const row = this.identifiers.length;
+      this.identifiers.push(identifier);
+      this.folded.push(fold(identifier));
+      this.owners.push(userId);
+      this.rowOf.set(identifier, row);
+      added.push(row);
+    }
+    if (added.length === 0) return;
+    added.sort((a, b) => compareIdentifiers(this.identifiers[a] as string, this.identifiers[b] as string));
+    // Each list receives its new rows already in order, so they go in with one pass over it.
+    const arriving = new Map<string, number[]>();
+    for (const row of added) {
+      for (const run of runsOf(this.folded[row])) {
+        const rows = arriving.get(run);
+        if (rows) rows.push(row);
+        else arriving.set(run, [row]);
+      }
+    }
+    for (const [run, rows] of arriving) {
+      let list = this.runs.get(run);
+      if (!list) this.runs.set(run, (list = new RunList()));
+      const places = rows.map((row) => this.placeOf(list, this.identifiers[row] as string));
+      list.insertAt(places, rows);
+    }
+  }
+
+  private release(identifier: string): void {
+    const row = this.rowOf.get(identifier);
+    if (row === undefined) return;
+    for (const run of runsOf(this.folded[row])) {
+      const list = this.runs.get(run) as RunList;
+      list.removeAt(this.placeOf(list, identifier));
+      if (list.length === 0) this.runs.delete(run);
+    }
+    this.rowOf.delete(identifier);
+    this.identifiers[row] = null;
+    this.folded[row] = '';
+  }
+}
+
+/** Every distinct run of one to three characters of `text`. */
+function runsOf(text: string): Set<string> {
+  const runs = new Set<string>();
+  for (let i = 0; i < text.length; i++) {
+    for (let n = 1; n <= LONGEST_RUN && i + n <= text.length; n++) runs.add(text.slice(i, i + n));
+  }
+  return runs;
 }
 
 function isIdentifierPath(path: string): boolean {

@@ -57,20 +57,28 @@ export function NotificationPage() {
 
 /** Rows drawn with the list's first frame: more than the tallest phone shows. */
 const FIRST_ROWS = 10;
-/** Rows added at each following frame, until the list is whole. */
+/** Rows added at each following idle moment, until the list is whole. */
 const MORE_ROWS = 20;
+/** How long a batch waits for an idle moment at most. */
+const MORE_ROWS_DEADLINE_MS = 300;
 
 /**
- * How many of `total` rows to draw: the first screenful at once, the rest a batch per frame after
- * the first paint, so that the first rows never wait for the rows below the fold.
+ * How many of `total` rows to draw: the first screenful at once, the rest a batch at a time once
+ * the browser is idle after the first paint, so that neither the first rows nor what the screen
+ * does right after them wait for rows below the fold.
  */
 function useRowsDrawn(total: number): number {
   const [drawn, setDrawn] = useState(FIRST_ROWS);
   useEffect(() => {
     if (drawn >= total) return;
+    const more = () => setDrawn((n) => n + MORE_ROWS);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(more, { timeout: MORE_ROWS_DEADLINE_MS });
+      return () => cancelIdleCallback(idle);
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     // After the frame is painted, not before it.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn((n) => n + MORE_ROWS))));
+    const frame = requestAnimationFrame(() => (timer = setTimeout(more)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);

@@ -1,15 +1,18 @@
 import { faArrowRight } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue } from 'jotai';
 import { useNavigator } from '../../routes/navigationContext.ts';
-import { getUserPendingFullStreamProvider } from '../../services/follows.ts';
+import { getUserPendingFirstStreamProvider } from '../../services/follows.ts';
 import { MemberPicture } from '../../widgets/follow/MemberPicture.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import styles from './NotificationPage.module.css';
 
-/** The members waiting for an answer, shown only while there is at least one. */
+/**
+ * The members waiting for an answer, shown only while there is at least one: the first three of
+ * them, read without the others (the pending requests page lists them all).
+ */
 export function PendingRequestsHeader({ uid }: { uid: string }) {
   const navigation = useNavigator();
-  const pending = useAtomValue(getUserPendingFullStreamProvider(uid));
+  const pending = useAtomValue(getUserPendingFirstStreamProvider(uid));
   if (pending.status !== 'data' || pending.data.length === 0) return null;
   const places = [0, 1, 2].map((i) => pending.data[i] ?? null);
   return (
