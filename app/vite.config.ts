@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconPerModule } from './build/iconImports.ts';
 import { precompressAssets } from './build/precompress.ts';
+import { startChunkNames } from './build/startChunks.ts';
 
 const routerProductionBuild = createRequire(import.meta.url)
   .resolve('react-router')
@@ -53,5 +54,27 @@ export default defineConfig(({ command }) => ({
       '/standins': 'http://localhost:8080',
     },
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The router, the gate, the providers and the document store's client, then the
+              // three tabs' frame with the home tab, each in one file, then what only the two
+              // profiles use (see startChunks.ts).
+              name: startChunkNames(import.meta.dirname, 'src/main.tsx', [
+                { name: 'startApp', roots: ['src/startApp.tsx'] },
+                { name: 'home', roots: ['src/routes/shell/NavigationHandler.tsx', 'src/screens/navigation/home/HomeScreen.tsx'] },
+                { name: 'profile', roots: ['src/screens/navigation/profile/UserScreen.tsx', 'src/screens/navigation/profile/UserProfile.tsx'], alone: true },
+              ]),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 }));

@@ -5,7 +5,6 @@ import type { BookModel } from '../../../models/bookModel.ts';
 import { useNavigator } from '../../../routes/navigationContext.ts';
 import type { AppStore } from '../../../services/core/appStore.ts';
 import type { ReadProvider } from '../../../services/core/providers.ts';
-import { streamEnrichedBooksByCategoryProvider } from '../../../services/catalogue.ts';
 import {
   randomBookIdProvider,
   randomBookTitleProvider,
@@ -17,7 +16,7 @@ import { getLikedBooksProvider, getReadBooksProvider } from '../../../services/l
 import { getReadingBooksProgressProvider } from '../../../services/readingProgress.ts';
 import { hasNotificationPendingStreamProvider } from '../../../services/notifications.ts';
 import { getUserProfileImageProvider } from '../../../services/profile.ts';
-import { getArticlesProvider, getPopularAuthorsProvider, getPopularBooksProvider } from '../../../services/rankings.ts';
+import { getArticlesProvider, getPopularAuthorsProvider, getPopularBooksRatedAfterProvider } from '../../../services/rankings.ts';
 import { getTrendingReadListProvider } from '../../../services/readlists.ts';
 import { currentUid } from '../../../services/session.ts';
 import { getCommonBookUsersStreamProvider } from '../../../services/bookReaders.ts';
@@ -48,6 +47,7 @@ export function getRandomBookId(books: readonly BookModel[]): BookModel {
 const POPULAR_BOOKS_SHOWN = 10;
 const RECENT_SWIPES_SHOWN = 5;
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
+const loadCatalogue = () => import('../../../services/catalogue.ts');
 /** The deck's computation starts at the first idle moment, and at the latest this long after the home screen shows. */
 const DECK_PREFETCH_LATEST_MS = 2000;
 
@@ -115,9 +115,9 @@ function ReadingSection() {
 }
 
 function PopularBooksSection() {
-  const popular = useAtomValue(getPopularBooksProvider);
+  const popular = useAtomValue(getPopularBooksRatedAfterProvider);
   if (!popular.hasData) {
-    if (popular.status === 'error') return <RetryIcon provider={getPopularBooksProvider} space={20} />;
+    if (popular.status === 'error') return <RetryIcon provider={getPopularBooksRatedAfterProvider} space={20} />;
     return (
       <div className={strips.bookStrip} aria-label="Chargement des livres populaires">
         {PLACEHOLDERS.map((i) => (
@@ -235,16 +235,17 @@ function useRandomBook(uid: string): { id: string; title: string | null } | null
   return pickedId === null ? null : { id: pickedId, title: pickedTitle };
 }
 
-function HomeBody({ uid, available }: { uid: string; available: boolean }) {
+function HomeBody({ uid, available }: { uid: string; available: boolean | null }) {
   const store = useStore();
   const welcome = useAtomValue(welcomePhraseProvider);
   const pick = useRandomBook(uid);
 
   // Today's deck starts computing while the member looks at the home screen, once the sections'
-  // own first reads are out of the way (its catalogue work competed with them).
+  // own first reads are out of the way (its catalogue work competed with them). The catalogue's
+  // code comes with it: the home's first paint does not need it.
   useEffect(() => {
     if (!available) return;
-    const start = () => store.get(streamEnrichedBooksByCategoryProvider);
+    const start = () => void loadCatalogue().then((catalogue) => store.get(catalogue.streamEnrichedBooksByCategoryProvider), () => undefined);
     if (typeof requestIdleCallback === 'function') {
       const idle = requestIdleCallback(start, { timeout: DECK_PREFETCH_LATEST_MS });
       return () => cancelIdleCallback(idle);
@@ -281,7 +282,7 @@ function HomeBody({ uid, available }: { uid: string; available: boolean }) {
 export function startHomeReads(store: AppStore): void {
   const first: ReadProvider<unknown>[] = [
     recommendationAvailabilityProvider,
-    getPopularBooksProvider,
+    getPopularBooksRatedAfterProvider,
     getPopularAuthorsProvider,
     getTrendingReadListProvider,
     getArticlesProvider,
@@ -310,8 +311,8 @@ export function HomeScreen() {
       </div>
     );
   }
-  if (!availability.hasData) return <main className={styles.page} aria-busy="true" />;
-  return <HomeBody uid={uid} available={availability.data} />;
+  // The sections paint at once; the deck's button takes taps once its availability is known.
+  return <HomeBody uid={uid} available={availability.hasData ? availability.data : null} />;
 }
 
 export default HomeScreen;
