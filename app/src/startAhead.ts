@@ -1,11 +1,12 @@
+import { refreshAhead } from './platform/auth/refreshAhead.ts';
 import { hasStoredSession } from './platform/auth/storedSession.ts';
 import { Backend } from './platform/backend.ts';
 import { goesHome, loadHome, loadMemberProfile, loadOwnProfile, loadShell } from './routes/lazyPages.ts';
 
 /**
  * The first thing the first download runs, before React: a start with a kept session asks at once
- * for the rest of the app and for the code of the page it is most likely to show, so that they
- * download while React itself is still being set up. A start without one asks for nothing here:
+ * for the rest of the app, for the code of the page it is most likely to show and for the
+ * member's ID token, so that they arrive while React itself is still being set up. A start without one asks for nothing here:
  * the welcome page comes first (see main.tsx).
  */
 
@@ -20,8 +21,11 @@ function pageCodeAhead(pathname: string): Promise<unknown>[] {
 
 function startAhead(): Promise<typeof import('./startApp.tsx')> | null {
   try {
-    if (!hasStoredSession(new Backend())) return null;
+    const backend = new Backend();
+    if (!hasStoredSession(backend)) return null;
     const app = import('./startApp.tsx');
+    // The member's ID token, which every first read waits for, comes meanwhile too.
+    refreshAhead(backend);
     // Only a head start: the route fetches its code again and reports a failure itself.
     for (const page of pageCodeAhead(location.pathname)) void page.catch(() => undefined);
     return app;

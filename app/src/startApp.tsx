@@ -19,7 +19,9 @@ import { darkTheme, lightTheme } from './theme/theme.ts';
 import { ThemeManager } from './services/flags/ThemeManager.ts';
 import { logError } from './platform/logger.ts';
 import { getAuth } from './platform/auth/index.ts';
-import { goesHome, preloadSignedInPages } from './routes/lazyPages.ts';
+import { goesHome } from './routes/lazyPages.ts';
+import { preloadSignedInPages } from './routes/homeReads.ts';
+import { startPageReads } from './routes/pagePrefetch.ts';
 import type { AppStore } from './services/core/appStore.ts';
 import { preferencesSetProvider } from './services/session.ts';
 
@@ -38,14 +40,15 @@ function firstPageOpened(router: AppRouter): Promise<void> {
 
 /**
  * A start with a member signed in (a kept session): the gate's wait for their genres (the token,
- * the live connection, the member's document) begins before the router exists, and a start bound
- * for the home tab starts the home's first reads beside it.
+ * the live connection, the member's document) begins before the router exists, and the first reads
+ * of the page the start is bound for (the home tab's, a profile's) begin beside it.
  */
 function startSignedInWork(store: AppStore): void {
   const user = getAuth().currentUser;
   if (!user) return;
   store.get(preferencesSetProvider(user));
   if (goesHome(location.pathname)) preloadSignedInPages(store);
+  else startPageReads(store, location.pathname);
 }
 
 /**

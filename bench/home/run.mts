@@ -142,6 +142,8 @@ async function homePainted(browser: Browser, baseUrl: string, session: string, t
         .filter((e) => /\.js$/.test(e.name))
         .map((e) => ({ what: `script ${new URL(e.name).pathname.replace('/assets/', '')}`, start: Math.round(e.startTime), end: Math.round((e as PerformanceResourceTiming).responseEnd) }));
       const marks = [
+        // The app's own performance marks, if a build under study sets any.
+        ...performance.getEntriesByType('mark').map((m) => ({ what: `mark ${m.name}`, start: Math.round(m.startTime), end: -1 })),
         { what: '(home sections in the page)', start: Math.round(w.homeBodyAt ?? -1), end: -1 },
         { what: '(splash left)', start: Math.round(w.splashGoneAt ?? -1), end: -1 },
       ];

@@ -1,7 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../services/session.ts';
-import { goesHome, preloadSignedInPages } from '../../routes/lazyPages.ts';
+import { goesHome } from '../../routes/lazyPages.ts';
+import { preloadSignedInPages } from '../../routes/homeReads.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { heldStartPage, takeStartPage } from '../../routes/startPage.ts';
 import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';

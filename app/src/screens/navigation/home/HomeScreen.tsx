@@ -1,7 +1,8 @@
 import { faBell, faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { BookModel } from '../../../models/bookModel.ts';
+import { startHomeReads } from '../../../routes/homeReads.ts';
 import { useNavigator } from '../../../routes/navigationContext.ts';
 import type { AppStore } from '../../../services/core/appStore.ts';
 import type { ReadProvider } from '../../../services/core/providers.ts';
@@ -254,6 +255,7 @@ function HomeBody({ uid, available }: { uid: string; available: boolean | null }
     return () => clearTimeout(timer);
   });
 
+  const below = useBelowTheFold();
   return (
     <main className={styles.page}>
       <Header uid={uid} />
@@ -263,35 +265,42 @@ function HomeBody({ uid, available }: { uid: string; available: boolean | null }
       <Title>Les plus populaires sur Tamsel</Title>
       <PopularBooksSection />
       <Title>Les auteurs tendances</Title>
-      <PopularAuthorsSection />
-      <Title>Coup de pouce</Title>
-      <ArticlesSection />
-      {pick && <ReadersInCommonSection bookId={pick.id} title={pick.title} />}
-      <RecentSwipesSection />
-      <div className={styles.space20} />
-      <TrendingReadlistsSection />
+      {below && (
+        <>
+          <PopularAuthorsSection />
+          <Title>Coup de pouce</Title>
+          <ArticlesSection />
+          {pick && <ReadersInCommonSection bookId={pick.id} title={pick.title} />}
+          <RecentSwipesSection />
+          <div className={styles.space20} />
+          <TrendingReadlistsSection />
+        </>
+      )}
     </main>
   );
 }
 
+/** How long the sections below the first screen wait for an idle moment at most. */
+const BELOW_THE_FOLD_LATEST_MS = 400;
+
 /**
- * Starts the screen's first reads, the deck's availability (which the screen waits for) among
- * them, so that they run side by side with the gate's own wait for the member's genres rather
- * than after it.
+ * Whether the sections below the first screen are drawn: from the first idle moment after the
+ * screen showed (their reads run from the start all the same). The first screen's frame, its
+ * greeting, deck button and first strip, is drawn and laid out alone.
  */
-export function startHomeReads(store: AppStore): void {
-  const first: ReadProvider<unknown>[] = [
-    recommendationAvailabilityProvider,
-    getPopularBooksRatedAfterProvider,
-    getPopularAuthorsProvider,
-    getTrendingReadListProvider,
-    getArticlesProvider,
-    getReadingBooksProgressProvider,
-    getLikedBooksProvider,
-  ];
-  for (const provider of first) {
-    store.get(provider);
-  }
+function useBelowTheFold(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    const show = () => setShown(true);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(show, { timeout: BELOW_THE_FOLD_LATEST_MS });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(show, 0);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  return shown;
 }
 
 /** The home tab: greeting, the daily deck's button or its lock, and the discovery sections. */
