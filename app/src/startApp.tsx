@@ -20,7 +20,7 @@ import { ThemeManager } from './services/flags/ThemeManager.ts';
 import { logError } from './platform/logger.ts';
 import { getAuth } from './platform/auth/index.ts';
 import { goesHome } from './routes/lazyPages.ts';
-import { preloadSignedInPages } from './routes/homeReads.ts';
+import { preloadSignedInPages } from './routes/homePreload.ts';
 import { startPageReads } from './routes/pagePrefetch.ts';
 import type { AppStore } from './services/core/appStore.ts';
 import { preferencesSetProvider } from './services/session.ts';

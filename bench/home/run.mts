@@ -69,12 +69,6 @@ async function welcomeFirstPaint(browser: Browser, baseUrl: string): Promise<num
   return value;
 }
 
-interface Timed {
-  url: string;
-  start: number;
-  end: number;
-}
-
 /**
  * Records, in the page's own clock, what its code did when: every request (asked, answered),
  * the live socket's messages, each change of address, and the long tasks. The browser's own

@@ -3,7 +3,6 @@ import type { ReadProvider } from '../services/core/providers.ts';
 import { recommendationAvailabilityProvider } from '../services/homeState.ts';
 import { getPopularBooksRatedAfterProvider } from '../services/rankings.ts';
 import { getReadingBooksProgressProvider } from '../services/readingProgress.ts';
-import { loadHome, loadShell } from './lazyPages.ts';
 
 /**
  * Starts the home screen's first reads: the deck's availability and the sections of the first
@@ -15,11 +14,4 @@ import { loadHome, loadShell } from './lazyPages.ts';
 export function startHomeReads(store: AppStore): void {
   const first: ReadProvider<unknown>[] = [recommendationAvailabilityProvider, getPopularBooksRatedAfterProvider, getReadingBooksProgressProvider];
   for (const provider of first) store.get(provider);
-}
-
-/** The three-tab frame's and the home screen's code, and the home's first reads. */
-export function preloadSignedInPages(store: AppStore): void {
-  void loadShell().catch(() => undefined);
-  void loadHome().catch(() => undefined);
-  startHomeReads(store);
 }

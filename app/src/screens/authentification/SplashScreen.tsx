@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../services/session.ts';
 import { goesHome } from '../../routes/lazyPages.ts';
-import { preloadSignedInPages } from '../../routes/homeReads.ts';
+import { preloadSignedInPages } from '../../routes/homePreload.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { heldStartPage, takeStartPage } from '../../routes/startPage.ts';
 import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
