@@ -5,7 +5,6 @@ import { readGateState } from './authState.ts';
 import { gateRedirect } from './gate.ts';
 import { loadMemberProfile, loadOwnProfile } from './lazyPages.ts';
 import { loadedPageReads, loadPageReads } from './likelyPages.ts';
-import { currentUid } from '../services/session.ts';
 import type * as PageReads from './pageReads.ts';
 import type { RouteHandle } from './routeHandle.ts';
 import { routeTable } from './routeTable.tsx';
@@ -33,11 +32,11 @@ const readsOfPage: Partial<Record<string, (reads: Reads, store: AppStore, params
 /** The pages whose screens start their own first reads, by route name, once their code is there. */
 const screenReadsOfPage: Partial<Record<string, (store: AppStore, params: Params) => void>> = {
   profile: (store) => {
-    const uid = currentUid();
+    const uid = viewerOf(store);
     if (uid) void loadOwnProfile().then((screen) => screen.startOwnProfileReads(store, uid), () => undefined);
   },
   'user-profile': (store, { userId }) => {
-    const viewer = currentUid();
+    const viewer = viewerOf(store);
     if (viewer && userId) void loadMemberProfile().then((screen) => screen.startMemberProfileReads(store, viewer, userId), () => undefined);
   },
 };
