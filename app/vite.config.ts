@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconPerModule } from './build/iconImports.ts';
 import { precompressAssets } from './build/precompress.ts';
+import { startChunkNames } from './build/startChunks.ts';
 
 const routerProductionBuild = createRequire(import.meta.url)
   .resolve('react-router')
@@ -53,5 +54,35 @@ export default defineConfig(({ command }) => ({
       '/standins': 'http://localhost:8080',
     },
   },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // The first download's own dynamic imports (the start-up asking ahead for its first page's
+    // code, see startAhead.ts) preload only the chunk they name and its style sheets: the browser
+    // finds the chunks below while the rest of the start runs, where inserting a preload link for
+    // each (some fifty for a profile) cost the main thread several milliseconds apiece.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostId, hostType }) =>
+        hostType === 'js' && /(^|\/)index-[^/]+\.js$/.test(hostId) ? deps.filter((dep) => dep === file || dep.endsWith('.css')) : deps,
+    },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // The router, the gate, the providers and the document store's client, then the
+              // three tabs' frame with the home tab, each in one file, then what only the two
+              // profiles use (see startChunks.ts).
+              name: startChunkNames(import.meta.dirname, 'src/main.tsx', [
+                { name: 'startApp', roots: ['src/startApp.tsx'] },
+                { name: 'home', roots: ['src/routes/shell/NavigationHandler.tsx', 'src/screens/navigation/home/HomeScreen.tsx'] },
+                { name: 'profile', roots: ['src/screens/navigation/profile/UserScreen.tsx', 'src/screens/navigation/profile/UserProfile.tsx'], alone: true },
+              ]),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
 }));

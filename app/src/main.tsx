@@ -1,4 +1,6 @@
 import './theme/global.css';
+// First, before React is set up: a signed-in start asks for the rest of the app at once.
+import { appCodeAhead } from './startAhead.ts';
 import { createRoot } from 'react-dom/client';
 import { Backend } from './platform/backend.ts';
 import { hasStoredSession } from './platform/auth/storedSession.ts';
@@ -30,7 +32,7 @@ async function main(): Promise<void> {
     logError('Welcome page not shown ahead', error);
   }
   try {
-    const { startApp } = await import('./startApp.tsx');
+    const { startApp } = await (appCodeAhead ?? import('./startApp.tsx'));
     await startApp(root, ahead);
   } catch (error) {
     logError('Start-up failed', error);

@@ -18,6 +18,12 @@ import { applyTheme } from './theme/cssVariables.ts';
 import { darkTheme, lightTheme } from './theme/theme.ts';
 import { ThemeManager } from './services/flags/ThemeManager.ts';
 import { logError } from './platform/logger.ts';
+import { getAuth } from './platform/auth/index.ts';
+import { goesHome } from './routes/lazyPages.ts';
+import { preloadSignedInPages } from './routes/homePreload.ts';
+import { startPageReads } from './routes/pagePrefetch.ts';
+import type { AppStore } from './services/core/appStore.ts';
+import { preferencesSetProvider } from './services/session.ts';
 
 /** Once the router has opened its first page (the gate's redirects included). */
 function firstPageOpened(router: AppRouter): Promise<void> {
@@ -30,6 +36,19 @@ function firstPageOpened(router: AppRouter): Promise<void> {
       resolve();
     });
   });
+}
+
+/**
+ * A start with a member signed in (a kept session): the gate's wait for their genres (the token,
+ * the live connection, the member's document) begins before the router exists, and the first reads
+ * of the page the start is bound for (the home tab's, a profile's) begin beside it.
+ */
+function startSignedInWork(store: AppStore): void {
+  const user = getAuth().currentUser;
+  if (!user) return;
+  store.get(preferencesSetProvider(user));
+  if (goesHome(location.pathname)) preloadSignedInPages(store);
+  else startPageReads(store, location.pathname);
 }
 
 /**
@@ -51,6 +70,7 @@ export async function startApp(root: Root, ahead: WelcomeAhead | null): Promise<
 
     // The first frame already has the stored theme and flags.
     const store = createAppStore();
+    startSignedInWork(store);
     const theme = isDarkMode ? darkTheme : lightTheme;
     new ThemeNotifier(store, theme);
     TutorialNotifier.override(store, tutorialShown);

@@ -2,16 +2,21 @@
  * Home figures: a signed-in member's cold start to the home sections painted (welcome line,
  * deck button and the first strip's covers), beside the welcome page's first paint, in the same
  * run: Chromium on loopback with the CPU slowed 4x, median of 7 cold loads each, on the sample
- * catalogue. With --timeline, also prints the requests of one cold start (when each began and
- * ended), to see what waits for what.
+ * catalogue. With --timeline, also prints what one cold start did when (requests, the live
+ * socket's messages, changes of address, long tasks, in the page's own clock), to see what waits
+ * for what.
+ * With --compare <dir>, also serves the client built in <dir> (another version of the app) and
+ * takes its loads in turn with this one's.
  * Run from the repository root (add --no-build to measure the client already in app/dist):
- *   node --import tsx bench/home/run.mts [--no-build] [--timeline]
+ *   node --import tsx bench/home/run.mts [--no-build] [--timeline] [--runs N] [--compare <dir>]
  */
 import path from 'node:path';
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { memberSession, withBenchApp } from '../support/screenBench.ts';
+import { type BenchApp, memberSession, withBenchApp } from '../support/screenBench.ts';
 
-const RUNS = 7;
+const runsAt = process.argv.indexOf('--runs');
+/** Cold loads of each kind; `--runs 0` with --timeline prints the timeline alone. */
+const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 7;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 1500;
 const GOAL_RATIO = 1.6;
@@ -64,8 +69,54 @@ async function welcomeFirstPaint(browser: Browser, baseUrl: string): Promise<num
   return value;
 }
 
+/**
+ * Records, in the page's own clock, what its code did when: every request (asked, answered),
+ * the live socket's messages, each change of address, and the long tasks. The browser's own
+ * network events come late while the main thread is busy, so they are not used.
+ */
+const RECORDER = `(() => {
+  const log = (window.__timeline = []);
+  const at = () => Math.round(performance.now());
+  const what = (body) => {
+    const m = typeof body === 'string' && body.match(/"collection":"([^"]+)"|"path":"([^"]+)"/);
+    return m ? ' ' + (m[1] || m[2]) : '';
+  };
+  const realFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = new URL(typeof input === 'string' ? input : input.url, location.href).pathname;
+    const entry = { what: 'fetch ' + url + what(init && init.body), start: at(), end: -1 };
+    log.push(entry);
+    const answer = realFetch.apply(this, arguments);
+    answer.then(() => (entry.end = at()), () => (entry.end = at()));
+    return answer;
+  };
+  const RealSocket = window.WebSocket;
+  window.WebSocket = class extends RealSocket {
+    constructor(url, protocols) {
+      super(url, protocols);
+      log.push({ what: 'ws open asked', start: at(), end: -1 });
+      this.addEventListener('open', () => log.push({ what: 'ws opened', start: at(), end: -1 }));
+      this.addEventListener('message', (e) => log.push({ what: 'ws ← ' + String(e.data).slice(0, 70), start: at(), end: -1 }));
+    }
+    send(data) {
+      log.push({ what: 'ws → ' + String(data).replace(/"token":"[^"]+"/, '"token":…').slice(0, 90), start: at(), end: -1 });
+      return super.send(data);
+    }
+  };
+  for (const name of ['pushState', 'replaceState']) {
+    const real = history[name];
+    history[name] = function (state, title, url) {
+      log.push({ what: name + ' ' + url, start: at(), end: -1 });
+      return real.apply(this, arguments);
+    };
+  }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) log.push({ what: 'long task ' + Math.round(e.duration) + ' ms', start: Math.round(e.startTime), end: Math.round(e.startTime + e.duration) });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
 interface Timed {
-  url: string;
+  what: string;
   start: number;
   end: number;
 }
@@ -73,66 +124,95 @@ interface Timed {
 async function homePainted(browser: Browser, baseUrl: string, session: string, timeline?: Timed[]): Promise<number> {
   const { context, page } = await slowContext(browser, session);
   await page.addInitScript({ content: HOME_PAINTED });
-  const started = Date.now();
-  if (timeline) {
-    const begun = new Map<object, number>();
-    page.on('request', (r) => begun.set(r, Date.now() - started));
-    page.on('requestfinished', (r) => {
-      const url = new URL(r.url());
-      const body = r.postData() ?? '';
-      const what = body.match(/"collection":"([^"]+)"|"path":"([^"]+)"/);
-      timeline.push({ url: `${r.method()} ${url.pathname}${what ? ` ${what[1] ?? what[2]}` : ''}`, start: begun.get(r) ?? 0, end: Date.now() - started });
-    });
-    page.on('websocket', (ws) => {
-      timeline.push({ url: `WS ${new URL(ws.url()).pathname}`, start: Date.now() - started, end: Date.now() - started });
-      const frame = (dir: string) => (f: { payload: string | Buffer }) => {
-        const at = Date.now() - started;
-        timeline.push({ url: `  ws ${dir} ${String(f.payload).slice(0, 90)}`, start: at, end: at });
-      };
-      ws.on('framesent', frame('→'));
-      ws.on('framereceived', frame('←'));
-    });
-  }
+  if (timeline) await page.addInitScript({ content: RECORDER });
   await page.goto(`${baseUrl}/`);
   const painted = await page.waitForFunction(() => (window as unknown as { homePaintedAt?: number }).homePaintedAt, null, { timeout: 60_000 });
   const value = (await painted.jsonValue()) as number;
   if (timeline) {
-    const marks = await page.evaluate(() => ({ body: (window as unknown as { homeBodyAt?: number }).homeBodyAt, splashGone: (window as unknown as { splashGoneAt?: number }).splashGoneAt }));
-    timeline.push({ url: `(home sections in the page)`, start: Math.round(marks.body ?? -1), end: Math.round(marks.body ?? -1) });
-    timeline.push({ url: `(splash left)`, start: Math.round(marks.splashGone ?? -1), end: Math.round(marks.splashGone ?? -1) });
+    const recorded = await page.evaluate(() => {
+      const w = window as unknown as { __timeline: Timed[]; homeBodyAt?: number; splashGoneAt?: number };
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.js$/.test(e.name))
+        .map((e) => ({ what: `script ${new URL(e.name).pathname.replace('/assets/', '')}`, start: Math.round(e.startTime), end: Math.round((e as PerformanceResourceTiming).responseEnd) }));
+      const marks = [
+        // The app's own performance marks, if a build under study sets any.
+        ...performance.getEntriesByType('mark').map((m) => ({ what: `mark ${m.name}`, start: Math.round(m.startTime), end: -1 })),
+        { what: '(home sections in the page)', start: Math.round(w.homeBodyAt ?? -1), end: -1 },
+        { what: '(splash left)', start: Math.round(w.splashGoneAt ?? -1), end: -1 },
+      ];
+      return [...w.__timeline, ...scripts, ...marks];
+    });
+    timeline.push(...recorded, { what: '(home painted)', start: Math.round(value), end: -1 });
   }
   await context.close();
   return value;
 }
 
-async function main() {
-  await withBenchApp('home', async (app) => {
-    const { baseUrl, dataDir, browser } = app;
-    const session = path.join(dataDir, 'session.json');
-    await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thriller'], nickname: 'Banc' });
-    // Warm the server (its caches and the stand-ins), not the browser: every load below is cold.
-    await homePainted(browser, baseUrl, session);
+function report(welcome: number[], home: number[]) {
+  const w = median(welcome);
+  const h = median(home);
+  console.log(`Home screen, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads`);
+  console.log(`  welcome page first paint:            ${ms(w)}   (all: ${welcome.map(ms).join(', ')})`);
+  console.log(`  signed-in cold start, home painted:  ${ms(h)}   (all: ${home.map(ms).join(', ')})`);
+  console.log(`  goal ≤ ${ms(GOAL_MS)}: ${h <= GOAL_MS ? 'OK' : 'OVER'}; ratio ${(h / w).toFixed(2)} (goal ≤ ${GOAL_RATIO}): ${h / w <= GOAL_RATIO ? 'OK' : 'OVER'}`);
+}
 
-    const welcome: number[] = [];
-    const home: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      welcome.push(await welcomeFirstPaint(browser, baseUrl));
-      home.push(await homePainted(browser, baseUrl, session));
+/** This run's figures: the welcome page's first paint and the home's, for the app under measure. */
+interface Figures {
+  welcome: number[];
+  home: number[];
+}
+
+async function measure(app: BenchApp, figures: Figures, session: string) {
+  figures.welcome.push(await welcomeFirstPaint(app.browser, app.baseUrl));
+  figures.home.push(await homePainted(app.browser, app.baseUrl, session));
+}
+
+async function prepare(app: BenchApp): Promise<string> {
+  const session = path.join(app.dataDir, 'session.json');
+  await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thriller'], nickname: 'Banc' });
+  // Warm the server (its caches and the stand-ins), not the browser: every load below is cold.
+  await homePainted(app.browser, app.baseUrl, session);
+  return session;
+}
+
+async function main() {
+  const compareAt = process.argv.indexOf('--compare');
+  const other = compareAt > 0 ? path.resolve(process.argv[compareAt + 1]) : null;
+  await withBenchApp('home', async (app) => {
+    const session = await prepare(app);
+    const figures: Figures = { welcome: [], home: [] };
+    if (other) {
+      // Another build of the client, its loads taken in turn with this one's, so that the
+      // machine's changing load weighs on both alike.
+      await withBenchApp(
+        'home-other',
+        async (otherApp) => {
+          const otherSession = await prepare(otherApp);
+          const otherFigures: Figures = { welcome: [], home: [] };
+          for (let i = 0; i < RUNS; i++) {
+            await measure(otherApp, otherFigures, otherSession);
+            await measure(app, figures, session);
+          }
+          console.log(`The client in ${other}:`);
+          report(otherFigures.welcome, otherFigures.home);
+          console.log('This client:');
+        },
+        { appDir: other },
+      );
+    } else {
+      for (let i = 0; i < RUNS; i++) await measure(app, figures, session);
     }
-    const w = median(welcome);
-    const h = median(home);
-    console.log(`Home screen, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads`);
-    console.log(`  welcome page first paint:            ${ms(w)}   (all: ${welcome.map(ms).join(', ')})`);
-    console.log(`  signed-in cold start, home painted:  ${ms(h)}   (all: ${home.map(ms).join(', ')})`);
-    console.log(`  goal ≤ ${ms(GOAL_MS)}: ${h <= GOAL_MS ? 'OK' : 'OVER'}; ratio ${(h / w).toFixed(2)} (goal ≤ ${GOAL_RATIO}): ${h / w <= GOAL_RATIO ? 'OK' : 'OVER'}`);
+    if (RUNS > 0) report(figures.welcome, figures.home);
 
     if (process.argv.includes('--timeline')) {
       const timeline: Timed[] = [];
-      const at = await homePainted(browser, baseUrl, session, timeline);
-      console.log(`\nOne cold start (painted at ${ms(at)} after navigation start); requests, ms since goto:`);
+      const at = await homePainted(app.browser, app.baseUrl, session, timeline);
+      console.log(`\nOne cold start (painted at ${ms(at)}); what the page did, ms since the navigation's start:`);
       for (const t of timeline.sort((a, b) => a.start - b.start)) {
-        if (/\.(woff2?|ico)$/.test(t.url)) continue;
-        console.log(`  ${String(t.start).padStart(5)} → ${String(t.end).padStart(5)}  ${t.url}`);
+        if (/standins\//.test(t.what)) continue;
+        console.log(`  ${String(t.start).padStart(5)}${t.end >= 0 ? ` → ${String(t.end).padStart(5)}` : '        '}  ${t.what}`);
       }
     }
   });

@@ -7,13 +7,15 @@
  * (the handle) and the reading figures (the numbers, not their placeholder), and when the
  * profile's frame came on the page; then, for comparison, when the home tab's frame did (the
  * app's start-up alone). Median of 7 runs.
+ * With --compare <dir>, also serves the client built in <dir> (another version of the app) and
+ * takes its loads in turn with this one's.
  * Run from the repository root (add --no-build to measure the client already in app/dist):
- *   node --import tsx bench/profile/run.mts
+ *   node --import tsx bench/profile/run.mts [--no-build] [--compare <dir>]
  */
 import path from 'node:path';
 import { type Browser } from '@playwright/test';
 import type { DocumentData } from '@tamsel/protocol';
-import { memberSession, Timestamp, withBenchApp } from '../support/screenBench.ts';
+import { type BenchApp, memberSession, Timestamp, withBenchApp } from '../support/screenBench.ts';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -93,35 +95,66 @@ async function oneRun(browser: Browser, url: string, session: string): Promise<R
   return run;
 }
 
-async function main() {
-  await withBenchApp('profile', async (app) => {
-    const { baseUrl, dataDir, browser } = app;
-    const session = path.join(dataDir, 'session.json');
-    const fields = { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false, nickname: 'Banc', profileImageUrl: 'assets/images/avatar_chat.jpeg' };
-    const me = await memberSession(app, session, fields);
-    const other = await memberSession(app, path.join(dataDir, 'other.json'), { ...fields, nickname: 'Autre' });
-    // The identifiers are the server's to write, with the rest of the two libraries.
-    app.seed({
-      ...library(me.uid, 'Banc'),
-      ...library(other.uid, 'Autre'),
-      [`Users/${me.uid}`]: { uniqueId: 'banc essai' },
-      [`Users/${other.uid}`]: { uniqueId: 'autre banc' },
-    });
+/** A served client with its two members and their libraries: the pages to open and the session to open them with. */
+interface Setup {
+  app: BenchApp;
+  session: string;
+  pages: (readonly [label: string, url: string])[];
+}
 
-    console.log(`Profiles, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, cold page loads, median of ${RUNS}; ${READ_BOOKS} read books, ${READLISTS} readlists, ${COMMENTS} comments each`);
-    for (const [label, url] of [
+async function prepare(app: BenchApp): Promise<Setup> {
+  const { baseUrl, dataDir } = app;
+  const session = path.join(dataDir, 'session.json');
+  const fields = { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false, nickname: 'Banc', profileImageUrl: 'assets/images/avatar_chat.jpeg' };
+  const me = await memberSession(app, session, fields);
+  const other = await memberSession(app, path.join(dataDir, 'other.json'), { ...fields, nickname: 'Autre' });
+  // The identifiers are the server's to write, with the rest of the two libraries.
+  app.seed({
+    ...library(me.uid, 'Banc'),
+    ...library(other.uid, 'Autre'),
+    [`Users/${me.uid}`]: { uniqueId: 'banc essai' },
+    [`Users/${other.uid}`]: { uniqueId: 'autre banc' },
+  });
+  return {
+    app,
+    session,
+    pages: [
       ['own profile /profile', `${baseUrl}/profile`],
       ['member profile /user-profile/<uid>', `${baseUrl}/user-profile/${other.uid}`],
-    ] as const) {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, url, session));
-      const m = median(runs.map((r) => r.painted));
-      console.log(`  ${label}: header and statistics painted at ${ms(m)} (goal ${ms(GOAL_MS)}) ${m <= GOAL_MS ? 'OK' : 'OVER'}`);
-      console.log(`    the profile's frame on the page at ${ms(median(runs.map((r) => r.shown)))}; each run (frame / painted): ${runs.map((r) => `${Math.round(r.shown)}/${Math.round(r.painted)}`).join('  ')}`);
+    ],
+  };
+}
+
+/** Each page's runs of each client, the clients' loads taken in turn so that the machine's load weighs on all alike. */
+async function measure(setups: Setup[]) {
+  for (let page = 0; page < setups[0].pages.length; page++) {
+    const runs: Run[][] = setups.map(() => []);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [at, setup] of setups.entries()) runs[at].push(await oneRun(setup.app.browser, setup.pages[page][1], setup.session));
     }
+    for (const [at, setup] of setups.entries()) {
+      const m = median(runs[at].map((r) => r.painted));
+      const label = `${setups.length > 1 ? `[${at === 0 ? 'this client' : 'the other client'}] ` : ''}${setup.pages[page][0]}`;
+      console.log(`  ${label}: header and statistics painted at ${ms(m)} (goal ${ms(GOAL_MS)}) ${m <= GOAL_MS ? 'OK' : 'OVER'}`);
+      console.log(`    the profile's frame on the page at ${ms(median(runs[at].map((r) => r.shown)))}; each run (frame / painted): ${runs[at].map((r) => `${Math.round(r.shown)}/${Math.round(r.painted)}`).join('  ')}`);
+    }
+  }
+  for (const [at, setup] of setups.entries()) {
     const home: Run[] = [];
-    for (let i = 0; i < RUNS; i++) home.push(await oneRun(browser, `${baseUrl}/home`, session));
-    console.log(`  for comparison, the home tab's frame (the same start-up, no profile): ${ms(median(home.map((r) => r.shown)))}`);
+    for (let i = 0; i < RUNS; i++) home.push(await oneRun(setup.app.browser, `${setup.app.baseUrl}/home`, setup.session));
+    console.log(`  ${setups.length > 1 ? `[${at === 0 ? 'this client' : 'the other client'}] ` : ''}for comparison, the home tab's frame (the same start-up, no profile): ${ms(median(home.map((r) => r.shown)))}`);
+  }
+}
+
+async function main() {
+  const compareAt = process.argv.indexOf('--compare');
+  const other = compareAt > 0 ? path.resolve(process.argv[compareAt + 1]) : null;
+  await withBenchApp('profile', async (app) => {
+    const setup = await prepare(app);
+    console.log(`Profiles, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, cold page loads, median of ${RUNS}; ${READ_BOOKS} read books, ${READLISTS} readlists, ${COMMENTS} comments each`);
+    if (!other) return measure([setup]);
+    console.log(`  the other client: ${other}`);
+    await withBenchApp('profile-other', async (otherApp) => measure([setup, await prepare(otherApp)]), { appDir: other });
   });
 }
 

@@ -28,15 +28,19 @@ export interface BenchApp {
   seed: (docs: Record<string, DocumentData>) => void;
 }
 
-/** Builds the client (unless --no-build), serves it with the sample data, and cleans up after `run`. */
-export async function withBenchApp<T>(name: string, run: (app: BenchApp) => Promise<T>): Promise<T> {
+/**
+ * Builds the client (unless --no-build), serves it with the sample data, and cleans up after
+ * `run`. With `appDir`, serves that build of the client instead, unbuilt (another version of the
+ * app, to compare with in the same run).
+ */
+export async function withBenchApp<T>(name: string, run: (app: BenchApp) => Promise<T>, options: { appDir?: string } = {}): Promise<T> {
   process.env.TAMSEL_LOG_LEVEL ??= 'warn';
-  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (!options.appDir && !process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tamsel-bench-${name}-`));
   // A port known before the start: the server calls its own stand-ins (moderation, catalogue) at its address.
   const port = await freePort();
   const server = await buildServer(
-    loadSettings({ TAMSEL_PORT: String(port), TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_APP_DIR: path.join(root, 'app/dist') }),
+    loadSettings({ TAMSEL_PORT: String(port), TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_APP_DIR: options.appDir ?? path.join(root, 'app/dist') }),
   );
   const baseUrl = await server.listen();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });

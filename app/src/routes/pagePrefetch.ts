@@ -3,6 +3,7 @@ import type { AppStore } from '../services/core/appStore.ts';
 import { signedInUser, authStateChangesProvider } from '../services/session.ts';
 import { readGateState } from './authState.ts';
 import { gateRedirect } from './gate.ts';
+import { loadMemberProfile, loadOwnProfile } from './lazyPages.ts';
 import { loadedPageReads, loadPageReads } from './likelyPages.ts';
 import type * as PageReads from './pageReads.ts';
 import type { RouteHandle } from './routeHandle.ts';
@@ -29,6 +30,18 @@ const readsOfPage: Partial<Record<string, (reads: Reads, store: AppStore, params
   notifications: (reads, store) => reads.startNotificationsPageReads(store),
 };
 
+/** The pages whose screens start their own first reads, by route name, once their code is there. */
+const screenReadsOfPage: Partial<Record<string, (store: AppStore, params: Params) => void>> = {
+  profile: (store) => {
+    const uid = viewerOf(store);
+    if (uid) void loadOwnProfile().then((screen) => screen.startOwnProfileReads(store, uid), () => undefined);
+  },
+  'user-profile': (store, { userId }) => {
+    const viewer = viewerOf(store);
+    if (viewer && userId) void loadMemberProfile().then((screen) => screen.startMemberProfileReads(store, viewer, userId), () => undefined);
+  },
+};
+
 /**
  * Starts the first reads of the page at `pathname` while its code is still being fetched, when
  * the gate will let the member there (a refused page must not leave reads that failed behind).
@@ -37,7 +50,9 @@ export function startPageReads(store: AppStore, pathname: string): void {
   if (gateRedirect(pathname, readGateState(store)) !== null) return;
   const matches = matchRoutes(routeTable, pathname);
   const page = matches?.[matches.length - 1];
-  const reads = readsOfPage[(page?.route.handle as RouteHandle | undefined)?.name ?? ''];
+  const name = (page?.route.handle as RouteHandle | undefined)?.name ?? '';
+  if (page) screenReadsOfPage[name]?.(store, page.params);
+  const reads = readsOfPage[name];
   if (!page || !reads) return;
   const loaded = loadedPageReads();
   if (loaded) reads(loaded, store, page.params);

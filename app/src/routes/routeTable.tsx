@@ -1,7 +1,7 @@
 import type { RouteObject } from 'react-router';
 import { SplashScreen } from '../screens/authentification/SplashScreen.tsx';
 import { WelcomeScreen } from '../screens/authentification/WelcomeScreen.tsx';
-import { loadHome, loadShell } from './lazyPages.ts';
+import { loadHome, loadMemberProfile, loadOwnProfile, loadShell } from './lazyPages.ts';
 import { loadAuthorPage, loadBookPage, loadNotificationsPage, loadReadlistPage, loadReadlistsLibrary } from './likelyPages.ts';
 import type { PageTransition, RouteHandle } from './routeHandle.ts';
 
@@ -71,7 +71,7 @@ export const routeTable: RouteObject[] = [
     Component: (await import('../screens/swipe/SwipeHomeWidget.tsx')).SwipeHomeWidget,
   })),
   route('/user-profile/:userId', 'user-profile', 'standard', async () => ({
-    Component: (await import('../screens/navigation/profile/UserProfile.tsx')).UserProfileRoute,
+    Component: (await loadMemberProfile()).UserProfileRoute,
   })),
   route(
     '/followers-view/:userId/:userNickname/:index',
@@ -90,7 +90,7 @@ export const routeTable: RouteObject[] = [
       })),
       route('/home', 'home', 'center', async () => ({ Component: (await loadHome()).HomeScreen })),
       route('/profile', 'profile', 'slideFromRight', async () => ({
-        Component: (await import('../screens/navigation/profile/UserScreen.tsx')).UserScreen,
+        Component: (await loadOwnProfile()).UserScreen,
       })),
     ],
   },

@@ -13,3 +13,8 @@ export function takeStartPage(): string | null {
   pending = null;
   return location;
 }
+
+/** The page the app was loaded at, if the splash has not left for it yet; it stays held. */
+export function heldStartPage(): string | null {
+  return pending;
+}

@@ -16,6 +16,13 @@ const APPLE_PROVIDER_ID = 'apple.com';
  */
 function emailVerifiedChecks(): Observable<boolean> {
   return new Observable<boolean>((subscriber) => {
+    // An address once verified stays so (the server never takes it back): an account already
+    // known as verified is not asked again, which would cost a token refresh at every start.
+    if (getAuth().currentUser?.emailVerified) {
+      subscriber.next(true);
+      subscriber.complete();
+      return;
+    }
     const check = async () => {
       const user = getAuth().currentUser;
       if (user === null) return subscriber.next(false);

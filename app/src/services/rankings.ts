@@ -1,5 +1,5 @@
 import { paths } from '@tamsel/protocol';
-import type { Observable } from 'rxjs';
+import { catchError, concat, EMPTY, from, Observable, of, switchMap } from 'rxjs';
 import { collection, getDocs, getFirestore, orderBy, query, type QueryDocumentSnapshot } from '../platform/db/index.ts';
 import { ArticleModel } from '../models/articleModel.ts';
 import { AuthorModel } from '../models/authorModel.ts';
@@ -10,7 +10,7 @@ import { logLine } from '../platform/logger.ts';
 import { fetchRatingsForBook } from './ratings.ts';
 import { mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
-import { eventStreamProvider, futureProvider, providerFamily } from './core/providers.ts';
+import { eventStreamProvider, futureProvider, providerFamily, streamProvider } from './core/providers.ts';
 import { viewerScopedProvider } from './core/viewerScoped.ts';
 
 /** A genre's page: its ranked books, then its other books that pass the catalogue filter. */
@@ -23,16 +23,50 @@ function bookOf(d: QueryDocumentSnapshot): BookModel {
   return BookModel.fromMap(requiredMap(d.data(), 'book'));
 }
 
-async function rankedBooks(collectionId: string): Promise<BookModel[]> {
+async function rankedBookList(collectionId: string): Promise<BookModel[]> {
   const snapshot = await getDocs(query(collection(getFirestore(), collectionId), orderBy('count', 'desc')));
+  return snapshot.docs.map(bookOf);
+}
+
+/** The same books, each with its average rating. */
+function withRatings(books: readonly BookModel[]): Promise<BookModel[]> {
   // The ratings are read side by side: one after the other, they held the home screen's first strip back.
-  return Promise.all(
-    snapshot.docs.map(async (d) => {
-      const book = bookOf(d);
-      book.rating = (await fetchRatingsForBook(book.id)).key;
-      return book;
-    }),
+  return Promise.all(books.map(async (book) => new BookModel({ ...book, rating: (await fetchRatingsForBook(book.id)).key })));
+}
+
+async function rankedBooks(collectionId: string): Promise<BookModel[]> {
+  return withRatings(await rankedBookList(collectionId));
+}
+
+/**
+ * The popular books as ranked, at once, then again with their average ratings: a rating is one
+ * read per book, and the home's strip paints its covers without waiting for them. The ratings
+ * are asked for at the next idle moment, so that the start's own work goes first; a failed
+ * rating read leaves the books shown without ratings.
+ */
+export function popularBooksRatedAfter(): Observable<BookModel[]> {
+  return from(rankedBookList('PopularBooks')).pipe(
+    switchMap((books) => concat(of(books), idleMoment(RATINGS_LATEST_MS).pipe(switchMap(() => from(withRatings(books)).pipe(catchError(() => EMPTY)))))),
   );
+}
+
+/** The ratings of the home's strip wait for an idle moment, at the latest this long. */
+const RATINGS_LATEST_MS = 1000;
+
+/** One value at the first idle moment, at the latest after `latestMs` (at once where there are no idle callbacks). */
+function idleMoment(latestMs: number): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const done = () => {
+      subscriber.next();
+      subscriber.complete();
+    };
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(done, 0);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(done, { timeout: latestMs });
+    return () => cancelIdleCallback(idle);
+  });
 }
 
 async function rankedAuthors(collectionId: string): Promise<AuthorModel[]> {
@@ -96,6 +130,8 @@ export function getArticles(): Observable<StreamEvent<ArticleModel[]>> {
 
 /** Highest count first, each with its average rating; read once for the run unless refreshed. */
 export const getPopularBooksProvider = futureProvider(() => getPopularBooks());
+/** The same, ranked first and rated a moment later (see popularBooksRatedAfter): the home's strip. */
+export const getPopularBooksRatedAfterProvider = streamProvider(() => popularBooksRatedAfter());
 export const getSearchedBooksProvider = futureProvider(() => getSearchedBooks());
 export const getPopularAuthorsProvider = futureProvider(() => getPopularAuthors());
 export const getSearchedAuthorsProvider = futureProvider(() => getSearchedAuthors());

@@ -1,5 +1,6 @@
 import { atom, type Atom } from 'jotai';
-import { from, Observable, of, switchMap } from 'rxjs';
+import { concat, distinctUntilChanged, EMPTY, from, Observable, of, switchMap, tap } from 'rxjs';
+import { getBackend } from '../platform/backend.ts';
 import { getAuth, onAuthStateChanged, type User } from '../platform/auth/index.ts';
 import type { AsyncValue } from './core/asyncValue.ts';
 import { providerFamily, streamProvider } from './core/providers.ts';
@@ -48,12 +49,38 @@ export function signedInUid(state: AsyncValue<User | null>): string {
  * earlier session ended in a refusal when that session signed out.
  */
 export const preferencesSetProvider = providerFamily((user: User | null) =>
-  streamProvider(() =>
+  streamProvider(() => {
+    if (user === null) return of(false);
     // The document store's client is fetched with the first signed-in member, not before: a
     // signed-out start (the welcome page) never needs it.
-    user === null ? of(false) : from(import('../functions/account.ts')).pipe(switchMap((account) => account.hasSetPreferences(user))),
-  ),
+    const live = from(import('../functions/account.ts')).pipe(
+      switchMap((account) => account.hasSetPreferences(user)),
+      tap((set) => rememberGenresSet(user.uid, set)),
+    );
+    // Genres once chosen stay chosen: a start on this device by a member seen with genres goes on
+    // at once, while the document is read again; the live answer follows and wins.
+    return concat(knownToHaveGenres(user.uid) ? of(true) : EMPTY, live).pipe(distinctUntilChanged());
+  }),
 );
+
+const genresSetKey = (uid: string) => `tamsel.genresSet:${uid}`;
+
+function knownToHaveGenres(uid: string): boolean {
+  try {
+    return getBackend().storage.getItem(genresSetKey(uid)) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+function rememberGenresSet(uid: string, set: boolean): void {
+  try {
+    if (set) getBackend().storage.setItem(genresSetKey(uid), 'true');
+    else getBackend().storage.removeItem(genresSetKey(uid));
+  } catch {
+    // Only a head start for the next start: without it, that start waits for the document.
+  }
+}
 
 /** The account signed in now, or null. */
 export function currentAccount(): User | null {

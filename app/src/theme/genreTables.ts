@@ -49,6 +49,7 @@ import {
 } from '@fortawesome/free-regular-svg-icons';
 import { faSpaceAwesome } from '@fortawesome/free-brands-svg-icons';
 import type { IconDefinition } from '../widgets/Icon.tsx';
+import { genreToTranslation } from './genreToTranslation.ts';
 
 /**
  * The genre vocabulary. The app speaks of genres by their English catalogue names, the keys of
@@ -170,35 +171,7 @@ export const categoryToIcon: ReadonlyMap<string, GenreIcon> = new Map([
   ['Fiction', icon(0xf008, 'solid', faFilm)],
 ]);
 
-/** The French label of each genre the app knows. The first 19 keys are the genres offered for choice. */
-export const genreToTranslation: ReadonlyMap<string, string> = new Map([
-  ['Romance', 'Romance'],
-  ['Thrillers', 'Romans Policiers'],
-  ['Crime', 'Crime'],
-  ['Literary', 'Littéraire'],
-  ['Science Fiction', 'Science-Fiction'],
-  ['Fantasy', 'Fantastique'],
-  ['Suspense', 'Suspense'],
-  ['Horror', 'Horreur'],
-  ['Action & Adventure', 'Action & Aventure'],
-  ['Juvenile Fiction', 'Jeunesse'],
-  ['Comics & Graphic Novels', 'Comics & BD'],
-  ['Mystery & Detective', 'Mystère & Détective'],
-  ['Social Science', 'Sciences Sociales'],
-  ['Self-Help', 'Développement Personnel'],
-  ['Literary Collections', 'Collections Littéraires'],
-  ['History', 'Histoire'],
-  ['Political Science', 'Sciences Politiques'],
-  ['US Comic Imports', 'Comics US'],
-  ['Superheroes', 'Superhéros'],
-  ['European', 'Européen'],
-  ['Historical', 'Historique'],
-  ['Contemporary', 'Contemporain'],
-  ['Literary Criticism', 'Critique Littéraire'],
-  ['Cooking', 'Cuisine'],
-  ['Magic', 'Magie'],
-  ['Fiction', 'Fiction'],
-]);
+export { genreToTranslation };
 
 /** The one-sentence tagline of a genre page, addressing the reader as "tu". */
 export const categoryToLabel: ReadonlyMap<string, string> = new Map([

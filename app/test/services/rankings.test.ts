@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '@tamsel/protocol';
-import { getArticlesProvider, getCategorieAuthorsProvider, getCategorieBooksProvider, getPopularAuthorsProvider, getPopularBooksProvider } from '../../src/services/rankings.ts';
+import { lastValueFrom, toArray } from 'rxjs';
+import { getArticlesProvider, getCategorieAuthorsProvider, getCategorieBooksProvider, getPopularAuthorsProvider, getPopularBooksProvider, popularBooksRatedAfter } from '../../src/services/rankings.ts';
 import { at, bookMap, dataOf, startWorld, type World } from './world.ts';
 
 let world: World;
@@ -44,6 +45,19 @@ describe('ranked lists', () => {
     });
     expect((await dataOf(world, getPopularBooksProvider)).map((b) => [b.id, b.rating])).toEqual([['p2', 4.5], ['p1', 0]]);
     expect((await dataOf(world, getPopularAuthorsProvider)).map((a) => a.name)).toEqual(['Victor Hugo', 'Colette']);
+  });
+
+  it("reach the home's strip ranked first, then with their ratings", async () => {
+    world.seed({
+      'PopularBooks/p1': { book: bookMap('p1'), count: 3 },
+      'PopularBooks/p2': { book: bookMap('p2'), count: 9 },
+      'BooksRatings/p2': { averageRating: 4.5, totalRatings: 2 },
+    });
+    const shown = await lastValueFrom(popularBooksRatedAfter().pipe(toArray()));
+    expect(shown.map((books) => books.map((b) => [b.id, b.rating]))).toEqual([
+      [['p2', undefined], ['p1', undefined]],
+      [['p2', 4.5], ['p1', 0]],
+    ]);
   });
 });
 

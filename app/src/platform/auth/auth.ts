@@ -1,6 +1,7 @@
 import { getBackend, type Backend } from '../backend.ts';
 import { AuthError } from './authErrors.ts';
 import { authRequest, type SessionGrant, type TokenGrant } from './authApi.ts';
+import { takeRefreshAhead } from './refreshAhead.ts';
 import { sessionStorageKey } from './storedSession.ts';
 import { User, updateUserRecord, type AccountRecord } from './user.ts';
 
@@ -133,7 +134,7 @@ export class Auth {
   private async refresh(session: Session): Promise<string> {
     let grant: TokenGrant;
     try {
-      grant = await authRequest<TokenGrant>(this.backend, 'token', { refreshToken: session.refreshToken });
+      grant = await (takeRefreshAhead(session.refreshToken) ?? authRequest<TokenGrant>(this.backend, 'token', { refreshToken: session.refreshToken }));
     } catch (e) {
       // A revoked session (signed out elsewhere, password changed, account deleted) signs out here too.
       if (e instanceof AuthError && e.code === 'user-token-expired' && sessions.get(this) === session) this.endSession();

@@ -1,9 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { authStateChangesProvider, preferencesSetProvider, signedInUser } from '../../services/session.ts';
-import { preloadSignedInPages } from '../../routes/lazyPages.ts';
+import { goesHome } from '../../routes/lazyPages.ts';
+import { preloadSignedInPages } from '../../routes/homePreload.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
-import { takeStartPage } from '../../routes/startPage.ts';
+import { heldStartPage, takeStartPage } from '../../routes/startPage.ts';
 import { StaggeredDotsLoader } from '../../widgets/StaggeredDotsLoader.tsx';
 import { logLine } from '../../platform/logger.ts';
 import styles from './SplashScreen.module.css';
@@ -36,7 +37,9 @@ export function SplashScreen() {
       return;
     }
     if (genres.status === 'loading') {
-      preloadSignedInPages(store);
+      // The home's code and reads only when the splash will leave for the home tab.
+      const held = startPage.current === undefined ? heldStartPage() : startPage.current;
+      if (held === null || goesHome(new URL(held, location.href).pathname)) preloadSignedInPages(store);
       return;
     }
     navigation.go(target(genres.status === 'data' && genres.data ? '/home' : '/preferences'));

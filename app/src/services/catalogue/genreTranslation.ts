@@ -1,4 +1,4 @@
-import { genreToTranslation } from '../../theme/genreTables.ts';
+import { genreToTranslation } from '../../theme/genreToTranslation.ts';
 import { logLine } from '../../platform/logger.ts';
 import { translateToFrench } from './machineTranslation.ts';
 

@@ -1,11 +1,21 @@
 import { faCalendar, faCircleExclamation, faClock, faUser } from '@fortawesome/free-solid-svg-icons';
-import { format } from 'date-fns';
 import type { ArticleModel } from '../../models/articleModel.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { Icon } from '../Icon.tsx';
 import { ImageWithFallback } from '../ImageWithFallback.tsx';
 import { useNarrowScreen } from '../useNarrowScreen.ts';
 import styles from './strips.module.css';
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * "dd-MM" or "dd-MM-yyyy" in local time. Written out rather than through the date library, which
+ * the home screen would otherwise load before its first paint for this one line.
+ */
+export function articleDate(date: Date, withYear: boolean): string {
+  const dayMonth = `${twoDigits(date.getDate())}-${twoDigits(date.getMonth() + 1)}`;
+  return withYear ? `${dayMonth}-${String(date.getFullYear()).padStart(4, '0')}` : dayMonth;
+}
 
 /** The article strip: one card per article given, in order, each opening its article page. */
 export function ArticlesListView({ articles, emptyText }: { articles: readonly ArticleModel[]; emptyText: string }) {
@@ -40,7 +50,7 @@ export function ArticlesListView({ articles, emptyText }: { articles: readonly A
                 <span>{article.readingTime} min.</span>
                 <span className={styles.metaGap} />
                 <Icon icon={faCalendar} size={12} />
-                <span>{format(article.publishedDate.toDate(), narrow ? 'dd-MM' : 'dd-MM-yyyy')}</span>
+                <span>{articleDate(article.publishedDate.toDate(), !narrow)}</span>
               </div>
             </div>
             <div className={styles.articleAuthor}>

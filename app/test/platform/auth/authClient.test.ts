@@ -20,6 +20,7 @@ import {
   updateProfile,
   type Auth,
 } from '../../../src/platform/auth/index.ts';
+import { refreshAhead } from '../../../src/platform/auth/refreshAhead.ts';
 import { chooseStandinAccount, latestMailLink } from './serverHelpers.ts';
 
 let server: TestServer;
@@ -79,6 +80,38 @@ describe('the sign-in state', () => {
     expect(reloaded.auth.currentUser).toMatchObject({ uid: user.uid, email, emailVerified: false });
     expect(recordStates(reloaded.auth)).toEqual([user.uid]);
     expect(await server.context.identity.verify((await reloaded.backend.getIdToken())!)).toMatchObject({ uid: user.uid });
+  });
+
+  it("takes over the token refresh the first download asked for, and its failure signs out as its own would", async () => {
+    const cases: [label: string, endedElsewhere: boolean][] = [
+      ['a kept session', false],
+      ['a session ended elsewhere', true],
+    ];
+    for (const [label, endedElsewhere] of cases) {
+      const phone = device();
+      const email = freshEmail();
+      const { user } = await createUserWithEmailAndPassword(phone.auth, email, 'secret1');
+      if (endedElsewhere) {
+        const laptop = device();
+        await updatePassword((await signInWithEmailAndPassword(laptop.auth, email, 'secret1')).user, 'changed-pass');
+      }
+      // The next start of the phone: the first download asks for the token before the client exists.
+      const tokenRequests: string[] = [];
+      const counting: typeof fetch = (input, init) => {
+        if (String(input).endsWith('/api/auth/token')) tokenRequests.push(label);
+        return globalThis.fetch(input, init);
+      };
+      const backend = new Backend({ baseUrl: server.url, storage: phone.storage, fetch: counting });
+      refreshAhead(backend);
+      const auth = getAuth(backend);
+      if (endedElsewhere) {
+        await expect(auth.currentUser!.getIdToken()).rejects.toMatchObject({ code: 'user-token-expired' });
+        expect(auth.currentUser).toBeNull();
+      } else {
+        expect(await server.context.identity.verify(await auth.currentUser!.getIdToken())).toMatchObject({ uid: user.uid });
+      }
+      expect(tokenRequests, label).toHaveLength(1);
+    }
   });
 
   it('signs out on this device when the session was ended elsewhere', async () => {

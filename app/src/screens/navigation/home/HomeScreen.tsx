@@ -1,11 +1,11 @@
 import { faBell, faRotateRight } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { BookModel } from '../../../models/bookModel.ts';
+import { startHomeReads } from '../../../routes/homeReads.ts';
 import { useNavigator } from '../../../routes/navigationContext.ts';
 import type { AppStore } from '../../../services/core/appStore.ts';
 import type { ReadProvider } from '../../../services/core/providers.ts';
-import { streamEnrichedBooksByCategoryProvider } from '../../../services/catalogue.ts';
 import {
   randomBookIdProvider,
   randomBookTitleProvider,
@@ -17,7 +17,7 @@ import { getLikedBooksProvider, getReadBooksProvider } from '../../../services/l
 import { getReadingBooksProgressProvider } from '../../../services/readingProgress.ts';
 import { hasNotificationPendingStreamProvider } from '../../../services/notifications.ts';
 import { getUserProfileImageProvider } from '../../../services/profile.ts';
-import { getArticlesProvider, getPopularAuthorsProvider, getPopularBooksProvider } from '../../../services/rankings.ts';
+import { getArticlesProvider, getPopularAuthorsProvider, getPopularBooksRatedAfterProvider } from '../../../services/rankings.ts';
 import { getTrendingReadListProvider } from '../../../services/readlists.ts';
 import { currentUid } from '../../../services/session.ts';
 import { getCommonBookUsersStreamProvider } from '../../../services/bookReaders.ts';
@@ -48,6 +48,7 @@ export function getRandomBookId(books: readonly BookModel[]): BookModel {
 const POPULAR_BOOKS_SHOWN = 10;
 const RECENT_SWIPES_SHOWN = 5;
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
+const loadCatalogue = () => import('../../../services/catalogue.ts');
 /** The deck's computation starts at the first idle moment, and at the latest this long after the home screen shows. */
 const DECK_PREFETCH_LATEST_MS = 2000;
 
@@ -115,9 +116,9 @@ function ReadingSection() {
 }
 
 function PopularBooksSection() {
-  const popular = useAtomValue(getPopularBooksProvider);
+  const popular = useAtomValue(getPopularBooksRatedAfterProvider);
   if (!popular.hasData) {
-    if (popular.status === 'error') return <RetryIcon provider={getPopularBooksProvider} space={20} />;
+    if (popular.status === 'error') return <RetryIcon provider={getPopularBooksRatedAfterProvider} space={20} />;
     return (
       <div className={strips.bookStrip} aria-label="Chargement des livres populaires">
         {PLACEHOLDERS.map((i) => (
@@ -235,16 +236,17 @@ function useRandomBook(uid: string): { id: string; title: string | null } | null
   return pickedId === null ? null : { id: pickedId, title: pickedTitle };
 }
 
-function HomeBody({ uid, available }: { uid: string; available: boolean }) {
+function HomeBody({ uid, available }: { uid: string; available: boolean | null }) {
   const store = useStore();
   const welcome = useAtomValue(welcomePhraseProvider);
   const pick = useRandomBook(uid);
 
   // Today's deck starts computing while the member looks at the home screen, once the sections'
-  // own first reads are out of the way (its catalogue work competed with them).
+  // own first reads are out of the way (its catalogue work competed with them). The catalogue's
+  // code comes with it: the home's first paint does not need it.
   useEffect(() => {
     if (!available) return;
-    const start = () => store.get(streamEnrichedBooksByCategoryProvider);
+    const start = () => void loadCatalogue().then((catalogue) => store.get(catalogue.streamEnrichedBooksByCategoryProvider), () => undefined);
     if (typeof requestIdleCallback === 'function') {
       const idle = requestIdleCallback(start, { timeout: DECK_PREFETCH_LATEST_MS });
       return () => cancelIdleCallback(idle);
@@ -253,6 +255,7 @@ function HomeBody({ uid, available }: { uid: string; available: boolean }) {
     return () => clearTimeout(timer);
   });
 
+  const below = useBelowTheFold();
   return (
     <main className={styles.page}>
       <Header uid={uid} />
@@ -262,35 +265,42 @@ function HomeBody({ uid, available }: { uid: string; available: boolean }) {
       <Title>Les plus populaires sur Tamsel</Title>
       <PopularBooksSection />
       <Title>Les auteurs tendances</Title>
-      <PopularAuthorsSection />
-      <Title>Coup de pouce</Title>
-      <ArticlesSection />
-      {pick && <ReadersInCommonSection bookId={pick.id} title={pick.title} />}
-      <RecentSwipesSection />
-      <div className={styles.space20} />
-      <TrendingReadlistsSection />
+      {below && (
+        <>
+          <PopularAuthorsSection />
+          <Title>Coup de pouce</Title>
+          <ArticlesSection />
+          {pick && <ReadersInCommonSection bookId={pick.id} title={pick.title} />}
+          <RecentSwipesSection />
+          <div className={styles.space20} />
+          <TrendingReadlistsSection />
+        </>
+      )}
     </main>
   );
 }
 
+/** How long the sections below the first screen wait for an idle moment at most. */
+const BELOW_THE_FOLD_LATEST_MS = 400;
+
 /**
- * Starts the screen's first reads, the deck's availability (which the screen waits for) among
- * them, so that they run side by side with the gate's own wait for the member's genres rather
- * than after it.
+ * Whether the sections below the first screen are drawn: from the first idle moment after the
+ * screen showed (their reads run from the start all the same). The first screen's frame, its
+ * greeting, deck button and first strip, is drawn and laid out alone.
  */
-export function startHomeReads(store: AppStore): void {
-  const first: ReadProvider<unknown>[] = [
-    recommendationAvailabilityProvider,
-    getPopularBooksProvider,
-    getPopularAuthorsProvider,
-    getTrendingReadListProvider,
-    getArticlesProvider,
-    getReadingBooksProgressProvider,
-    getLikedBooksProvider,
-  ];
-  for (const provider of first) {
-    store.get(provider);
-  }
+function useBelowTheFold(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    const show = () => setShown(true);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(show, { timeout: BELOW_THE_FOLD_LATEST_MS });
+      return () => cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(show, 0);
+    return () => clearTimeout(timer);
+  }, [shown]);
+  return shown;
 }
 
 /** The home tab: greeting, the daily deck's button or its lock, and the discovery sections. */
@@ -310,8 +320,8 @@ export function HomeScreen() {
       </div>
     );
   }
-  if (!availability.hasData) return <main className={styles.page} aria-busy="true" />;
-  return <HomeBody uid={uid} available={availability.data} />;
+  // The sections paint at once; the deck's button takes taps once its availability is known.
+  return <HomeBody uid={uid} available={availability.hasData ? availability.data : null} />;
 }
 
 export default HomeScreen;

@@ -15,20 +15,21 @@ const labels = { fontSize: 12, fontWeight: 700, color: '#fff' } as const;
 
 /**
  * The daily deck's button; once today's deck was opened, a blurred lock over it counts down to
- * the next local midnight and takes every tap.
+ * the next local midnight and takes every tap. While it is not known yet (`available` null, the
+ * member's document still on its way) the button shows and takes no tap.
  */
-export function RecommendationBox({ uid, available }: { uid: string; available: boolean }) {
+export function RecommendationBox({ uid, available }: { uid: string; available: boolean | null }) {
   const navigation = useNavigator();
   const remaining = useAtomValue(remainingTimeProvider);
   const refreshRemaining = useSetAtom(remainingTimeProvider);
 
   // The lock coming back may be the first sign of a new day (a device that slept through midnight).
   useEffect(() => {
-    if (!available) checkLocalDate();
+    if (available === false) checkLocalDate();
   }, [available]);
 
   const open = async () => {
-    if (uid === '') return;
+    if (uid === '' || available !== true) return;
     void navigation.push('/home-swipe');
     try {
       await recordDeckOpening(uid);
@@ -40,7 +41,7 @@ export function RecommendationBox({ uid, available }: { uid: string; available: 
 
   return (
     <div className={styles.recommendation}>
-      <button type="button" className={styles.deckButtonArea} onClick={() => void open()} tabIndex={available ? 0 : -1}>
+      <button type="button" className={styles.deckButtonArea} onClick={() => void open()} tabIndex={available ? 0 : -1} aria-disabled={available === null || undefined}>
         <span className={styles.deckButton}>
           <span className={styles.deckText}>{'Voir mes\nrecommandations'}</span>
           <img src="/assets/images/illustration_button.svg" alt="" width={100} className={styles.deckPicture} />
@@ -52,7 +53,7 @@ export function RecommendationBox({ uid, available }: { uid: string; available: 
         </button>
       ) : (
         remaining.hasData &&
-        !available && (
+        available === false && (
           <div className={styles.lock} role="status" aria-label="Prochaines recommandations dans" onClick={(event) => event.stopPropagation()}>
             <div className={styles.lockBox}>
               {/* Counting again from a new end time takes a new countdown. */}

@@ -6,6 +6,7 @@ import { profilePath, profileShareSubject } from '../../../functions/share.ts';
 import { FullPage } from '../../../routes/FullPage.tsx';
 import { useNavigator } from '../../../routes/navigationContext.ts';
 import { paths } from '../../../routes/paths.ts';
+import type { AppStore } from '../../../services/core/appStore.ts';
 import { getUserCommentsProvider } from '../../../services/comments.ts';
 import { getFollowCountsStreamProvider, getUsersFollowStatutsStreamProvider } from '../../../services/follows.ts';
 import { FollowStatus } from '../../../services/followStatus.ts';
@@ -42,6 +43,19 @@ const MEMBER_PROFILE_LABELS: FollowLabels = { none: 'Suivre', following: 'Abonn√
 const FOLLOWING: ReadonlySet<FollowStatus> = new Set([FollowStatus.mutual, FollowStatus.following, FollowStatus.requestedFollowing]);
 
 /** The route's page: the uid comes decoded from the path; one's own uid leads to one's own profile. */
+/** The header's, the figures' and the relation's reads of `userId`'s profile, as the screen makes them (see startOwnProfileReads). */
+export function startMemberProfileReads(store: AppStore, viewer: string, userId: string): void {
+  if (viewer === '' || viewer === userId) return;
+  store.get(memberExistsStreamProvider(userId));
+  store.get(getUserPseudoStreamProvider(userId));
+  store.get(getUsersFollowStatutsStreamProvider([viewer, userId] as const));
+  store.get(getUserStatsProvider(userId));
+  store.get(getUserBioStreamProvider(userId));
+  store.get(getUserProfileImageProvider(userId));
+  store.get(isPrivateStreamProvider(userId));
+  store.get(getFollowCountsStreamProvider(userId));
+}
+
 export function UserProfileRoute() {
   const { userId = '' } = useParams();
   const viewer = useSignedInUid();

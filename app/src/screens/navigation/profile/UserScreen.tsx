@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { profilePath, profileShareSubject } from '../../../functions/share.ts';
 import { useNavigator } from '../../../routes/navigationContext.ts';
 import { paths } from '../../../routes/paths.ts';
+import type { AppStore } from '../../../services/core/appStore.ts';
 import { getUserCommentsProvider } from '../../../services/comments.ts';
 import { getFollowCountsStreamProvider } from '../../../services/follows.ts';
 import { getFavBooksProvider, getFavoriteAuthorsProvider, getReadBooksProvider } from '../../../services/library.ts';
@@ -40,6 +41,19 @@ let lastChosenPrivate = false;
 const HOLD_MS = 4000;
 /** When a press counts as long. */
 const LONG_PRESS_MS = 500;
+
+/**
+ * The header's and the figures' reads, started with the navigation (or the start) that opens the
+ * screen, beside the fetch of its code; the screen then watches the very reads under way.
+ */
+export function startOwnProfileReads(store: AppStore, uid: string): void {
+  store.get(getUserPseudoStreamProvider(uid));
+  store.get(getUserProfileImageProvider(uid));
+  store.get(getUserBioStreamProvider(uid));
+  store.get(getFollowCountsStreamProvider(uid));
+  store.get(isPrivateStreamProvider(uid));
+  store.get(getUserStatsProvider(uid));
+}
 
 /**
  * The signed-in member's own profile, the shell's third tab. Every section follows its own
