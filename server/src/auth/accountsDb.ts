@@ -152,6 +152,8 @@ interface AccountsSql {
   /** The first column of the first row (undefined without one). */
   value(sql: string, params?: SqlParam[]): Answer<unknown>;
   close(): Promise<void>;
+  /** Settles once the tables are there (at once for a SQLite file); rejects when the database cannot be reached. */
+  ready: Promise<void>;
   /** What orders rows of one table as they were inserted. */
   insertionOrder: string;
 }
@@ -190,6 +192,7 @@ function sqliteAccounts(file: string): AccountsSql {
     close: async () => {
       db.close();
     },
+    ready: Promise.resolve(),
     insertionOrder: 'rowid',
   };
   return sql;
@@ -231,6 +234,7 @@ function postgresAccounts(url: string): AccountsSql {
         ),
         transaction: async <U>(nested: (sql: AccountsSql) => Generator<unknown, U, unknown>) => drive(nested(inside)),
         close: () => sql.close(),
+        ready,
         insertionOrder: 'seq',
       };
       // A connection whose transaction may still be open is closed rather than lent again.
@@ -259,6 +263,7 @@ function postgresAccounts(url: string): AccountsSql {
       }
     },
     close: () => pool.close(),
+    ready,
     insertionOrder: 'seq',
   };
   return sql;
@@ -281,12 +286,14 @@ export type AccountsTransaction<T> = (tx: AccountsDb) => Generator<unknown, T, u
  * that a SQLite transaction still runs in one go and a PostgreSQL one on one lent connection.
  */
 export class AccountsDb {
+  private readonly db: AccountsSql;
   /**
    * Each account's valid_since_s as last read (null: no account), which every request checks.
    * Only for a SQLite file, which this process alone writes, so that its own changes, which drop
    * the entry, are the only ones; accounts in PostgreSQL are shared and always read.
    */
   private readonly validSince: Map<string, number | null> | undefined;
+  /** A view of the statements of one transaction, whose reads are not kept. */
   private readonly inTransaction: boolean;
 
   /** `location`: the SQLite file, or a `postgres://` address whose database holds the accounts' tables. */
@@ -305,8 +312,6 @@ export class AccountsDb {
     }
   }
 
-  private readonly db: AccountsSql;
-
   /** Runs `body` in one transaction: a throw from it undoes every change it made. */
   async transaction<T>(body: AccountsTransaction<T>): Promise<T> {
     try {
@@ -320,6 +325,11 @@ export class AccountsDb {
 
   close(): Promise<void> {
     return this.db.close();
+  }
+
+  /** Settles once the database is reached and its tables made; a server starts only then. */
+  ready(): Promise<void> {
+    return this.db.ready;
   }
 
   /** When the account's sessions start being valid (seconds), undefined when there is no such account: what each request checks. */

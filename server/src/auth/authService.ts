@@ -92,10 +92,17 @@ export class AuthService {
 
   static async open(settings: Settings, store: Store, log: FastifyBaseLogger): Promise<AuthService> {
     const standinKeys = await StandinIssuerKeys.generate();
+    const accounts = new AccountsDb(settings.databaseUrl || path.join(settings.dataDir, 'auth.sqlite'));
+    try {
+      await accounts.ready();
+    } catch (e) {
+      await accounts.close();
+      throw e;
+    }
     return new AuthService(
       settings,
       store,
-      new AccountsDb(settings.databaseUrl || path.join(settings.dataDir, 'auth.sqlite')),
+      accounts,
       new IdTokens(loadSigningKey(settings), settings.idTokenTtlSeconds),
       standinKeys,
       new IdentityProviderVerifier(settings, standinKeys),
