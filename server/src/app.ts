@@ -127,8 +127,8 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
       closed = true;
       await app.close();
       await store.close();
-      auth.close();
-      context.push.outbox?.close();
+      await auth.close();
+      await context.push.outbox?.close();
       context.analytics.close();
     },
   };

@@ -1,6 +1,7 @@
 import { paths } from '@tamsel/protocol';
 import type { Store } from '../store/types.ts';
 import type { AccountsDb } from './accountsDb.ts';
+import { wait } from '../store/answers.ts';
 
 /**
  * Deletes the account and the member's documents "Users/<uid>", "UserScores/<uid>" and every
@@ -21,5 +22,7 @@ export async function deleteAccountWithDocuments(accounts: AccountsDb, store: St
     for (const doc of identifiers) tx.delete(doc.path);
     tx.delete(`UserScores/${uid}`);
   });
-  accounts.transaction(() => accounts.deleteAccount(uid));
+  await accounts.transaction(function* (tx) {
+    yield* wait(tx.deleteAccount(uid));
+  });
 }

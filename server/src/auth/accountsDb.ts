@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
-import { SyncPostgres, type SqlParam } from '../store/postgres/syncPostgres.ts';
-import { PostgresPool } from '../store/postgres/postgresPool.ts';
-import type { Answer } from '../store/answers.ts';
+import { PostgresPool, type SqlParam } from '../store/postgres/postgresPool.ts';
+import { andThen, drive, isPending, type Answer } from '../store/answers.ts';
 
 /**
  * The accounts live in their own SQLite file, apart from the document store: nothing in it is
@@ -138,20 +137,23 @@ CREATE TABLE IF NOT EXISTS attempt_windows (
 );
 `;
 
-/** What the accounts need of a database: SQL with `?` placeholders, rows as objects. */
+/**
+ * What the accounts need of a database: SQL with `?` placeholders, rows as objects. A SQLite
+ * file answers at once; PostgreSQL later, over a pool of connections, so that no statement holds
+ * up the other requests of this process.
+ */
 interface AccountsSql {
-  get(sql: string, params?: SqlParam[]): Record<string, unknown> | undefined;
-  all(sql: string, params?: SqlParam[]): Record<string, unknown>[];
+  get(sql: string, params?: SqlParam[]): Answer<Record<string, unknown> | undefined>;
+  all(sql: string, params?: SqlParam[]): Answer<Record<string, unknown>[]>;
   /** The number of rows changed. */
-  run(sql: string, params?: SqlParam[]): number;
-  transaction<T>(fn: () => T): T;
-  /**
-   * The first column of the first row (undefined without one), read outside any transaction:
-   * at once in process, over a pool of connections otherwise, so that a read every request makes
-   * holds up no other request.
-   */
+  run(sql: string, params?: SqlParam[]): Answer<number>;
+  /** Runs `body` with statements that all go into one transaction, committed when it ends, undone when it throws. */
+  transaction<T>(body: (sql: AccountsSql) => Generator<unknown, T, unknown>): Promise<T>;
+  /** The first column of the first row (undefined without one). */
   value(sql: string, params?: SqlParam[]): Answer<unknown>;
-  close(): void;
+  close(): Promise<void>;
+  /** Settles once the tables are there (at once for a SQLite file); rejects when the database cannot be reached. */
+  ready: Promise<void>;
   /** What orders rows of one table as they were inserted. */
   insertionOrder: string;
 }
@@ -170,58 +172,101 @@ function sqliteAccounts(file: string): AccountsSql {
     return found;
   };
   const firstColumns = new Map<string, Database.Statement>();
-  return {
-    get: (sql, params = []) => statement(sql).get(...params) as Record<string, unknown> | undefined,
-    all: (sql, params = []) => statement(sql).all(...params) as Record<string, unknown>[],
-    run: (sql, params = []) => statement(sql).run(...params).changes,
-    transaction: (fn) => db.transaction(fn)(),
-    value: (sql, params = []) => {
-      let found = firstColumns.get(sql);
-      if (!found) firstColumns.set(sql, (found = db.prepare(sql).pluck()));
+  const sql: AccountsSql = {
+    get: (text, params = []) => statement(text).get(...params) as Record<string, unknown> | undefined,
+    all: (text, params = []) => statement(text).all(...params) as Record<string, unknown>[],
+    run: (text, params = []) => statement(text).run(...params).changes,
+    // Every statement answers at once, so the body runs to its end inside one synchronous
+    // transaction, and no other request's statement can slip into it.
+    transaction: async (body) =>
+      db.transaction(() => {
+        const result = drive(body(sql));
+        if (isPending(result)) throw new Error('A SQLite transaction waited on something outside it');
+        return result;
+      })(),
+    value: (text, params = []) => {
+      let found = firstColumns.get(text);
+      if (!found) firstColumns.set(text, (found = db.prepare(text).pluck()));
       return found.get(...params);
     },
-    close: () => db.close(),
+    close: async () => {
+      db.close();
+    },
+    ready: Promise.resolve(),
     insertionOrder: 'rowid',
   };
+  return sql;
 }
 
+const numbered = (sql: string) => {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+};
+
 function postgresAccounts(url: string): AccountsSql {
-  const db = new SyncPostgres(url);
-  db.createTables('accounts', POSTGRES_SCHEMA);
   const pool = new PostgresPool(url, 4);
-  const numbered = (sql: string) => {
-    let n = 0;
-    return sql.replace(/\?/g, () => `$${++n}`);
-  };
-  const rows = (sql: string, params: SqlParam[]) =>
-    db.batch('accounts', [{ sql: numbered(sql), params, objects: true }])[0] as unknown as Record<string, unknown>[];
-  let depth = 0;
-  return {
-    get: (sql, params = []) => rows(sql, params)[0],
-    all: (sql, params = []) => rows(sql, params),
-    run: (sql, params = []) => db.batch('accounts', [{ sql: numbered(sql), params, rowCount: true }])[0] as unknown as number,
-    transaction(fn) {
-      if (depth > 0) return fn();
-      db.query('accounts', 'BEGIN');
-      depth++;
+  // Every statement waits for the tables, made once per process.
+  const ready = pool.createTables(POSTGRES_SCHEMA);
+  ready.catch(() => {});
+  const over = (objects: (text: string, params: SqlParam[]) => Promise<Record<string, unknown>[]>, execute: (text: string, params: SqlParam[]) => Promise<number>) => ({
+    get: async (text: string, params: SqlParam[] = []) => (await objects(numbered(text), params))[0],
+    all: (text: string, params: SqlParam[] = []) => objects(numbered(text), params),
+    run: (text: string, params: SqlParam[] = []) => execute(numbered(text), params),
+    value: async (text: string, params: SqlParam[] = []) => {
+      const row = (await objects(numbered(text), params))[0];
+      return row === undefined ? undefined : Object.values(row)[0];
+    },
+  });
+  const pooled = over(
+    async (text, params) => (await ready, pool.objects(text, params)),
+    async (text, params) => (await ready, pool.execute(text, params)),
+  );
+  const sql: AccountsSql = {
+    ...pooled,
+    async transaction<T>(body: (sql: AccountsSql) => Generator<unknown, T, unknown>): Promise<T> {
+      await ready;
+      // One lent connection holds the whole transaction, across every wait in the body.
+      const connection = await pool.connect();
+      const inside: AccountsSql = {
+        ...over(
+          (text, params) => connection.objects(text, params),
+          (text, params) => connection.execute(text, params),
+        ),
+        transaction: async <U>(nested: (sql: AccountsSql) => Generator<unknown, U, unknown>) => drive(nested(inside)),
+        close: () => sql.close(),
+        ready,
+        insertionOrder: 'seq',
+      };
+      // A connection whose transaction may still be open is closed rather than lent again.
+      let broken: unknown;
       try {
-        const value = fn();
-        db.query('accounts', 'COMMIT');
-        return value;
-      } catch (e) {
-        db.query('accounts', 'ROLLBACK');
-        throw e;
+        await connection.query('BEGIN').catch((e: unknown) => {
+          broken = e;
+          throw e;
+        });
+        let result: T;
+        try {
+          result = await drive(body(inside));
+        } catch (e) {
+          await connection.query('ROLLBACK').catch((e2: unknown) => {
+            broken = e2;
+          });
+          throw e;
+        }
+        await connection.query('COMMIT').catch((e: unknown) => {
+          broken = e;
+          throw e;
+        });
+        return result;
       } finally {
-        depth--;
+        connection.release(broken);
       }
     },
-    value: async (sql, params = []) => (await pool.query(numbered(sql), params))[0]?.[0],
-    close: () => {
-      db.close();
-      void pool.close();
-    },
+    close: () => pool.close(),
+    ready,
     insertionOrder: 'seq',
   };
+  return sql;
 }
 
 /** The lookup form of an address: addresses differ only by case for the same mailbox. */
@@ -232,6 +277,14 @@ export function emailKey(email: string): string {
 /** Accounts whose valid_since_s is kept in memory at most; past it the whole map starts again. */
 const MAX_KEPT_VALID_SINCE = 100_000;
 
+/** The statements of one accounts transaction, in order: `yield* wait(tx.insertAccount(...))`. */
+export type AccountsTransaction<T> = (tx: AccountsDb) => Generator<unknown, T, unknown>;
+
+/**
+ * The accounts database. Reads and writes answer at once on a SQLite file and later on PostgreSQL
+ * (`Answer`): callers await them, and transactions are generators that wait on each statement, so
+ * that a SQLite transaction still runs in one go and a PostgreSQL one on one lent connection.
+ */
 export class AccountsDb {
   private readonly db: AccountsSql;
   /**
@@ -240,31 +293,43 @@ export class AccountsDb {
    * the entry, are the only ones; accounts in PostgreSQL are shared and always read.
    */
   private readonly validSince: Map<string, number | null> | undefined;
-  private transactions = 0;
+  /** A view of the statements of one transaction, whose reads are not kept. */
+  private readonly inTransaction: boolean;
 
   /** `location`: the SQLite file, or a `postgres://` address whose database holds the accounts' tables. */
-  constructor(location: string) {
-    const postgres = /^postgres(ql)?:\/\//.test(location);
-    this.db = postgres ? postgresAccounts(location) : sqliteAccounts(location);
-    this.validSince = postgres ? undefined : new Map();
+  constructor(location: string);
+  constructor(location: AccountsSql, validSince: Map<string, number | null> | undefined);
+  constructor(location: string | AccountsSql, validSince?: Map<string, number | null>) {
+    if (typeof location === 'string') {
+      const postgres = /^postgres(ql)?:\/\//.test(location);
+      this.db = postgres ? postgresAccounts(location) : sqliteAccounts(location);
+      this.validSince = postgres ? undefined : new Map();
+      this.inTransaction = false;
+    } else {
+      this.db = location;
+      this.validSince = validSince;
+      this.inTransaction = true;
+    }
   }
 
-  /** Runs `fn` in one transaction: a throw from it (or from a nested store commit) undoes every change. */
-  transaction<T>(fn: () => T): T {
-    this.transactions++;
+  /** Runs `body` in one transaction: a throw from it undoes every change it made. */
+  async transaction<T>(body: AccountsTransaction<T>): Promise<T> {
     try {
-      return this.db.transaction(fn);
+      return await this.db.transaction((sql) => body(sql === this.db ? this : new AccountsDb(sql, this.validSince)));
     } catch (e) {
       // What was read inside may be undone; nothing read there is kept, and changes dropped entries.
       this.validSince?.clear();
       throw e;
-    } finally {
-      this.transactions--;
     }
   }
 
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.db.close();
+  }
+
+  /** Settles once the database is reached and its tables made; a server starts only then. */
+  ready(): Promise<void> {
+    return this.db.ready;
   }
 
   /** When the account's sessions start being valid (seconds), undefined when there is no such account: what each request checks. */
@@ -275,72 +340,74 @@ export class AccountsDb {
     if (kept !== undefined) return kept ?? undefined;
     // A SQLite file answers at once.
     const found = read() as number | undefined;
-    if (this.transactions === 0) {
+    if (!this.inTransaction) {
       if (this.validSince.size >= MAX_KEPT_VALID_SINCE) this.validSince.clear();
       this.validSince.set(uid, found ?? null);
     }
     return found;
   }
 
-  accountByUid(uid: string): AccountRow | undefined {
-    return this.db.get('SELECT * FROM accounts WHERE uid = ?', [uid]) as AccountRow | undefined;
+  accountByUid(uid: string): Answer<AccountRow | undefined> {
+    return this.db.get('SELECT * FROM accounts WHERE uid = ?', [uid]) as Answer<AccountRow | undefined>;
   }
 
-  accountByEmail(email: string): AccountRow | undefined {
-    return this.db.get('SELECT * FROM accounts WHERE email_key = ?', [emailKey(email)]) as AccountRow | undefined;
+  accountByEmail(email: string): Answer<AccountRow | undefined> {
+    return this.db.get('SELECT * FROM accounts WHERE email_key = ?', [emailKey(email)]) as Answer<AccountRow | undefined>;
   }
 
-  insertAccount(row: Omit<AccountRow, 'valid_since_s'>): void {
+  insertAccount(row: Omit<AccountRow, 'valid_since_s'>): Answer<number> {
     this.validSince?.delete(row.uid);
-    this.db.run(
+    return this.db.run(
       `INSERT INTO accounts (uid, email, email_key, email_verified, display_name, password_hash, created_at, valid_since_s)
        VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
       [row.uid, row.email, row.email === null ? null : emailKey(row.email), row.email_verified, row.display_name, row.password_hash, row.created_at],
     );
   }
 
-  updateAccount(uid: string, fields: Partial<Pick<AccountRow, 'email_verified' | 'display_name' | 'password_hash' | 'valid_since_s'>>): void {
+  updateAccount(uid: string, fields: Partial<Pick<AccountRow, 'email_verified' | 'display_name' | 'password_hash' | 'valid_since_s'>>): Answer<number> {
     const names = Object.keys(fields) as (keyof typeof fields)[];
-    if (names.length === 0) return;
+    if (names.length === 0) return 0;
     this.validSince?.delete(uid);
-    this.db.run(`UPDATE accounts SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE uid = ?`, [...names.map((n) => fields[n] ?? null), uid]);
+    return this.db.run(`UPDATE accounts SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE uid = ?`, [...names.map((n) => fields[n] ?? null), uid]);
   }
 
   /** Deletes the account with its linked providers, sessions and pending links. */
-  deleteAccount(uid: string): boolean {
+  deleteAccount(uid: string): Answer<boolean> {
     this.validSince?.delete(uid);
-    return this.db.run('DELETE FROM accounts WHERE uid = ?', [uid]) === 1;
+    return andThen(this.db.run('DELETE FROM accounts WHERE uid = ?', [uid]), (n) => n === 1);
   }
 
-  providersOf(uid: string): LinkedProviderRow[] {
-    return this.db
-      .all(`SELECT uid, provider_id, subject, email, display_name, linked_at FROM linked_providers WHERE uid = ? ORDER BY linked_at, ${this.db.insertionOrder}`, [uid]) as unknown as LinkedProviderRow[];
+  providersOf(uid: string): Answer<LinkedProviderRow[]> {
+    return this.db.all(
+      `SELECT uid, provider_id, subject, email, display_name, linked_at FROM linked_providers WHERE uid = ? ORDER BY linked_at, ${this.db.insertionOrder}`,
+      [uid],
+    ) as unknown as Answer<LinkedProviderRow[]>;
   }
 
-  providerBySubject(providerId: string, subject: string): LinkedProviderRow | undefined {
+  providerBySubject(providerId: string, subject: string): Answer<LinkedProviderRow | undefined> {
     return this.db.get('SELECT uid, provider_id, subject, email, display_name, linked_at FROM linked_providers WHERE provider_id = ? AND subject = ?', [
       providerId,
       subject,
-    ]) as LinkedProviderRow | undefined;
+    ]) as Answer<LinkedProviderRow | undefined>;
   }
 
-  linkProvider(row: LinkedProviderRow): void {
-    this.db.run(
+  linkProvider(row: LinkedProviderRow): Answer<number> {
+    return this.db.run(
       `INSERT INTO linked_providers (uid, provider_id, subject, email, display_name, linked_at) VALUES (?, ?, ?, ?, ?, ?)`,
       [row.uid, row.provider_id, row.subject, row.email, row.display_name, row.linked_at],
     );
   }
 
-  unlinkProvider(uid: string, providerId: string): void {
-    this.db.run('DELETE FROM linked_providers WHERE uid = ? AND provider_id = ?', [uid, providerId]);
+  unlinkProvider(uid: string, providerId: string): Answer<number> {
+    return this.db.run('DELETE FROM linked_providers WHERE uid = ? AND provider_id = ?', [uid, providerId]);
   }
 
-  updateProviderNames(uid: string, providerId: string, displayName: string | null): void {
-    this.db.run('UPDATE linked_providers SET display_name = ? WHERE uid = ? AND provider_id = ?', [displayName, uid, providerId]);
+  updateProviderNames(uid: string, providerId: string, displayName: string | null): Answer<number> {
+    return this.db.run('UPDATE linked_providers SET display_name = ? WHERE uid = ? AND provider_id = ?', [displayName, uid, providerId]);
   }
 
-  insertRefreshToken(row: RefreshTokenRow): void {
-    this.db.run(`INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time_s, created_at) VALUES (?, ?, ?, ?, ?)`, [
+  insertRefreshToken(row: RefreshTokenRow): Answer<number> {
+    return this.db.run(`INSERT INTO refresh_tokens (token_hash, uid, provider, auth_time_s, created_at) VALUES (?, ?, ?, ?, ?)`, [
       row.token_hash,
       row.uid,
       row.provider,
@@ -349,25 +416,25 @@ export class AccountsDb {
     ]);
   }
 
-  refreshToken(tokenHash: string): RefreshTokenRow | undefined {
-    return this.db.get('SELECT * FROM refresh_tokens WHERE token_hash = ?', [tokenHash]) as RefreshTokenRow | undefined;
+  refreshToken(tokenHash: string): Answer<RefreshTokenRow | undefined> {
+    return this.db.get('SELECT * FROM refresh_tokens WHERE token_hash = ?', [tokenHash]) as Answer<RefreshTokenRow | undefined>;
   }
 
-  updateRefreshToken(tokenHash: string, fields: Pick<RefreshTokenRow, 'provider' | 'auth_time_s'>): void {
-    this.db.run('UPDATE refresh_tokens SET provider = ?, auth_time_s = ? WHERE token_hash = ?', [fields.provider, fields.auth_time_s, tokenHash]);
+  updateRefreshToken(tokenHash: string, fields: Pick<RefreshTokenRow, 'provider' | 'auth_time_s'>): Answer<number> {
+    return this.db.run('UPDATE refresh_tokens SET provider = ?, auth_time_s = ? WHERE token_hash = ?', [fields.provider, fields.auth_time_s, tokenHash]);
   }
 
-  deleteRefreshToken(tokenHash: string): void {
-    this.db.run('DELETE FROM refresh_tokens WHERE token_hash = ?', [tokenHash]);
+  deleteRefreshToken(tokenHash: string): Answer<number> {
+    return this.db.run('DELETE FROM refresh_tokens WHERE token_hash = ?', [tokenHash]);
   }
 
   /** Ends every session of the member but `keepHash` (the one that asked, when it stays signed in). */
-  deleteRefreshTokensOf(uid: string, keepHash: string | null = null): void {
-    this.db.run('DELETE FROM refresh_tokens WHERE uid = ? AND token_hash IS DISTINCT FROM ?', [uid, keepHash]);
+  deleteRefreshTokensOf(uid: string, keepHash: string | null = null): Answer<number> {
+    return this.db.run('DELETE FROM refresh_tokens WHERE uid = ? AND token_hash IS DISTINCT FROM ?', [uid, keepHash]);
   }
 
-  insertActionCode(row: Omit<ActionCodeRow, 'used_at'>): void {
-    this.db.run(`INSERT INTO action_codes (code_hash, uid, kind, email, expires_at, used_at) VALUES (?, ?, ?, ?, ?, NULL)`, [
+  insertActionCode(row: Omit<ActionCodeRow, 'used_at'>): Answer<number> {
+    return this.db.run(`INSERT INTO action_codes (code_hash, uid, kind, email, expires_at, used_at) VALUES (?, ?, ?, ?, ?, NULL)`, [
       row.code_hash,
       row.uid,
       row.kind,
@@ -376,17 +443,17 @@ export class AccountsDb {
     ]);
   }
 
-  actionCode(codeHash: string): ActionCodeRow | undefined {
-    return this.db.get('SELECT * FROM action_codes WHERE code_hash = ?', [codeHash]) as ActionCodeRow | undefined;
+  actionCode(codeHash: string): Answer<ActionCodeRow | undefined> {
+    return this.db.get('SELECT * FROM action_codes WHERE code_hash = ?', [codeHash]) as Answer<ActionCodeRow | undefined>;
   }
 
-  markActionCodeUsed(codeHash: string, at: number): void {
-    this.db.run('UPDATE action_codes SET used_at = ? WHERE code_hash = ?', [at, codeHash]);
+  markActionCodeUsed(codeHash: string, at: number): Answer<number> {
+    return this.db.run('UPDATE action_codes SET used_at = ? WHERE code_hash = ?', [at, codeHash]);
   }
 
   /** A used link of one kind voids the member's other links of that kind. */
-  voidActionCodes(uid: string, kind: ActionKind, at: number): void {
-    this.db.run('UPDATE action_codes SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL', [at, uid, kind]);
+  voidActionCodes(uid: string, kind: ActionKind, at: number): Answer<number> {
+    return this.db.run('UPDATE action_codes SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL', [at, uid, kind]);
   }
 
   /**
@@ -398,22 +465,24 @@ export class AccountsDb {
     const db = this.db;
     return {
       isBlocked(key, limit, now = Date.now()) {
-        const row = db.get('SELECT count FROM attempt_windows WHERE kind = ? AND key = ? AND ends_at > ?', [kind, key, now]);
-        return row !== undefined && (row.count as number) >= limit;
+        return andThen(
+          db.get('SELECT count FROM attempt_windows WHERE kind = ? AND key = ? AND ends_at > ?', [kind, key, now]),
+          (row) => row !== undefined && (row.count as number) >= limit,
+        );
       },
-      record(key, now = Date.now()) {
+      async record(key, now = Date.now()) {
         // One statement, so that two processes counting the same key at once both count.
-        db.run(
+        await db.run(
           `INSERT INTO attempt_windows (kind, key, count, ends_at) VALUES (?, ?, 1, ?)
            ON CONFLICT (kind, key) DO UPDATE SET
              count = CASE WHEN attempt_windows.ends_at > ? THEN attempt_windows.count + 1 ELSE 1 END,
              ends_at = CASE WHEN attempt_windows.ends_at > ? THEN attempt_windows.ends_at ELSE excluded.ends_at END`,
           [kind, key, now + windowMs, now, now],
         );
-        if (Math.random() < 0.01) db.run('DELETE FROM attempt_windows WHERE ends_at <= ?', [now]);
+        if (Math.random() < 0.01) await db.run('DELETE FROM attempt_windows WHERE ends_at <= ?', [now]);
       },
-      clear(key) {
-        db.run('DELETE FROM attempt_windows WHERE kind = ? AND key = ?', [kind, key]);
+      async clear(key) {
+        await db.run('DELETE FROM attempt_windows WHERE kind = ? AND key = ?', [kind, key]);
       },
     };
   }
@@ -421,7 +490,7 @@ export class AccountsDb {
 
 /** What the sign-in and mail limits ask of their counters. */
 export interface AttemptWindows {
-  isBlocked(key: string, limit: number, now?: number): boolean;
-  record(key: string, now?: number): void;
-  clear(key: string): void;
+  isBlocked(key: string, limit: number, now?: number): Answer<boolean>;
+  record(key: string, now?: number): Answer<void>;
+  clear(key: string): Answer<void>;
 }

@@ -37,13 +37,13 @@ export function actionPageRoutes(auth: AuthService): FastifyPluginAsync {
     app.get('/action', async (request, reply) => {
       const { mode, code } = request.query as Record<string, unknown>;
       if (mode === 'verifyEmail') {
-        if (!auth.applyEmailVerification(code)) return html(reply, INVALID_LINK, 400);
+        if (!(await auth.applyEmailVerification(code))) return html(reply, INVALID_LINK, 400);
         return html(
           reply,
           htmlPage('Adresse vérifiée', `<h1>Ton adresse e-mail est vérifiée</h1><p>Tu peux retourner sur Tamsel et continuer.</p>${BACK_TO_APP}`),
         );
       }
-      if (mode === 'resetPassword' && typeof code === 'string' && auth.isPasswordResetCodeValid(code)) return html(reply, resetForm(code));
+      if (mode === 'resetPassword' && typeof code === 'string' && (await auth.isPasswordResetCodeValid(code))) return html(reply, resetForm(code));
       return html(reply, INVALID_LINK, 400);
     });
 

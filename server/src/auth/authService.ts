@@ -7,6 +7,7 @@ import type { Caller } from '../caller.ts';
 import { AccountsDb, emailKey, type AccountRow, type ActionKind, type AttemptWindows } from './accountsDb.ts';
 import { AuthServiceError } from './authErrors.ts';
 import { AttemptLimiter } from './attemptLimiter.ts';
+import { wait } from '../store/answers.ts';
 import { hashPassword, verifyPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './passwords.ts';
 import { IdTokens } from './idTokens.ts';
 import { loadSigningKey } from './signingKey.ts';
@@ -91,10 +92,17 @@ export class AuthService {
 
   static async open(settings: Settings, store: Store, log: FastifyBaseLogger): Promise<AuthService> {
     const standinKeys = await StandinIssuerKeys.generate();
+    const accounts = new AccountsDb(settings.databaseUrl || path.join(settings.dataDir, 'auth.sqlite'));
+    try {
+      await accounts.ready();
+    } catch (e) {
+      await accounts.close();
+      throw e;
+    }
     return new AuthService(
       settings,
       store,
-      new AccountsDb(settings.databaseUrl || path.join(settings.dataDir, 'auth.sqlite')),
+      accounts,
       new IdTokens(loadSigningKey(settings), settings.idTokenTtlSeconds),
       standinKeys,
       new IdentityProviderVerifier(settings, standinKeys),
@@ -102,8 +110,8 @@ export class AuthService {
     );
   }
 
-  close(): void {
-    this.accounts.close();
+  close(): Promise<void> {
+    return this.accounts.close();
   }
 
   /* ---------- ID tokens of requests ---------- */
@@ -128,7 +136,9 @@ export class AuthService {
     try {
       await writeInitialUserDocument(this.store, uid, email, displayName);
     } catch (e) {
-      this.accounts.transaction(() => this.accounts.deleteAccount(uid));
+      await this.accounts.transaction(function* (tx) {
+        yield* wait(tx.deleteAccount(uid));
+      });
       throw e;
     }
   }
@@ -136,14 +146,14 @@ export class AuthService {
   async signUp(emailInput: unknown, passwordInput: unknown): Promise<SessionGrant> {
     const email = checkEmail(emailInput);
     const password = checkNewPassword(passwordInput);
-    if (this.accounts.accountByEmail(email)) throw new AuthServiceError('email-already-in-use');
+    if (await this.accounts.accountByEmail(email)) throw new AuthServiceError('email-already-in-use');
     const passwordHash = await hashPassword(password);
     const uid = generateId();
     const now = Date.now();
     try {
-      this.accounts.transaction(() => {
-        this.accounts.insertAccount({ uid, email, email_verified: 0, display_name: null, password_hash: passwordHash, created_at: now });
-        this.accounts.linkProvider({ uid, provider_id: 'password', subject: emailKey(email), email, display_name: null, linked_at: now });
+      await this.accounts.transaction(function* (tx) {
+        yield* wait(tx.insertAccount({ uid, email, email_verified: 0, display_name: null, password_hash: passwordHash, created_at: now }));
+        yield* wait(tx.linkProvider({ uid, provider_id: 'password', subject: emailKey(email), email, display_name: null, linked_at: now }));
       });
       await this.withInitialUserDocument(uid, email, null);
     } catch (e) {
@@ -171,17 +181,17 @@ export class AuthService {
     if (typeof passwordInput !== 'string' || passwordInput.length > MAX_PASSWORD_LENGTH) throw new AuthServiceError('wrong-password');
     const keys = { email: `email:${emailKey(email)}`, ip: `ip:${ip}` };
     const limits = this.settings.signInLimits;
-    if (this.failures.isBlocked(keys.email, limits.perEmail) || this.failures.isBlocked(keys.ip, limits.perIp)) {
+    if ((await this.failures.isBlocked(keys.email, limits.perEmail)) || (await this.failures.isBlocked(keys.ip, limits.perIp))) {
       throw new AuthServiceError('too-many-requests');
     }
-    const account = this.accounts.accountByEmail(email);
+    const account = await this.accounts.accountByEmail(email);
     const ok = account?.password_hash ? await verifyPassword(passwordInput, account.password_hash) : false;
     if (!account || !ok) {
-      this.failures.record(keys.email);
-      this.failures.record(keys.ip);
+      await this.failures.record(keys.email);
+      await this.failures.record(keys.ip);
       throw new AuthServiceError(account ? 'wrong-password' : 'user-not-found');
     }
-    this.failures.clear(keys.email);
+    await this.failures.clear(keys.email);
     return account;
   }
 
@@ -194,11 +204,11 @@ export class AuthService {
    * they created: an address already taken is refused.
    */
   private async accountForIdentity(identity: ProviderIdentity, retry = true): Promise<{ uid: string; isNewUser: boolean }> {
-    const linked = this.accounts.providerBySubject(identity.providerId, identity.subject);
+    const linked = await this.accounts.providerBySubject(identity.providerId, identity.subject);
     if (linked) return { uid: linked.uid, isNewUser: false };
     const now = Date.now();
-    const link = (uid: string) =>
-      this.accounts.linkProvider({
+    const link = (tx: AccountsDb, uid: string) =>
+      tx.linkProvider({
         uid,
         provider_id: identity.providerId,
         subject: identity.subject,
@@ -207,31 +217,31 @@ export class AuthService {
         linked_at: now,
       });
     try {
-      const sameAddress = identity.email === null ? undefined : this.accounts.accountByEmail(identity.email);
+      const sameAddress = identity.email === null ? undefined : await this.accounts.accountByEmail(identity.email);
       if (sameAddress && identity.standin) throw new AuthServiceError('account-exists-with-different-credential');
       if (sameAddress) {
-        this.accounts.transaction(() => {
+        await this.accounts.transaction(function* (tx) {
           if (!sameAddress.email_verified) {
-            this.accounts.unlinkProvider(sameAddress.uid, 'password');
-            this.accounts.deleteRefreshTokensOf(sameAddress.uid);
-            this.accounts.updateAccount(sameAddress.uid, { password_hash: null, valid_since_s: nowSeconds() });
+            yield* wait(tx.unlinkProvider(sameAddress.uid, 'password'));
+            yield* wait(tx.deleteRefreshTokensOf(sameAddress.uid));
+            yield* wait(tx.updateAccount(sameAddress.uid, { password_hash: null, valid_since_s: nowSeconds() }));
           }
-          this.accounts.updateAccount(sameAddress.uid, { email_verified: 1 });
-          link(sameAddress.uid);
+          yield* wait(tx.updateAccount(sameAddress.uid, { email_verified: 1 }));
+          yield* wait(link(tx, sameAddress.uid));
         });
         return { uid: sameAddress.uid, isNewUser: false };
       }
       const uid = generateId();
-      this.accounts.transaction(() => {
-        this.accounts.insertAccount({
+      await this.accounts.transaction(function* (tx) {
+        yield* wait(tx.insertAccount({
           uid,
           email: identity.email,
           email_verified: identity.email === null ? 0 : 1,
           display_name: identity.name,
           password_hash: null,
           created_at: now,
-        });
-        link(uid);
+        }));
+        yield* wait(link(tx, uid));
       });
       await this.withInitialUserDocument(uid, identity.email, identity.name);
       return { uid, isNewUser: true };
@@ -247,36 +257,36 @@ export class AuthService {
   private async startSession(uid: string, provider: string, isNewUser: boolean): Promise<SessionGrant> {
     const refreshToken = randomSecret();
     const authTime = nowSeconds();
-    this.accounts.insertRefreshToken({ token_hash: hashSecret(refreshToken), uid, provider, auth_time_s: authTime, created_at: Date.now() });
+    await this.accounts.insertRefreshToken({ token_hash: hashSecret(refreshToken), uid, provider, auth_time_s: authTime, created_at: Date.now() });
     return { ...(await this.grant(uid, provider, authTime)), refreshToken, isNewUser };
   }
 
   private async grant(uid: string, provider: string, authTime: number): Promise<TokenGrant> {
-    const account = this.accounts.accountByUid(uid);
+    const account = await this.accounts.accountByUid(uid);
     if (!account) throw new AuthServiceError('user-token-expired');
     const idToken = await this.idTokens.issue({ uid, email: account.email, emailVerified: account.email_verified === 1, provider, authTime });
-    return { idToken, expiresIn: this.idTokens.ttlSeconds, user: this.accountInfo(account) };
+    return { idToken, expiresIn: this.idTokens.ttlSeconds, user: await this.accountInfo(account) };
   }
 
-  private sessionOf(refreshToken: unknown) {
-    const row = typeof refreshToken === 'string' && refreshToken.length <= 128 ? this.accounts.refreshToken(hashSecret(refreshToken)) : undefined;
+  private async sessionOf(refreshToken: unknown) {
+    const row = typeof refreshToken === 'string' && refreshToken.length <= 128 ? await this.accounts.refreshToken(hashSecret(refreshToken)) : undefined;
     if (!row) throw new AuthServiceError('user-token-expired');
     return row;
   }
 
   /** A new ID token for a session, with the account's current address and verification. */
-  refresh(refreshToken: unknown): Promise<TokenGrant> {
-    const session = this.sessionOf(refreshToken);
+  async refresh(refreshToken: unknown): Promise<TokenGrant> {
+    const session = await this.sessionOf(refreshToken);
     return this.grant(session.uid, session.provider, session.auth_time_s);
   }
 
-  signOut(refreshToken: unknown): void {
-    if (typeof refreshToken === 'string') this.accounts.deleteRefreshToken(hashSecret(refreshToken));
+  async signOut(refreshToken: unknown): Promise<void> {
+    if (typeof refreshToken === 'string') await this.accounts.deleteRefreshToken(hashSecret(refreshToken));
   }
 
   /** Proves again who holds the session; its sign-in time becomes now. Another account's credential is refused. */
   async reauthenticate(refreshToken: unknown, credential: OfferedCredential, ip: string): Promise<TokenGrant> {
-    const session = this.sessionOf(refreshToken);
+    const session = await this.sessionOf(refreshToken);
     let uid: string | undefined;
     let provider: string;
     if (credential.providerId === 'password') {
@@ -286,30 +296,30 @@ export class AuthService {
     } else {
       const c = credential as { providerId: unknown; idToken: unknown; rawNonce?: unknown };
       const identity = await this.providers.verify(c.providerId, c.idToken, c.rawNonce);
-      uid = this.accounts.providerBySubject(identity.providerId, identity.subject)?.uid;
+      uid = (await this.accounts.providerBySubject(identity.providerId, identity.subject))?.uid;
       provider = identity.providerId;
     }
     if (uid !== session.uid) throw new AuthServiceError('user-mismatch');
     const authTime = nowSeconds();
-    this.accounts.updateRefreshToken(hashSecret(refreshToken as string), { provider, auth_time_s: authTime });
+    await this.accounts.updateRefreshToken(hashSecret(refreshToken as string), { provider, auth_time_s: authTime });
     return this.grant(session.uid, provider, authTime);
   }
 
   /* ---------- the signed-in member's account ---------- */
 
-  accountInfoOf(uid: string): AccountInfo {
-    const account = this.accounts.accountByUid(uid);
+  async accountInfoOf(uid: string): Promise<AccountInfo> {
+    const account = await this.accounts.accountByUid(uid);
     if (!account) throw new AuthServiceError('user-token-expired');
     return this.accountInfo(account);
   }
 
-  private accountInfo(account: AccountRow): AccountInfo {
+  private async accountInfo(account: AccountRow): Promise<AccountInfo> {
     return {
       uid: account.uid,
       email: account.email,
       emailVerified: account.email_verified === 1,
       displayName: account.display_name,
-      providerData: this.accounts.providersOf(account.uid).map((p) => ({
+      providerData: (await this.accounts.providersOf(account.uid)).map((p) => ({
         providerId: p.provider_id,
         uid: p.provider_id === 'password' ? (account.email ?? p.subject) : p.subject,
         email: p.email,
@@ -318,11 +328,11 @@ export class AuthService {
     };
   }
 
-  updateProfile(caller: Caller, displayName: unknown): AccountInfo {
+  async updateProfile(caller: Caller, displayName: unknown): Promise<AccountInfo> {
     if (displayName !== null && (typeof displayName !== 'string' || displayName.length > MAX_DISPLAY_NAME_LENGTH)) {
       throw new AuthServiceError('invalid-argument', `Le nom doit être un texte d'au plus ${MAX_DISPLAY_NAME_LENGTH} caractères.`);
     }
-    this.accounts.updateAccount(caller.uid, { display_name: displayName });
+    await this.accounts.updateAccount(caller.uid, { display_name: displayName });
     return this.accountInfoOf(caller.uid);
   }
 
@@ -336,23 +346,23 @@ export class AuthService {
   async updatePassword(caller: Caller, refreshToken: unknown, passwordInput: unknown): Promise<TokenGrant> {
     this.requireRecentSignIn(caller);
     const password = checkNewPassword(passwordInput);
-    const session = this.sessionOf(refreshToken);
+    const session = await this.sessionOf(refreshToken);
     if (session.uid !== caller.uid) throw new AuthServiceError('user-mismatch');
-    const account = this.accounts.accountByUid(caller.uid);
+    const account = await this.accounts.accountByUid(caller.uid);
     if (!account) throw new AuthServiceError('user-token-expired');
     const passwordHash = await hashPassword(password);
-    this.accounts.transaction(() => {
-      this.accounts.updateAccount(caller.uid, { password_hash: passwordHash, valid_since_s: nowSeconds() });
-      this.accounts.deleteRefreshTokensOf(caller.uid, session.token_hash);
-      if (account.email !== null && !this.accounts.providersOf(caller.uid).some((p) => p.provider_id === 'password')) {
-        this.accounts.linkProvider({
+    await this.accounts.transaction(function* (tx) {
+      yield* wait(tx.updateAccount(caller.uid, { password_hash: passwordHash, valid_since_s: nowSeconds() }));
+      yield* wait(tx.deleteRefreshTokensOf(caller.uid, session.token_hash));
+      if (account.email !== null && !(yield* wait(tx.providersOf(caller.uid))).some((p) => p.provider_id === 'password')) {
+        yield* wait(tx.linkProvider({
           uid: caller.uid,
           provider_id: 'password',
           subject: emailKey(account.email),
           email: account.email,
           display_name: null,
           linked_at: Date.now(),
-        });
+        }));
       }
     });
     return this.grant(caller.uid, session.provider, session.auth_time_s);
@@ -367,27 +377,27 @@ export class AuthService {
   /* ---------- e-mailed links ---------- */
 
   async sendEmailVerification(caller: Caller): Promise<void> {
-    const account = this.accounts.accountByUid(caller.uid);
+    const account = await this.accounts.accountByUid(caller.uid);
     if (!account) throw new AuthServiceError('user-token-expired');
     if (account.email === null) throw new AuthServiceError('missing-email');
-    const link = this.createActionLink(account, account.email, 'verifyEmail');
+    const link = await this.createActionLink(account, account.email, 'verifyEmail');
     await this.mailer.send(verificationMail(account.email, link));
   }
 
   async sendPasswordResetEmail(emailInput: unknown): Promise<void> {
     const email = checkEmail(emailInput);
-    const account = this.accounts.accountByEmail(email);
+    const account = await this.accounts.accountByEmail(email);
     if (!account || account.email === null) throw new AuthServiceError('user-not-found');
-    const link = this.createActionLink(account, account.email, 'resetPassword');
+    const link = await this.createActionLink(account, account.email, 'resetPassword');
     await this.mailer.send(passwordResetMail(account.email, link));
   }
 
-  private createActionLink(account: AccountRow, email: string, kind: ActionKind): string {
+  private async createActionLink(account: AccountRow, email: string, kind: ActionKind): Promise<string> {
     const key = `mail:${emailKey(email)}`;
-    if (this.mails.isBlocked(key, MAILS_PER_WINDOW)) throw new AuthServiceError('too-many-requests');
-    this.mails.record(key);
+    if (await this.mails.isBlocked(key, MAILS_PER_WINDOW)) throw new AuthServiceError('too-many-requests');
+    await this.mails.record(key);
     const code = randomSecret();
-    this.accounts.insertActionCode({
+    await this.accounts.insertActionCode({
       code_hash: hashSecret(code),
       uid: account.uid,
       kind,
@@ -398,52 +408,52 @@ export class AuthService {
   }
 
   /** The account a link is still good for: unused, unexpired, and for the address the account still has. */
-  private actionTarget(kind: ActionKind, code: unknown): { codeHash: string; account: AccountRow } | null {
+  private async actionTarget(kind: ActionKind, code: unknown): Promise<{ codeHash: string; account: AccountRow } | null> {
     if (typeof code !== 'string' || code.length > 128) return null;
     const codeHash = hashSecret(code);
-    const row = this.accounts.actionCode(codeHash);
+    const row = await this.accounts.actionCode(codeHash);
     if (!row || row.kind !== kind || row.used_at !== null || row.expires_at <= Date.now()) return null;
-    const account = this.accounts.accountByUid(row.uid);
+    const account = await this.accounts.accountByUid(row.uid);
     if (!account || account.email === null || emailKey(account.email) !== emailKey(row.email)) return null;
     return { codeHash, account };
   }
 
-  applyEmailVerification(code: unknown): boolean {
-    const target = this.actionTarget('verifyEmail', code);
+  async applyEmailVerification(code: unknown): Promise<boolean> {
+    const target = await this.actionTarget('verifyEmail', code);
     if (!target) return false;
-    this.accounts.transaction(() => {
-      this.accounts.updateAccount(target.account.uid, { email_verified: 1 });
-      this.accounts.voidActionCodes(target.account.uid, 'verifyEmail', Date.now());
+    await this.accounts.transaction(function* (tx) {
+      yield* wait(tx.updateAccount(target.account.uid, { email_verified: 1 }));
+      yield* wait(tx.voidActionCodes(target.account.uid, 'verifyEmail', Date.now()));
     });
     return true;
   }
 
-  isPasswordResetCodeValid(code: unknown): boolean {
-    return this.actionTarget('resetPassword', code) !== null;
+  async isPasswordResetCodeValid(code: unknown): Promise<boolean> {
+    return (await this.actionTarget('resetPassword', code)) !== null;
   }
 
   /** Sets the password from a reset link. The link proves the mailbox, so the address counts as verified; every session ends. */
   async resetPassword(code: unknown, passwordInput: unknown): Promise<void> {
     const password = checkNewPassword(passwordInput);
-    if (!this.actionTarget('resetPassword', code)) throw new AuthServiceError('invalid-action-code');
+    if (!(await this.actionTarget('resetPassword', code))) throw new AuthServiceError('invalid-action-code');
     const passwordHash = await hashPassword(password);
     // Checked again after the hashing: the link may have been used meanwhile.
-    const target = this.actionTarget('resetPassword', code);
+    const target = await this.actionTarget('resetPassword', code);
     if (!target) throw new AuthServiceError('invalid-action-code');
     const { account } = target;
-    this.accounts.transaction(() => {
-      this.accounts.updateAccount(account.uid, { password_hash: passwordHash, email_verified: 1, valid_since_s: nowSeconds() });
-      this.accounts.deleteRefreshTokensOf(account.uid);
-      this.accounts.voidActionCodes(account.uid, 'resetPassword', Date.now());
-      if (!this.accounts.providersOf(account.uid).some((p) => p.provider_id === 'password')) {
-        this.accounts.linkProvider({
+    await this.accounts.transaction(function* (tx) {
+      yield* wait(tx.updateAccount(account.uid, { password_hash: passwordHash, email_verified: 1, valid_since_s: nowSeconds() }));
+      yield* wait(tx.deleteRefreshTokensOf(account.uid));
+      yield* wait(tx.voidActionCodes(account.uid, 'resetPassword', Date.now()));
+      if (!(yield* wait(tx.providersOf(account.uid))).some((p) => p.provider_id === 'password')) {
+        yield* wait(tx.linkProvider({
           uid: account.uid,
           provider_id: 'password',
           subject: emailKey(account.email!),
           email: account.email,
           display_name: null,
           linked_at: Date.now(),
-        });
+        }));
       }
     });
   }

@@ -45,7 +45,7 @@ export function authRoutes(context: ServerContext): FastifyPluginAsync {
     app.post('/token', async (request) => auth.refresh(bodyOf(request).refreshToken));
 
     app.post('/signOut', async (request) => {
-      auth.signOut(bodyOf(request).refreshToken);
+      await auth.signOut(bodyOf(request).refreshToken);
       return { ok: true };
     });
 

@@ -1,4 +1,4 @@
-import { SyncPostgres } from '../store/postgres/syncPostgres.ts';
+import { PostgresPool } from '../store/postgres/postgresPool.ts';
 import type { PushMessage, PushOutcome } from './sender.ts';
 
 export interface SentPush extends PushMessage {
@@ -16,30 +16,37 @@ export interface SentPush extends PushMessage {
  */
 export class PushOutbox {
   private readonly sent: SentPush[] = [];
-  private readonly db: SyncPostgres | null;
+  private readonly db: PostgresPool | null;
+  /** The table, made once per process before the first statement. */
+  private readonly ready: Promise<void>;
 
   constructor(databaseUrl = '') {
-    this.db = databaseUrl ? new SyncPostgres(databaseUrl) : null;
-    this.db?.createTables('outbox', 'CREATE TABLE IF NOT EXISTS push_outbox (id BIGSERIAL PRIMARY KEY, uid TEXT NOT NULL, message TEXT NOT NULL)');
+    this.db = databaseUrl ? new PostgresPool(databaseUrl, 2) : null;
+    this.ready = this.db ? this.db.createTables('CREATE TABLE IF NOT EXISTS push_outbox (id BIGSERIAL PRIMARY KEY, uid TEXT NOT NULL, message TEXT NOT NULL)') : Promise.resolve();
+    this.ready.catch(() => {});
   }
 
-  record(entry: SentPush): void {
-    if (this.db) this.db.query('outbox', 'INSERT INTO push_outbox (uid, message) VALUES ($1, $2)', [entry.uid, JSON.stringify(entry)]);
-    else this.sent.push(entry);
+  async record(entry: SentPush): Promise<void> {
+    if (!this.db) {
+      this.sent.push(entry);
+      return;
+    }
+    await this.ready;
+    await this.db.query('INSERT INTO push_outbox (uid, message) VALUES ($1, $2)', [entry.uid, JSON.stringify(entry)]);
   }
 
   /** Oldest first; only the member's when a uid is given. */
-  list(uid?: string): SentPush[] {
-    if (this.db) {
-      const rows = uid === undefined
-        ? this.db.query('outbox', 'SELECT message FROM push_outbox ORDER BY id')
-        : this.db.query('outbox', 'SELECT message FROM push_outbox WHERE uid = $1 ORDER BY id', [uid]);
-      return rows.map((r) => JSON.parse(r[0] as string) as SentPush);
-    }
-    return this.sent.filter((m) => uid === undefined || m.uid === uid).map((m) => ({ ...m, data: { ...m.data } }));
+  async list(uid?: string): Promise<SentPush[]> {
+    if (!this.db) return this.sent.filter((m) => uid === undefined || m.uid === uid).map((m) => ({ ...m, data: { ...m.data } }));
+    await this.ready;
+    const rows =
+      uid === undefined
+        ? await this.db.query('SELECT message FROM push_outbox ORDER BY id')
+        : await this.db.query('SELECT message FROM push_outbox WHERE uid = $1 ORDER BY id', [uid]);
+    return rows.map((r) => JSON.parse(r[0] as string) as SentPush);
   }
 
-  close(): void {
-    this.db?.close();
+  async close(): Promise<void> {
+    await this.db?.close();
   }
 }

@@ -13,7 +13,7 @@ export function pushRoutes(context: ServerContext): FastifyPluginAsync {
 
     const outbox = context.push.outbox;
     if (outbox) {
-      app.get<{ Querystring: { uid?: string } }>('/outbox', async (req) => ({ messages: outbox.list(req.query.uid) }));
+      app.get<{ Querystring: { uid?: string } }>('/outbox', async (req) => ({ messages: await outbox.list(req.query.uid) }));
     }
   };
 }

@@ -109,7 +109,7 @@ export function createPushSender(options: PushSenderOptions): PushSender {
     async sendToUser(uid, message) {
       checkMessage(uid, message);
       const outcome = await deliver(uid, message);
-      outbox?.record({ uid, title: message.title, body: message.body, data: { ...message.data }, outcome, at: Date.now() });
+      await outbox?.record({ uid, title: message.title, body: message.body, data: { ...message.data }, outcome, at: Date.now() });
       return outcome;
     },
   };

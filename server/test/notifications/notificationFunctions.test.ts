@@ -65,14 +65,14 @@ describe('comment notifications', () => {
     const written = notificationsOf(recipient);
     expect(written).toHaveLength(before + 1);
     expect(written.at(-1)).toEqual({ ...fromFred, ...aboutC1, ...expected, timestamp: expect.anything() });
-    const push = pushesTo(recipient).at(-1)!;
+    const push = (await pushesTo(recipient)).at(-1)!;
     expect(push.body).toBe(body);
     expect(push.data.commentId).toBe('c1');
     expect(JSON.parse(push.data.book)).toMatchObject({ id: 'b1', title: book.title });
   });
 
-  it('stores the notification even when the push service fails', () => {
-    expect(pushesTo('paul').map((p) => p.outcome)).toEqual(['failed', 'failed']);
+  it('stores the notification even when the push service fails', async () => {
+    expect((await pushesTo('paul')).map((p) => p.outcome)).toEqual(['failed', 'failed']);
     expect(notificationsOf('paul')).toHaveLength(2);
   });
 
@@ -105,7 +105,7 @@ describe('follow notifications', () => {
     expect(notificationsOf(target).at(-1)).toEqual({
       ...fromFred, type: 'none', isStatusNeeded: true, commentId: '', replyId: '', bookId: '', bookImage: '', timestamp: expect.anything(),
     });
-    expect(pushesTo(target).at(-1)).toMatchObject({ body, data: { userId: 'fred' }, outcome: 'no-token' });
+    expect((await pushesTo(target)).at(-1)).toMatchObject({ body, data: { userId: 'fred' }, outcome: 'no-token' });
   });
 
   it.each([

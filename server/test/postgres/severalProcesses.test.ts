@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SyncPostgres } from '../../src/store/postgres/syncPostgres.ts';
+import { PostgresPool } from '../../src/store/postgres/postgresPool.ts';
 import { startPostgresServer, type PostgresServer } from '../../src/testing/postgresServer.ts';
 import { openListenSocket, type SocketMessage } from '../http/socketClient.ts';
 import { post, startServerProcess, type ServerProcess } from '../../src/testing/serverProcess.ts';
@@ -176,6 +177,50 @@ describe('several server processes on one PostgreSQL database', { timeout: 60_00
       attempts.push(((await r.json()) as { error?: { code: string } }).error?.code);
     }
     expect(attempts.at(-1)).toBe('too-many-requests');
+  });
+
+  it('answers other requests while a sign-in waits on the accounts database', async () => {
+    const email = 'ines@example.com';
+    const signUp = await fetch(`${a.url}/api/auth/signUp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret1' }),
+    });
+    expect(signUp.status).toBe(200);
+    await seed(a, [{ kind: 'set', path: 'DataBase/while-locked', data: { n: 7 } }]);
+    const admin = new PostgresPool(pg.urlOf('tamsel'), 1);
+    const locker = await admin.connect();
+    let signIn: Promise<Response> | undefined;
+    try {
+      await locker.query('BEGIN');
+      await locker.query('LOCK TABLE accounts IN ACCESS EXCLUSIVE MODE');
+      let settled = false;
+      signIn = fetch(`${a.url}/api/auth/signInWithPassword`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: 'secret1' }),
+      }).finally(() => {
+        settled = true;
+      });
+      // The sign-in's statement is queued behind the lock before the other requests go out.
+      for (let tries = 0; ; tries++) {
+        const [[waiting]] = await locker.query("SELECT count(*)::int FROM pg_locks WHERE NOT granted AND relation = 'accounts'::regclass");
+        if ((waiting as number) >= 1) break;
+        if (tries > 500) throw new Error('the sign-in never reached the accounts table');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      const health = await fetch(`${a.url}/api/health`);
+      const read = await post(a.url, '/api/store/get', { path: 'DataBase/while-locked' });
+      expect([health.status, read.status, read.body.doc?.data]).toEqual([200, 200, { n: 7 }]);
+      expect(settled).toBe(false);
+      await locker.query('COMMIT');
+    } finally {
+      locker.release();
+      await admin.close();
+    }
+    const signedIn = await signIn!;
+    expect(signedIn.status).toBe(200);
+    expect((await signedIn.json()).user.email).toBe(email);
   });
 
   it('still delivers when the connections that listen for notifications are cut', async () => {

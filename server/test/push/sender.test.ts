@@ -109,7 +109,7 @@ describe('in test mode', () => {
     const response = await fetch(`${server.url}/api/push/outbox?uid=dora`);
     const { messages } = (await response.json()) as { messages: Record<string, unknown>[] };
     expect(messages).toEqual([{ uid: 'dora', ...message, outcome: 'sent', at: expect.any(Number) }]);
-    expect(JSON.stringify(server.context.push.outbox!.list())).not.toContain(device.publicKey);
-    expect(server.context.push.outbox!.list('nobody').map((m) => m.outcome)).toEqual(['no-token']);
+    expect(JSON.stringify(await server.context.push.outbox!.list())).not.toContain(device.publicKey);
+    expect((await server.context.push.outbox!.list('nobody')).map((m) => m.outcome)).toEqual(['no-token']);
   });
 });

@@ -41,9 +41,19 @@ function config(sql: string, params: SqlParam[] | undefined): pg.QueryArrayConfi
   return { name, text: sql, values: params, rowMode: 'array' };
 }
 
+/** The same statement with its rows as objects named by column. */
+function objectConfig(sql: string, params: SqlParam[] | undefined): pg.QueryConfig {
+  const { rowMode: _arrays, ...rest } = config(sql, params);
+  return rest;
+}
+
 /** A connection lent by the pool, for one transaction or one snapshot; released when done. */
 export interface LentConnection {
   query(sql: string, params?: SqlParam[]): Promise<Row[]>;
+  /** Rows as objects named by column. */
+  objects(sql: string, params?: SqlParam[]): Promise<Record<string, unknown>[]>;
+  /** The number of rows the statement changed. */
+  execute(sql: string, params?: SqlParam[]): Promise<number>;
   /** Statements without parameters, separated by ";", in one round trip; the rows of each. */
   simple(sql: string): Promise<Row[][]>;
   /** Gives the connection back; with an error, it is closed rather than reused. */
@@ -88,6 +98,24 @@ export class PostgresPool {
     }
   }
 
+  async objects(sql: string, params?: SqlParam[]): Promise<Record<string, unknown>[]> {
+    this.open();
+    try {
+      return (await this.pool.query(objectConfig(sql, params))).rows as Record<string, unknown>[];
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
+  async execute(sql: string, params?: SqlParam[]): Promise<number> {
+    this.open();
+    try {
+      return (await this.pool.query(objectConfig(sql, params))).rowCount ?? 0;
+    } catch (e) {
+      throw failure(e);
+    }
+  }
+
   async connect(): Promise<LentConnection> {
     this.open();
     let client: pg.PoolClient;
@@ -100,6 +128,20 @@ export class PostgresPool {
       async query(sql, params) {
         try {
           return (await client.query(config(sql, params))).rows;
+        } catch (e) {
+          throw failure(e);
+        }
+      },
+      async objects(sql, params) {
+        try {
+          return (await client.query(objectConfig(sql, params))).rows as Record<string, unknown>[];
+        } catch (e) {
+          throw failure(e);
+        }
+      },
+      async execute(sql, params) {
+        try {
+          return (await client.query(objectConfig(sql, params))).rowCount ?? 0;
         } catch (e) {
           throw failure(e);
         }

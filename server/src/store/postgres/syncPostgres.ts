@@ -3,11 +3,11 @@ import { MessageChannel, Worker, receiveMessageOnPort, type MessagePort } from '
 import { StoreError } from '@tamsel/protocol';
 
 /**
- * A PostgreSQL client whose calls return their rows synchronously, for the few callers that are
- * synchronous by nature: the accounts (behind synchronous sign-in code, a few statements per
- * sign-in) and the push outbox kept in test mode. A worker thread holds the connections and runs
- * each statement while this thread waits for its answer, so the process does nothing else
- * meanwhile: the document store, which every request reaches, uses the pool of postgresPool.ts.
+ * A PostgreSQL client whose calls return their rows synchronously, kept for the test and
+ * benchmark helpers that make and drop databases around a run. A worker thread holds the
+ * connections and runs each statement while this thread waits for its answer, so the process does
+ * nothing else meanwhile: the server itself (the document store, the accounts, the push outbox)
+ * uses the pool of postgresPool.ts.
  *
  * Named connections keep their own session (a transaction open on "tx" is not seen on "auto").
  * One more connection LISTENs to the channels asked for; its notifications arrive as events.
