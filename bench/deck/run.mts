@@ -89,6 +89,8 @@ async function homeTab(browser: Browser, baseUrl: string): Promise<Page> {
   await page.getByLabel('Mot de passe', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await page.waitForURL(/\/home$/);
+  // A member taps the deck button on a home that has shown and settled, as the other page benches do.
+  await page.waitForLoadState('networkidle');
   return page;
 }
 

@@ -1,32 +1,28 @@
-type BookPage = typeof import('../screens/book/BookView.tsx');
-type AuthorPage = typeof import('../screens/author/AuthorWidget.tsx');
-let bookPage: BookPage | null = null;
-let authorPage: AuthorPage | null = null;
-
 /**
  * The pages most often opened from the tabs, fetched ahead of their route. Once loaded they are
  * handed over at once: a dynamic import of a module already there still answers only after the
  * tasks already queued, which, for a page whose reads start with the navigation, are the
  * answers of those reads, so the page would wait for its data before it is shown at all.
  */
-export const loadBookPage = (): Promise<BookPage> =>
-  bookPage
-    ? Promise.resolve(bookPage)
-    : import('../screens/book/BookView.tsx').then((module) => {
-        bookPage = module;
-        return module;
-      });
-export const loadAuthorPage = (): Promise<AuthorPage> =>
-  authorPage
-    ? Promise.resolve(authorPage)
-    : import('../screens/author/AuthorWidget.tsx').then((module) => {
-        authorPage = module;
-        return module;
-      });
+function keptOnceLoaded<M>(load: () => Promise<M>): () => Promise<M> {
+  let loaded: M | null = null;
+  return () =>
+    loaded
+      ? Promise.resolve(loaded)
+      : load().then((module) => {
+          loaded = module;
+          return module;
+        });
+}
+
+export const loadBookPage = keptOnceLoaded(() => import('../screens/book/BookView.tsx'));
+export const loadAuthorPage = keptOnceLoaded(() => import('../screens/author/AuthorWidget.tsx'));
 /** A readlist (the home's trending lists, the profile's strip) and a member's whole library of them. */
-export const loadReadlistPage = () => import('../screens/readlist/ReadlistView.tsx');
-export const loadReadlistsLibrary = () => import('../screens/readlistsLibrary/ReadlistsLibraryWidget.tsx');
-export const loadNotificationsPage = () => import('../screens/notifications/NotificationPage.tsx');
+export const loadReadlistPage = keptOnceLoaded(() => import('../screens/readlist/ReadlistView.tsx'));
+export const loadReadlistsLibrary = keptOnceLoaded(() => import('../screens/readlistsLibrary/ReadlistsLibraryWidget.tsx'));
+export const loadNotificationsPage = keptOnceLoaded(() => import('../screens/notifications/NotificationPage.tsx'));
+/** The daily deck behind the home's deck button. */
+export const loadDeckPage = keptOnceLoaded(() => import('../screens/swipe/SwipeHomeWidget.tsx'));
 type PageReads = typeof import('./pageReads.ts');
 let pageReads: PageReads | null = null;
 
@@ -53,7 +49,8 @@ let likelyPagesAsked = false;
 
 /**
  * Fetches, at the first idle moment after the tabs have shown, the code of the pages most often
- * opened from them (a book, an author, a readlist, the notifications behind the bell), so that
+ * opened from them (a book, an author, a readlist, the notifications behind the bell, the daily
+ * deck), so that
  * the first tap does not wait for it.
  * Once per run of the app.
  */
@@ -66,6 +63,7 @@ export function prefetchLikelyPages(): void {
     void loadReadlistPage().catch(() => undefined);
     void loadReadlistsLibrary().catch(() => undefined);
     void loadNotificationsPage().catch(() => undefined);
+    void loadDeckPage().catch(() => undefined);
     void loadPageReads().catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchPages, { timeout: LIKELY_PAGES_DEADLINE_MS });

@@ -2,7 +2,7 @@ import type { RouteObject } from 'react-router';
 import { SplashScreen } from '../screens/authentification/SplashScreen.tsx';
 import { WelcomeScreen } from '../screens/authentification/WelcomeScreen.tsx';
 import { loadHome, loadMemberProfile, loadOwnProfile, loadShell } from './lazyPages.ts';
-import { loadAuthorPage, loadBookPage, loadNotificationsPage, loadReadlistPage, loadReadlistsLibrary } from './likelyPages.ts';
+import { loadAuthorPage, loadBookPage, loadDeckPage, loadNotificationsPage, loadReadlistPage, loadReadlistsLibrary } from './likelyPages.ts';
 import type { PageTransition, RouteHandle } from './routeHandle.ts';
 
 const placeholder = async () => ({ Component: (await import('./RoutePlaceholder.tsx')).RoutePlaceholder });
@@ -68,7 +68,7 @@ export const routeTable: RouteObject[] = [
   })),
   { path: '/', handle: { name: 'welcome', transition: 'standard' } satisfies RouteHandle, Component: WelcomeScreen },
   route('/home-swipe', 'home-swipe', 'standard', async () => ({
-    Component: (await import('../screens/swipe/SwipeHomeWidget.tsx')).SwipeHomeWidget,
+    Component: (await loadDeckPage()).SwipeHomeWidget,
   })),
   route('/user-profile/:userId', 'user-profile', 'standard', async () => ({
     Component: (await loadMemberProfile()).UserProfileRoute,
