@@ -60,6 +60,8 @@ async function pageFigures(): Promise<void> {
       await page.addInitScript({ content: watcher });
       await page.goto(`${app.baseUrl}/`);
       await page.waitForURL(/\/home$/, { timeout: 30_000 });
+      // From a home that has shown and settled, as the other page benches do.
+      await page.waitForLoadState('networkidle');
       await page.getByRole('button', { name: 'Recherche' }).click();
       const field = page.getByRole('search').getByRole('searchbox');
       await field.fill('harry potter');
