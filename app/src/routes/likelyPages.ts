@@ -4,15 +4,22 @@
  * tasks already queued, which, for a page whose reads start with the navigation, are the
  * answers of those reads, so the page would wait for its data before it is shown at all.
  */
-function keptOnceLoaded<M>(load: () => Promise<M>): () => Promise<M> {
-  let loaded: M | null = null;
-  return () =>
-    loaded
-      ? Promise.resolve(loaded)
+interface KeptLoader<M> {
+  (): Promise<M>;
+  /** The module at once when it has been loaded, null before. */
+  loaded(): M | null;
+}
+
+function keptOnceLoaded<M>(load: () => Promise<M>): KeptLoader<M> {
+  let kept: M | null = null;
+  const loader = () =>
+    kept
+      ? Promise.resolve(kept)
       : load().then((module) => {
-          loaded = module;
+          kept = module;
           return module;
         });
+  return Object.assign(loader, { loaded: () => kept });
 }
 
 export const loadBookPage = keptOnceLoaded(() => import('../screens/book/BookView.tsx'));
@@ -23,24 +30,12 @@ export const loadReadlistsLibrary = keptOnceLoaded(() => import('../screens/read
 export const loadNotificationsPage = keptOnceLoaded(() => import('../screens/notifications/NotificationPage.tsx'));
 /** The daily deck behind the home's deck button. */
 export const loadDeckPage = keptOnceLoaded(() => import('../screens/swipe/SwipeHomeWidget.tsx'));
-type PageReads = typeof import('./pageReads.ts');
-let pageReads: PageReads | null = null;
-
-/** The first reads of the pages opened from a tap, started with the navigation (see pagePrefetch.ts). */
-export const loadPageReads = () =>
-  import('./pageReads.ts').then((module) => {
-    pageReads = module;
-    return module;
-  });
-
 /**
- * The same, at once when they are already loaded: the answer of a dynamic import comes only after
- * the tasks already queued, among them the render of the page being opened, which the reads
- * must not wait for.
+ * The first reads of the pages opened from a tap, started with the navigation (see pagePrefetch.ts);
+ * `loadPageReads.loaded()` gives them at once, since the render of the page being opened is among
+ * the tasks a dynamic import's answer would wait behind.
  */
-export function loadedPageReads(): PageReads | null {
-  return pageReads;
-}
+export const loadPageReads = keptOnceLoaded(() => import('./pageReads.ts'));
 
 /** How long the tabs wait for an idle moment before fetching the pages they lead to anyway. */
 const LIKELY_PAGES_DEADLINE_MS = 5000;
@@ -50,9 +45,7 @@ let likelyPagesAsked = false;
 /**
  * Fetches, at the first idle moment after the tabs have shown, the code of the pages most often
  * opened from them (a book, an author, a readlist, the notifications behind the bell, the daily
- * deck), so that
- * the first tap does not wait for it.
- * Once per run of the app.
+ * deck), so that the first tap does not wait for it. Once per run of the app.
  */
 export function prefetchLikelyPages(): void {
   if (likelyPagesAsked) return;

@@ -4,7 +4,7 @@ import { signedInUser, authStateChangesProvider } from '../services/session.ts';
 import { readGateState } from './authState.ts';
 import { gateRedirect } from './gate.ts';
 import { loadMemberProfile, loadOwnProfile } from './lazyPages.ts';
-import { loadedPageReads, loadPageReads } from './likelyPages.ts';
+import { loadPageReads } from './likelyPages.ts';
 import type * as PageReads from './pageReads.ts';
 import type { RouteHandle } from './routeHandle.ts';
 import { routeTable } from './routeTable.tsx';
@@ -54,7 +54,7 @@ export function startPageReads(store: AppStore, pathname: string): void {
   if (page) screenReadsOfPage[name]?.(store, page.params);
   const reads = readsOfPage[name];
   if (!page || !reads) return;
-  const loaded = loadedPageReads();
+  const loaded = loadPageReads.loaded();
   if (loaded) reads(loaded, store, page.params);
   else void loadPageReads().then((module) => reads(module, store, page.params), () => undefined);
 }
