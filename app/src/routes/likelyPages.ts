@@ -1,3 +1,5 @@
+import { whenIdle } from '../services/core/idle.ts';
+
 /**
  * The pages most often opened from the tabs, fetched ahead of their route. Once loaded they are
  * handed over at once: a dynamic import of a module already there still answers only after the
@@ -59,6 +61,5 @@ export function prefetchLikelyPages(): void {
     void loadDeckPage().catch(() => undefined);
     void loadPageReads().catch(() => undefined);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchPages, { timeout: LIKELY_PAGES_DEADLINE_MS });
-  else setTimeout(fetchPages, 1);
+  whenIdle(fetchPages, LIKELY_PAGES_DEADLINE_MS, 1);
 }

@@ -12,6 +12,7 @@ import { mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider, futureProvider, providerFamily, streamProvider } from './core/providers.ts';
 import { viewerScopedProvider } from './core/viewerScoped.ts';
+import { whenIdle } from './core/idle.ts';
 
 /** A genre's page: its ranked books, then its other books that pass the catalogue filter. */
 export type GenreBooks = [ranked: BookModel[], others: BookModel[]];
@@ -55,18 +56,16 @@ const RATINGS_LATEST_MS = 1000;
 
 /** One value at the first idle moment, at the latest after `latestMs` (at once where there are no idle callbacks). */
 function idleMoment(latestMs: number): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    const done = () => {
-      subscriber.next();
-      subscriber.complete();
-    };
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(done, 0);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(done, { timeout: latestMs });
-    return () => cancelIdleCallback(idle);
-  });
+  return new Observable<void>((subscriber) =>
+    whenIdle(
+      () => {
+        subscriber.next();
+        subscriber.complete();
+      },
+      latestMs,
+      0,
+    ),
+  );
 }
 
 async function rankedAuthors(collectionId: string): Promise<AuthorModel[]> {

@@ -1,6 +1,7 @@
 import { animate, cancelFrame, frame, useMotionValue } from 'motion/react';
 import { startTransition, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
 import styles from './SwipeDeck.module.css';
+import { whenIdle } from '../../services/core/idle.ts';
 
 /** Where a card left the deck by. */
 export type CardSwipeDirection = 'left' | 'right' | 'top' | 'bottom';
@@ -307,13 +308,7 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
   const [keptFor, setKeptFor] = useState<number | null>(null);
   useEffect(() => {
     if (keptFor === committedTop || cardCount === 0) return;
-    const make = () => startTransition(() => setKeptFor(committedTop));
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(make, { timeout: 1000 });
-      return () => cancelIdleCallback(id);
-    }
-    const id = setTimeout(make, 50);
-    return () => clearTimeout(id);
+    return whenIdle(() => startTransition(() => setKeptFor(committedTop)), 1000, 50);
   }, [keptFor, committedTop, cardCount]);
   /** The keys of the cards in the page since the last commit, and those of the render under way. */
   const rendered = useRef(new Set<string>());

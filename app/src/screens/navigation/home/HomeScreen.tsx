@@ -18,6 +18,7 @@ import { getReadingBooksProgressProvider } from '../../../services/readingProgre
 import { hasNotificationPendingStreamProvider } from '../../../services/notifications.ts';
 import { getUserProfileImageProvider } from '../../../services/profile.ts';
 import { getArticlesProvider, getPopularAuthorsProvider, getPopularBooksRatedAfterProvider } from '../../../services/rankings.ts';
+import { whenIdle } from '../../../services/core/idle.ts';
 import { getTrendingReadListProvider } from '../../../services/readlists.ts';
 import { currentUid } from '../../../services/session.ts';
 import { getCommonBookUsersStreamProvider } from '../../../services/bookReaders.ts';
@@ -247,12 +248,7 @@ function HomeBody({ uid, available }: { uid: string; available: boolean | null }
   useEffect(() => {
     if (!available) return;
     const start = () => void loadCatalogue().then((catalogue) => store.get(catalogue.streamEnrichedBooksByCategoryProvider), () => undefined);
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(start, { timeout: DECK_PREFETCH_LATEST_MS });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(start, DECK_PREFETCH_LATEST_MS);
-    return () => clearTimeout(timer);
+    return whenIdle(start, DECK_PREFETCH_LATEST_MS, DECK_PREFETCH_LATEST_MS);
   });
 
   const below = useBelowTheFold();
@@ -292,13 +288,7 @@ function useBelowTheFold(): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (shown) return;
-    const show = () => setShown(true);
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(show, { timeout: BELOW_THE_FOLD_LATEST_MS });
-      return () => cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(show, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(() => setShown(true), BELOW_THE_FOLD_LATEST_MS, 0);
   }, [shown]);
   return shown;
 }
