@@ -1,3 +1,4 @@
+import { compareUtf8 } from '@tamsel/protocol';
 import type { Answer, Store, StoredDocument } from '../store/types.ts';
 
 /**
@@ -25,26 +26,6 @@ export interface DirectoryPage {
   total: number;
   /** This page's matches in identifier order: the identifier and its owner's uid. */
   entries: { uniqueId: string; userId: string }[];
-}
-
-/** Identifiers by code point, as the store orders document ids (UTF-8 bytes order the same way). */
-export function compareIdentifiers(a: string, b: string): number {
-  if (a === b) return 0;
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x === y) continue;
-    // Below the surrogates code units and code points agree; above, a surrogate (a character
-    // past U+FFFF) comes after every other unit.
-    if (x < 0xd800 || y < 0xd800) return x - y;
-    return sortWeight(x) - sortWeight(y);
-  }
-  return a.length - b.length;
-}
-
-function sortWeight(unit: number): number {
-  return unit >= 0xe000 ? unit - 0x800 : unit + 0x2000;
 }
 
 /** The rows holding one run, in identifier order, in a growable array of row numbers. */
@@ -170,7 +151,7 @@ export class MemberDirectory {
     let high = list.length;
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if (compareIdentifiers(this.identifiers[list.rows[mid]] as string, after) <= 0) low = mid + 1;
+      if (compareUtf8(this.identifiers[list.rows[mid]] as string, after) <= 0) low = mid + 1;
       else high = mid;
     }
     return low;
@@ -182,7 +163,7 @@ export class MemberDirectory {
     let high = list.length;
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if (compareIdentifiers(this.identifiers[list.rows[mid]] as string, identifier) < 0) low = mid + 1;
+      if (compareUtf8(this.identifiers[list.rows[mid]] as string, identifier) < 0) low = mid + 1;
       else high = mid;
     }
     return low;
@@ -205,7 +186,7 @@ export class MemberDirectory {
       added.push(row);
     }
     if (added.length === 0) return;
-    added.sort((a, b) => compareIdentifiers(this.identifiers[a] as string, this.identifiers[b] as string));
+    added.sort((a, b) => compareUtf8(this.identifiers[a] as string, this.identifiers[b] as string));
     // Each list receives its new rows already in order, so they go in with one pass over it.
     const arriving = new Map<string, number[]>();
     for (const row of added) {
