@@ -14,51 +14,17 @@
 import path from 'node:path';
 import { type Browser, type Page } from '@playwright/test';
 import { memberSession, withBenchApp } from '../support/screenBench.ts';
+import { BIG_LIST_BOOKS, seedLists } from './seed.mts';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
-const BOOKS = 500;
+const BOOKS = BIG_LIST_BOOKS;
 const LISTS = 100;
 const FIRST_PAINT_GOAL_MS = 400;
 const CHANGE_GOAL_MS = 50;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (t: number) => `${Math.round(t)} ms`;
-
-function bookMap(i: number) {
-  return {
-    id: `bench-book-${i}`,
-    title: `Livre ${String((i * 7919 + 1) % BOOKS).padStart(3, '0')}`,
-    authors: [{ name: `Auteur ${i % 37}`, imageUrl: null }],
-    image: 'Thumbnail Unavailable',
-    thumbnail: 'Thumbnail Unavailable',
-    genres: ['Fiction'],
-    description: 'Une histoire.',
-    isbn: 'ISBN Unavailable',
-    publishedDate: String(1950 + (i % 70)),
-    saleInfo: 'NOT_FOR_SALE',
-  };
-}
-
-async function call(baseUrl: string, token: string, url: string, body: unknown) {
-  const answer = await fetch(`${baseUrl}${url}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
-  if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${await answer.text()}`);
-  return answer.json() as Promise<{ result?: { readlistId: string } }>;
-}
-
-/** The member's lists, made as the app makes them: by the creation operation, then their books. */
-async function seedLists(baseUrl: string, token: string, uid: string): Promise<string> {
-  let big = '';
-  for (let i = 0; i < LISTS; i++) {
-    const { result } = await call(baseUrl, token, '/api/ops/createReadList', { data: { title: `Liste ${i}`, isPrivate: false } });
-    const id = result!.readlistId;
-    const count = i === 0 ? BOOKS : 1 + (i % 6);
-    const books = Array.from({ length: count }, (_, k) => bookMap(i === 0 ? k : i * 10 + k));
-    await call(baseUrl, token, '/api/store/commit', { writes: [{ kind: 'update', path: `Users/${uid}/ReadLists/${id}`, fields: { books } }] });
-    if (i === 0) big = id;
-  }
-  return big;
-}
 
 /**
  * In the page: `measure(start, done)` runs `start` and resolves with the time from it to the end of
@@ -188,7 +154,7 @@ async function main() {
     const grant = (await (
       await fetch(`${baseUrl}/api/auth/signInWithPassword`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: member.email, password: 'bench-secret' }) })
     ).json()) as { idToken: string };
-    const big = await seedLists(baseUrl, grant.idToken, member.uid);
+    const big = await seedLists(baseUrl, grant.idToken, member.uid, LISTS);
     const readlistPath = `/readlist-view/${member.uid}/${big}`;
     const libraryPath = `/realist-library/${member.uid}`;
 

@@ -15,30 +15,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { SourceMapConsumer } from 'source-map';
 import { memberSession, root, withBenchApp } from '../support/screenBench.ts';
+import { seedLists } from './seed.mts';
 
 const library = process.argv.includes('library');
 const from = process.argv.find((a) => a.startsWith('--from='))?.slice(7) ?? 'home';
 const action = process.argv.find((a) => a.startsWith('--action='))?.slice(9) ?? 'open';
 const lists = Number(process.argv.find((a) => a.startsWith('--lists='))?.slice(8) ?? 100);
-
-async function call(baseUrl: string, token: string, url: string, body: unknown) {
-  const answer = await fetch(`${baseUrl}${url}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
-  if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${await answer.text()}`);
-  return answer.json() as Promise<{ result?: { readlistId: string } }>;
-}
-
-const book = (i: number) => ({
-  id: `bench-book-${i}`,
-  title: `Livre ${String((i * 7919 + 1) % 500).padStart(3, '0')}`,
-  authors: [{ name: `Auteur ${i % 37}`, imageUrl: null }],
-  image: 'Thumbnail Unavailable',
-  thumbnail: 'Thumbnail Unavailable',
-  genres: ['Fiction'],
-  description: 'Une histoire.',
-  isbn: 'ISBN Unavailable',
-  publishedDate: String(1950 + (i % 70)),
-  saleInfo: 'NOT_FOR_SALE',
-});
 
 const maps = new Map<string, SourceMapConsumer | null>();
 async function where(url: string, line: number, column: number): Promise<string> {
@@ -61,14 +43,7 @@ await withBenchApp('readlists-trace', async (app) => {
   const grant = (await (
     await fetch(`${baseUrl}/api/auth/signInWithPassword`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: member.email, password: 'bench-secret' }) })
   ).json()) as { idToken: string };
-  let big = '';
-  for (let i = 0; i < lists; i++) {
-    const { result } = await call(baseUrl, grant.idToken, '/api/ops/createReadList', { data: { title: `Liste ${i}`, isPrivate: false } });
-    const count = i === 0 ? 500 : 1 + (i % 6);
-    const books = Array.from({ length: count }, (_, k) => book(i === 0 ? k : i * 10 + k));
-    await call(baseUrl, grant.idToken, '/api/store/commit', { writes: [{ kind: 'update', path: `Users/${member.uid}/ReadLists/${result!.readlistId}`, fields: { books } }] });
-    if (i === 0) big = result!.readlistId;
-  }
+  const big = await seedLists(baseUrl, grant.idToken, member.uid, lists);
   const target = library ? `/realist-library/${member.uid}` : `/readlist-view/${member.uid}/${big}`;
   const done = library ? '[aria-label="Listes de lecture"] [role="listitem"]' : 'ul[aria-label="Livres de la liste"] li [role="img"]';
 
