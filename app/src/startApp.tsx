@@ -24,6 +24,7 @@ import { preloadSignedInPages } from './routes/homePreload.ts';
 import { startPageReads } from './routes/pagePrefetch.ts';
 import type { AppStore } from './services/core/appStore.ts';
 import { preferencesSetProvider } from './services/session.ts';
+import { keepStartDocuments } from './services/lastKnownDocuments.ts';
 
 /** Once the router has opened its first page (the gate's redirects included). */
 function firstPageOpened(router: AppRouter): Promise<void> {
@@ -60,6 +61,7 @@ function startSignedInWork(store: AppStore): void {
 export async function startApp(root: Root, ahead: WelcomeAhead | null): Promise<void> {
   try {
     initializeBackend();
+    keepStartDocuments();
     const notifications = import('./notificationService/startup.ts').then(async (module) => {
       await module.prepareNotifications();
       return module;

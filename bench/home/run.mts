@@ -2,17 +2,21 @@
  * Home figures: a signed-in member's cold start to the home sections painted (welcome line,
  * deck button and the first strip's covers), beside the welcome page's first paint, in the same
  * run: Chromium on loopback with the CPU slowed 4x, median of 7 cold loads each, on the sample
- * catalogue. With --timeline, also prints what one cold start did when (requests, the live
+ * catalogue. Two kinds of cold start, each printed: the first visit after signing in (a fresh
+ * browser context every time: no service worker, no HTTP or code cache) and the returning start
+ * of an installed app (the browser relaunched on a profile folder where the app was opened
+ * before: its service worker, caches and kept session in place; see returningStart.ts). With --timeline, also prints what one cold start did when (requests, the live
  * socket's messages, changes of address, long tasks, in the page's own clock), to see what waits
  * for what.
  * With --compare <dir>, also serves the client built in <dir> (another version of the app) and
  * takes its loads in turn with this one's.
  * Run from the repository root (add --no-build to measure the client already in app/dist):
- *   node --import tsx bench/home/run.mts [--no-build] [--timeline] [--runs N] [--compare <dir>]
+ *   node --import tsx bench/home/run.mts [--no-build] [--timeline [N]] [--runs N] [--compare <dir>]
  */
 import path from 'node:path';
 import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { type BenchApp, memberSession, withBenchApp } from '../support/screenBench.ts';
+import { installApp, type InstalledApp } from '../support/returningStart.ts';
 
 const runsAt = process.argv.indexOf('--runs');
 /** Cold loads of each kind; `--runs 0` with --timeline prints the timeline alone. */
@@ -121,11 +125,8 @@ interface Timed {
   end: number;
 }
 
-async function homePainted(browser: Browser, baseUrl: string, session: string, timeline?: Timed[]): Promise<number> {
-  const { context, page } = await slowContext(browser, session);
-  await page.addInitScript({ content: HOME_PAINTED });
-  if (timeline) await page.addInitScript({ content: RECORDER });
-  await page.goto(`${baseUrl}/`);
+/** Waits for the home painted and, with `timeline`, adds what the page recorded to it. */
+async function paintedHome(page: Page, timeline?: Timed[]): Promise<number> {
   const painted = await page.waitForFunction(() => (window as unknown as { homePaintedAt?: number }).homePaintedAt, null, { timeout: 60_000 });
   const value = (await painted.jsonValue()) as number;
   if (timeline) {
@@ -133,7 +134,7 @@ async function homePainted(browser: Browser, baseUrl: string, session: string, t
       const w = window as unknown as { __timeline: Timed[]; homeBodyAt?: number; splashGoneAt?: number };
       const scripts = performance
         .getEntriesByType('resource')
-        .filter((e) => /\.js$/.test(e.name))
+        .filter((e) => /\.(js|css|woff2)$/.test(e.name))
         .map((e) => ({ what: `script ${new URL(e.name).pathname.replace('/assets/', '')}`, start: Math.round(e.startTime), end: Math.round((e as PerformanceResourceTiming).responseEnd) }));
       const marks = [
         // The app's own performance marks, if a build under study sets any.
@@ -145,76 +146,133 @@ async function homePainted(browser: Browser, baseUrl: string, session: string, t
     });
     timeline.push(...recorded, { what: '(home painted)', start: Math.round(value), end: -1 });
   }
+  return value;
+}
+
+async function homePainted(browser: Browser, baseUrl: string, session: string, timeline?: Timed[]): Promise<number> {
+  const { context, page } = await slowContext(browser, session);
+  await page.addInitScript({ content: HOME_PAINTED });
+  if (timeline) await page.addInitScript({ content: RECORDER });
+  await page.goto(`${baseUrl}/`);
+  const value = await paintedHome(page, timeline);
   await context.close();
   return value;
 }
 
-function report(welcome: number[], home: number[]) {
+function printTimeline(label: string, at: number, timeline: Timed[]) {
+  console.log(`\n${label} (painted at ${ms(at)}); what the page did, ms since the navigation's start:`);
+  for (const t of timeline.sort((a, b) => a.start - b.start)) {
+    if (/standins\//.test(t.what)) continue;
+    console.log(`  ${String(t.start).padStart(5)}${t.end >= 0 ? ` → ${String(t.end).padStart(5)}` : '        '}  ${t.what}`);
+  }
+}
+
+function report(label: string, welcome: number[], home: number[]) {
   const w = median(welcome);
   const h = median(home);
-  console.log(`Home screen, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads`);
+  console.log(`Home screen, ${label}, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} cold loads`);
   console.log(`  welcome page first paint:            ${ms(w)}   (all: ${welcome.map(ms).join(', ')})`);
   console.log(`  signed-in cold start, home painted:  ${ms(h)}   (all: ${home.map(ms).join(', ')})`);
   console.log(`  goal ≤ ${ms(GOAL_MS)}: ${h <= GOAL_MS ? 'OK' : 'OVER'}; ratio ${(h / w).toFixed(2)} (goal ≤ ${GOAL_RATIO}): ${h / w <= GOAL_RATIO ? 'OK' : 'OVER'}`);
 }
 
-/** This run's figures: the welcome page's first paint and the home's, for the app under measure. */
+/** This run's figures: the welcome page's first paint and the home's, first visits and returning starts, for the app under measure. */
 interface Figures {
   welcome: number[];
   home: number[];
+  welcomeBack: number[];
+  homeBack: number[];
 }
 
-async function measure(app: BenchApp, figures: Figures, session: string) {
+const noFigures = (): Figures => ({ welcome: [], home: [], welcomeBack: [], homeBack: [] });
+
+function reportAll(figures: Figures) {
+  report('first visit after signing in (fresh context)', figures.welcome, figures.home);
+  report('returning start of the installed app (relaunched browser, caches kept)', figures.welcomeBack, figures.homeBack);
+}
+
+/** A served client with its member, and the two installed profiles (signed out, signed in). */
+interface Setup {
+  app: BenchApp;
+  session: string;
+  signedOut: InstalledApp;
+  signedIn: InstalledApp;
+}
+
+const firstPaint = async (page: Page) =>
+  (await (await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, null, { timeout: 30_000 })).jsonValue()) as number;
+
+async function measure(setup: Setup, figures: Figures) {
+  const { app } = setup;
   figures.welcome.push(await welcomeFirstPaint(app.browser, app.baseUrl));
-  figures.home.push(await homePainted(app.browser, app.baseUrl, session));
+  figures.home.push(await homePainted(app.browser, app.baseUrl, setup.session));
+  figures.welcomeBack.push(await setup.signedOut.open(`${app.baseUrl}/`, '', firstPaint));
+  figures.homeBack.push(await setup.signedIn.open(`${app.baseUrl}/`, HOME_PAINTED, (page) => paintedHome(page)));
 }
 
-async function prepare(app: BenchApp): Promise<string> {
+async function prepare(app: BenchApp): Promise<Setup> {
   const session = path.join(app.dataDir, 'session.json');
   await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thriller'], nickname: 'Banc' });
   // Warm the server (its caches and the stand-ins), not the browser: every load below is cold.
   await homePainted(app.browser, app.baseUrl, session);
-  return session;
+  const signedOut = await installApp(app.baseUrl, `${app.baseUrl}/`, firstPaint);
+  const signedIn = await installApp(
+    app.baseUrl,
+    `${app.baseUrl}/`,
+    (page) => page.getByRole('heading', { name: 'Les plus populaires sur Tamsel' }).waitFor({ timeout: 60_000 }),
+    session,
+  );
+  return { app, session, signedOut, signedIn };
+}
+
+function cleanUp(setup: Setup) {
+  setup.signedOut.remove();
+  setup.signedIn.remove();
 }
 
 async function main() {
   const compareAt = process.argv.indexOf('--compare');
   const other = compareAt > 0 ? path.resolve(process.argv[compareAt + 1]) : null;
   await withBenchApp('home', async (app) => {
-    const session = await prepare(app);
-    const figures: Figures = { welcome: [], home: [] };
+    const setup = await prepare(app);
+    const session = setup.session;
+    const figures = noFigures();
     if (other) {
       // Another build of the client, its loads taken in turn with this one's, so that the
       // machine's changing load weighs on both alike.
       await withBenchApp(
         'home-other',
         async (otherApp) => {
-          const otherSession = await prepare(otherApp);
-          const otherFigures: Figures = { welcome: [], home: [] };
+          const otherSetup = await prepare(otherApp);
+          const otherFigures = noFigures();
           for (let i = 0; i < RUNS; i++) {
-            await measure(otherApp, otherFigures, otherSession);
-            await measure(app, figures, session);
+            await measure(otherSetup, otherFigures);
+            await measure(setup, figures);
           }
+          cleanUp(otherSetup);
           console.log(`The client in ${other}:`);
-          report(otherFigures.welcome, otherFigures.home);
+          reportAll(otherFigures);
           console.log('This client:');
         },
         { appDir: other },
       );
     } else {
-      for (let i = 0; i < RUNS; i++) await measure(app, figures, session);
+      for (let i = 0; i < RUNS; i++) await measure(setup, figures);
     }
-    if (RUNS > 0) report(figures.welcome, figures.home);
+    if (RUNS > 0) reportAll(figures);
 
-    if (process.argv.includes('--timeline')) {
-      const timeline: Timed[] = [];
-      const at = await homePainted(app.browser, app.baseUrl, session, timeline);
-      console.log(`\nOne cold start (painted at ${ms(at)}); what the page did, ms since the navigation's start:`);
-      for (const t of timeline.sort((a, b) => a.start - b.start)) {
-        if (/standins\//.test(t.what)) continue;
-        console.log(`  ${String(t.start).padStart(5)}${t.end >= 0 ? ` → ${String(t.end).padStart(5)}` : '        '}  ${t.what}`);
+    const timelineAt = process.argv.indexOf('--timeline');
+    if (timelineAt > 0) {
+      // `--timeline N`: N of each kind of cold start, to see what differs between a slow and a fast one.
+      const count = Number(process.argv[timelineAt + 1]) || 1;
+      for (let i = 0; i < count; i++) {
+        const first: Timed[] = [];
+        printTimeline('One first visit', await homePainted(app.browser, app.baseUrl, session, first), first);
+        const back: Timed[] = [];
+        printTimeline('One returning start', await setup.signedIn.open(`${app.baseUrl}/`, HOME_PAINTED + RECORDER, (page) => paintedHome(page, back)), back);
       }
     }
+    cleanUp(setup);
   });
 }
 

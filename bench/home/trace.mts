@@ -6,7 +6,7 @@
  * the functions that ran longest, self and inclusive, until `--text` showed (the home's first
  * strip heading by default).
  * Run from the repository root:
- *   node --import tsx bench/home/trace.mts [--no-build] [--path /profile] [--text "Livre lu"] [--slice 100]
+ *   node --import tsx bench/home/trace.mts [--no-build] [--path /profile] [--text "Livre lu"] [--slice 100] [--window FROM,TO]
  */
 import path from 'node:path';
 import { memberSession, withBenchApp } from '../support/screenBench.ts';
@@ -19,6 +19,8 @@ const arg = (name: string, fallback: string) => {
 const pagePath = arg('--path', '/');
 const waitText = arg('--text', 'Les plus populaires sur Tamsel');
 const SLICE_MS = Number(arg('--slice', '100'));
+/** `--window FROM,TO`: the functions that ran between those two moments (ms since the navigation's start), instead of up to the text. */
+const WINDOW = arg('--window', '').split(',').filter(Boolean).map(Number);
 
 interface ProfileNode {
   id: number;
@@ -98,7 +100,8 @@ function report(profile: Profile, shownAt: number, navOffsetUs: number) {
     console.log(`  ${String(from).padStart(5)}  busy ${String(Math.round(busy)).padStart(3)}  ${top.join(' | ')}`);
   }
 
-  const upTo = samples.filter((s) => s.at <= shownAt && s.node.callFrame.functionName !== '(idle)');
+  const [from, to] = WINDOW.length === 2 ? WINDOW : [-Infinity, shownAt];
+  const upTo = samples.filter((s) => s.at >= from && s.at <= to && s.node.callFrame.functionName !== '(idle)');
   const self = new Map<string, number>();
   const inclusive = new Map<string, number>();
   for (const s of upTo) {
@@ -113,7 +116,7 @@ function report(profile: Profile, shownAt: number, navOffsetUs: number) {
       inclusive.set(key, (inclusive.get(key) ?? 0) + s.dt);
     }
   }
-  console.log(`\nBusy until the text showed: ${Math.round(upTo.reduce((n, s) => n + s.dt, 0))} ms`);
+  console.log(`\nBusy ${WINDOW.length === 2 ? `from ${from} to ${to} ms` : 'until the text showed'}: ${Math.round(upTo.reduce((n, s) => n + s.dt, 0))} ms`);
   console.log('\nSelf time by function:');
   for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${String(Math.round(v)).padStart(5)} ms  ${k}`);
   console.log('\nInclusive time by function (15 ms or more):');

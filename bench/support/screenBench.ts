@@ -40,7 +40,7 @@ export async function withBenchApp<T>(name: string, run: (app: BenchApp) => Prom
   // A port known before the start: the server calls its own stand-ins (moderation, catalogue) at its address.
   const port = await freePort();
   const server = await buildServer(
-    loadSettings({ TAMSEL_PORT: String(port), TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_APP_DIR: options.appDir ?? path.join(root, 'app/dist') }),
+    loadSettings({ TAMSEL_LOG_LEVEL: process.env.TAMSEL_LOG_LEVEL, TAMSEL_PORT: String(port), TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'true', TAMSEL_APP_DIR: options.appDir ?? path.join(root, 'app/dist') }),
   );
   const baseUrl = await server.listen();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });

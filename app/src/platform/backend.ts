@@ -30,6 +30,7 @@ export class Backend {
   readonly WebSocket: WebSocketConstructor | undefined;
   readonly storage: KeyValueStorage;
   private tokenSource: IdTokenSource = async () => null;
+  private memberSource: () => string | null = () => null;
   private identityListeners = new Set<() => void>();
   /** Services attached to this backend (the db client, the auth client), one of each. */
   readonly services = new Map<string, unknown>();
@@ -54,6 +55,16 @@ export class Backend {
 
   getIdToken(forceRefresh = false): Promise<string | null> {
     return this.tokenSource(forceRefresh);
+  }
+
+  /** The auth client says here who is signed in; announced, as every change of member, by notifyIdentityChanged. */
+  setMemberSource(source: () => string | null): void {
+    this.memberSource = source;
+  }
+
+  /** The uid of the member signed in now, null when none. */
+  memberUid(): string | null {
+    return this.memberSource();
   }
 
   /** Called when the signed-in member changes (sign-in, sign-out, deletion). */

@@ -3,6 +3,8 @@ import type { ReadProvider } from '../services/core/providers.ts';
 import { recommendationAvailabilityProvider } from '../services/homeState.ts';
 import { getPopularBooksRatedAfterProvider } from '../services/rankings.ts';
 import { getReadingBooksProgressProvider } from '../services/readingProgress.ts';
+import { loadableImageAddress } from '../widgets/covers/imageAddress.ts';
+import { FIRST_STRIP_COVERS } from '../widgets/listView/firstCovers.ts';
 
 /**
  * Starts the home screen's first reads: the deck's availability and the sections of the first
@@ -14,4 +16,33 @@ import { getReadingBooksProgressProvider } from '../services/readingProgress.ts'
 export function startHomeReads(store: AppStore): void {
   const first: ReadProvider<unknown>[] = [recommendationAvailabilityProvider, getPopularBooksRatedAfterProvider, getReadingBooksProgressProvider];
   for (const provider of first) store.get(provider);
+  fetchFirstCoversAhead(store);
+}
+
+let coversAsked = false;
+
+/**
+ * The covers of the first strip that show at once, fetched as soon as its books are known rather
+ * than when the strip is drawn: at a cold start the screen's code is still being set up then, and
+ * the covers are in the browser's memory by the time their cards appear.
+ */
+function fetchFirstCoversAhead(store: AppStore): void {
+  if (coversAsked || typeof Image === 'undefined') return;
+  coversAsked = true;
+  const fetchCovers = (): boolean => {
+    const popular = store.get(getPopularBooksRatedAfterProvider);
+    if (!popular.hasData) return popular.status === 'error';
+    for (const book of popular.data.slice(0, FIRST_STRIP_COVERS)) {
+      const address = loadableImageAddress(book.image);
+      if (address === null) continue;
+      const image = new Image();
+      image.fetchPriority = 'high';
+      image.src = address;
+    }
+    return true;
+  };
+  if (fetchCovers()) return;
+  const stop = store.sub(getPopularBooksRatedAfterProvider, () => {
+    if (fetchCovers()) stop();
+  });
 }

@@ -55,6 +55,7 @@ export class Auth {
     this.backend = backend;
     this.storageKey = sessionStorageKey(backend);
     this.restore();
+    backend.setMemberSource(() => this.user?.uid ?? null);
     backend.setIdTokenSource(async (forceRefresh) => {
       if (!this.user) return null;
       try {

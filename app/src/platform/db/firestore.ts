@@ -1,16 +1,20 @@
 import { getBackend, type Backend } from '../backend.ts';
 import { FirestoreError } from './errors.ts';
+import { LastKnownDocuments } from './lastKnown.ts';
 import { ListenConnection } from './listenConnection.ts';
 
 /** The document store of one Backend. All its live listeners share one WebSocket. */
 export class Firestore {
   readonly type = 'firestore';
   readonly backend: Backend;
+  /** The documents whose last delivered state a listener gets at once (see lastKnown.ts). */
+  readonly lastKnown: LastKnownDocuments;
   private connection: ListenConnection | null = null;
   private terminated = false;
 
   constructor(backend: Backend) {
     this.backend = backend;
+    this.lastKnown = new LastKnownDocuments(backend);
   }
 
   /** @internal The socket of the live listeners, opened on first use. */
@@ -22,6 +26,7 @@ export class Firestore {
   /** @internal */
   close(): void {
     this.terminated = true;
+    this.lastKnown.close();
     this.connection?.close();
     this.connection = null;
   }

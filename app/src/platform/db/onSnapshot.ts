@@ -54,18 +54,40 @@ export function onSnapshot<T>(target: DocumentReference<T> | Query<T>, ...args: 
 function listenToDocument<T>(ref: DocumentReference<T>, observer: ReturnType<typeof observerOf<DocumentSnapshot<T>>>): Unsubscribe {
   // undefined until the first delivery; then the document as delivered, null when missing.
   let delivered: WireDocument | null | undefined;
-  return ref.firestore.listenConnection.listen(
+  let listening = true;
+  const { lastKnown } = ref.firestore;
+  const deliver = (doc: WireDocument | null) => {
+    if (delivered !== undefined && (delivered === null || doc === null ? delivered === doc : sameDocument(delivered, doc))) return;
+    delivered = doc;
+    observer.next(new DocumentSnapshot(ref, doc));
+  };
+  const stop = ref.firestore.listenConnection.listen(
     { kind: 'document', path: ref.path },
     {
       onSnapshot(docs) {
         const doc = docs[0] ?? null;
-        if (delivered !== undefined && (delivered === null || doc === null ? delivered === doc : sameDocument(delivered, doc))) return;
-        delivered = doc;
-        observer.next(new DocumentSnapshot(ref, doc));
+        lastKnown.delivered(ref.path, doc);
+        deliver(doc);
       },
-      onError: observer.error,
+      onError(error) {
+        lastKnown.refused(ref.path);
+        listening = false;
+        observer.error(error);
+      },
     },
   );
+  // The state this member was last shown comes first, once the caller holds its way to stop;
+  // the server's answer replaces it when it differs.
+  const known = lastKnown.get(ref.path);
+  if (known !== undefined) {
+    queueMicrotask(() => {
+      if (listening && delivered === undefined) deliver(known);
+    });
+  }
+  return () => {
+    listening = false;
+    stop();
+  };
 }
 
 function listenToQuery<T>(query: Query<T>, observer: ReturnType<typeof observerOf<QuerySnapshot<T>>>): Unsubscribe {

@@ -3,6 +3,7 @@ import type { BookModel } from '../../models/bookModel.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { Icon } from '../Icon.tsx';
 import { ImageWithFallback } from '../ImageWithFallback.tsx';
+import { FIRST_STRIP_COVERS } from './firstCovers.ts';
 import styles from './strips.module.css';
 
 /** The box that stands for a cover that cannot be drawn. */
@@ -25,8 +26,6 @@ export function RatingBadge({ rating, starSize = 14, starColor = '#FF9800' }: { 
   );
 }
 
-/** Covers visible before any scroll: the first card and the start of the second. */
-const FIRST_COVERS = 2;
 
 const authorLine = (book: BookModel) => book.authors.map((author) => author.name).join(', ');
 
@@ -53,8 +52,8 @@ export function BooksHomeListView({ books, emptyText, priority = false }: { book
               src={book.image}
               alt={book.title}
               className={styles.coverImage}
-              loading={priority && i < FIRST_COVERS ? 'eager' : 'lazy'}
-              fetchPriority={priority && i < FIRST_COVERS ? 'high' : undefined}
+              loading={priority && i < FIRST_STRIP_COVERS ? 'eager' : 'lazy'}
+              fetchPriority={priority && i < FIRST_STRIP_COVERS ? 'high' : undefined}
               fallback={<CoverErrorBox />}
             />
             <RatingBadge rating={book.rating} />

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import type { PathRules } from '@tamsel/server/testing';
-import { Backend, type WebSocketConstructor } from '../../../src/platform/backend.ts';
+import { Backend, type KeyValueStorage, type WebSocketConstructor } from '../../../src/platform/backend.ts';
 
 const signedIn: PathRules['read'] = (c) => c.caller !== null;
 const owner: PathRules['read'] = (c) => c.caller?.uid === c.params.uid;
@@ -18,10 +18,14 @@ export const rules: PathRules[] = [
   { match: '{path=**}/Lists/{id}', read: signedIn },
 ];
 
-/** A Backend signed in as `uid` (or signed out); `signInAs` switches member as the auth client would. */
-export function memberBackend(url: string, uid: string | null) {
-  const backend = new Backend({ baseUrl: url, WebSocket: WebSocket as unknown as WebSocketConstructor });
+/**
+ * A Backend signed in as `uid` (or signed out); `signInAs` switches member as the auth client
+ * would. Backends given one `storage` share it, as the starts of one device do.
+ */
+export function memberBackend(url: string, uid: string | null, storage?: KeyValueStorage) {
+  const backend = new Backend({ baseUrl: url, WebSocket: WebSocket as unknown as WebSocketConstructor, storage });
   let current = uid;
+  backend.setMemberSource(() => current);
   backend.setIdTokenSource(async () => (current ? `test:${current}` : null));
   return Object.assign(backend, {
     signInAs(next: string | null) {
