@@ -308,25 +308,38 @@ export class MemberDirectory {
   /** Gives the runs one character longer than `run` their lists, and theirs while they are long. */
   private splitIfLong(run: string, list: RunList): void {
     if (list.split || list.length <= SPLIT_ABOVE || run.length < SHORTEST_SPLIT_RUN) return;
-    const longer = new Map<string, RunList>();
+    // The longer runs by their last character: counted first, so that each list is made at its size.
+    const sizes = new Map<number, number>();
+    this.eachNextCharacter(run, list, (code) => void sizes.set(code, (sizes.get(code) ?? 0) + 1));
+    const longer = new Map<number, RunList>();
+    for (const [code, size] of sizes) longer.set(code, new RunList(size));
+    this.eachNextCharacter(run, list, (code, row) => (longer.get(code) as RunList).push(row));
+    list.split = true;
+    for (const [code, rows] of longer) {
+      const child = run + String.fromCharCode(code);
+      this.runs.set(child, rows);
+      this.splitIfLong(child, rows);
+    }
+  }
+
+  /** Each row of `list`, in order, with each character that follows `run` in its identifier, once. */
+  private eachNextCharacter(run: string, list: RunList, found: (code: number, row: number) => void): void {
     for (let at = 0; at < list.length; at++) {
       const row = list.rows[at];
       const text = this.folded[row];
+      const place = text.indexOf(run);
+      const end = place + run.length;
+      if (end < text.length) found(text.charCodeAt(end), row);
       // An identifier may hold the run more than once, followed by different characters.
-      const next = new Set<string>();
-      for (let place = text.indexOf(run); place >= 0 && place + run.length < text.length; place = text.indexOf(run, place + 1)) {
-        next.add(text.slice(place, place + run.length + 1));
+      let again = text.indexOf(run, place + 1);
+      if (again < 0) continue;
+      const seen = end < text.length ? [text.charCodeAt(end)] : [];
+      for (; again >= 0 && again + run.length < text.length; again = text.indexOf(run, again + 1)) {
+        const code = text.charCodeAt(again + run.length);
+        if (seen.includes(code)) continue;
+        seen.push(code);
+        found(code, row);
       }
-      for (const child of next) {
-        let rows = longer.get(child);
-        if (!rows) longer.set(child, (rows = new RunList()));
-        rows.push(row);
-      }
-    }
-    list.split = true;
-    for (const [child, rows] of longer) {
-      this.runs.set(child, rows);
-      this.splitIfLong(child, rows);
     }
   }
 
