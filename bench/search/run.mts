@@ -6,10 +6,9 @@
  *  2. The member search on the server (the operation, called in the process), over 1,000, 10,000
  *     and 100,000 members: median time per query for common substrings of four characters or more,
  *     one member's whole identifier, and one or two characters, and the growth from 1,000 to
- *     100,000. The common substrings match a few members at 1,000 and fill the page at 100,000,
- *     so their growth holds the reading of 30 member documents instead of 5 to 10; queries that
- *     fill the page at both sizes are timed too, and the directory's own part apart from the
- *     documents.
+ *     100,000. The common substrings match a few members at 1,000 and fill the page at 100,000;
+ *     queries that fill the page at both sizes are timed too, the directory's own part apart from
+ *     building the answer, and the time the directory takes to be built from the store.
  * Run from the repository root (--no-build measures the client already in app/dist,
  * --server-only skips the page):
  *   node --import tsx bench/search/run.mts
@@ -151,7 +150,11 @@ async function memberFigures(): Promise<void> {
         return median(samples);
       };
       const invoke = (text: string) => operations.invoke(server.context, 'searchMembers', caller, { text });
-      await time(['warm'], invoke);
+      // Every class once before the timing, so that no size is timed before the code is compiled.
+      for (const kind of kinds) {
+        await time(queries[kind], invoke);
+        await time(queries[kind], (text) => directory.search(text, '', 30));
+      }
       figures[target] = {} as Record<Kind, number>;
       alone[target] = {} as Record<Kind, number>;
       for (const kind of kinds) {
@@ -163,6 +166,12 @@ async function memberFigures(): Promise<void> {
       console.log(`member search over ${target.toLocaleString('en')} members: median ${ms(f.long)} (common substrings, ${matches(queries.long)} matches), ${ms(f.rare)} (one member's identifier), ${ms(f.short)} (1-2 characters), ${ms(f.full)} (full pages, ${matches(queries.full)} matches)`);
       console.log(`  of which the directory: ${kinds.map((kind) => `${kind} ${ms(alone[target][kind])}`).join(', ')}`);
     }
+    // What the first search after a start waits for: the directory read from the store.
+    const t0 = performance.now();
+    const built = new MemberDirectory(store);
+    await built.ready;
+    console.log(`  the directory built from the store over ${members.toLocaleString('en')} members in ${ms(performance.now() - t0)}`);
+    built.close();
   } finally {
     directory.close();
     await server.close();

@@ -1,7 +1,7 @@
 import type { DocumentData, Value, ValueMap } from '@tamsel/protocol';
 import type { Store, StoredDocument } from '../store/types.ts';
-import { ownerOnlyUserFields } from '../rules/users.ts';
 import { MemberDirectory } from './memberDirectory.ts';
+import { publicUserData } from './publicUserData.ts';
 import { inputObject, textInput } from './operationInput.ts';
 import type { OperationRegistry } from './registry.ts';
 
@@ -33,12 +33,6 @@ function directoryOf(store: Store): MemberDirectory {
   return directory;
 }
 
-/** A member document as a stranger receives it: without the owner-only fields. */
-function publicUserData(data: DocumentData): ValueMap {
-  const hidden = new Set(ownerOnlyUserFields);
-  return Object.fromEntries(Object.entries(data).filter(([key]) => !hidden.has(key)));
-}
-
 export function registerSearchOperations(operations: OperationRegistry): void {
   /**
    * {text, after?} → {total, members, next}: the members whose identifier holds the text, in any
@@ -53,8 +47,7 @@ export function registerSearchOperations(operations: OperationRegistry): void {
     const directory = directoryOf(store);
     await directory.ready;
     const page = directory.search(text, after, MEMBER_PAGE_SIZE);
-    const documents = await store.getAll(page.entries.map((entry) => `Users/${entry.userId}`));
-    const members = documents.filter((doc): doc is StoredDocument => doc !== null).map((doc) => publicUserData(doc.data));
+    const members = await directory.publicMembers(page.entries);
     const last = page.entries.at(-1);
     return { total: page.total, members, next: page.entries.length === MEMBER_PAGE_SIZE && last ? last.uniqueId : null };
   });

@@ -28,8 +28,14 @@ const identifiers = [
   'rimaluri',
 ];
 for (let i = 0; i < 70; i++) identifiers.push(`reader${String(i).padStart(2, '0')}${i % 3 === 0 ? 'ab' : ''}`);
+// Enough sharers for the lists of long runs to be split several levels down, with the shared run
+// also at the very end of identifiers and twice in one identifier, followed by different characters.
+for (let i = 0; i < 40; i++) identifiers.push(`my${i}reader`, `rea${i}rea${i % 2 ? 'd' : 'l'}`);
 
-const needles = ['a', 'A', 'b', 'aa', 'aaa', 'aaaa', 'aab', 'ab', 'é', 'É', 'émi', 'émile', 'ile_', '😀', 'a😀', '\uFFFDb', 'e.b', 'a b', 'mal', 'maluri', 'luri_1', '12', 'r', 're', 'reader', 'reader1', 'der0', '0ab', 'zz', 'aaaaa'];
+const needles = [
+  ...['a', 'A', 'b', 'aa', 'aaa', 'aaaa', 'aab', 'ab', 'é', 'É', 'émi', 'émile', 'ile_', '😀', 'a😀', '\uFFFDb', 'e.b', 'a b', 'mal', 'maluri', 'luri_1', '12', 'r', 're', 'reader', 'reader1', 'der0', '0ab', 'zz', 'aaaaa'],
+  ...['read', 'reade', 'reader0', 'eader1', 'ader0ab', 'yreader', '9reader', 'READER', 'rea1', '1rea', 'reak', 'real', 'rea3rea', '0read', 'y1'],
+];
 
 const PAGE = 7;
 let server: TestServer;
@@ -84,9 +90,10 @@ describe('the member directory', () => {
   });
 
   it('follows releases, new claims and a claim moving to another member', async () => {
-    const released = ['aaaa', 'a😀b', 'maluri_12', ...identifiers.filter((id) => id.startsWith('reader1'))];
+    // Among them every identifier holding some long runs, so that their split lists empty.
+    const released = ['aaaa', 'a😀b', 'maluri_12', ...identifiers.filter((id) => id.startsWith('reader1') || id.startsWith('my') || /^rea\d+real$/.test(id))];
     await server.context.store.commit(released.map((id) => ({ kind: 'delete' as const, path: `UniqueIDs/${id}` })));
-    const added = ['aaab', 'AAAAA', 'x😀y', 'reader100ab'];
+    const added = ['aaab', 'AAAAA', 'x😀y', 'reader100ab', 'my1reader', 'rea3real', 'reaLreal'];
     await claim(added);
     await server.context.store.commit([{ kind: 'set', path: 'UniqueIDs/ab', data: { userId: 'someone-else' } }]);
     const live = [...identifiers.filter((id) => !released.includes(id)), ...added];

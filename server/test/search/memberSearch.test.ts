@@ -71,6 +71,27 @@ describe('searchMembers', () => {
     expect(uids(await search('nouvelle'))).toEqual([]);
   });
 
+  let changedMembers = 0;
+  it.each([
+    ['a new nickname', { kind: 'update', fields: { nickname: 'Nina la Grande' } }, (was: object) => [{ ...was, nickname: 'Nina la Grande' }]],
+    ['a new picture', { kind: 'update', fields: { profileImageUrl: 'assets/images/avatar_panda.jpeg' } }, (was: object) => [{ ...was, profileImageUrl: 'assets/images/avatar_panda.jpeg' }]],
+    ['a private account', { kind: 'update', fields: { isPrivate: true } }, (was: object) => [{ ...was, isPrivate: true }]],
+    ['owner-only fields added', { kind: 'update', fields: { email: 'p@example.test', lastUsedDate: '2026-01-01T08:00:00' } }, (was: object) => [was]],
+    // A member document that is not small and flat is read from the store for the page.
+    ['a nested field', { kind: 'update', fields: { 'shelf.top': ['b1', 'b2'], email: 'p@example.test' } }, (was: object) => [{ ...was, shelf: { top: ['b1', 'b2'] } }]],
+    ['a long text', { kind: 'update', fields: { userBio: 'é'.repeat(5_000) } }, (was: object) => [{ ...was, userBio: 'é'.repeat(5_000) }]],
+    ['fields removed', { kind: 'set', data: { username: 'gone-fields', uniqueId: 'kept' } }, () => [{ username: 'gone-fields', uniqueId: 'kept' }]],
+    ['the document deleted', { kind: 'delete' }, () => []],
+  ] as const)('shows %s in the next search', async (_case, write, after) => {
+    const uid = `changed${changedMembers++}`;
+    const identifier = `profil_${uid}`;
+    seed(server, { [`Users/${uid}`]: member(uid, { uniqueId: identifier }), [`UniqueIDs/${identifier}`]: { userId: uid } });
+    const was = { username: uid, nickname: uid[0].toUpperCase() + uid.slice(1), profileImageUrl: `assets/images/avatar_${uid}.jpeg`, isPrivate: false, uniqueId: identifier };
+    expect((await search(identifier)).members).toEqual([was]);
+    immediateStore(server.context).commit([{ path: `Users/${uid}`, ...write } as never]);
+    expect(await search(identifier)).toEqual({ total: 1, members: after(was), next: null });
+  });
+
   it.each([
     ['no text', {}],
     ['a text of 101 characters', { text: 'a'.repeat(101) }],
