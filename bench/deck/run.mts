@@ -222,6 +222,30 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
     }
     return boxes[0];
   };
+  if (process.env.BENCH_LAYERS) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('LayerTree.enable');
+    let layers: { layerId: string; backendNodeId?: number; width: number; height: number; drawsContent: boolean; paintCount?: number; parentLayerId?: string }[] = [];
+    cdp.on('LayerTree.layerTreeDidChange', (e: { layers?: typeof layers }) => { if (e.layers) layers = e.layers; });
+    const [cx, cy] = await centre();
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let s = 1; s <= 10; s++) await page.mouse.move(cx + 10 * s, cy + s);
+    await page.waitForTimeout(500);
+    for (const l of layers) {
+      const reasons = (await cdp.send('LayerTree.compositingReasons', { layerId: l.layerId }).catch(() => ({ compositingReasons: [] }))) as { compositingReasons: string[] };
+      let node = '';
+      if (l.backendNodeId) {
+        const d = (await cdp.send('DOM.describeNode', { backendNodeId: l.backendNodeId }).catch(() => null)) as { node: { nodeName: string; attributes?: string[] } } | null;
+        if (d) node = `${d.node.nodeName} ${(d.node.attributes ?? []).join(' ').slice(0, 80)}`;
+      }
+      console.log(`  layer ${l.width}x${l.height} draws=${l.drawsContent} paints=${l.paintCount} ${node} [${reasons.compositingReasons.join(',')}]`);
+    }
+    await page.mouse.move(cx, cy);
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+  }
   await centre();
   await slowDown(page);
   // Frame times as the page sees them (one animation frame to the next), and the moments the
