@@ -12,7 +12,7 @@
  * Run from the repository root:
  *   node --import tsx bench/deck/run.mts [--no-build] [--compare <other client build>]
  *     [--drag-runs N] [--opens N] [--explain] [--profile [event type]] [--app-dir <dir>]
- *     [--save-trace <path prefix>]
+ *     [--save-trace <path prefix>] [--layers]
  * --compare alternates this build with another one (e.g. main's, built into a folder of its
  * own), run for run, so that a change of the machine's load falls on both alike. BENCH_DEBUG=1
  * also says whether the slow frames fall while the pointer moves or after the release.
@@ -222,6 +222,33 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
     }
     return boxes[0];
   };
+  if (process.argv.includes('--layers')) {
+    // The compositor's layers while the top card is held half-way through a drag, with why each
+    // is one, before the measure (at full speed, so that the drags measured are not changed).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('LayerTree.enable');
+    let layers: { layerId: string; backendNodeId?: number; width: number; height: number; drawsContent: boolean; paintCount?: number; parentLayerId?: string }[] = [];
+    cdp.on('LayerTree.layerTreeDidChange', (e: { layers?: typeof layers }) => { if (e.layers) layers = e.layers; });
+    const [cx, cy] = await centre();
+    console.log('  layers with the top card held mid-drag:');
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let s = 1; s <= 10; s++) await page.mouse.move(cx + 10 * s, cy + s);
+    await page.waitForTimeout(500);
+    for (const l of layers) {
+      const reasons = (await cdp.send('LayerTree.compositingReasons', { layerId: l.layerId }).catch(() => ({ compositingReasons: [] }))) as { compositingReasons: string[] };
+      let node = '';
+      if (l.backendNodeId) {
+        const d = (await cdp.send('DOM.describeNode', { backendNodeId: l.backendNodeId }).catch(() => null)) as { node: { nodeName: string; attributes?: string[] } } | null;
+        if (d) node = `${d.node.nodeName} ${(d.node.attributes ?? []).join(' ').slice(0, 80)}`;
+      }
+      console.log(`  layer ${l.width}x${l.height} draws=${l.drawsContent} paints=${l.paintCount} ${node} [${reasons.compositingReasons.join(',')}]`);
+    }
+    await page.mouse.move(cx, cy);
+    await page.mouse.up();
+    await page.waitForTimeout(1000);
+  }
   await centre();
   await slowDown(page);
   // Frame times as the page sees them (one animation frame to the next), and the moments the
@@ -433,7 +460,8 @@ function report(variant: Variant) {
  * Options: --no-build measures the client already in app/dist; --compare <dir> alternates with
  * another build of the client (e.g. main's), run for run, so that a drift of the machine's load
  * falls on both; --drag-runs N traced drag runs per build (1); --opens N tap-to-card runs (10);
- * --explain names what each long task spent its time on.
+ * --explain names what each long task spent its time on; --layers lists the page's compositor
+ * layers while a card is held mid-drag (with why each is one), before the measure.
  */
 async function main() {
   const arg = (name: string) => {

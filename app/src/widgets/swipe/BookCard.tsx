@@ -95,7 +95,7 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
 
   return (
     <div
-      className={styles.card}
+      className={turning ? `${styles.card} ${styles.turning}` : styles.card}
       role="button"
       tabIndex={0}
       aria-label={`${book.title}, ${front ? 'retourner pour les détails' : 'retourner vers la couverture'}`}

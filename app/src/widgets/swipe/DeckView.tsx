@@ -1,5 +1,5 @@
 import { faHeart, faRotateLeft, faXmark } from '@fortawesome/free-solid-svg-icons';
-import { startTransition, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type Ref, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type PointerEvent, type Ref, type RefObject } from 'react';
 import { ensureLikedBook, removeLikedBook } from '../../services/library.ts';
 import type { BookModel } from '../../models/bookModel.ts';
 import { Icon } from '../Icon.tsx';
@@ -133,7 +133,8 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
     drag.current = { startX: event.clientX, offsetX: 0 };
     logLine(`dragStart: ${event.clientX}`);
   };
-  // A native listener: a move reaches it without going through the page's event system.
+  // Native listeners: a move reaches them without going through the page's event system. The
+  // moves of a card's drag come from the deck itself, the others from the deck area's capture.
   const onPointerMove = useRef((_event: globalThis.PointerEvent) => {});
   onPointerMove.current = (event) => {
     if (scrolling.current || event.buttons === 0) return;
@@ -151,6 +152,7 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
     return () => area.removeEventListener('pointermove', listener, { capture: true });
   }, []);
   const onPointerUp = () => stamp.current?.hideAtOnce();
+  const onDragMove = useCallback((event: globalThis.PointerEvent) => onPointerMove.current(event), []);
 
   const cardBuilder = useCallback(
     (index: number, isTop: boolean) => (
@@ -198,6 +200,7 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
             onSwipe={onSwipe}
             onUndo={onUndo}
             cardBuilder={cardBuilder}
+            onDragMove={onDragMove}
           />
         </div>
         <div className={styles.buttons}>
@@ -238,13 +241,6 @@ function Background({ address }: { address: string | null }) {
   );
 }
 
-interface Stamp {
-  shown: boolean;
-  right: boolean;
-  /** Hidden at once (a released pointer) rather than faded out. */
-  instant: boolean;
-}
-
 interface StampHandle {
   show(shown: boolean, right: boolean): void;
   hideAtOnce(): void;
@@ -253,33 +249,50 @@ interface StampHandle {
 const TINT_PROPERTY = '--deck-tint';
 
 /**
- * The stamp of the drag under way, at the top edge on the side of the drag, and the tint of the
- * top card with it. Its own state: a drag redraws the stamp alone.
+ * The stamps of the drag under way, at the top edge on the side of the drag, and the tint of the
+ * top card with them. Shown and hidden by their classes alone, written as the pointer moves:
+ * nothing is rendered during a drag, and each stamp is a small layer whose opacity and place the
+ * compositor animates.
  */
-function DragStamp({ ref, deckArea }: { ref: Ref<StampHandle>; deckArea: RefObject<HTMLDivElement | null> }) {
-  const [stamp, setStamp] = useState<Stamp>({ shown: false, right: false, instant: true });
-  useImperativeHandle(ref, () => ({
-    show: (shown, right) => setStamp((s) => (s.shown === shown && s.right === right && !s.instant ? s : { shown, right, instant: false })),
-    hideAtOnce: () => setStamp((s) => (!s.shown && s.instant ? s : { shown: false, right: s.right, instant: true })),
-  }));
+const DragStamp = memo(function DragStamp({ ref, deckArea }: { ref: Ref<StampHandle>; deckArea: RefObject<HTMLDivElement | null> }) {
+  const like = useRef<HTMLDivElement>(null);
+  const pass = useRef<HTMLDivElement>(null);
+  const state = useRef({ shown: false, right: false, instant: true });
   // Set on the top card's tint layers themselves: a custom property changed on the deck would
   // have the style of every card in it computed again, twice a drag.
   const tinted = useRef<HTMLElement[]>([]);
-  useLayoutEffect(() => {
-    const value = stamp.shown ? (stamp.right ? LIKE_TINT : PASS_TINT) : 'transparent';
+  const draw = (shown: boolean, right: boolean, instant: boolean) => {
+    const last = state.current;
+    if (last.shown === shown && last.right === right && last.instant === instant) return;
+    state.current = { shown, right, instant };
+    for (const [element, side] of [
+      [like.current, true],
+      [pass.current, false],
+    ] as const) {
+      if (!element) continue;
+      const visible = shown && right === side;
+      element.classList.toggle(styles.stampShown, visible);
+      element.classList.toggle(styles.instant, instant);
+      element.setAttribute('aria-hidden', String(!visible));
+    }
+    const value = shown ? (right ? LIKE_TINT : PASS_TINT) : 'transparent';
     const layers = [...(deckArea.current?.querySelectorAll<HTMLElement>('[data-top-card] [data-tint]') ?? [])];
     for (const layer of tinted.current) if (!layers.includes(layer)) layer.style.removeProperty(TINT_PROPERTY);
     for (const layer of layers) layer.style.setProperty(TINT_PROPERTY, value);
     tinted.current = layers;
-  }, [stamp, deckArea]);
+  };
+  useImperativeHandle(ref, () => ({
+    show: (shown, right) => draw(shown, right, false),
+    hideAtOnce: () => draw(false, state.current.right, true),
+  }));
   return (
-    <div
-      className={[styles.stamp, stamp.right ? styles.stampRight : styles.stampLeft, stamp.shown ? styles.stampShown : '', stamp.instant ? styles.instant : ''].join(' ')}
-      role="img"
-      aria-label={stamp.right ? "J'aime" : 'Je passe'}
-      aria-hidden={!stamp.shown}
-    >
-      <Icon icon={stamp.right ? faHeart : faXmark} size={50} />
-    </div>
+    <>
+      <div ref={pass} className={`${styles.stamp} ${styles.stampLeft} ${styles.instant}`} role="img" aria-label="Je passe" aria-hidden="true">
+        <Icon icon={faXmark} size={50} />
+      </div>
+      <div ref={like} className={`${styles.stamp} ${styles.stampRight} ${styles.instant}`} role="img" aria-label="J'aime" aria-hidden="true">
+        <Icon icon={faHeart} size={50} />
+      </div>
+    </>
   );
-}
+});

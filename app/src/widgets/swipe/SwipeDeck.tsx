@@ -1,4 +1,4 @@
-import { animate, cancelFrame, frame, useMotionValue } from 'motion/react';
+import { easeOut } from 'motion/react';
 import { startTransition, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
 import styles from './SwipeDeck.module.css';
 import { whenIdle } from '../../services/core/idle.ts';
@@ -25,11 +25,15 @@ export interface SwipeDeckProps {
   /** Asked at once when an undo is requested: true brings the card back from the side it left by. */
   onUndo: (previousIndex: number, restoredIndex: number, direction: CardSwipeDirection) => boolean;
   controllerRef?: Ref<SwipeDeckController | null>;
+  /** Every move of a card's drag, before the card follows it; nothing else on the page sees them. */
+  onDragMove?: (event: PointerEvent) => void;
 }
 
 /** Logical pixels a released card must have moved to count as swiped. */
 export const SWIPE_THRESHOLD = 50;
 const ANIMATION_S = 0.2;
+/** Steps of an animation's path given to the browser, played in straight lines between. */
+const SETTLE_STEPS = 12;
 /** The deck's tilt setting: the card turns by a tenth of it per card width of displacement. */
 const MAX_ANGLE_DEG = 120;
 const BEHIND_SCALE = 0.9;
@@ -45,9 +49,9 @@ interface HistoryEntry {
 /**
  * A deck of cards swiped by pointer drag: two cards shown (the top one and the next), a loop from
  * the last card back to the first, answers asked for every swipe and undo. Drags move the top card
- * through motion values, so nothing re-renders while a finger moves.
+ * by style writes, so nothing re-renders while a finger moves.
  */
-export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerRef }: SwipeDeckProps) {
+export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerRef, onDragMove }: SwipeDeckProps) {
   const [top, setTop] = useState(0);
   const topRef = useRef(0);
   topRef.current = Math.min(top, Math.max(cardCount - 1, 0));
@@ -57,11 +61,15 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
   const answering = useRef(false);
   const moved = useRef(false);
   const area = useRef<HTMLDivElement>(null);
-  const answers = useRef({ onSwipe, onUndo });
-  answers.current = { onSwipe, onUndo };
+  const answers = useRef({ onSwipe, onUndo, onDragMove });
+  answers.current = { onSwipe, onUndo, onDragMove };
 
-  const x = useMotionValue(0);
-  const y = useMotionValue(0);
+  /** Where the top card stands, away from its place at rest; the slots are placed from it as it is set. */
+  const position = useRef({ x: 0, y: 0 });
+  const moveCard = (px: number, py: number) => {
+    position.current = { x: px, y: py };
+    placeRef.current();
+  };
   // Measured when the deck's size changes, never while a frame is drawn: a read of the layout in
   // the middle of a drag would force it to be computed again at every frame.
   const size = useRef({ width: window.innerWidth, height: window.innerHeight });
@@ -77,26 +85,64 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
   const width = () => size.current.width;
   const height = () => size.current.height;
 
+  /** Where the top card stands for a displacement, turned with it. */
+  const topTransform = (dx: number, dy: number) => `translateX(${dx}px) translateY(${dy}px) rotate(${(Math.max(-1, Math.min(1, dx / width())) * MAX_ANGLE_DEG) / 10}deg)`;
+  /** The card behind grows into place as the top card goes: 0 at rest, 1 once it has moved half the deck's width away. */
+  const behindTransform = (dx: number, dy: number) => {
+    const progress = Math.min(1, Math.max(Math.abs(dx), Math.abs(dy)) / (width() / 2));
+    return `translateX(${BEHIND_OFFSET_X * (1 - progress)}px) scale(${BEHIND_SCALE + (1 - BEHIND_SCALE) * progress})`;
+  };
+
   const offscreen = (direction: CardSwipeDirection) => {
     const w = width() * 1.5;
     const h = height() * 1.5;
     switch (direction) {
       case 'left':
-        return { x: -w, y: y.get() };
+        return { x: -w, y: position.current.y };
       case 'right':
-        return { x: w, y: y.get() };
+        return { x: w, y: position.current.y };
       case 'top':
-        return { x: x.get(), y: -h };
+        return { x: position.current.x, y: -h };
       case 'bottom':
-        return { x: x.get(), y: h };
+        return { x: position.current.x, y: h };
     }
   };
 
-  const moveTo = (to: { x: number; y: number }) =>
-    Promise.all([animate(x, to.x, { duration: ANIMATION_S, ease: 'easeOut' }), animate(y, to.y, { duration: ANIMATION_S, ease: 'easeOut' })]);
+  /**
+   * A card going off, back or in is played by the compositor: the two slots' transforms are
+   * animated by the browser, through the same places the drag would give them at each step, and
+   * the card's position is set where they end. Nothing runs on the page's thread meanwhile.
+   */
+  const settling = useRef<{ from: { x: number; y: number }; to: { x: number; y: number }; animations: Animation[] } | null>(null);
+  const moveTo = (to: { x: number; y: number }) => {
+    stopSettling();
+    const from = { x: position.current.x, y: position.current.y };
+    const keyframes = (transform: (dx: number, dy: number) => string) =>
+      Array.from({ length: SETTLE_STEPS + 1 }, (_, i) => {
+        const eased = easeOut(i / SETTLE_STEPS);
+        return { transform: transform(from.x + (to.x - from.x) * eased, from.y + (to.y - from.y) * eased) };
+      });
+    const timing: KeyframeAnimationOptions = { duration: ANIMATION_S * 1000, fill: 'forwards' };
+    const top = slots.current.get(keys.current.top);
+    const behind = slots.current.get(keys.current.behind);
+    const animations = [top?.animate(keyframes(topTransform), timing), behind?.animate(keyframes(behindTransform), timing)].filter((a) => a !== undefined);
+    const run = { from, to, animations };
+    settling.current = run;
+    return Promise.all(animations.map((a) => a.finished)).then(
+      () => {
+        if (settling.current !== run) return;
+        settling.current = null;
+        // Written before the animations go, so that no frame shows the card where it was.
+        moveCard(to.x, to.y);
+        for (const a of animations) a.cancel();
+      },
+      // Cancelled: taken over by a drag, a swipe or an undo, which placed the card where it stood.
+      () => {},
+    );
+  };
 
   /**
-   * The top card to come, with where the motion values go once it is in the page. The change of
+   * The top card to come, with where it stands once it is in the page. The change of
    * top is rendered as a transition: until its commit the deck still shows the old top card where
    * the swipe left it (off the screen, or at rest for an undo) and the card behind at full size,
    * which is what the new top card looks like at rest, so no frame waits for the render.
@@ -107,9 +153,14 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     startTransition(() => setTop(index));
   };
 
+  /** Stops a card going back or in where it stands. */
   const stopSettling = () => {
-    x.stop();
-    y.stop();
+    const run = settling.current;
+    if (!run) return;
+    settling.current = null;
+    const eased = easeOut(Math.min(1, Math.max(0, Number(run.animations[0]?.currentTime ?? 0) / (ANIMATION_S * 1000))));
+    moveCard(run.from.x + (run.to.x - run.from.x) * eased, run.from.y + (run.to.y - run.from.y) * eased);
+    for (const a of run.animations) a.cancel();
   };
 
   // While a card leaves and its answer is awaited the deck takes no input, nor until the next top
@@ -133,8 +184,7 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
         history.current.push({ index: previous, direction });
         if (next === previous) {
           // A deck of one shows its card behind itself: nothing to render, the card comes back.
-          x.jump(0);
-          y.jump(0);
+          moveCard(0, 0);
         } else {
           showTop(next, { x: 0, y: 0 }, false);
           handedOver = true;
@@ -163,8 +213,7 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     const start = { x: last.direction === 'left' || last.direction === 'right' ? from.x : 0, y: last.direction === 'left' || last.direction === 'right' ? 0 : from.y };
     if (last.index === topRef.current) {
       // A deck of one: the same card comes back in.
-      x.jump(start.x);
-      y.jump(start.y);
+      moveCard(start.x, start.y);
       void moveTo({ x: 0, y: 0 });
       return;
     }
@@ -181,8 +230,9 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
 
   /**
    * The drag under way: the pointer that pressed, where it went down and where the card was. The
-   * moves are followed by listeners of the card's own element, not through the page's event
-   * system: a move costs two numbers set, and the transforms are written once per frame.
+   * moves are taken by a listener of the window's capture, ahead of the page's event system and
+   * of any listener on the way to the card: a move costs two transforms written. The browser
+   * hands out pointer moves once per frame, so these are written once per frame.
    */
   const drag = useRef<{ pointer: number; startX: number; startY: number; fromX: number; fromY: number; element: HTMLElement; stop: () => void } | null>(null);
   const endDrag = () => {
@@ -207,12 +257,12 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     };
     const onMove = (e: PointerEvent) => {
       if (e.pointerId !== drag.current?.pointer) return;
-      // The deck's own: nothing above the card listens to a card's moves.
+      // The deck's own: nothing else on the page listens to a card's moves.
       e.stopPropagation();
+      answers.current.onDragMove?.(e);
       if (answering.current) return;
       const [ox, oy] = offset(e);
-      x.set(ox);
-      y.set(oy);
+      moveCard(ox, oy);
     };
     const onUp = (e: PointerEvent) => {
       if (e.pointerId !== drag.current?.pointer) return;
@@ -222,7 +272,7 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
       if (e.type === 'pointerup') release(ox, oy);
       else release(0, 0);
     };
-    element.addEventListener('pointermove', onMove);
+    window.addEventListener('pointermove', onMove, { capture: true, passive: true });
     element.addEventListener('pointerup', onUp);
     element.addEventListener('pointercancel', onUp);
     element.addEventListener('lostpointercapture', onUp);
@@ -230,11 +280,11 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
       pointer: event.pointerId,
       startX: event.clientX,
       startY: event.clientY,
-      fromX: x.get(),
-      fromY: y.get(),
+      fromX: position.current.x,
+      fromY: position.current.y,
       element,
       stop: () => {
-        element.removeEventListener('pointermove', onMove);
+        window.removeEventListener('pointermove', onMove, { capture: true });
         element.removeEventListener('pointerup', onUp);
         element.removeEventListener('pointercancel', onUp);
         element.removeEventListener('lostpointercapture', onUp);
@@ -250,38 +300,22 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     }
   };
 
-  // Each slot's transform is written straight from the motion values: a moving card costs a style
-  // write per frame, never a render.
+  // Each slot's transform is written straight from the card's position: a moving card costs a
+  // style write per move, never a render.
   const slots = useRef(new Map<string, HTMLDivElement>());
   const keys = useRef({ top: '', behind: '' });
   const place = () => {
-    const dx = x.get();
-    const dy = y.get();
+    const dx = position.current.x;
+    const dy = position.current.y;
     const top = slots.current.get(keys.current.top);
-    if (top) top.style.transform = `translateX(${dx}px) translateY(${dy}px) rotate(${(Math.max(-1, Math.min(1, dx / width())) * MAX_ANGLE_DEG) / 10}deg)`;
+    if (top) top.style.transform = topTransform(dx, dy);
     const behind = slots.current.get(keys.current.behind);
-    if (behind) {
-      // 0 while the top card rests, 1 once it has moved half the deck's width away.
-      const progress = Math.min(1, Math.max(Math.abs(dx), Math.abs(dy)) / (width() / 2));
-      behind.style.transform = `translateX(${BEHIND_OFFSET_X * (1 - progress)}px) scale(${BEHIND_SCALE + (1 - BEHIND_SCALE) * progress})`;
-    }
+    if (behind) behind.style.transform = behindTransform(dx, dy);
   };
   const placeRef = useRef(place);
   placeRef.current = place;
-  useEffect(() => {
-    // Once per frame, however many moves and animation steps change the values meanwhile.
-    const schedule = () => frame.render(placeNow);
-    const placeNow = () => placeRef.current();
-    const stopX = x.on('change', schedule);
-    const stopY = y.on('change', schedule);
-    return () => {
-      stopX();
-      stopY();
-      cancelFrame(placeNow);
-    };
-  }, [x, y]);
-  // The commit that brings the next top card in moves the motion values to where it starts: at
-  // rest after a swipe, off the side it left by for an undo. Before the motion values are placed.
+  // The commit that brings the next top card in moves the card to where it starts: at rest after
+  // a swipe, off the side it left by for an undo.
   const committedTop = Math.min(top, Math.max(cardCount - 1, 0));
   // The roles of the slots as the page has them: a render under way must not move cards that
   // are not yet where it puts them.
@@ -293,8 +327,7 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     const next = pending.current;
     if (!next || next.index !== committedTop) return;
     pending.current = null;
-    x.jump(next.from.x);
-    y.jump(next.from.y);
+    moveCard(next.from.x, next.from.y);
     answering.current = false;
     if (next.settle) void moveTo({ x: 0, y: 0 });
   });
