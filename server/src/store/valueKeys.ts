@@ -133,6 +133,18 @@ export function encodeIndexedValue(v: Value): Buffer {
 }
 
 /**
+ * True when an entry's key equals `key` exactly for the values that compare equal to `v`, and for
+ * no other: `v` is null, a boolean, a number other than NaN, a time stamp, or a text (texts are
+ * valid Unicode, checked on the way in, so each has UTF-8 of its own), and `key` was not cut.
+ * Lists and maps are left out.
+ */
+export function keyDecidesEquality(v: Value, key: Buffer): boolean {
+  if (key.length >= MAX_INDEXED_KEY_BYTES) return false;
+  if (v === null || typeof v === 'boolean' || typeof v === 'string' || v instanceof Timestamp) return true;
+  return typeof v === 'number' && !Number.isNaN(v);
+}
+
+/**
  * The key of a document path: each segment written as a text, so paths sort segment by segment.
  * Works on the UTF-8 bytes directly: "/" is never part of a segment nor of a multi-byte character.
  */
