@@ -1,5 +1,5 @@
 import { EQUALITY_OPS, documentComparator, matchesQuery, type CompiledFilter, type CompiledOrder, type CompiledQuery } from './queries.ts';
-import { KEY_MAX, KEY_MIN, encodeIndexedValue, encodePathKey, keyDecidesEquality, typeClassBounds } from './valueKeys.ts';
+import { KEY_MAX, KEY_MIN, encodeIndexedValue, encodePathKey, hasKeyOfItsOwn, isWholeKey, typeClassBounds } from './valueKeys.ts';
 import type { Value } from '@tamsel/protocol';
 import { PENDING, type Cursor, type DocumentReads, type EntryProbe, type IndexedDocument, type Pending, type Scope } from './storage.ts';
 import type { StoredDocument } from './types.ts';
@@ -64,16 +64,17 @@ function probeOf(f: CompiledFilter): EntryProbe {
 /**
  * True when every document a walk hands over matches the query's filters without a check: every
  * filter is an equality that the walk reads or the engine probes (an index read gives only
- * documents of the scope with the entry), and each of its values has a key of its own (see
- * keyDecidesEquality). The order fields' presence is the caller's to prove.
+ * documents of the scope with the entry), and each of its values has a whole key of its own (see
+ * hasKeyOfItsOwn). The order fields' presence is the caller's to prove.
  */
 function filtersDecidedByIndex(q: CompiledQuery, probes: Map<CompiledFilter, EntryProbe>): boolean {
   if (q.filters.length > MAX_PROBES || probes.size !== q.filters.length) return false;
   for (const f of q.filters) {
     const probe = probes.get(f);
     if (!probe || !EQUALITY_OPS.has(f.op)) return false;
+    // The probe holds the keys of the filter's values, each once.
     const values = f.op === 'in' || f.op === 'array-contains-any' ? (f.value as Value[]) : [f.value];
-    if (!values.every((v) => keyDecidesEquality(v, encodeIndexedValue(v)))) return false;
+    if (!values.every(hasKeyOfItsOwn) || !probe.keys.every(isWholeKey)) return false;
   }
   return true;
 }

@@ -133,15 +133,18 @@ export function encodeIndexedValue(v: Value): Buffer {
 }
 
 /**
- * True when an entry's key equals `key` exactly for the values that compare equal to `v`, and for
- * no other: `v` is null, a boolean, a number other than NaN, a time stamp, or a text (texts are
- * valid Unicode, checked on the way in, so each has UTF-8 of its own), and `key` was not cut.
- * Lists and maps are left out.
+ * True when the values whose whole keys equal `v`'s are exactly those that compare equal to it:
+ * `v` is null, a boolean, a number other than NaN, a time stamp, or a text (texts are valid
+ * Unicode, checked on the way in, so each has UTF-8 of its own). Lists and maps are left out.
  */
-export function keyDecidesEquality(v: Value, key: Buffer): boolean {
-  if (key.length >= MAX_INDEXED_KEY_BYTES) return false;
+export function hasKeyOfItsOwn(v: Value): boolean {
   if (v === null || typeof v === 'boolean' || typeof v === 'string' || v instanceof Timestamp) return true;
   return typeof v === 'number' && !Number.isNaN(v);
+}
+
+/** The key was not cut (see truncateKey). */
+export function isWholeKey(key: Buffer): boolean {
+  return key.length < MAX_INDEXED_KEY_BYTES;
 }
 
 /**
