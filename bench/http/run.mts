@@ -5,7 +5,8 @@
  * target >= 0.5 of it). Both run in child processes on loopback; the load comes from autocannon
  * in this one, the two alternating. Run from the repository: npm run bench:http
  *   node --import tsx bench/http/run.mts [seconds per run=5] [runs=3] [connections=32]
- * BENCH_SERVER_NODE_ARGS adds node options to both servers (--cpu-prof...).
+ * BENCH_SERVER_NODE_ARGS adds node options to both servers (--cpu-prof...); BENCH_SERVER_CPUS pins both
+ * servers to those CPUs (taskset -c), e.g. `BENCH_SERVER_CPUS=1 taskset -c 2 node ... run.mts`.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,7 +21,12 @@ const CONNECTIONS = Number(process.argv[4] ?? 32);
 const here = import.meta.dirname;
 
 async function startChild(args: string[], env: NodeJS.ProcessEnv, ready: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean), ...args], {
+  const nodeArgs = [...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean), ...args];
+  // BENCH_SERVER_CPUS=1 runs both servers on that CPU (through taskset) and leaves the load to the
+  // others: on two CPUs shared with the load, where the scheduler puts each moves the figures.
+  const cpus = process.env.BENCH_SERVER_CPUS;
+  const [command, commandArgs] = cpus ? ['taskset', ['-c', cpus, process.execPath, ...nodeArgs]] : [process.execPath, nodeArgs];
+  const child = spawn(command, commandArgs, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
