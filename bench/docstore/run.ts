@@ -143,25 +143,33 @@ interface Loaded {
 function measureWithFloor(stores: Loaded[], floors: Floor[]): { store: Figures[]; floor: Figures[] } {
   const { collection, pathOf } = SCOPES.collection;
   const queryShape = (filters: QueryShape['filters'], orderBy: QueryShape['orderBy'] = [], limit?: number): QueryShape => ({ collection, group: false, filters, orderBy, limit });
-  const check = (what: string, n: number, expected: number) => {
+  // Each answer is used as a caller would use it: a field of every document is read (the store
+  // decodes a document's data when it is first read; the floor decodes every row at once).
+  const used = (docs: unknown[]): number => {
+    let sum = 0;
+    for (const d of docs as { data: { rank: number } }[]) sum += d.data.rank;
+    return Number.isNaN(sum) ? -1 : docs.length;
+  };
+  const check = (what: string, docs: unknown[], expected: number) => {
+    const n = used(docs);
     if (n !== expected) throw new Error(`${what} returned ${n}`);
   };
   const pairs = stores.map(({ store, size }, k) => ({
     equality: [
-      (i: number) => check('equality query', store.query(queryShape([{ field: 'code', op: '==', value: (i * 37) % (size / 20) }])).length, 20),
-      (i: number) => check('floor equality', floors[k].equality((i * 37) % (size / 20)).length, 20),
+      (i: number) => check('equality query', store.query(queryShape([{ field: 'code', op: '==', value: (i * 37) % (size / 20) }])), 20),
+      (i: number) => check('floor equality', floors[k].equality((i * 37) % (size / 20)), 20),
     ],
     arrayContains: [
-      () => check('array-contains query', store.query(queryShape([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)).length, 20),
-      () => check('floor array-contains', floors[k].tagged('x', 20).length, 20),
+      () => check('array-contains query', store.query(queryShape([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)), 20),
+      () => check('floor array-contains', floors[k].tagged('x', 20), 20),
     ],
     rare: [
-      () => check('rare array-contains query', store.query(queryShape([{ field: 'tags', op: 'array-contains', value: 'rare' }], [{ field: 'rank', direction: 'desc' }], 20)).length, 5),
-      () => check('floor rare array-contains', floors[k].tagged('rare', 20).length, 5),
+      () => check('rare array-contains query', store.query(queryShape([{ field: 'tags', op: 'array-contains', value: 'rare' }], [{ field: 'rank', direction: 'desc' }], 20)), 5),
+      () => check('floor rare array-contains', floors[k].tagged('rare', 20), 5),
     ],
     get: [
-      (i: number) => void (store.get(pathOf((i * 7919) % size)) ?? check('get', 0, 1)),
-      (i: number) => void (floors[k].get(pathOf((i * 7919) % size)) ?? check('floor get', 0, 1)),
+      (i: number) => check('get', [store.get(pathOf((i * 7919) % size))].filter(Boolean), 1),
+      (i: number) => check('floor get', [floors[k].get(pathOf((i * 7919) % size))].filter(Boolean), 1),
     ],
   }));
   const keys = ['equality', 'arrayContains', 'rare', 'get'] as const;

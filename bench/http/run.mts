@@ -5,7 +5,8 @@
  * target >= 0.5 of it). Both run in child processes on loopback; the load comes from autocannon
  * in this one, the two alternating. Run from the repository: npm run bench:http
  *   node --import tsx bench/http/run.mts [seconds per run=5] [runs=3] [connections=32]
- * BENCH_SERVER_NODE_ARGS adds node options to both servers (--cpu-prof...).
+ * BENCH_SERVER_NODE_ARGS adds node options to both servers (--cpu-prof...); BENCH_SERVER_CPUS pins both
+ * servers to those CPUs (taskset -c), e.g. `BENCH_SERVER_CPUS=1 taskset -c 2 node ... run.mts`.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,7 +21,12 @@ const CONNECTIONS = Number(process.argv[4] ?? 32);
 const here = import.meta.dirname;
 
 async function startChild(args: string[], env: NodeJS.ProcessEnv, ready: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean), ...args], {
+  const nodeArgs = [...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean), ...args];
+  // BENCH_SERVER_CPUS=1 runs both servers on that CPU (through taskset) and leaves the load to the
+  // others: on two CPUs shared with the load, where the scheduler puts each moves the figures.
+  const cpus = process.env.BENCH_SERVER_CPUS;
+  const [command, commandArgs] = cpus ? ['taskset', ['-c', cpus, process.execPath, ...nodeArgs]] : [process.execPath, nodeArgs];
+  const child = spawn(command, commandArgs, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -59,8 +65,23 @@ async function ok(url: string, body: unknown, token?: string): Promise<unknown> 
   return JSON.parse(text);
 }
 
-/** Requests per second over one run of autocannon; every answer must be a 200. */
-async function load(url: string, body: string, token?: string): Promise<number> {
+/** CPU seconds a process has used so far (user and system), from /proc on Linux; NaN elsewhere. */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of the whole line, in clock ticks (100 a second on Linux).
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * Requests per second over one run of autocannon, and the serving process's CPU time per request
+ * (µs), which moves less than throughput with the machine's load; every answer must be a 200.
+ */
+async function load(url: string, body: string, token: string | undefined, server: ChildProcess): Promise<{ rate: number; cpu: number }> {
+  const cpuBefore = cpuSeconds(server.pid);
   const result = await autocannon({
     url,
     method: 'POST',
@@ -71,7 +92,7 @@ async function load(url: string, body: string, token?: string): Promise<number> 
   });
   const bad = result.non2xx + result.errors + result.timeouts;
   if (bad > 0) throw new Error(`${url}: ${bad} of ${result.requests.total} requests failed`);
-  return result.requests.average;
+  return { rate: result.requests.average, cpu: ((cpuSeconds(server.pid) - cpuBefore) * 1e6) / result.requests.total };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -128,11 +149,17 @@ async function main(): Promise<void> {
     fs.writeFileSync(answersFile, JSON.stringify(answers));
     children.push(await startChild(['--import', 'tsx', path.resolve(here, 'bareRoute.mts'), String(floorPort), answersFile], {}, 'ready'));
 
-    const figures: Record<string, { ours: number[]; floor: number[] }> = Object.fromEntries(Object.keys(routes).map((name) => [name, { ours: [], floor: [] }]));
+    type Runs = { ours: number[]; floor: number[]; oursCpu: number[]; floorCpu: number[] };
+    const figures: Record<string, Runs> = Object.fromEntries(Object.keys(routes).map((name) => [name, { ours: [], floor: [], oursCpu: [], floorCpu: [] }]));
+    const [server, floorServer] = children;
     for (let run = 0; run < RUNS; run++) {
       for (const [name, { body }] of Object.entries(routes)) {
-        figures[name].ours.push(await load(`${base}/api/store/${name}`, JSON.stringify(body), token));
-        figures[name].floor.push(await load(`http://127.0.0.1:${floorPort}/${name}`, JSON.stringify(body), token));
+        const ours = await load(`${base}/api/store/${name}`, JSON.stringify(body), token, server);
+        const floor = await load(`http://127.0.0.1:${floorPort}/${name}`, JSON.stringify(body), token, floorServer);
+        figures[name].ours.push(ours.rate);
+        figures[name].oursCpu.push(ours.cpu);
+        figures[name].floor.push(floor.rate);
+        figures[name].floorCpu.push(floor.cpu);
       }
     }
     console.log(
@@ -142,6 +169,9 @@ async function main(): Promise<void> {
       const ours = median(f.ours);
       const floor = median(f.floor);
       console.log(`  /api/store/${name.padEnd(5)} ${ours.toFixed(0).padStart(6)} requests/s; a bare Fastify route answering the same JSON ${floor.toFixed(0).padStart(6)}/s; ratio ${(ours / floor).toFixed(2)} (target >= 0.5)`);
+      const oursCpu = median(f.oursCpu);
+      const floorCpu = median(f.floorCpu);
+      console.log(`  ${''.padEnd(16)} server CPU per request ${oursCpu.toFixed(0)} µs; the bare route's ${floorCpu.toFixed(0)} µs; ratio ${(floorCpu / oursCpu).toFixed(2)}`);
     }
   } finally {
     for (const child of children) await stopChild(child);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './settings.ts';
 import type { ServerContext } from './context.ts';
 import { checkSqliteFile, openSqliteStore } from './store/sqliteStore.ts';
@@ -18,6 +18,7 @@ import { installRateLimiter } from './http/memberRateLimits.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { CALLBACK_SCRIPT_HASH } from './auth/identityCallbackPage.ts';
 import { storeRoutes } from './http/storeRoutes.ts';
+import { OneLineRequestLog, logDestination } from './http/requestLogging.ts';
 import { operationRoutes } from './http/operationRoutes.ts';
 import { authRoutes } from './auth/routes.ts';
 import { fileRoutes } from './files/routes.ts';
@@ -65,9 +66,10 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
       level: settings.logLevel ?? (settings.testMode ? 'warn' : 'info'),
       serializers: { req: serializeRequestForLog },
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      stream: logDestination(),
     },
     // Request lines are noise in test runs; elsewhere they are logged through the redacting serializer.
-    logController: new LogController({ disableRequestLogging: settings.testMode }),
+    logController: new OneLineRequestLog({ disableRequestLogging: settings.testMode }),
     frameworkErrors: badAddressHandler(settings),
   });
 

@@ -55,12 +55,13 @@ export function contentSecurityPolicy(settings: Settings, inlineScriptHashes: re
  */
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings, inlineScriptHashes: readonly string[]): void {
   const policy = contentSecurityPolicy(settings, inlineScriptHashes);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook rather than an async one: no promise to settle on every answer.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) reply.header('content-security-policy', policy);
-    return payload;
+    done(null, payload);
   });
 }

@@ -24,11 +24,6 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export function storeRoutes(context: ServerContext): FastifyPluginAsync {
   return async (app) => {
     installErrorReplies(app, context.settings.maxBodyBytes);
-    // The only WebSocket route of the server: registering the plugin a second time elsewhere would answer each upgrade twice.
-    await app.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD }, preClose: closeSocketsWithGrace });
-    const outbound = new OutboundBudget(context.settings.maxOutboundBytes, (_socket, backlog) =>
-      context.log.warn({ backlog }, 'live connection cut: the unsent data of every connection passed TAMSEL_MAX_OUTBOUND_BYTES'),
-    );
 
     // The answers are put together from the documents' JSON texts (see documentText).
     app.post('/get', async (request, reply) => {
@@ -52,9 +47,18 @@ export function storeRoutes(context: ServerContext): FastifyPluginAsync {
       return { commitTime: encodeValue(result.commitTime), version: result.version };
     });
 
-    const { socketsPerMember, socketsPerAddress } = context.settings.limits;
-    const counts = new ConnectionCounts(socketsPerMember, socketsPerAddress);
-    app.get('/listen', { websocket: true }, (socket, request) => serveListenConnection(context, socket, request.ip, counts, outbound));
+    // The only WebSocket route of the server: registering the plugin a second time elsewhere would
+    // answer each upgrade twice. It sits in a context of its own, so that the hooks the plugin adds
+    // to every route of its context (and its wrapping of their handlers) cost the other routes nothing.
+    await app.register(async (live) => {
+      await live.register(websocket, { options: { maxPayload: SOCKET_MAX_PAYLOAD }, preClose: closeSocketsWithGrace });
+      const outbound = new OutboundBudget(context.settings.maxOutboundBytes, (_socket, backlog) =>
+        context.log.warn({ backlog }, 'live connection cut: the unsent data of every connection passed TAMSEL_MAX_OUTBOUND_BYTES'),
+      );
+      const { socketsPerMember, socketsPerAddress } = context.settings.limits;
+      const counts = new ConnectionCounts(socketsPerMember, socketsPerAddress);
+      live.get('/listen', { websocket: true }, (socket, request) => serveListenConnection(context, socket, request.ip, counts, outbound));
+    });
 
     if (context.settings.testMode) {
       // Lets browser tests put in place what only the server writes (notifications of any age or

@@ -172,6 +172,23 @@ function probeDocument(path: string, queryShape: QueryShape): StoredDocument {
   return { path, id: PROBE, data, createTime: epoch, updateTime: epoch, version: 0 };
 }
 
+/** Whether a probe's decision read anything that differs from one document of its query to the next. */
+interface ProbeObservation {
+  perDocument: boolean;
+}
+
+/** A probe's decision that holds for every document whose path the same rules match. */
+interface ProbeVerdict {
+  rules: CompiledRule[];
+  hidden: ReadonlySet<string>;
+}
+
+function sameRules(matched: readonly { rule: CompiledRule }[], rules: readonly CompiledRule[]): boolean {
+  if (matched.length !== rules.length) return false;
+  for (let i = 0; i < rules.length; i++) if (matched[i].rule !== rules[i]) return false;
+  return true;
+}
+
 function topLevelField(field: string): string {
   return parseFieldPath(field)[0];
 }
@@ -256,22 +273,25 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
     incoming: DocumentData | null,
     reader: Reader,
     query?: QueryShape,
+    observed?: ProbeObservation,
   ): Set<string> {
     const hidden = new Set<string>();
     let allowed = false;
     for (const { rule, params } of rulesFor(path)) {
-      const ctx: RuleContext = {
-        caller,
-        op,
-        path,
-        params,
-        existing,
-        incoming,
-        query,
-        fileStoreUrl: limits.fileStoreUrl,
-        get: (p) => reader.get(p),
-        exists: (p) => reader.get(p) !== null,
-      };
+      const ctx: RuleContext = observed
+        ? observedContext(observed, caller, op, path, params, existing, incoming, reader, query)
+        : {
+            caller,
+            op,
+            path,
+            params,
+            existing,
+            incoming,
+            query,
+            fileStoreUrl: limits.fileStoreUrl,
+            get: (p) => reader.get(p),
+            exists: (p) => reader.get(p) !== null,
+          };
       try {
         if (!allowed) allowed = CHECKS[op](rule.rules)?.(ctx) === true;
         if (rule.rules.mask && (op === 'get' || op === 'list')) for (const f of rule.rules.mask(ctx)) hidden.add(f);
@@ -284,34 +304,102 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
     return hidden;
   }
 
+  /**
+   * The rule context of a probe's decision that notes whether the decision looked at anything
+   * that differs from one document of the query to the next: the path, the stored document, a
+   * wildcard holding the document's id, or another document (read at another moment).
+   */
+  function observedContext(
+    observed: ProbeObservation,
+    caller: Caller | null,
+    op: Operation,
+    path: string,
+    params: Readonly<Record<string, string>>,
+    existing: StoredDocument | null,
+    incoming: DocumentData | null,
+    reader: Reader,
+    query: QueryShape | undefined,
+  ): RuleContext {
+    const note = () => void (observed.perDocument = true);
+    const watchedParams = new Proxy(params, {
+      get(target, key) {
+        const value = Reflect.get(target, key) as unknown;
+        if (typeof value === 'string' && value.includes(PROBE)) note();
+        return value;
+      },
+      ownKeys(target) {
+        note();
+        return Reflect.ownKeys(target);
+      },
+      getOwnPropertyDescriptor(target, key) {
+        note();
+        return Reflect.getOwnPropertyDescriptor(target, key);
+      },
+    });
+    return {
+      caller,
+      op,
+      get path() {
+        note();
+        return path;
+      },
+      params: watchedParams,
+      get existing() {
+        note();
+        return existing;
+      },
+      incoming,
+      query,
+      fileStoreUrl: limits.fileStoreUrl,
+      get: (p) => {
+        note();
+        return reader.get(p);
+      },
+      exists: (p) => {
+        note();
+        return reader.get(p) !== null;
+      },
+    };
+  }
+
   function readable(caller: Caller | null, op: 'get' | 'list', path: string, doc: StoredDocument | null, reader: Reader, query?: QueryShape) {
     const hidden = decide(caller, op, path, doc, null, reader, query);
     return doc && withoutFields(doc, hidden);
   }
 
-  /** Throws unless the caller may run the query, whatever it would find. */
-  function decideQuery(caller: Caller | null, queryShape: QueryShape, reader: Reader): void {
+  /**
+   * Throws unless the caller may run the query, whatever it would find. For a collection, says what
+   * the probe's decision was when it holds for every document of the query as it stands.
+   */
+  function decideQuery(caller: Caller | null, queryShape: QueryShape, reader: Reader): ProbeVerdict | undefined {
     const paths = probePaths(compiled, queryShape);
     if (paths.length === 0) throw denied('list', queryShape.collection);
     const probeReader: Reader = { get: (p) => (isProbePath(p) ? null : reader.get(p)) };
     const constrained = [...queryShape.filters.map((f) => f.field), ...queryShape.orderBy.map((o) => o.field)].map(topLevelField);
+    const observed: ProbeObservation | undefined = queryShape.group ? undefined : { perDocument: false };
+    let hidden: Set<string> | undefined;
     for (const path of paths) {
-      const hidden = decide(caller, 'list', path, probeDocument(path, queryShape), null, probeReader, queryShape);
+      hidden = decide(caller, 'list', path, probeDocument(path, queryShape), null, probeReader, queryShape, observed);
       // A filter or an order on a hidden field would let the caller test its values one query at a time.
-      if (constrained.some((f) => hidden.has(f))) throw denied('list', queryShape.collection);
+      if (constrained.some((f) => hidden!.has(f))) throw denied('list', queryShape.collection);
     }
+    if (!observed || observed.perDocument || paths.length !== 1) return undefined;
+    return { rules: rulesFor(paths[0]).map((m) => m.rule), hidden: hidden! };
   }
 
   /**
    * The documents of an allowed query, each masked for the caller. A document the rules refuse
    * although the query was allowed means rules that do not hold to the probe's terms: the whole
-   * query is refused then, rather than answer with a hole.
+   * query is refused then, rather than answer with a hole. A document whose path the same rules
+   * match, when the probe's decision looked at nothing of its own, gets that same decision: the
+   * rules would be run on the same inputs.
    */
-  function checkQuery(caller: Caller | null, queryShape: QueryShape, docs: StoredDocument[], reader: Reader): StoredDocument[] {
+  function checkQuery(caller: Caller | null, queryShape: QueryShape, docs: StoredDocument[], reader: Reader, verdict?: ProbeVerdict): StoredDocument[] {
     // Every document is checked before a suspended read is waited for: the reads they wait on are made side by side.
     let waits: Promise<unknown>[] | undefined;
     const out = docs.map((d) => {
       try {
+        if (verdict && sameRules(rulesFor(d.path), verdict.rules)) return withoutFields(d, verdict.hidden);
         return readable(caller, 'list', d.path, d, reader, queryShape)!;
       } catch (e) {
         if (!(e instanceof Suspended)) throw e;
@@ -405,8 +493,8 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
     query(caller, queryShape) {
       const bounded = limited(queryShape, limits);
       const reader = remembering(store);
-      return andThen(settle(() => decideQuery(caller, bounded, reader)), () =>
-        andThen(store.query(bounded), (docs) => settle(() => checkQuery(caller, bounded, docs, reader))),
+      return andThen(settle(() => decideQuery(caller, bounded, reader)), (verdict) =>
+        andThen(store.query(bounded), (docs) => settle(() => checkQuery(caller, bounded, docs, reader, verdict))),
       );
     },
 

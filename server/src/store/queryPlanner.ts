@@ -1,5 +1,5 @@
 import { EQUALITY_OPS, documentComparator, matchesQuery, type CompiledFilter, type CompiledOrder, type CompiledQuery } from './queries.ts';
-import { KEY_MAX, KEY_MIN, encodeIndexedValue, encodePathKey, typeClassBounds } from './valueKeys.ts';
+import { KEY_MAX, KEY_MIN, encodeIndexedValue, encodePathKey, hasKeyOfItsOwn, isWholeKey, typeClassBounds } from './valueKeys.ts';
 import type { Value } from '@tamsel/protocol';
 import { PENDING, type Cursor, type DocumentReads, type EntryProbe, type IndexedDocument, type Pending, type Scope } from './storage.ts';
 import type { StoredDocument } from './types.ts';
@@ -61,6 +61,24 @@ function probeOf(f: CompiledFilter): EntryProbe {
   return { kind: f.op.startsWith('array-contains') ? 'element' : 'value', field: f.field.text, keys: [...keys.values()] };
 }
 
+/**
+ * True when every document a walk hands over matches the query's filters without a check: every
+ * filter is an equality that the walk reads or the engine probes (an index read gives only
+ * documents of the scope with the entry), and each of its values has a whole key of its own (see
+ * hasKeyOfItsOwn). The order fields' presence is the caller's to prove.
+ */
+function filtersDecidedByIndex(q: CompiledQuery, probes: Map<CompiledFilter, EntryProbe>): boolean {
+  if (q.filters.length > MAX_PROBES || probes.size !== q.filters.length) return false;
+  for (const f of q.filters) {
+    const probe = probes.get(f);
+    if (!probe || !EQUALITY_OPS.has(f.op)) return false;
+    // The probe holds the keys of the filter's values, each once.
+    const values = f.op === 'in' || f.op === 'array-contains-any' ? (f.value as Value[]) : [f.value];
+    if (!values.every(hasKeyOfItsOwn) || !probe.keys.every(isWholeKey)) return false;
+  }
+  return true;
+}
+
 /** Path-ordered rows of several cursors as one, each document once. */
 function mergeByPath(cursors: Cursor<IndexedDocument>[]): Cursor<IndexedDocument> {
   if (cursors.length === 1) return cursors[0];
@@ -104,11 +122,15 @@ class PathOrderPlan implements Plan {
   private readonly found: StoredDocument[] = [];
   private done = false;
 
-  /** `sorted`: the rows come in the query's own order (it orders by path only), so the limit can stop the walk. */
+  /**
+   * `sorted`: the rows come in the query's own order (it orders by path only), so the limit can
+   * stop the walk. `proven`: every row matches the query (see filtersDecidedByIndex).
+   */
   constructor(
     private readonly query: CompiledQuery,
     private readonly cursor: Cursor<IndexedDocument>,
     private readonly sorted: boolean,
+    private readonly proven = false,
   ) {}
 
   step(budget: number): boolean | Pending {
@@ -117,7 +139,7 @@ class PathOrderPlan implements Plan {
       const row = this.cursor.next();
       if (row === PENDING) return PENDING;
       if (!row) return (this.done = true);
-      if (matchesQuery(this.query, row.document)) this.found.push(row.document);
+      if (this.proven || matchesQuery(this.query, row.document)) this.found.push(row.document);
       if (limit !== undefined && this.found.length >= limit) return (this.done = true);
     }
     return this.done;
@@ -182,9 +204,11 @@ class OrderedPlan implements Plan {
   private runKey: string | undefined;
   private readonly compare: (a: StoredDocument, b: StoredDocument) => number;
 
+  /** `proven`: every row matches the query (its filters decided by the index, its one order field walked). */
   constructor(
     private readonly query: CompiledQuery,
     private readonly cursor: Cursor<IndexedDocument>,
+    private readonly proven = false,
   ) {
     this.compare = documentComparator(query);
   }
@@ -209,7 +233,7 @@ class OrderedPlan implements Plan {
         if (this.flushRun()) return true;
         this.runKey = row.key;
       }
-      if (matchesQuery(this.query, row.document)) this.run.push(row.document);
+      if (this.proven || matchesQuery(this.query, row.document)) this.run.push(row.document);
     }
     return false;
   }
@@ -269,7 +293,7 @@ function pathOrderPlan(
   const cursors = own.keys.map((key) =>
     storage.scanIndex(scope, { kind: own.kind, field: own.field, lower: key, upper: key, descending: false, probes: others }, firstPage),
   );
-  return new PathOrderPlan(q, mergeByPath(cursors), sorted);
+  return new PathOrderPlan(q, mergeByPath(cursors), sorted, sorted && filtersDecidedByIndex(q, probes));
 }
 
 function plansFor(storage: DocumentReads, q: CompiledQuery): Answer<Plan[]> {
@@ -326,7 +350,8 @@ function racingPlans(
     // The combined index's filter goes first among the probes, so that the engine walks it.
     const ordered = combined ? [probes.get(combined)!, ...[...probes.values()].filter((p) => p !== probes.get(combined))] : [...probes.values()];
     const range = { kind: 'value' as const, field: first.field.text, lower, upper, descending: first.descending, probes: ordered.slice(0, MAX_PROBES) };
-    plans.push(new OrderedPlan(q, storage.scanIndex(scope, range, firstPage)));
+    // The walk reads the order field's own entries: every document it gives holds that field.
+    plans.push(new OrderedPlan(q, storage.scanIndex(scope, range, firstPage), q.order.length === 1 && filtersDecidedByIndex(q, probes)));
     if (combined) return plans;
   }
   if (plans.length === 0 && equalities.length === 1) return [pathOrderPlan(storage, q, scope, equalities[0], equalities, probes, ALONE_FIRST_PAGE)];

@@ -99,12 +99,19 @@ function documentRowText(path: string, storedData: string, doc: StoredDocument):
   );
 }
 
-const TIMES = /^,"createTime":\{"__time__":\[(-?\d+),(\d+)\]\},"updateTime":\{"__time__":\[(-?\d+),(\d+)\]\},"version":(\d+)\}$/;
+const CREATE_TIME = ',"createTime":{"__time__":[';
+const UPDATE_TIME = ']},"updateTime":{"__time__":[';
+const VERSION = ']},"version":';
+
+/** The whole number written in `text` from `from` to `to`, or NaN. */
+function wholeNumber(text: string, from: number, to: number): number {
+  return from < to && to - from <= 16 ? Number(text.slice(from, to)) : NaN;
+}
 
 /**
  * The document of a stored text. The text is ours (documentRowText), so its parts are cut out
- * where they stand and only the data goes through JSON.parse, which costs more than twice as much
- * for the whole text; a path with escapes takes the slow way.
+ * where they stand and only the data goes through JSON.parse (when first read), which costs more
+ * than twice as much for the whole text; a path with escapes takes the slow way.
  */
 function toDocument(text: string): StoredDocument {
   // {"path":"<path>","id":"<id>","data":<data>,"createTime":...
@@ -112,21 +119,32 @@ function toDocument(text: string): StoredDocument {
   const path = text.slice(9, pathEnd);
   const id = lastSegment(path);
   const idEnd = pathEnd + 8 + id.length;
-  const tail = text.lastIndexOf(',"createTime":');
-  const times = TIMES.exec(text.slice(tail));
-  if (!times || path.includes('\\') || !text.startsWith('","id":"', pathEnd) || !text.startsWith('","data":', idEnd)) return parsedDocument(text);
-  const dataText = text.slice(idEnd + 9, tail);
-  const parsed = JSON.parse(dataText) as DocumentData;
-  const data = dataText.includes('"__time__"') ? reviveStoredData(parsed) : parsed;
-  return new ReadDocument(
-    path,
-    id,
-    data,
-    new Timestamp(Number(times[1]), Number(times[2])),
-    new Timestamp(Number(times[3]), Number(times[4])),
-    Number(times[5]),
-    text,
-  );
+  const tail = text.lastIndexOf(CREATE_TIME);
+  // ...,"createTime":{"__time__":[cs,cn]},"updateTime":{"__time__":[us,un]},"version":v}
+  const createAt = tail + CREATE_TIME.length;
+  const createComma = text.indexOf(',', createAt);
+  const updateAt = text.indexOf(UPDATE_TIME, createComma) + UPDATE_TIME.length;
+  const updateComma = text.indexOf(',', updateAt);
+  const versionAt = text.indexOf(VERSION, updateComma) + VERSION.length;
+  const times = [
+    wholeNumber(text, createAt, createComma),
+    wholeNumber(text, createComma + 1, updateAt - UPDATE_TIME.length),
+    wholeNumber(text, updateAt, updateComma),
+    wholeNumber(text, updateComma + 1, versionAt - VERSION.length),
+    wholeNumber(text, versionAt, text.length - 1),
+  ];
+  if (
+    tail < 0 ||
+    !times.every(Number.isInteger) ||
+    text.charCodeAt(text.length - 1) !== 0x7d ||
+    path.includes('\\') ||
+    !text.startsWith('","id":"', pathEnd) ||
+    !text.startsWith('","data":', idEnd)
+  ) {
+    return parsedDocument(text);
+  }
+  // The data is decoded when first read (see ReadDocument).
+  return new ReadDocument(path, id, text.slice(idEnd + 9, tail), new Timestamp(times[0], times[1]), new Timestamp(times[2], times[3]), times[4], text);
 }
 
 function parsedDocument(text: string): StoredDocument {
@@ -135,6 +153,26 @@ function parsedDocument(text: string): StoredDocument {
   const c = row.createTime.__time__;
   const u = row.updateTime.__time__;
   return new ReadDocument(row.path, row.id, data, new Timestamp(c[0], c[1]), new Timestamp(u[0], u[1]), row.version, text);
+}
+
+/**
+ * A row of an index walk. Its document is decoded when first asked for: a walk reads one row past
+ * its limit to see whether the cut splits a tie, and that row's key alone tells.
+ */
+class IndexRow implements IndexedDocument {
+  #text: string;
+  #document: StoredDocument | undefined;
+
+  constructor(
+    readonly key: string,
+    text: string,
+  ) {
+    this.#text = text;
+  }
+
+  get document(): StoredDocument {
+    return (this.#document ??= toDocument(this.#text));
+  }
 }
 
 const MAX_POOLED_SHAPES = 256;
@@ -587,10 +625,10 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       let page: unknown[][] = [];
       let at = 0;
       let pageSize = Math.max(1, firstPage);
-      let last: { key: string; path: string } | undefined;
+      let last: IndexRow | undefined;
       let finished = false;
       const fetch = () => {
-        const after = last && [Buffer.from(last.key, 'hex'), encodePathKey(last.path)];
+        const after = last && [Buffer.from(last.key, 'hex'), encodePathKey(last.document.path)];
         const params = after ? [...head, after[0], after[0], after[1], ...probeParams, pageSize] : [...head, ...probeParams, pageSize];
         page = statement(sql(last !== undefined)).all(...params) as unknown[][];
         at = 0;
@@ -607,9 +645,9 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
           }
           const row = page[at++];
           const key = theKey ?? (row[0] as string);
-          const document = toDocument(row[1] as string);
-          last = { key, path: document.path };
-          return { key, document };
+          const entry = new IndexRow(key, row[1] as string);
+          last = entry;
+          return entry;
         },
         more: NOTHING_TO_WAIT_FOR,
         close() {

@@ -39,8 +39,8 @@ export interface IndexRange {
  */
 export interface IndexedDocument {
   /** The entry's value key, in hex. */
-  key: string;
-  document: StoredDocument;
+  readonly key: string;
+  readonly document: StoredDocument;
 }
 
 /** What a cursor's `next` gives while its next rows are on their way from the engine. */

@@ -133,6 +133,21 @@ export function encodeIndexedValue(v: Value): Buffer {
 }
 
 /**
+ * True when the values whose whole keys equal `v`'s are exactly those that compare equal to it:
+ * `v` is null, a boolean, a number other than NaN, a time stamp, or a text (texts are valid
+ * Unicode, checked on the way in, so each has UTF-8 of its own). Lists and maps are left out.
+ */
+export function hasKeyOfItsOwn(v: Value): boolean {
+  if (v === null || typeof v === 'boolean' || typeof v === 'string' || v instanceof Timestamp) return true;
+  return typeof v === 'number' && !Number.isNaN(v);
+}
+
+/** The key was not cut (see truncateKey). */
+export function isWholeKey(key: Buffer): boolean {
+  return key.length < MAX_INDEXED_KEY_BYTES;
+}
+
+/**
  * The key of a document path: each segment written as a text, so paths sort segment by segment.
  * Works on the UTF-8 bytes directly: "/" is never part of a segment nor of a multi-byte character.
  */

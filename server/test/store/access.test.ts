@@ -85,6 +85,40 @@ describe('access rules', () => {
     expect(await outcome(() => act(access, caller))).toBe(expected);
   });
 
+  // A query's documents get the decision of its probe only when that decision looked at nothing of
+  // any document's own; each rule below looks at one thing that differs from one note to the other.
+  it.each<[string, PathRules[], string]>([
+    ['a check of the path', [{ match: 'Boxes/{b}/Notes/{id}', read: (ctx) => signedIn(ctx) && !ctx.path.endsWith('/secret') }], 'permission-denied'],
+    ['a check of the stored note', [{ match: 'Boxes/{b}/Notes/{id}', read: (ctx) => signedIn(ctx) && ctx.existing?.data.hidden !== true }], 'permission-denied'],
+    ['a check of the id wildcard', [{ match: 'Boxes/{b}/Notes/{id}', read: (ctx) => signedIn(ctx) && ctx.params.id !== 'secret' }], 'permission-denied'],
+    ['a check of a wildcard spanning the id', [{ match: 'Boxes/{rest=**}', read: (ctx) => signedIn(ctx) && !ctx.params.rest.endsWith('secret') }], 'permission-denied'],
+    ['a check of every wildcard', [{ match: 'Boxes/{b}/Notes/{id}', read: (ctx) => signedIn(ctx) && !Object.values(ctx.params).includes('secret') }], 'permission-denied'],
+    ['a mask by the stored note', [{ match: 'Boxes/{b}/Notes/{id}', read: signedIn, mask: (ctx) => (ctx.existing?.data.hidden ? ['text'] : []) }], 'a:hidden,text secret:hidden'],
+    ['a mask by the id wildcard', [{ match: 'Boxes/{b}/Notes/{id}', read: signedIn, mask: (ctx) => (ctx.params.id === 'a' ? ['text'] : []) }], 'a:hidden secret:hidden,text'],
+    [
+      'a rule for one id only',
+      [{ match: 'Boxes/{b}/Notes/{id}', read: signedIn }, { match: 'Boxes/{b}/Notes/secret', read: signedIn, mask: () => ['text'] }],
+      'a:hidden,text secret:hidden',
+    ],
+    ['a decision by the caller alone', [{ match: 'Boxes/{b}/Notes/{id}', read: signedIn, mask: (ctx) => (ctx.caller?.uid === 'ana' ? [] : ['text']) }], 'a:hidden secret:hidden'],
+  ])('a query of notes under %s', async (_name, noteRules, expected) => {
+    const { store } = tempStore();
+    await store.commit([
+      { kind: 'set', path: 'Boxes/b1/Notes/a', data: { text: 'a', hidden: false } },
+      { kind: 'set', path: 'Boxes/b1/Notes/secret', data: { text: 's', hidden: true } },
+    ]);
+    const access = createAccessLayer(store, noteRules);
+    let found: string;
+    try {
+      const docs = await access.query(bob, { collection: 'Boxes/b1/Notes', group: false, filters: [], orderBy: [] });
+      found = docs.map((d) => `${d.id}:${Object.keys(d.data).sort().join(',')}`).join(' ');
+    } catch (e) {
+      if (!(e instanceof StoreError)) throw e;
+      found = e.code;
+    }
+    expect(found).toBe(expected);
+  });
+
   it('hides masked fields from others only', async () => {
     const { access } = await setup();
     expect((await access.get(ana, 'Users/ana'))!.data.email).toBe('ana@example.org');

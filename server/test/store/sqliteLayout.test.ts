@@ -54,6 +54,31 @@ describe.skipIf(testEngine !== 'sqlite')('the SQLite file', () => {
     }
   });
 
+  it('hands over a read document whose data every way of looking at it sees, time stamps brought to life', () => {
+    const file = path.join(tempDir(), 'store.sqlite');
+    const store = openSqliteStore(file);
+    const at = new Timestamp(1_700_000_000, 5);
+    store.commit([{ kind: 'set', path: 'Books/b', data: { title: 'Vendredi', at, tags: ['a'], info: { at } } }]);
+    store.close();
+    const reopened = openSqliteStore(file);
+    try {
+      const [viaQuery] = reopened.query({ collection: 'Books', group: false, filters: [], orderBy: [] });
+      const read = reopened.get('Books/b')!;
+      const data = { title: 'Vendredi', at, tags: ['a'], info: { at } };
+      for (const doc of [read, viaQuery]) {
+        expect(Object.keys(doc)).toEqual(['path', 'id', 'data', 'createTime', 'updateTime', 'version']);
+        expect({ ...doc }.data).toEqual(data);
+        expect(doc.data.at).toBeInstanceOf(Timestamp);
+        expect(doc).toEqual({ path: 'Books/b', id: 'b', data, createTime: doc.createTime, updateTime: doc.updateTime, version: 1 });
+        expect(JSON.parse(JSON.stringify(doc)).data.title).toBe('Vendredi');
+        // Read twice, the same object: masks and listeners compare documents' data by identity.
+        expect(doc.data).toBe(doc.data);
+      }
+    } finally {
+      reopened.close();
+    }
+  });
+
   it('reads a document by its path key, whatever its path holds', async () => {
     const file = path.join(tempDir(), 'store.sqlite');
     const paths = ['A/b', 'Users/u/Books/b', 'É/a\u0000b/ç/"q"', 'x/😀'];
