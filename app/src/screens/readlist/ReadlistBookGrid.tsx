@@ -11,6 +11,8 @@ import styles from './ReadlistView.module.css';
 
 const COLUMNS = 3;
 const GAP = 10;
+/** Where the grid stands on the page opened at its top: under the 320 of the header and the sort bar. */
+const GRID_TOP = 380;
 
 function subscribeResize(onChange: () => void) {
   window.addEventListener('resize', onChange);
@@ -38,7 +40,7 @@ export function ReadlistBookGrid({ books, addTile, onAdd, selecting, selected, o
   const tileHeight = 1.7 * tileWidth;
   const count = books.length + (addTile ? 1 : 0);
   const anchor = useRef<HTMLDivElement>(null);
-  const rows = useWindowedRows(anchor, Math.ceil(count / COLUMNS), tileHeight, GAP);
+  const rows = useWindowedRows(anchor, Math.ceil(count / COLUMNS), tileHeight, GAP, GRID_TOP);
   const firstItem = rows.first * COLUMNS;
   const endItem = Math.min(count, rows.end * COLUMNS);
   // The rows around the screen take a new order in a render of their own, after the rows on it.
