@@ -36,6 +36,7 @@ async function where(url: string, line: number, column: number): Promise<string>
   return `${(p.source ?? '?').replace(/^.*node_modules\//, 'nm/').replace(/^(\.\.\/)+/, '')}:${p.line} ${p.name ?? ''}`;
 }
 
+// APP_DIR=<dir> traces another build of the client (its source maps are not read).
 await withBenchApp('readlists-trace', async (app) => {
   const { baseUrl, dataDir, browser } = app;
   const session = path.join(dataDir, 'session.json');
@@ -187,4 +188,4 @@ await withBenchApp('readlists-trace', async (app) => {
   console.log('app functions by total time:');
   for (const [key, t] of [...totalByPlace.entries()].filter(([k]) => k.startsWith('src/') || k.startsWith('protocol/')).sort((a, b) => b[1] - a[1]).slice(0, 40))
     console.log(`  ${(t / 1000).toFixed(1)} ms  ${key}`);
-});
+}, { appDir: process.env.APP_DIR });

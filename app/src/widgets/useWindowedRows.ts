@@ -13,6 +13,8 @@ export interface RowWindow {
   /** The room above the first drawn row and the whole grid's height, in pixels. */
   offset: number;
   height: number;
+  /** False in the first render, true from the render just after the first frame (the one that draws the rows around the screen). */
+  afterFirstFrame: boolean;
 }
 
 type Range = Pick<RowWindow, 'first' | 'end' | 'visibleFirst' | 'visibleEnd'>;
@@ -95,5 +97,6 @@ export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount:
     visibleEnd: Math.min(range.visibleEnd, rowCount),
     offset: first * pitch,
     height: rowCount === 0 ? 0 : rowCount * pitch - gap,
+    afterFirstFrame: overscan > 0,
   };
 }

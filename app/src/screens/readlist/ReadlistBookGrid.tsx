@@ -71,6 +71,7 @@ export function ReadlistBookGrid({ books, addTile, onAdd, selecting, selected, o
         width={tileWidth}
         height={tileHeight}
         selecting={selecting}
+        textsLater={!rows.afterFirstFrame}
         ticked={selected.has(book.id)}
         onToggle={onToggle}
         onOpen={onOpen}
@@ -95,18 +96,20 @@ interface BookTileProps {
   width: number;
   height: number;
   selecting: boolean;
+  /** A generated cover's texts come in the render after the page's first frame. */
+  textsLater: boolean;
   ticked: boolean;
   onToggle: (bookId: string) => void;
   onOpen: (book: BookModel) => void;
 }
 
 /** Drawn again only when its book, size or selection changes. */
-const BookTile = memo(function BookTile({ book, width, height, selecting, ticked, onToggle, onOpen }: BookTileProps) {
+const BookTile = memo(function BookTile({ book, width, height, selecting, textsLater, ticked, onToggle, onOpen }: BookTileProps) {
   return (
     <li className={styles.tileItem} style={{ width, height }}>
       <button type="button" className={styles.bookTile} aria-label={book.title} aria-pressed={selecting ? ticked : undefined} onClick={() => (selecting ? onToggle(book.id) : onOpen(book))}>
         {book.image === Placeholder.thumbnail ? (
-          <GeneratedCover book={book} params={readlistTileCover} className={styles.tileGenerated} />
+          <GeneratedCover book={book} params={readlistTileCover} className={styles.tileGenerated} textsLater={textsLater} />
         ) : (
           // A new picture in its own element: the old one must not stay on show while it loads.
           <ImageWithFallback key={book.image} src={book.image} alt="" className={styles.tileImage} fallback={null} />
