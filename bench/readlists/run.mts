@@ -8,15 +8,18 @@
  *   - the library's first paint (to the frame after its first tile);
  *   - a keystroke in the library's search (from the input to the frame after the filtered tiles);
  *   - the number of tiles the long grids put in the page (only what is on screen is drawn).
- * Run from the repository root (add --no-build to measure the client already in app/dist):
- *   node --import tsx bench/readlists/run.mts
+ * Run from the repository root (add --no-build to measure the client already in app/dist, and
+ * --compare <dir> to alternate with another build of the client, run for run):
+ *   node --import tsx bench/readlists/run.mts [--no-build] [--compare <dir>]
  */
 import path from 'node:path';
 import { type Browser, type Page } from '@playwright/test';
-import { memberSession, withBenchApp } from '../support/screenBench.ts';
+import { type BenchApp, memberSession, withBenchApp } from '../support/screenBench.ts';
 import { BIG_LIST_BOOKS, seedLists } from './seed.mts';
 
-const RUNS = 10;
+/** Median of 10; --runs N for a quicker look while working. */
+const runsAt = process.argv.indexOf('--runs');
+const RUNS = runsAt > 0 ? Number(process.argv[runsAt + 1]) : 10;
 const CPU_SLOWDOWN = 4;
 const BOOKS = BIG_LIST_BOOKS;
 const LISTS = 100;
@@ -146,35 +149,65 @@ async function libraryRun(browser: Browser, baseUrl: string, session: string, pa
   return { firstPaint, keystroke, tilesInPage };
 }
 
-async function main() {
-  await withBenchApp('readlists', async (app) => {
-    const { baseUrl, dataDir, browser } = app;
-    const session = path.join(dataDir, 'session.json');
-    const member = await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false, nickname: 'bench' });
-    const grant = (await (
-      await fetch(`${baseUrl}/api/auth/signInWithPassword`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: member.email, password: 'bench-secret' }) })
-    ).json()) as { idToken: string };
-    const big = await seedLists(baseUrl, grant.idToken, member.uid, LISTS);
-    const readlistPath = `/readlist-view/${member.uid}/${big}`;
-    const libraryPath = `/realist-library/${member.uid}`;
+interface Setup {
+  app: BenchApp;
+  session: string;
+  readlistPath: string;
+  libraryPath: string;
+  lists: ReadlistRun[];
+  libraries: LibraryRun[];
+}
 
-    const lists: ReadlistRun[] = [];
-    const libraries: LibraryRun[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      lists.push(await readlistRun(browser, baseUrl, session, readlistPath));
-      libraries.push(await libraryRun(browser, baseUrl, session, libraryPath));
+/** A member with the big list and the library, on `app`'s server. */
+async function prepare(app: BenchApp): Promise<Setup> {
+  const session = path.join(app.dataDir, 'session.json');
+  const member = await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false, nickname: 'bench' });
+  const grant = (await (
+    await fetch(`${app.baseUrl}/api/auth/signInWithPassword`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: member.email, password: 'bench-secret' }) })
+  ).json()) as { idToken: string };
+  const big = await seedLists(app.baseUrl, grant.idToken, member.uid, LISTS);
+  return { app, session, readlistPath: `/readlist-view/${member.uid}/${big}`, libraryPath: `/realist-library/${member.uid}`, lists: [], libraries: [] };
+}
+
+function report(setup: Setup, label: string) {
+  const { lists, libraries } = setup;
+  const verdict = (value: number, goal: number) => `${ms(value)} (goal ${ms(goal)}) ${value <= goal ? 'OK' : 'OVER'}`;
+  const m = <T,>(runs: T[], key: keyof T) => median(runs.map((r) => r[key] as number));
+  console.log(`${label}Readlists, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs, a list of ${BOOKS} books and a library of ${LISTS} lists`);
+  console.log(`  readlist page first paint:   ${verdict(m(lists, 'firstPaint'), FIRST_PAINT_GOAL_MS)}`);
+  console.log(`  sort change "Titre":         ${verdict(m(lists, 'sortTitle'), CHANGE_GOAL_MS)}`);
+  console.log(`  sort change "Date d'ajout":  ${verdict(m(lists, 'sortBack'), CHANGE_GOAL_MS)}`);
+  console.log(`  cover tiles in the page:     ${m(lists, 'tilesInPage')} of ${BOOKS + 1}`);
+  console.log(`  library first paint:         ${verdict(m(libraries, 'firstPaint'), FIRST_PAINT_GOAL_MS)}`);
+  console.log(`  search keystroke:            ${verdict(m(libraries, 'keystroke'), CHANGE_GOAL_MS)}`);
+  console.log(`  library tiles in the page:   ${m(libraries, 'tilesInPage')} of ${LISTS + 2}`);
+  console.log(`  each run (page / sort / library / keystroke): ${lists.map((r, i) => `${Math.round(r.firstPaint)}/${Math.round(r.sortTitle)}/${Math.round(libraries[i].firstPaint)}/${Math.round(libraries[i].keystroke)}`).join('  ')}`);
+}
+
+async function measure(setups: Setup[]) {
+  for (let i = 0; i < RUNS; i++) {
+    // The other client first in odd rounds, so that neither always follows the other.
+    for (const s of i % 2 === 0 ? setups : [...setups].reverse()) {
+      s.lists.push(await readlistRun(s.app.browser, s.app.baseUrl, s.session, s.readlistPath));
+      s.libraries.push(await libraryRun(s.app.browser, s.app.baseUrl, s.session, s.libraryPath));
     }
-    const verdict = (value: number, goal: number) => `${ms(value)} (goal ${ms(goal)}) ${value <= goal ? 'OK' : 'OVER'}`;
-    const m = <T,>(runs: T[], key: keyof T) => median(runs.map((r) => r[key] as number));
-    console.log(`Readlists, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs, a list of ${BOOKS} books and a library of ${LISTS} lists`);
-    console.log(`  readlist page first paint:   ${verdict(m(lists, 'firstPaint'), FIRST_PAINT_GOAL_MS)}`);
-    console.log(`  sort change "Titre":         ${verdict(m(lists, 'sortTitle'), CHANGE_GOAL_MS)}`);
-    console.log(`  sort change "Date d'ajout":  ${verdict(m(lists, 'sortBack'), CHANGE_GOAL_MS)}`);
-    console.log(`  cover tiles in the page:     ${m(lists, 'tilesInPage')} of ${BOOKS + 1}`);
-    console.log(`  library first paint:         ${verdict(m(libraries, 'firstPaint'), FIRST_PAINT_GOAL_MS)}`);
-    console.log(`  search keystroke:            ${verdict(m(libraries, 'keystroke'), CHANGE_GOAL_MS)}`);
-    console.log(`  library tiles in the page:   ${m(libraries, 'tilesInPage')} of ${LISTS + 1}`);
-    console.log(`  each run (page / sort / library / keystroke): ${lists.map((r, i) => `${Math.round(r.firstPaint)}/${Math.round(r.sortTitle)}/${Math.round(libraries[i].firstPaint)}/${Math.round(libraries[i].keystroke)}`).join('  ')}`);
+  }
+  for (const [at, s] of setups.entries()) report(s, setups.length > 1 ? `[${at === 0 ? 'this client' : 'the other client'}] ` : '');
+}
+
+/**
+ * --compare <dir> also serves the client built in <dir> (another version of the app, e.g. main's)
+ * from a server of its own and takes its runs in turn with this one's, so that a drift of the
+ * machine's load falls on both.
+ */
+async function main() {
+  const compareAt = process.argv.indexOf('--compare');
+  const other = compareAt > 0 ? path.resolve(process.argv[compareAt + 1]) : null;
+  await withBenchApp('readlists', async (app) => {
+    const setup = await prepare(app);
+    if (!other) return measure([setup]);
+    console.log(`the other client: ${other}`);
+    await withBenchApp('readlists-other', async (otherApp) => measure([setup, await prepare(otherApp)]), { appDir: other });
   });
 }
 

@@ -24,8 +24,13 @@ async function call(baseUrl: string, token: string, url: string, body: unknown) 
   return answer.json() as Promise<{ result?: { readlistId: string } }>;
 }
 
-/** `lists` lists made by the creation operation, then given their books; the id of the big first one. */
+/**
+ * The member's default list, as every member has it (else the first opening of the library makes
+ * it, and that run measures the creation too), then `lists` lists made by the creation operation
+ * and given their books; the id of the big first one.
+ */
 export async function seedLists(baseUrl: string, token: string, uid: string, lists: number): Promise<string> {
+  await call(baseUrl, token, '/api/ops/createReadList', { data: { title: 'Mes livres à lire', isPrivate: false } });
   let big = '';
   for (let i = 0; i < lists; i++) {
     const { result } = await call(baseUrl, token, '/api/ops/createReadList', { data: { title: `Liste ${i}`, isPrivate: false } });

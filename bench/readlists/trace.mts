@@ -4,7 +4,7 @@
  * the functions that ran longest (self time, mapped to the sources when the build has maps:
  * `npx vite build --sourcemap` in app/, then run with --no-build).
  *   node --import tsx bench/readlists/trace.mts [library] [--action=open|sort|type] [--from=profile]
- *     [--window=FROM-TO] [--save] --no-build
+ *     [--window=FROM-TO|shown] [--save] [--no-profile] --no-build
  * --action=sort times the readlist's change to "Titre", --action=type a "7" typed in the library's
  * search; --window keeps the profile to that span (ms from the start); --save writes the trace to
  * the system's temporary folder. RATE=1 measures without the slowdown; EXTRA_CSS adds a
@@ -36,6 +36,7 @@ async function where(url: string, line: number, column: number): Promise<string>
   return `${(p.source ?? '?').replace(/^.*node_modules\//, 'nm/').replace(/^(\.\.\/)+/, '')}:${p.line} ${p.name ?? ''}`;
 }
 
+// APP_DIR=<dir> traces another build of the client (its source maps are not read).
 await withBenchApp('readlists-trace', async (app) => {
   const { baseUrl, dataDir, browser } = app;
   const session = path.join(dataDir, 'session.json');
@@ -78,8 +79,12 @@ await withBenchApp('readlists-trace', async (app) => {
       : action === 'type'
         ? `[...document.querySelectorAll('[aria-label="Listes de lecture"] [role="listitem"]')].every((t) => (t.textContent ?? '').includes('7'))`
         : `document.querySelector(${JSON.stringify(done)}) !== null`;
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  // --no-profile leaves the sampling profiler off, whose cost swells the script's share of the tasks.
+  const sampling = !process.argv.includes('--no-profile');
+  if (sampling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  }
   const requests: { url: string; start: number; end?: number }[] = [];
   let t0 = 0;
   page.on('request', (r) => requests.push({ url: r.url(), start: Date.now() - t0 }));
@@ -88,7 +93,7 @@ await withBenchApp('readlists-trace', async (app) => {
     if (entry) entry.end = Date.now() - t0;
   });
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
-  await cdp.send('Profiler.start');
+  if (sampling) await cdp.send('Profiler.start');
   t0 = Date.now();
   const painted = (await page.evaluate(`new Promise((resolve) => {
     console.timeStamp('bench-navigation');
@@ -109,7 +114,7 @@ await withBenchApp('readlists-trace', async (app) => {
     await page.screenshot({ path: path.join(os.tmpdir(), 'readlists-trace-stuck.png') });
     console.log('stuck at', page.url(), (await page.locator('body').innerText()).slice(0, 300));
   }
-  const { profile } = await cdp.send('Profiler.stop');
+  const profile = sampling ? (await cdp.send('Profiler.stop')).profile : { nodes: [], startTime: 0, endTime: 0, samples: [], timeDeltas: [] };
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { url?: string } } }[] };
   await context.close();
 
@@ -137,7 +142,15 @@ await withBenchApp('readlists-trace', async (app) => {
   // Self and total time per function from the sampled profile, over the whole run and over the
   // window given by --window=from-to (ms from the navigation).
   const windowArg = process.argv.find((a) => a.startsWith('--window='))?.slice(9);
-  const [wFrom, wTo] = windowArg ? windowArg.split('-').map(Number) : [-1e9, 1e9];
+  // --window=shown: the task in which the page's first tiles came into the document, up to then.
+  const shownAt = stamp('bench-shown');
+  const shownTask = trace.traceEvents.find((e) => e.name === 'RunTask' && e.tid === mainTid && e.ts <= shownAt && e.ts + (e.dur ?? 0) >= shownAt);
+  const [wFrom, wTo] =
+    windowArg === 'shown' && shownTask
+      ? [(shownTask.ts - navStart) / 1000, (shownAt - navStart) / 1000]
+      : windowArg
+        ? windowArg.split('-').map(Number)
+        : [-1e9, 1e9];
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
   const nodeById = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -175,4 +188,4 @@ await withBenchApp('readlists-trace', async (app) => {
   console.log('app functions by total time:');
   for (const [key, t] of [...totalByPlace.entries()].filter(([k]) => k.startsWith('src/') || k.startsWith('protocol/')).sort((a, b) => b[1] - a[1]).slice(0, 40))
     console.log(`  ${(t / 1000).toFixed(1)} ms  ${key}`);
-});
+}, { appDir: process.env.APP_DIR });

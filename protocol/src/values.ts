@@ -108,8 +108,11 @@ export function decodeValue(raw: unknown, where = 'value', allowTransforms = fal
       return new FieldTransform(decodeTransform(obj, where, depth));
     }
     const out: ValueMap | Record<string, WriteValue> = {};
-    for (const [k, v] of Object.entries(obj)) {
-      if (RESERVED_KEY.test(k)) throw new StoreError('invalid-argument', `Invalid ${where}: key "${k}" is reserved`);
+    // Keys, not entries, and the pattern only for keys that start with "_": documents read back
+    // are decoded here whole, thousands of values at a time.
+    for (const k of Object.keys(obj)) {
+      const v = obj[k];
+      if (k.charCodeAt(0) === 95 && RESERVED_KEY.test(k)) throw new StoreError('invalid-argument', `Invalid ${where}: key "${k}" is reserved`);
       (out as Record<string, WriteValue>)[k] = decodeValue(v, `${where}.${k}`, allowTransforms, depth + 1);
     }
     return out as WriteValue;

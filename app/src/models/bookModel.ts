@@ -33,6 +33,10 @@ export interface BookFields {
   saleability: string;
 }
 
+/** Author names as stored, and as shown; emptied when full, so that it stays small. */
+const formattedNames = new Map<string, string>();
+const FORMATTED_NAMES_KEPT = 2000;
+
 /** Keywords looked for, in this order, in a catalogue subtitle; each found one becomes a genre. */
 const SUBTITLE_GENRE_KEYWORDS = [
   'romance', 'horror', 'fantasy', 'mystery', 'thriller', 'sci-fi', 'science fiction', 'biography',
@@ -172,10 +176,17 @@ export class BookModel {
 
   /** Each space-separated word with its first character upper-cased and the rest lower-cased; runs of spaces are kept. */
   static formatAuthorName(name: string): string {
-    return name
-      .split(' ')
-      .map((word) => (word === '' ? word : firstCharacter(word).toUpperCase() + word.slice(firstCharacter(word).length).toLowerCase()))
-      .join(' ');
+    let formatted = formattedNames.get(name);
+    if (formatted === undefined) {
+      formatted = name
+        .split(' ')
+        .map((word) => (word === '' ? word : firstCharacter(word).toUpperCase() + word.slice(firstCharacter(word).length).toLowerCase()))
+        .join(' ');
+      // The same few names come back in every list and shelf read: each is worked out once.
+      if (formattedNames.size >= FORMATTED_NAMES_KEPT) formattedNames.clear();
+      formattedNames.set(name, formatted);
+    }
+    return formatted;
   }
 
   /** The address without its "edge" query parameter; every other part is kept as written. */

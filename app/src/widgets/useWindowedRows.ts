@@ -13,6 +13,8 @@ export interface RowWindow {
   /** The room above the first drawn row and the whole grid's height, in pixels. */
   offset: number;
   height: number;
+  /** False in the first render, true from the render just after the first frame (the one that draws the rows around the screen). */
+  afterFirstFrame: boolean;
 }
 
 type Range = Pick<RowWindow, 'first' | 'end' | 'visibleFirst' | 'visibleEnd'>;
@@ -30,15 +32,27 @@ function topOnScreen(box: HTMLElement): number {
   return top - window.scrollY;
 }
 
+/** The rows on screen for a grid whose top stands `top` below the top of the screen. */
+function rowsOnScreen(top: number, rowCount: number, pitch: number, overscan: number): Range {
+  const visibleFirst = Math.max(0, Math.floor(-top / pitch));
+  const visibleEnd = Math.max(visibleFirst, Math.min(rowCount, Math.ceil((window.innerHeight - top) / pitch)));
+  const first = Math.max(0, visibleFirst - overscan);
+  const end = Math.max(first, Math.min(rowCount, visibleEnd + overscan));
+  return { first, end, visibleFirst, visibleEnd };
+}
+
 /**
  * Which rows of a long grid are on screen, the page itself scrolling: only those (and a few
  * around them) are drawn, the rest is empty room of the same height. `anchor` is the grid's box.
  * The first frame draws only the rows on screen; the rows around them follow just after it.
+ * `expectedTop`, where the grid stands on a page opened at its top, lets the first render draw
+ * those rows at once: measuring first would lay the page out twice before its first frame. The
+ * measure still decides, before that frame, when the page stands elsewhere.
  */
-export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount: number, rowHeight: number, gap: number): RowWindow {
+export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount: number, rowHeight: number, gap: number, expectedTop?: number): RowWindow {
   const pitch = rowHeight + gap;
-  // Nothing before the first measure, which runs before the first frame is drawn.
-  const [range, setRange] = useState<Range>(NOTHING);
+  // Without an expected place, nothing before the first measure, which runs before the first frame is drawn.
+  const [range, setRange] = useState<Range>(() => (expectedTop === undefined || pitch <= 0 ? NOTHING : rowsOnScreen(expectedTop, rowCount, pitch, 0)));
   const [overscan, setOverscan] = useState(0);
 
   useEffect(() => {
@@ -58,14 +72,8 @@ export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount:
       frame = 0;
       const box = anchor.current;
       if (!box || pitch <= 0) return;
-      const top = topOnScreen(box);
-      const visibleFirst = Math.max(0, Math.floor(-top / pitch));
-      const visibleEnd = Math.max(visibleFirst, Math.min(rowCount, Math.ceil((window.innerHeight - top) / pitch)));
-      const first = Math.max(0, visibleFirst - overscan);
-      const end = Math.max(first, Math.min(rowCount, visibleEnd + overscan));
-      setRange((r) =>
-        r.first === first && r.end === end && r.visibleFirst === visibleFirst && r.visibleEnd === visibleEnd ? r : { first, end, visibleFirst, visibleEnd },
-      );
+      const next = rowsOnScreen(topOnScreen(box), rowCount, pitch, overscan);
+      setRange((r) => (r.first === next.first && r.end === next.end && r.visibleFirst === next.visibleFirst && r.visibleEnd === next.visibleEnd ? r : next));
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -89,5 +97,6 @@ export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount:
     visibleEnd: Math.min(range.visibleEnd, rowCount),
     offset: first * pitch,
     height: rowCount === 0 ? 0 : rowCount * pitch - gap,
+    afterFirstFrame: overscan > 0,
   };
 }

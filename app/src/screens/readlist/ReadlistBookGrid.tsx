@@ -11,6 +11,8 @@ import styles from './ReadlistView.module.css';
 
 const COLUMNS = 3;
 const GAP = 10;
+/** Where the grid stands on the page opened at its top: under the 320 of the header and the sort bar. */
+const GRID_TOP = 380;
 
 function subscribeResize(onChange: () => void) {
   window.addEventListener('resize', onChange);
@@ -38,7 +40,7 @@ export function ReadlistBookGrid({ books, addTile, onAdd, selecting, selected, o
   const tileHeight = 1.7 * tileWidth;
   const count = books.length + (addTile ? 1 : 0);
   const anchor = useRef<HTMLDivElement>(null);
-  const rows = useWindowedRows(anchor, Math.ceil(count / COLUMNS), tileHeight, GAP);
+  const rows = useWindowedRows(anchor, Math.ceil(count / COLUMNS), tileHeight, GAP, GRID_TOP);
   const firstItem = rows.first * COLUMNS;
   const endItem = Math.min(count, rows.end * COLUMNS);
   // The rows around the screen take a new order in a render of their own, after the rows on it.
@@ -69,6 +71,7 @@ export function ReadlistBookGrid({ books, addTile, onAdd, selecting, selected, o
         width={tileWidth}
         height={tileHeight}
         selecting={selecting}
+        textsLater={!rows.afterFirstFrame}
         ticked={selected.has(book.id)}
         onToggle={onToggle}
         onOpen={onOpen}
@@ -93,18 +96,20 @@ interface BookTileProps {
   width: number;
   height: number;
   selecting: boolean;
+  /** A generated cover's texts come in the render after the page's first frame. */
+  textsLater: boolean;
   ticked: boolean;
   onToggle: (bookId: string) => void;
   onOpen: (book: BookModel) => void;
 }
 
 /** Drawn again only when its book, size or selection changes. */
-const BookTile = memo(function BookTile({ book, width, height, selecting, ticked, onToggle, onOpen }: BookTileProps) {
+const BookTile = memo(function BookTile({ book, width, height, selecting, textsLater, ticked, onToggle, onOpen }: BookTileProps) {
   return (
     <li className={styles.tileItem} style={{ width, height }}>
       <button type="button" className={styles.bookTile} aria-label={book.title} aria-pressed={selecting ? ticked : undefined} onClick={() => (selecting ? onToggle(book.id) : onOpen(book))}>
         {book.image === Placeholder.thumbnail ? (
-          <GeneratedCover book={book} params={readlistTileCover} className={styles.tileGenerated} />
+          <GeneratedCover book={book} params={readlistTileCover} className={styles.tileGenerated} textsLater={textsLater} />
         ) : (
           // A new picture in its own element: the old one must not stay on show while it loads.
           <ImageWithFallback key={book.image} src={book.image} alt="" className={styles.tileImage} fallback={null} />

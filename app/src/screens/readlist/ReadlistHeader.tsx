@@ -1,5 +1,4 @@
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
-import { format } from 'date-fns';
 import type { ReactNode } from 'react';
 import type { BookModel } from '../../models/bookModel.ts';
 import { useNavigator } from '../../routes/navigationContext.ts';
@@ -9,6 +8,12 @@ import { ReadlistMosaic } from '../../widgets/listView/ReadlistMosaic.tsx';
 import styles from './ReadlistView.module.css';
 
 export type MenuVariant = 'default' | 'liked' | 'other';
+
+/** "dd/MM/yyyy" in local time, written out: the date library's general formatter costs the page's first render more than the rest of its header. */
+function dayMonthYear(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+}
 
 /** Under this many characters, the description gets 10 of room below it. */
 const SHORT_DESCRIPTION = 50;
@@ -59,7 +64,7 @@ export function ReadlistHeader({ books, title, description, date, ownerName, own
             <div className={styles.meta}>
               {date && (
                 <>
-                  <span>{format(date, 'dd/MM/yyyy')}</span>
+                  <span>{dayMonthYear(date)}</span>
                   <span className={styles.divider} />
                 </>
               )}

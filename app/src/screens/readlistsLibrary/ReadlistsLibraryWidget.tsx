@@ -1,6 +1,6 @@
 import { faFont, faPlus } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useDeferredValue, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useParams } from 'react-router';
 import type { ReadlistModel } from '../../models/readlistModel.ts';
 import { FullPage } from '../../routes/FullPage.tsx';
@@ -34,6 +34,9 @@ function subscribeResize(onChange: () => void) {
 /** A tile is its mosaic's height and 8 above and below it; tiles stand 4 + 4 apart. */
 const TILE_CHROME = 16;
 const TILE_GAP = 8;
+/** Where the tiles start on the page opened at its top: under the app bar and the tool row, and the create button (its box and unit − 15 of plus box). */
+const TILES_TOP = 126;
+const CREATE_BUTTON_CHROME = 31;
 
 /** Every readlist of one member, searchable and sortable; the owner creates lists from here. */
 export function ReadlistsLibraryWidget({ userId }: { userId: string }) {
@@ -82,7 +85,13 @@ function Library({ userId, own, viewer, delivered }: { userId: string; own: bool
   );
   const grid = useRef<HTMLDivElement>(null);
   const tileHeight = unit + TILE_CHROME;
-  const rows = useWindowedRows(grid, shown.length, tileHeight, TILE_GAP);
+  const rows = useWindowedRows(grid, shown.length, tileHeight, TILE_GAP, TILES_TOP + (own ? unit + CREATE_BUTTON_CHROME : 0));
+  // A keystroke or a new order first gives the tiles on screen their lists; the rows drawn around
+  // the screen come back in a render of their own just after, never showing the lists before.
+  const settled = useDeferredValue(shown) === shown;
+  const first = settled ? rows.first : rows.visibleFirst;
+  const end = settled ? rows.end : rows.visibleEnd;
+  const pitch = tileHeight + TILE_GAP;
   const mosaicStyle = useMemo(() => ({ width: 1.5 * unit, height: unit }), [unit]);
   const open = useCallback((list: ReadlistModel) => void navigation.push(paths.readlistView(list.user.userId, list.id)), [navigation]);
 
@@ -115,11 +124,11 @@ function Library({ userId, own, viewer, delivered }: { userId: string; own: bool
           </button>
         )}
         <div ref={grid} role="list" aria-label="Listes de lecture" className={styles.tiles} style={{ height: rows.height }}>
-          <div style={{ transform: `translateY(${rows.offset}px)`, display: 'flex', flexDirection: 'column', gap: TILE_GAP }}>
+          <div style={{ transform: `translateY(${first * pitch}px)`, display: 'flex', flexDirection: 'column', gap: TILE_GAP }}>
             {/* Keyed by place: a search or a new order gives the tiles on screen other lists to
                 show, which costs far less than building new tiles. */}
-            {shown.slice(rows.first, rows.end).map((list, k) => (
-              <TileRow key={rows.first + k} height={tileHeight}>
+            {shown.slice(first, end).map((list, k) => (
+              <TileRow key={first + k} height={tileHeight}>
                 <ReadlistTile
                   readlist={list}
                   variant="library"

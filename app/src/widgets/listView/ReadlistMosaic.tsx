@@ -22,15 +22,18 @@ export const ReadlistMosaic = memo(function ReadlistMosaic({ books, variant = 't
   const params = variant === 'header' ? headerCellCover : collageCellCover;
   // The generated covers come in a render after the tile's frame, as a picture comes once loaded:
   // a screen of tiles, or a tile given another list by a search, shows without waiting for dozens
-  // of small drawn covers. Until then the cells of a changed list stay empty, never showing the
-  // covers of the list before.
-  const coversDrawn = useDeferredValue(books, NO_BOOKS) === books;
+  // of small drawn covers. Until then a new tile's cells stay empty, and a changed list's cells
+  // keep the covers of the list before, hidden: taking them down and building them again would
+  // cost the keystroke's frame far more than giving them their new texts just after it.
+  const drawnBooks = useDeferredValue(books, NO_BOOKS);
+  const stale = drawnBooks !== books;
   return (
     <div className={variant === 'header' ? `${styles.mosaic} ${styles.header}` : styles.mosaic} aria-hidden="true" data-testid="mosaic">
       <div className={styles.grid}>
         {Array.from({ length: CELLS }, (_, k) => {
           const book = books[k];
           if (!book) return <div key={k} className={`${styles.cell} ${styles.placeholder}`} />;
+          const drawn = drawnBooks[k];
           return (
             // Keyed by the cell, the picture by its address: a tile given another list keeps its
             // cells, and never shows a picture of the list before.
@@ -40,7 +43,7 @@ export const ReadlistMosaic = memo(function ReadlistMosaic({ books, variant = 't
                 src={book.image}
                 alt={book.title}
                 className={styles.image}
-                fallback={generatedCovers && coversDrawn ? <GeneratedCover book={book} params={params} className={styles.generated} /> : null}
+                fallback={generatedCovers && drawn ? <GeneratedCover book={drawn} params={params} className={stale ? `${styles.generated} ${styles.stale}` : styles.generated} /> : null}
               />
             </div>
           );
