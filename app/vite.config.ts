@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconPerModule } from './build/iconImports.ts';
+import { compileHints } from './build/compileHints.ts';
 import { precompressAssets } from './build/precompress.ts';
 import { startChunkNames } from './build/startChunks.ts';
 
@@ -17,6 +18,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     iconPerModule(),
     react(),
+    compileHints(['startApp', 'home', 'profile']),
     precompressAssets(),
     VitePWA({
       registerType: 'autoUpdate',

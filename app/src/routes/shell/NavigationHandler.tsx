@@ -15,7 +15,7 @@ import { useLeafRouteHandle } from '../routeHandle.ts';
 import transitions from '../transitions.module.css';
 import { AnnouncementPopUp } from './AnnouncementPopUp.tsx';
 import { CustomNavBar } from './CustomNavBar.tsx';
-import { NavigationContextProvider } from './NavigationContextProvider.tsx';
+import { NavigationContextProvider, ShellElement } from './NavigationContextProvider.tsx';
 import { shellPresenceOf } from './shellSession.ts';
 import { tabLocations } from './tabs.ts';
 import styles from './NavigationHandler.module.css';
@@ -52,7 +52,7 @@ export function NavigationHandler() {
   const dark = isDark(useAtomValue(themeProvider));
   const location = useLocation();
   const transition = useLeafRouteHandle()?.transition ?? 'center';
-  const [element, setElement] = useState<HTMLElement | null>(null);
+  const [shell] = useState(() => new ShellElement());
 
   useEffect(() => {
     if (!user) navigation.go('/splash');
@@ -101,8 +101,8 @@ export function NavigationHandler() {
   };
 
   return (
-    <NavigationContextProvider context={element}>
-      <div ref={setElement} className={styles.shell} inert={popUpOpen}>
+    <NavigationContextProvider shell={shell}>
+      <div ref={shell.attach} className={styles.shell} inert={popUpOpen}>
         <div key={location.pathname} className={transitions[transition]}>
           <Outlet />
         </div>
