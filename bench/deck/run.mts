@@ -212,6 +212,8 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
   await picturesSettled(page);
   await page.waitForTimeout(500);
   if (process.env.BENCH_DEBUG) page.on('console', (m) => /swiped|undo|Notifier/.test(m.text()) && console.log('   page:', m.text()));
+  // The store requests each swipe makes, and what they ask for.
+  if (process.env.BENCH_DEBUG) page.on('request', (r) => r.url().includes('/api/') && console.log('   request:', r.method(), new URL(r.url()).pathname, (r.postData() ?? '').slice(0, 160)));
   const undoButton = page.getByRole('button', { name: UNDO });
   const boxes: (readonly [number, number])[] = [];
   const centre = async () => {

@@ -1,5 +1,5 @@
 import { paths } from '@tamsel/protocol';
-import type { Observable } from 'rxjs';
+import { defer, type Observable } from 'rxjs';
 import {
   addDoc,
   collection,
@@ -86,23 +86,40 @@ export function getFavoriteAuthors(userId: string): Observable<StreamEvent<Autho
   );
 }
 
-/** The signed-in member's newest liked books, each with its average rating. */
+/**
+ * The signed-in member's newest liked books, each with its average rating. A book's rating is read
+ * once for as long as the stream is listened to: a like or an undo (on the deck, one a swipe)
+ * then costs one read for the book that came in rather than one for every book of the list.
+ */
 export function getLikedBooksStream(): Observable<StreamEvent<BookModel[]>> {
   const uid = requireUid();
-  return querySnapshots(query(collection(getFirestore(), paths.likedBooks(uid)), orderBy('timestamp', 'desc'), limit(LATEST_LIKED_BOOKS))).pipe(
-    toEvents(),
-    concatMapEvents(async (snapshot) => {
-      return Promise.all(
-        snapshot.docs.map(async (d) => {
-          const book = bookOf(d);
-          const ratings = await fetchRatingsForBook(book.id);
-          logLine(ratings);
-          book.rating = ratings.key;
-          return book;
-        }),
-      );
-    }),
-  );
+  return defer(() => {
+    const ratings = new Map<string, Promise<number>>();
+    const ratingOf = (bookId: string) => {
+      let rating = ratings.get(bookId);
+      if (!rating) {
+        rating = fetchRatingsForBook(bookId).then((entry) => entry.key);
+        // A failed read is tried again with the next snapshot rather than kept.
+        rating.catch(() => ratings.delete(bookId));
+        ratings.set(bookId, rating);
+      }
+      return rating;
+    };
+    return querySnapshots(query(collection(getFirestore(), paths.likedBooks(uid)), orderBy('timestamp', 'desc'), limit(LATEST_LIKED_BOOKS))).pipe(
+      toEvents(),
+      concatMapEvents(async (snapshot) => {
+        const shown = new Set(snapshot.docs.map((d) => bookOf(d).id));
+        for (const id of ratings.keys()) if (!shown.has(id)) ratings.delete(id);
+        return Promise.all(
+          snapshot.docs.map(async (d) => {
+            const book = bookOf(d);
+            book.rating = await ratingOf(book.id);
+            return book;
+          }),
+        );
+      }),
+    );
+  });
 }
 
 /** How many books both the signed-in member and `userId` have read, once. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DocumentData } from '@tamsel/protocol';
 import {
   getCommonReadProvider,
@@ -9,7 +9,7 @@ import {
   readBooksProfileProvider,
 } from '../../src/services/library.ts';
 import { getReadingBooksProgressProvider } from '../../src/services/readingProgress.ts';
-import { at, bookMap, dataOf, errorOf, startWorld, type World } from './world.ts';
+import { at, bookMap, dataOf, errorOf, startWorld, until, watch, type World } from './world.ts';
 import { immediateStore } from '@tamsel/server/testing';
 
 let world: World;
@@ -91,6 +91,43 @@ describe("the signed-in member's own reads", () => {
       ['p1', 0, 12],
       ['p2', 320, 40],
     ]);
+  });
+
+  it('read the rating of a newly liked book only, keeping those of the books already shown', async () => {
+    const { ben } = world.uid;
+    world.seed({ 'BooksRatings/m1': { averageRating: 4.5, totalRatings: 2 }, [`Users/${ben}/LikedBooks/y1`]: shelfEntry('m1', 1), [`Users/${ben}/LikedBooks/y2`]: shelfEntry('m2', 2) });
+    await world.signInAs('ben');
+    const watched = watch(world, getLikedBooksProvider);
+    const ratingReads: string[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const body = typeof init?.body === 'string' ? init.body : '';
+      if (String(input).endsWith('/api/store/get') && body.includes('BooksRatings/')) ratingReads.push(JSON.parse(body).path);
+      return realFetch(input, init);
+    });
+    try {
+      await until(() => watched.value.status === 'data' && watched.value.data.length === 2);
+      expect(ratingReads.sort()).toEqual(['BooksRatings/m1', 'BooksRatings/m2']);
+      ratingReads.length = 0;
+      world.seed({ 'BooksRatings/m3': { averageRating: 3, totalRatings: 1 }, [`Users/${ben}/LikedBooks/y3`]: shelfEntry('m3', 3) });
+      await until(() => watched.value.status === 'data' && watched.value.data[0]?.id === 'm3');
+      const data = (watched.value as { data: { id: string; rating: number }[] }).data;
+      expect(data.map((b) => [b.id, b.rating])).toEqual([
+        ['m3', 3],
+        ['m2', 0],
+        ['m1', 4.5],
+      ]);
+      expect(ratingReads).toEqual(['BooksRatings/m3']);
+      // A book that left the list and comes back is read again.
+      world.seed({ [`Users/${ben}/LikedBooks/y1`]: null });
+      await until(() => watched.value.status === 'data' && watched.value.data.length === 2);
+      world.seed({ [`Users/${ben}/LikedBooks/y1`]: shelfEntry('m1', 1) });
+      await until(() => watched.value.status === 'data' && watched.value.data.length === 3);
+      expect(ratingReads).toEqual(['BooksRatings/m3', 'BooksRatings/m1']);
+    } finally {
+      spy.mockRestore();
+      watched.stop();
+    }
   });
 
   it('switch to the next member at sign-in, never showing the first one', async () => {

@@ -1,5 +1,5 @@
-import { animate, motion, useMotionValue, useTransform, type AnimationPlaybackControls } from 'motion/react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { animate, motion, useMotionValue, useTransform, type AnimationPlaybackControls, type MotionValue } from 'motion/react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import '@fontsource/bebas-neue/latin-400.css';
 import '@fontsource/poppins/300.css';
 import type { AuthorModel } from '../../models/authorModel.ts';
@@ -73,17 +73,20 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
 
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const scrolling = useRef(false);
-  const chipsScrolled = () => {
+  const reportScroll = useRef(onScroll);
+  reportScroll.current = onScroll;
+  // One function for the card's life, so that the faces are not rendered again for a new one.
+  const chipsScrolled = useCallback(() => {
     if (!scrolling.current) {
       scrolling.current = true;
-      onScroll(true);
+      reportScroll.current(true);
     }
     clearTimeout(scrollTimer.current);
     scrollTimer.current = setTimeout(() => {
       scrolling.current = false;
-      onScroll(false);
+      reportScroll.current(false);
     }, SCROLL_REST_MS);
-  };
+  }, []);
   useEffect(() => () => clearTimeout(scrollTimer.current), []);
 
   // Faces are turned only while the card turns: at rest the shown face lies flat and the other is
@@ -91,7 +94,6 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
   // A shown face inherits its visibility, so that a card the deck keeps out of sight stays so.
   const frontShown = front || turning;
   const backShown = !front || turning;
-  const authorLine = names(book.authors);
 
   return (
     <div
@@ -107,44 +109,70 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
         }
       }}
     >
-      <motion.div className={styles.face} style={{ transform: turning ? frontRotation : 'none', visibility: frontShown ? 'inherit' : 'hidden' }} aria-hidden={!front}>
-        <div className={styles.box}>
-          <div className={styles.cover}>
-            <CoverImage book={book} />
-          </div>
-          <div className={styles.frontText}>
-            <div className={styles.frontColumn}>
-              <h2 className={styles.frontTitle}>{book.title}</h2>
-              <p className={styles.frontAuthors}>{authorLine}</p>
-            </div>
-          </div>
-          <div className={styles.tint} style={{ background: tintColor }} data-tint="" />
+      <FrontFace book={book} tintColor={tintColor} transform={turning ? frontRotation : 'none'} shown={frontShown} hidden={!front} />
+      <BackFace book={book} authors={authors} tintColor={tintColor} transform={turning ? backRotation : 'none'} shown={backShown} hidden={front} onChipsScroll={chipsScrolled} />
+    </div>
+  );
+});
+
+interface FaceProps {
+  book: BookModel;
+  tintColor: string;
+  transform: MotionValue<string> | 'none';
+  /** Drawn (while it lies flat in front, or while the card turns). */
+  shown: boolean;
+  /** Out of the accessibility tree: the other face is the one in front. */
+  hidden: boolean;
+}
+
+/**
+ * The faces render only when what they show changes: a card that becomes the deck's top card
+ * (a new flip controller) or takes a new scroll listener draws nothing again.
+ */
+const FrontFace = memo(function FrontFace({ book, tintColor, transform, shown, hidden }: FaceProps) {
+  return (
+    <motion.div className={styles.face} style={{ transform, visibility: shown ? 'inherit' : 'hidden' }} aria-hidden={hidden}>
+      <div className={styles.box}>
+        <div className={styles.cover}>
+          <CoverImage book={book} />
         </div>
-      </motion.div>
-      <motion.div className={`${styles.face} ${styles.backFace}`} style={{ transform: turning ? backRotation : 'none', visibility: backShown ? 'inherit' : 'hidden' }} aria-hidden={front}>
-        <div className={`${styles.box} ${styles.backBox}`}>
-          <h2 className={styles.backTitle}>{book.title}</h2>
-          <div className={styles.authorRow}>
-            <div className={styles.pictures}>
-              {authors.slice(0, 3).map((author, i) => (
-                <AuthorPicture key={`${author.name}-${i}`} author={author} />
-              ))}
-            </div>
-            <p className={styles.backAuthors}>{authorLine}</p>
+        <div className={styles.frontText}>
+          <div className={styles.frontColumn}>
+            <h2 className={styles.frontTitle}>{book.title}</h2>
+            <p className={styles.frontAuthors}>{names(book.authors)}</p>
           </div>
-          <div className={styles.chips} onScroll={chipsScrolled} data-genre-row="">
-            {(book.genreLabels ?? []).map((label, i) => (
-              <span key={`${label}-${i}`} className={styles.chip}>
-                {label}
-              </span>
-            ))}
-          </div>
-          <h3 className={styles.descriptionHeading}>Description</h3>
-          <p className={styles.description}>{book.description}</p>
         </div>
         <div className={styles.tint} style={{ background: tintColor }} data-tint="" />
-      </motion.div>
-    </div>
+      </div>
+    </motion.div>
+  );
+});
+
+const BackFace = memo(function BackFace({ book, authors, tintColor, transform, shown, hidden, onChipsScroll }: FaceProps & { authors: AuthorModel[]; onChipsScroll: () => void }) {
+  return (
+    <motion.div className={`${styles.face} ${styles.backFace}`} style={{ transform, visibility: shown ? 'inherit' : 'hidden' }} aria-hidden={hidden}>
+      <div className={`${styles.box} ${styles.backBox}`}>
+        <h2 className={styles.backTitle}>{book.title}</h2>
+        <div className={styles.authorRow}>
+          <div className={styles.pictures}>
+            {authors.slice(0, 3).map((author, i) => (
+              <AuthorPicture key={`${author.name}-${i}`} author={author} />
+            ))}
+          </div>
+          <p className={styles.backAuthors}>{names(book.authors)}</p>
+        </div>
+        <div className={styles.chips} onScroll={onChipsScroll} data-genre-row="">
+          {(book.genreLabels ?? []).map((label, i) => (
+            <span key={`${label}-${i}`} className={styles.chip}>
+              {label}
+            </span>
+          ))}
+        </div>
+        <h3 className={styles.descriptionHeading}>Description</h3>
+        <p className={styles.description}>{book.description}</p>
+      </div>
+      <div className={styles.tint} style={{ background: tintColor }} data-tint="" />
+    </motion.div>
   );
 });
 

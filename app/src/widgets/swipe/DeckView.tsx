@@ -159,9 +159,10 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
       <BookCard
         book={books[index]}
         authors={books[index].authors}
-        // The top card's tint follows the drag through a custom property of the deck, so that
-        // the cards are not drawn again when the stamp comes and goes.
-        tintColor={isTop ? `var(${TINT_PROPERTY}, transparent)` : 'transparent'}
+        // The top card's tint follows the drag through a custom property set on its tint layers
+        // alone (unset, the others are clear), so that no card is drawn again when the stamp
+        // comes and goes, nor when it becomes the top card.
+        tintColor={`var(${TINT_PROPERTY}, transparent)`}
         onFlip={updateFlip}
         onScroll={updateScrolling}
         flipController={isTop ? flipController : null}
