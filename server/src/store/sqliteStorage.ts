@@ -528,8 +528,10 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
   }
   const walkShapes = new Map<string, WalkShape | null>();
   const MAX_WALK_SHAPES = 512;
+  const combinedWalks = new Map<string, boolean>();
   function forgetWalkShapes(): void {
     walkShapes.clear();
+    combinedWalks.clear();
   }
 
   function walkShapeOf(scope: Scope, range: IndexRange, oneKey: boolean, unbounded: boolean): WalkShape | null {
@@ -610,7 +612,15 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
 
   const storage: DocumentStorage & StorageTransaction = {
     walksCombined(scope, probe, orderField) {
-      return combinedFor(scope, { kind: 'value', field: orderField, lower: KEY_MIN, upper: KEY_MIN, descending: false, probes: [probe] }) !== undefined;
+      // Asked for every ordered query with an equality: kept per shape as the walks are.
+      const id = `${scope.group ? 'g' : 'c'}${probe.kind}${probe.keys.length}\u0000${scope.collection}\u0000${probe.field}\u0000${orderField}`;
+      let walks = combinedWalks.get(id);
+      if (walks === undefined) {
+        walks = combinedFor(scope, { kind: 'value', field: orderField, lower: KEY_MIN, upper: KEY_MIN, descending: false, probes: [probe] }) !== undefined;
+        if (combinedWalks.size >= MAX_WALK_SHAPES) combinedWalks.delete(combinedWalks.keys().next().value!);
+        combinedWalks.set(id, walks);
+      }
+      return walks;
     },
     lastVersion() {
       return (selectMeta.get() as { version: number }).version;
