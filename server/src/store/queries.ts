@@ -35,12 +35,48 @@ const INEQUALITY_OPS: ReadonlySet<FilterOp> = new Set<FilterOp>(['!=', '<', '<='
 /** Filters answered by looking up exact values: the index can drive them. */
 export const EQUALITY_OPS: ReadonlySet<FilterOp> = new Set<FilterOp>(['==', 'in', 'array-contains', 'array-contains-any']);
 
+/**
+ * What a query's texts resolve to does not depend on its values: the field paths parsed and the
+ * collections found sound are kept for the next query of the same shape (a few hundred each; the
+ * least recently used let go).
+ */
+const MAX_KEPT_TEXTS = 512;
+const fieldPaths = new Map<string, FieldPath>();
+const soundCollections = new Map<string, true>();
+
+function keep<T>(kept: Map<string, T>, text: string, value: T): void {
+  if (kept.size >= MAX_KEPT_TEXTS) kept.delete(kept.keys().next().value!);
+  kept.set(text, value);
+}
+
+function queryFieldPath(text: unknown, where: () => string): FieldPath {
+  if (typeof text === 'string') {
+    const known = fieldPaths.get(text);
+    if (known) {
+      fieldPaths.delete(text);
+      fieldPaths.set(text, known);
+      return known;
+    }
+  }
+  const field = toFieldPath(text, where());
+  Object.freeze(field.names);
+  keep(fieldPaths, text as string, Object.freeze(field));
+  return field;
+}
+
+function checkQueryCollection(collection: string, group: boolean): void {
+  const id = group ? `g${collection}` : `c${collection}`;
+  if (soundCollections.has(id)) return;
+  if (group) checkSegment(collection);
+  else checkCollectionPath(collection);
+  keep(soundCollections, id, true);
+}
+
 export function compileQuery(queryShape: QueryShape): CompiledQuery {
   if (!isPlainObject(queryShape)) throw invalid('Invalid query: it must be an object');
   const group = queryShape.group === true;
   if (typeof queryShape.collection !== 'string') throw invalid('Invalid query: the collection must be a text');
-  if (group) checkSegment(queryShape.collection);
-  else checkCollectionPath(queryShape.collection);
+  checkQueryCollection(queryShape.collection, group);
 
   if (queryShape.filters !== undefined && !Array.isArray(queryShape.filters)) throw invalid('Invalid query: filters must be a list');
   if (queryShape.orderBy !== undefined && !Array.isArray(queryShape.orderBy)) throw invalid('Invalid query: orderBy must be a list');
@@ -49,7 +85,7 @@ export function compileQuery(queryShape: QueryShape): CompiledQuery {
   const given = (queryShape.filters ?? []).map((f, i): CompiledFilter => {
     const where = `filter ${i + 1}`;
     if (!isPlainObject(f)) throw invalid(`Invalid ${where}: it must be an object`);
-    const field = toFieldPath(f.field, `field path of ${where}`);
+    const field = queryFieldPath(f.field, () => `field path of ${where}`);
     if (!isFilterOp(f.op)) throw invalid(`Invalid ${where}: unknown operator "${String(f.op)}"`);
     if (LIST_OPS.has(f.op)) {
       if (!Array.isArray(f.value) || f.value.length === 0 || f.value.length > MAX_DISJUNCTION_VALUES) {
@@ -73,7 +109,7 @@ export function compileQuery(queryShape: QueryShape): CompiledQuery {
   const order = (queryShape.orderBy ?? []).map((o, i): CompiledOrder => {
     if (!isPlainObject(o)) throw invalid(`Invalid orderBy ${i + 1}: it must be an object`);
     if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid(`Invalid orderBy ${i + 1}: direction must be "asc" or "desc"`);
-    return { field: toFieldPath(o.field, `field path of orderBy ${i + 1}`), descending: o.direction === 'desc' };
+    return { field: queryFieldPath(o.field, () => `field path of orderBy ${i + 1}`), descending: o.direction === 'desc' };
   });
   const ordered = new Set(order.map((o) => o.field.text));
   const implicit = [...new Set(filters.filter((f) => INEQUALITY_OPS.has(f.op)).map((f) => f.field.text))]

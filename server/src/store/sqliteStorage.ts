@@ -290,7 +290,10 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     let nid = nameIds.get(id);
     if (nid === undefined) {
       nid = selectName.get(kind, name) as number | undefined;
-      if (nid === undefined && create) nid = Number(insertName.run(kind, name).lastInsertRowid);
+      if (nid === undefined && create) {
+        nid = Number(insertName.run(kind, name).lastInsertRowid);
+        forgetWalkShapes();
+      }
       if (nid !== undefined) nameIds.set(id, nid);
     }
     return nid;
@@ -313,6 +316,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
         const gid = nameId(GROUP_NAME, lastSegment(path), true)!;
         ids = { cid: Number(insertCollection.run(path, gid).lastInsertRowid), gid };
         collectionsOfGroup.set(gid, (collectionsOfGroup.get(gid) ?? 0) + 1);
+        forgetWalkShapes();
       }
       if (ids) collectionIds.set(path, ids);
     }
@@ -504,11 +508,119 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     return undefined;
   }
 
+  /**
+   * What a walk's statement holds apart from its values, per shape of walk (scope, field, bounds,
+   * direction, probed fields and their key counts): the text of its statements and where each
+   * value goes. Built once per shape, so that a repeated query only binds its values. It follows
+   * the names and collections known, so it is forgotten whenever one is added or a transaction
+   * rolls back (a new collection sharing an id changes where a collection's entries are read).
+   */
+  interface WalkShape {
+    sqlFirst: string;
+    sqlAfter: string;
+    /** The parameters before the page's own, bounds left out; a combined walk's key left undefined at viaKeyAt. */
+    head: unknown[];
+    boundsAt: number;
+    viaKeyAt: number;
+    via: { probe: number } | undefined;
+    /** Per probe, its lead id and field id (unused for the probe a combined index walks). */
+    probeHeads: [number, number][];
+  }
+  const walkShapes = new Map<string, WalkShape | null>();
+  const MAX_WALK_SHAPES = 512;
+  const combinedWalks = new Map<string, boolean>();
+  function forgetWalkShapes(): void {
+    walkShapes.clear();
+    combinedWalks.clear();
+  }
+
+  function walkShapeOf(scope: Scope, range: IndexRange, oneKey: boolean, unbounded: boolean): WalkShape | null {
+    let id = `${scope.group ? 'g' : 'c'}${oneKey ? 1 : unbounded ? 2 : 0}${range.descending ? 1 : 0}${range.kind}\u0000${scope.collection}\u0000${range.field}`;
+    for (const probe of range.probes) id += `\u0000${probe.kind}${probe.keys.length}\u0000${probe.field}`;
+    const known = walkShapes.get(id);
+    if (known !== undefined) {
+      // Most recently used last: the first ones are let go past the bound.
+      walkShapes.delete(id);
+      walkShapes.set(id, known);
+      return known;
+    }
+    const built = buildWalkShape(scope, range, oneKey, unbounded);
+    // A shape that finds nothing may find something once a name is added, which clears the cache.
+    if (walkShapes.size >= MAX_WALK_SHAPES) walkShapes.delete(walkShapes.keys().next().value!);
+    walkShapes.set(id, built);
+    return built;
+  }
+
+  function buildWalkShape(scope: Scope, range: IndexRange, oneKey: boolean, unbounded: boolean): WalkShape | null {
+    const source = entrySource(scope);
+    if (!source) return null;
+    // The walk: the order field's own entries, or a combined index that holds one probe's value.
+    const via = combinedFor(scope, range);
+    let walk: { table: string; where: string; params: unknown[]; key: string };
+    // Bounds as the range needs them: one key, a range, or none (the engine's work per row is less).
+    const bounds = (column: string) => (oneKey ? `AND ${column} = ? ` : unbounded ? '' : `AND ${column} >= ? AND ${column} <= ? `);
+    let boundsAt: number;
+    let viaKeyAt = -1;
+    if (via) {
+      const filtered = via.lead === 0 && source.filterId !== undefined;
+      walk = {
+        table: 'combined_entries',
+        where: `e.xid = ? AND e.lead = ? AND e.key = ? ${bounds('e.okey')}${filtered ? source.filter : ''}`,
+        params: [via.xid, via.lead, undefined, ...(filtered ? [source.filterId] : [])],
+        key: 'e.okey',
+      };
+      viaKeyAt = 3;
+      boundsAt = 4;
+    } else {
+      const fid = nameId(KIND_CODE[range.kind], range.field, false);
+      if (fid === undefined) return null;
+      walk = {
+        table: source.table,
+        where: `e.${source.lead} = ? AND e.fid = ? ${bounds('e.key')}${source.filter}`,
+        params: [source.id, fid, ...(source.filterId !== undefined ? [source.filterId] : [])],
+        key: 'e.key',
+      };
+      boundsAt = 3;
+    }
+    // One statement per page: the probes in its WHERE, the document joined, the page's limit.
+    const probes: string[] = [];
+    const probeHeads: [number, number][] = [];
+    for (const [i, probe] of range.probes.entries()) {
+      if (via?.probe === i) {
+        probeHeads.push([0, 0]);
+        continue;
+      }
+      const pfid = nameId(KIND_CODE[probe.kind], probe.field, false);
+      if (pfid === undefined) return null; // no document holds that field: nothing can pass
+      const keys = probe.keys.map(() => '?').join(', ');
+      probes.push(`AND EXISTS (SELECT 1 FROM ${source.table} p WHERE p.${source.lead} = ? AND p.fid = ? AND p.key IN (${keys}) AND p.pkey = e.pkey) `);
+      probeHeads.push([source.id, pfid]);
+    }
+    const direction = range.descending ? 'DESC' : 'ASC';
+    const beyond = range.descending ? '<' : '>';
+    const sql = (after: boolean) =>
+      `SELECT ${oneKey ? 'NULL' : `hex(${walk.key})`}, d.doc FROM ${walk.table} e ` +
+      `JOIN documents d ON d.gid = ? AND d.pkey = e.pkey ` +
+      `WHERE ${walk.where}` +
+      (after ? `AND (${walk.key} ${beyond} ? OR (${walk.key} = ? AND e.pkey ${beyond} ?)) ` : '') +
+      probes.join('') +
+      `ORDER BY ${walk.key} ${direction}, e.pkey ${direction} LIMIT ?`;
+    return { sqlFirst: sql(false), sqlAfter: sql(true), head: [source.gid, ...walk.params], boundsAt, viaKeyAt, via: via && { probe: via.probe }, probeHeads };
+  }
+
   declareCombined(options.combined ?? APP_COMBINED_INDEXES);
 
   const storage: DocumentStorage & StorageTransaction = {
     walksCombined(scope, probe, orderField) {
-      return combinedFor(scope, { kind: 'value', field: orderField, lower: KEY_MIN, upper: KEY_MIN, descending: false, probes: [probe] }) !== undefined;
+      // Asked for every ordered query with an equality: kept per shape as the walks are.
+      const id = `${scope.group ? 'g' : 'c'}${probe.kind}${probe.keys.length}\u0000${scope.collection}\u0000${probe.field}\u0000${orderField}`;
+      let walks = combinedWalks.get(id);
+      if (walks === undefined) {
+        walks = combinedFor(scope, { kind: 'value', field: orderField, lower: KEY_MIN, upper: KEY_MIN, descending: false, probes: [probe] }) !== undefined;
+        if (combinedWalks.size >= MAX_WALK_SHAPES) combinedWalks.delete(combinedWalks.keys().next().value!);
+        combinedWalks.set(id, walks);
+      }
+      return walks;
     },
     lastVersion() {
       return (selectMeta.get() as { version: number }).version;
@@ -535,6 +647,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
         // Names interned by the rolled-back transaction are gone from disk; forget them here too.
         nameIds.clear();
         collectionIds.clear();
+        forgetWalkShapes();
         throw e;
       }
     },
@@ -571,57 +684,22 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       return cursorOver(statement(sql).iterate(ids.gid, lower, upper, ids.cid), (row) => toDocument(row[0] as string));
     },
     scanIndex(scope, range: IndexRange, firstPage: number) {
-      const source = entrySource(scope);
-      if (!source) return EMPTY_CURSOR;
-      // The walk: the order field's own entries, or a combined index that holds one probe's value.
-      const via = combinedFor(scope, range);
-      let walk: { table: string; where: string; params: unknown[]; key: string };
-      // Bounds as the range needs them: one key, a range, or none (the engine's work per row is less).
       const oneKey = range.lower.equals(range.upper);
-      const unbounded = range.lower.length === 0 && range.upper.equals(KEY_MAX);
-      const bounds = (column: string) => (oneKey ? `AND ${column} = ? ` : unbounded ? '' : `AND ${column} >= ? AND ${column} <= ? `);
-      const boundParams = oneKey ? [range.lower] : unbounded ? [] : [range.lower, range.upper];
-      if (via) {
-        const filtered = via.lead === 0 && source.filterId !== undefined;
-        walk = {
-          table: 'combined_entries',
-          where: `e.xid = ? AND e.lead = ? AND e.key = ? ${bounds('e.okey')}${filtered ? source.filter : ''}`,
-          params: [via.xid, via.lead, via.key, ...boundParams, ...(filtered ? [source.filterId] : [])],
-          key: 'e.okey',
-        };
-      } else {
-        const fid = nameId(KIND_CODE[range.kind], range.field, false);
-        if (fid === undefined) return EMPTY_CURSOR;
-        walk = {
-          table: source.table,
-          where: `e.${source.lead} = ? AND e.fid = ? ${bounds('e.key')}${source.filter}`,
-          params: [source.id, fid, ...boundParams, ...(source.filterId !== undefined ? [source.filterId] : [])],
-          key: 'e.key',
-        };
-      }
-      // One statement per page: the probes in its WHERE, the document joined, the page's limit.
+      const unbounded = !oneKey && range.lower.length === 0 && range.upper.equals(KEY_MAX);
+      const shape = walkShapeOf(scope, range, oneKey, unbounded);
+      if (!shape) return EMPTY_CURSOR;
+      const { sqlFirst, sqlAfter, via } = shape;
+      const head = shape.head.slice();
+      if (via) head[shape.viaKeyAt] = range.probes[via.probe].keys[0];
+      if (oneKey) head.splice(shape.boundsAt, 0, range.lower);
+      else if (!unbounded) head.splice(shape.boundsAt, 0, range.lower, range.upper);
       const probeParams: unknown[] = [];
-      const probes: string[] = [];
       for (const [i, probe] of range.probes.entries()) {
         if (via?.probe === i) continue;
-        const pfid = nameId(KIND_CODE[probe.kind], probe.field, false);
-        if (pfid === undefined) return EMPTY_CURSOR; // no document holds that field: nothing can pass
-        const keys = probe.keys.map(() => '?').join(', ');
-        probes.push(`AND EXISTS (SELECT 1 FROM ${source.table} p WHERE p.${source.lead} = ? AND p.fid = ? AND p.key IN (${keys}) AND p.pkey = e.pkey) `);
-        probeParams.push(source.id, pfid, ...probe.keys);
+        probeParams.push(shape.probeHeads[i][0], shape.probeHeads[i][1], ...probe.keys);
       }
       // A walk of one key needs no key from each row.
       const theKey = oneKey ? range.lower.toString('hex').toUpperCase() : undefined;
-      const direction = range.descending ? 'DESC' : 'ASC';
-      const beyond = range.descending ? '<' : '>';
-      const sql = (after: boolean) =>
-        `SELECT ${oneKey ? 'NULL' : `hex(${walk.key})`}, d.doc FROM ${walk.table} e ` +
-        `JOIN documents d ON d.gid = ? AND d.pkey = e.pkey ` +
-        `WHERE ${walk.where}` +
-        (after ? `AND (${walk.key} ${beyond} ? OR (${walk.key} = ? AND e.pkey ${beyond} ?)) ` : '') +
-        probes.join('') +
-        `ORDER BY ${walk.key} ${direction}, e.pkey ${direction} LIMIT ?`;
-      const head = [source.gid, ...walk.params];
       let page: unknown[][] = [];
       let at = 0;
       let pageSize = Math.max(1, firstPage);
@@ -630,7 +708,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       const fetch = () => {
         const after = last && [Buffer.from(last.key, 'hex'), encodePathKey(last.document.path)];
         const params = after ? [...head, after[0], after[0], after[1], ...probeParams, pageSize] : [...head, ...probeParams, pageSize];
-        page = statement(sql(last !== undefined)).all(...params) as unknown[][];
+        page = statement(last !== undefined ? sqlAfter : sqlFirst).all(...params) as unknown[][];
         at = 0;
         if (page.length < pageSize) finished = true;
         // Each page twice the last, as the planner doubles the work it gives a walk.

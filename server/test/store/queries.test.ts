@@ -181,6 +181,42 @@ describe('queries', () => {
     expect(await answers(store)).toEqual([['d', 'a', 'b'], ['d', 'a', 'b'], ['e']]);
   });
 
+  it('answers a query asked again after the store gained what its walk reads: a field, a collection sharing its id, a combined index', async () => {
+    const combined: CombinedIndex[] = [{ collection: 'Books', op: 'array-contains', field: 'tags', orderBy: 'rank' }];
+    const handle = tempStore({ combined });
+    const shapes = [
+      q('Books', [{ field: 'genre', op: '==', value: 'roman' }]),
+      q('Books', [{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 2),
+      q('Books', [{ field: 'tags', op: 'array-contains', value: 'x' }, { field: 'genre', op: '==', value: 'roman' }], [{ field: 'rank', direction: 'asc' }], 5),
+    ];
+    const answers = async (store: Store) => Promise.all(shapes.map((s) => ids(store, s)));
+    expect(await answers(handle.store)).toEqual([[], [], []]);
+    await handle.store.commit([
+      { kind: 'set', path: 'Books/a', data: { tags: ['x'], rank: 1 } },
+      { kind: 'set', path: 'Books/b', data: { tags: ['x'], rank: 2 } },
+    ]);
+    expect(await answers(handle.store)).toEqual([[], ['b', 'a'], []]);
+    // The field comes to be held: the same shapes find it.
+    await handle.store.commit([{ kind: 'update', path: 'Books/a', fields: { genre: 'roman' } }]);
+    expect(await answers(handle.store)).toEqual([['a'], ['b', 'a'], ['a']]);
+    // A nested collection with the same id: its documents share the group's entries, not the answers.
+    await handle.store.commit([{ kind: 'set', path: 'Users/u/Books/c', data: { tags: ['x'], rank: 9, genre: 'roman' } }]);
+    expect(await answers(handle.store)).toEqual([['a'], ['b', 'a'], ['a']]);
+    // A rolled-back commit that named a new field and collection leaves no trace in the answers.
+    await expect(
+      (async () =>
+        handle.store.commit([
+          { kind: 'set', path: 'Shelves/s', data: { other: 1 } },
+          { kind: 'update', path: 'Books/missing', fields: { genre: 'roman' } },
+        ]))(),
+    ).rejects.toThrow('No document to update');
+    await handle.store.commit([{ kind: 'set', path: 'Books/d', data: { tags: ['x'], rank: 0, genre: 'roman' } }]);
+    expect(await answers(handle.store)).toEqual([['a', 'd'], ['b', 'a'], ['d', 'a']]);
+    // Reopened without the combined index, the same shapes walk the plain entries.
+    const store = handle.reopen([]);
+    expect(await answers(store)).toEqual([['a', 'd'], ['b', 'a'], ['d', 'a']]);
+  });
+
   // Each query with the selective filter walked alone and with every plan racing, with and without
   // combined indexes (their entries also kept through updates and deletes).
   it.each([

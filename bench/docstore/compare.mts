@@ -1,0 +1,120 @@
+/**
+ * This checkout's store beside another checkout's, on the same file of 100,000 books, with the
+ * plain table's floor: the three query figures, the two stores and the floor measured in turn
+ * (one run of each at a time), each store leading in every other round so that going first or
+ * second weighs on both alike. Run from `server/`:
+ *   npx tsx ../bench/docstore/compare.mts /path/to/other/checkout [rounds]
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
+import { openSqliteStore } from '../../server/src/store/sqliteStore.ts';
+import type { CombinedIndex } from '../../server/src/store/combinedIndexes.ts';
+import type { ImmediateStore, QueryShape, Write } from '../../server/src/store/types.ts';
+
+const other = process.argv[2];
+if (!other) throw new Error('usage: compare.mts <other checkout> [rounds]');
+const ROUNDS = Number(process.argv[3] ?? 4);
+const SIZE = 100_000;
+const RUNS = 500;
+const COMBINED: CombinedIndex[] = [{ collection: 'Books', op: 'array-contains', field: 'tags', orderBy: 'rank' }];
+
+/** As in run.ts: every code held by 20 books, the tag "x" by one in ten, "rare" by five. */
+function bookData(i: number) {
+  const tags = i % 10 === 0 ? ['x', `t${i % 7}`] : [`t${i % 7}`];
+  if (i % (SIZE / 5) === 3) tags.push('rare');
+  return { title: `Livre ${i}`, code: i % (SIZE / 20), tags, rank: (i * 7919) % SIZE, info: { pages: 100 + (i % 400), lang: i % 3 === 0 ? 'en' : 'fr' } };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-compare-'));
+  try {
+    const file = path.join(dir, 'store.sqlite');
+    const loading = openSqliteStore(file, { combined: COMBINED });
+    for (let start = 0; start < SIZE; start += 500) {
+      const writes: Write[] = [];
+      for (let i = start; i < start + 500; i++) writes.push({ kind: 'set', path: `Books/b${i}`, data: bookData(i) });
+      loading.commit(writes);
+    }
+    loading.close();
+    // Both opened afresh on the loaded file, so that neither starts with its pages in its own cache.
+    const ours = openSqliteStore(file, { combined: COMBINED });
+    const theirs = ((await import(path.resolve(other, 'server/src/store/sqliteStore.ts'))) as { openSqliteStore: typeof openSqliteStore }).openSqliteStore(file, { combined: COMBINED });
+
+    const floor = new Database(path.join(dir, 'floor.sqlite'));
+    floor.pragma('journal_mode = WAL');
+    floor.exec(`
+      CREATE TABLE books (id TEXT PRIMARY KEY, code INTEGER NOT NULL, rank INTEGER NOT NULL, data TEXT NOT NULL) WITHOUT ROWID;
+      CREATE INDEX books_by_code ON books (code, id);
+      CREATE TABLE book_tags (tag TEXT NOT NULL, rank INTEGER NOT NULL, id TEXT NOT NULL, PRIMARY KEY (tag, rank, id)) WITHOUT ROWID;
+    `);
+    const book = floor.prepare('INSERT INTO books VALUES (?, ?, ?, ?)');
+    const tag = floor.prepare('INSERT INTO book_tags VALUES (?, ?, ?)');
+    floor.transaction(() => {
+      for (let i = 0; i < SIZE; i++) {
+        const d = bookData(i);
+        book.run(`Books/b${i}`, d.code, d.rank, JSON.stringify(d));
+        for (const t of d.tags) tag.run(t, d.rank, `Books/b${i}`);
+      }
+    })();
+    const byCode = floor.prepare('SELECT id, data FROM books WHERE code = ? ORDER BY id');
+    const byTag = floor.prepare('SELECT b.id, b.data FROM book_tags t JOIN books b ON b.id = t.id WHERE t.tag = ? ORDER BY t.rank DESC, t.id DESC LIMIT ?');
+
+    // A field of every answer is read, as a caller would (see run.ts).
+    const used = (docs: unknown[], expected: number) => {
+      let sum = 0;
+      for (const d of docs as { data: { rank: number } }[]) sum += d.data.rank;
+      if (docs.length !== expected || Number.isNaN(sum)) throw new Error(`an answer held ${docs.length} documents, not ${expected}`);
+    };
+    const decoded = (rows: unknown[]) => (rows as { id: string; data: string }[]).map((r) => ({ path: r.id, data: JSON.parse(r.data) as unknown }));
+    const shape = (filters: QueryShape['filters'], orderBy: QueryShape['orderBy'] = [], limit?: number): QueryShape => ({ collection: 'Books', group: false, filters, orderBy, limit });
+    const code = (i: number) => (i * 37) % (SIZE / 20);
+    const figures = {
+      equality: {
+        store: (s: ImmediateStore, i: number) => used(s.query(shape([{ field: 'code', op: '==', value: code(i) }])), 20),
+        floor: (i: number) => used(decoded(byCode.all(code(i))), 20),
+      },
+      arrayContains: {
+        store: (s: ImmediateStore) => used(s.query(shape([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)), 20),
+        floor: () => used(decoded(byTag.all('x', 20)), 20),
+      },
+      rare: {
+        store: (s: ImmediateStore) => used(s.query(shape([{ field: 'tags', op: 'array-contains', value: 'rare' }], [{ field: 'rank', direction: 'desc' }], 20)), 5),
+        floor: () => used(decoded(byTag.all('rare', 20)), 5),
+      },
+    };
+    const fmt = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
+    console.log(`100,000 books; median of ${RUNS} runs per round, ${ROUNDS} rounds; "other" is ${other}`);
+    for (const [name, f] of Object.entries(figures)) {
+      const times = { ours: [] as number[], theirs: [] as number[], floor: [] as number[] };
+      for (let round = 0; round < ROUNDS; round++) {
+        const order = round % 2 === 0 ? (['ours', 'theirs'] as const) : (['theirs', 'ours'] as const);
+        const run = { ours: (i: number) => f.store(ours, i), theirs: (i: number) => f.store(theirs, i), floor: f.floor };
+        const steps = [...order, 'floor' as const];
+        for (let i = 0; i < 50; i++) for (const k of steps) run[k](i);
+        const here = { ours: [] as number[], theirs: [] as number[], floor: [] as number[] };
+        for (let i = 0; i < RUNS; i++) {
+          for (const k of steps) {
+            const t0 = performance.now();
+            run[k](i);
+            here[k].push(performance.now() - t0);
+          }
+        }
+        for (const k of steps) times[k].push(median(here[k]));
+      }
+      const [o, t, fl] = [median(times.ours), median(times.theirs), median(times.floor)];
+      console.log(`  ${name}: this checkout ${fmt(o)} (${(o / fl).toFixed(2)}x the floor)   other ${fmt(t)} (${(t / fl).toFixed(2)}x)   floor ${fmt(fl)}   this / other ${(o / t).toFixed(3)}`);
+    }
+    ours.close();
+    theirs.close();
+    floor.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
