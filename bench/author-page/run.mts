@@ -7,12 +7,13 @@
  *   - the first book tiles painted (the frame after the first tile entered the page);
  *   - the end of the bibliography stream (the spinning tile gone, every tile there);
  *   - the layout shift while the tiles grow (the browser's cumulative layout-shift score).
- * Run from the repository root (add --no-build to measure the client already in app/dist):
- *   node --import tsx bench/author-page/run.mts
+ * Run from the repository root (add --no-build to measure the client already in app/dist, and
+ * --against <dir>[,<dir>] to take turns with other builds of the client, served as they are):
+ *   node --import tsx bench/author-page/run.mts [--no-build] [--against <dir>[,<dir>]]
  */
 import path from 'node:path';
 import { type Browser } from '@playwright/test';
-import { memberSession, withBenchApp } from '../support/screenBench.ts';
+import { memberSession, withBenchApp, type BenchApp } from '../support/screenBench.ts';
 
 const RUNS = 10;
 const CPU_SLOWDOWN = 4;
@@ -89,23 +90,53 @@ async function oneRun(browser: Browser, baseUrl: string, session: string): Promi
   return { shown: result.shown, firstTiles: result.firstTiles, end: result.end, tiles: result.tiles, layoutShift: result.shift };
 }
 
-async function main() {
-  await withBenchApp('author', async (app) => {
-    const { baseUrl, dataDir, browser } = app;
-    const session = path.join(dataDir, 'session.json');
-    await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false });
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, session));
+interface Client {
+  label: string;
+  baseUrl: string;
+  browser: Browser;
+  session: string;
+  runs: Run[];
+}
 
-    const first = median(runs.map((r) => r.firstTiles));
-    const end = median(runs.map((r) => r.end));
-    console.log(`Author page (${decodeURIComponent(AUTHOR_PATH)}), Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs from the navigation`);
-    console.log(`  page shown (its code fetched, shimmers): ${ms(median(runs.map((r) => r.shown)))}`);
-    console.log(`  first book tiles painted: ${ms(first)} (goal ${ms(FIRST_TILES_GOAL_MS)}) ${first <= FIRST_TILES_GOAL_MS ? 'OK' : 'OVER'}`);
-    console.log(`  bibliography stream end:  ${ms(end)} (goal ${ms(END_GOAL_MS)}) ${end <= END_GOAL_MS ? 'OK' : 'OVER'}`);
-    console.log(`  tiles at the end:         ${median(runs.map((r) => r.tiles))}`);
-    console.log(`  layout shift while growing (CLS): ${median(runs.map((r) => r.layoutShift)).toFixed(4)}`);
-    console.log(`  each run (first / end): ${runs.map((r) => `${Math.round(r.firstTiles)}/${Math.round(r.end)}`).join('  ')}`);
+/**
+ * Serves this client, and with `--against <dir>[,<dir>...]` other builds of it too, each on a
+ * server of its own (`--app <dir>` serves another build in this client's place).
+ */
+async function withClients(run: (clients: Client[]) => Promise<void>): Promise<void> {
+  const option = (name: string) => {
+    const at = process.argv.indexOf(name);
+    return at > 0 ? process.argv[at + 1] : undefined;
+  };
+  const against = option('--against')?.split(',') ?? [];
+  const own = option('--app');
+  const client = async (label: string, app: BenchApp): Promise<Client> => {
+    const session = path.join(app.dataDir, 'session.json');
+    await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false });
+    return { label, baseUrl: app.baseUrl, browser: app.browser, session, runs: [] };
+  };
+  const serve = async (dirs: (string | undefined)[], clients: Client[]): Promise<void> => {
+    if (dirs.length === 0) return run(clients);
+    const [dir, ...rest] = dirs;
+    await withBenchApp('author', async (app) => serve(rest, [...clients, await client(dir ?? 'this client', app)]), dir ? { appDir: path.resolve(dir) } : {});
+  };
+  await serve([own, ...against], []);
+}
+
+async function main() {
+  await withClients(async (clients) => {
+    // Taken in turn, so that a change of the machine's load falls on every client alike.
+    for (let i = 0; i < RUNS; i++) for (const c of clients) c.runs.push(await oneRun(c.browser, c.baseUrl, c.session));
+    for (const { label, runs } of clients) {
+      const first = median(runs.map((r) => r.firstTiles));
+      const end = median(runs.map((r) => r.end));
+      console.log(`Author page (${decodeURIComponent(AUTHOR_PATH)}), ${label}, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs from the navigation`);
+      console.log(`  page shown (its code fetched, shimmers): ${ms(median(runs.map((r) => r.shown)))}`);
+      console.log(`  first book tiles painted: ${ms(first)} (goal ${ms(FIRST_TILES_GOAL_MS)}) ${first <= FIRST_TILES_GOAL_MS ? 'OK' : 'OVER'}`);
+      console.log(`  bibliography stream end:  ${ms(end)} (goal ${ms(END_GOAL_MS)}) ${end <= END_GOAL_MS ? 'OK' : 'OVER'}`);
+      console.log(`  tiles at the end:         ${median(runs.map((r) => r.tiles))}`);
+      console.log(`  layout shift while growing (CLS): ${median(runs.map((r) => r.layoutShift)).toFixed(4)}`);
+      console.log(`  each run (first / end): ${runs.map((r) => `${Math.round(r.firstTiles)}/${Math.round(r.end)}`).join('  ')}`);
+    }
   });
 }
 

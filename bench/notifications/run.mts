@@ -6,8 +6,9 @@
  *   - the grouping of the listed notifications into rows;
  *   - how many rows are laid out and painted (rows off screen are skipped) against how many exist;
  *   - the writes that marking them seen takes (commits of the store, calls of the server).
- * Run from the repository root (add --no-build to measure the client already in app/dist):
- *   node --import tsx bench/notifications/run.mts
+ * Run from the repository root (add --no-build to measure the client already in app/dist, --frames
+ * to print each run's long animation frames):
+ *   node --import tsx bench/notifications/run.mts [--no-build] [--frames]
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,7 +21,7 @@ import { buildServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
 
-const RUNS = 10;
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 300;
 const root = path.resolve(import.meta.dirname, '../..');
@@ -100,87 +101,145 @@ interface Run {
   rendered: number;
 }
 
-async function main() {
-  process.env.TAMSEL_LOG_LEVEL ??= 'warn';
-  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+/** With `--frames`, each run's long animation frames (the browser's own figures, no tracing) are printed. */
+const frames = process.argv.includes('--frames');
+
+interface Frame {
+  startTime: number;
+  duration: number;
+  renderStart: number;
+  styleAndLayoutStart: number;
+  scripts: { invokerType: string; invoker: string; sourceURL: string; sourceFunctionName: string; startTime: number; duration: number }[];
+}
+
+let performance_marks: { name: string; at: number }[] = [];
+let performance_requests: { name: string; start: number; firstByte: number; end: number }[] = [];
+function printFrames({ frames, start }: { frames: Frame[]; start: number }, shownAt: number) {
+  console.log(`Long animation frames of one opening (first rows at ${Math.round(shownAt)} ms): start, duration = scripts + rendering`);
+  for (const m of performance_marks) console.log(`  mark ${(m.at - start).toFixed(0)} ${m.name}`);
+  for (const r of performance_requests) console.log(`  request ${(r.start - start).toFixed(0)} → first byte ${(r.firstByte - start).toFixed(0)} → end ${(r.end - start).toFixed(0)} ${r.name.replace(/^https?:\/\/[^/]+/, '')}`);
+  for (const f of frames.filter((f) => f.startTime - start < shownAt + 200)) {
+    const render = f.renderStart ? f.startTime + f.duration - f.renderStart : 0;
+    console.log(`  ${(f.startTime - start).toFixed(0).padStart(5)} ${f.duration.toFixed(0).padStart(4)} = ${(f.duration - render).toFixed(0).padStart(4)} + ${render.toFixed(0).padStart(3)}`);
+    for (const sc of f.scripts) console.log(`        ${(sc.startTime - start).toFixed(0).padStart(5)} ${sc.duration.toFixed(0).padStart(4)} ms ${sc.invokerType} ${sc.invoker.slice(0, 50)} ${sc.sourceURL.replace(/^.*\//, '')}:${sc.sourceFunctionName}`);
+  }
+}
+
+interface Client {
+  label: string;
+  baseUrl: string;
+  store: Store;
+  uid: string;
+  session: string;
+  browser: Browser;
+  runs: Run[];
+  marks: { commits: number; calls: number; left: number }[];
+  close: () => Promise<void>;
+}
+
+/** A server of its own for one build of the client, with the seeded member signed in. */
+async function startClient(label: string, appDir: string): Promise<Client> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-'));
-  const server = await buildServer(
-    loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'false', TAMSEL_APP_DIR: path.join(root, 'app/dist') }),
-  );
+  const server = await buildServer(loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'false', TAMSEL_APP_DIR: appDir }));
   const baseUrl = await server.listen();
-  const store = server.context.store;
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
-  try {
-    const session = path.join(dataDir, 'session.json');
-    const uid = await signedInState(browser, baseUrl, session);
-    seedMember(store, uid);
-    const unseen = async () => store.query({ collection: `Users/${uid}/Notifications`, group: false, filters: [{ field: 'isSeen', op: '==', value: false }], orderBy: [] });
-
-    const runs: Run[] = [];
-    const marks: { commits: number; calls: number; left: number }[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      // Every run starts with all 1,000 unseen, so that each one marks them again.
-      await store.commit((await store.query({ collection: `Users/${uid}/Notifications`, group: false, filters: [], orderBy: [] })).map((d) => ({ kind: 'update' as const, path: d.path, fields: { isSeen: false } })));
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
-      await context.addInitScript(() => {
-        (window as unknown as { __TAMSEL_TEST__: boolean }).__TAMSEL_TEST__ = true;
-      });
-      const page = await context.newPage();
-      let calls = 0;
-      page.on('request', (r) => {
-        if (r.url().includes('/api/ops/markAllNotificationsSeen')) calls++;
-      });
-      await page.goto(`${baseUrl}/`);
-      await page.waitForURL(/\/home$/);
-      // From a home tab that has settled, as a member taps the bell there: the home's own start-up
-      // is the home benchmark's figure, not this screen's.
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(500);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      let commits = 0;
-      const stop = store.onCommit((result) => {
-        if (result.changes.some((c) => c.path.startsWith(`Users/${uid}/Notifications/`))) commits++;
-      });
-      // Given as text: a function compiled here would carry helpers the page does not have.
-      const firstRows = (await page.evaluate(`new Promise((resolve) => {
-        const start = performance.now();
-        const bar = () => {
-          if ([...document.querySelectorAll('h1')].some((h) => h.textContent === 'Notifications')) window.barAt = performance.now() - start;
-          else requestAnimationFrame(bar);
-        };
-        bar();
-        const look = () => {
-          if (document.querySelector('main li strong')) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
-          else requestAnimationFrame(look);
-        };
-        window.__tamsel.navigation.push('/notifications');
-        look();
-      })`)) as number;
-      const figures = (await page.evaluate(`(() => {
-        const rows = [...document.querySelectorAll('main ul > li')].filter((li) => li.querySelector('strong'));
-        const visible = rows.filter((li) => li.getBoundingClientRect().top < innerHeight).length;
-        const grouping = performance.getEntriesByName('notifications-grouping').map((e) => e.duration);
-        return { rows: rows.length, visible, grouping: grouping[0] ?? NaN, barAt: window.barAt };
-      })()`)) as { rows: number; visible: number; grouping: number; barAt: number };
-      await page.waitForTimeout(1500);
-      stop();
-      marks.push({ commits, calls, left: (await unseen()).length });
-      runs.push({ firstRows, grouping: figures.grouping, rows: figures.rows, rendered: figures.visible, barAt: figures.barAt });
-      await context.close();
-    }
-
-    const first = median(runs.map((r) => r.firstRows));
-    console.log(`Notifications screen, 1,000 notifications (100 listed), Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS}`);
-    console.log(`  opening to first rows painted: ${ms(first)} (goal ${ms(GOAL_MS)}) ${first <= GOAL_MS ? 'OK' : 'OVER'}`);
-    console.log(`    of which the screen's code and frame (app bar shown): ${ms(median(runs.map((r) => r.barAt)))}; the rest is reading the newest 100, their senders and the relations`);
-    console.log(`  grouping of the listed notifications: ${ms(median(runs.map((r) => r.grouping)))}`);
-    console.log(`  rows: ${median(runs.map((r) => r.rows))}, of which on screen (laid out and painted): ${median(runs.map((r) => r.rendered))}`);
-    console.log(`  marking seen: ${median(marks.map((m) => m.calls))} server call(s), ${median(marks.map((m) => m.commits))} store commit(s) per opening; unseen left: ${Math.max(...marks.map((m) => m.left))}`);
-  } finally {
+  const close = async () => {
     await browser.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const session = path.join(dataDir, 'session.json');
+    const uid = await signedInState(browser, baseUrl, session);
+    seedMember(server.context.store, uid);
+    return { label, baseUrl, store: server.context.store, uid, session, browser, runs: [], marks: [], close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function oneRun(client: Client): Promise<void> {
+  const { store, uid, browser, baseUrl, session } = client;
+  const unseen = async () => store.query({ collection: `Users/${uid}/Notifications`, group: false, filters: [{ field: 'isSeen', op: '==', value: false }], orderBy: [] });
+  // Every run starts with all 1,000 unseen, so that each one marks them again.
+  await store.commit((await store.query({ collection: `Users/${uid}/Notifications`, group: false, filters: [], orderBy: [] })).map((d) => ({ kind: 'update' as const, path: d.path, fields: { isSeen: false } })));
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
+  await context.addInitScript(() => {
+    (window as unknown as { __TAMSEL_TEST__: boolean }).__TAMSEL_TEST__ = true;
+  });
+  const page = await context.newPage();
+  let calls = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/ops/markAllNotificationsSeen')) calls++;
+  });
+  await page.goto(`${baseUrl}/`);
+  await page.waitForURL(/\/home$/);
+  // From a home tab that has settled, as a member taps the bell there: the home's own start-up
+  // is the home benchmark's figure, not this screen's.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  let commits = 0;
+  const stop = store.onCommit((result) => {
+    if (result.changes.some((c) => c.path.startsWith(`Users/${uid}/Notifications/`))) commits++;
+  });
+  // Given as text: a function compiled here would carry helpers the page does not have.
+  if (frames) await page.evaluate(`window.__frames = []; new PerformanceObserver((l) => window.__frames.push(...l.getEntries().map((e) => e.toJSON()))).observe({ type: 'long-animation-frame', buffered: false });`);
+  const firstRows = (await page.evaluate(`new Promise((resolve) => {
+    const start = window.__start = performance.now();
+    const bar = () => {
+      if ([...document.querySelectorAll('h1')].some((h) => h.textContent === 'Notifications')) window.barAt = performance.now() - start;
+      else requestAnimationFrame(bar);
+    };
+    bar();
+    const look = () => {
+      if (document.querySelector('[data-page="notifications"] main li strong')) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+      else requestAnimationFrame(look);
+    };
+    window.__tamsel.navigation.push('/notifications');
+    look();
+  })`)) as number;
+  const figures = (await page.evaluate(`(() => {
+    const rows = [...document.querySelectorAll('[data-page="notifications"] main ul > li')].filter((li) => li.querySelector('strong'));
+    const visible = rows.filter((li) => li.getBoundingClientRect().top < innerHeight).length;
+    const grouping = performance.getEntriesByName('notifications-grouping').map((e) => e.duration);
+    return { rows: rows.length, visible, grouping: grouping[0] ?? NaN, barAt: window.barAt };
+  })()`)) as { rows: number; visible: number; grouping: number; barAt: number };
+  await page.waitForTimeout(1500);
+  if (frames) performance_marks = (await page.evaluate(`performance.getEntriesByType('mark').filter((m) => m.startTime >= window.__start).map((m) => ({ name: m.name, at: m.startTime }))`)) as { name: string; at: number }[];
+  if (frames) performance_requests = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__start && e.name.includes('/api/')).map((e) => ({ name: e.name, start: e.startTime, firstByte: e.responseStart, end: e.responseEnd }))`)) as typeof performance_requests;
+  if (frames) printFrames((await page.evaluate('({ frames: window.__frames, start: window.__start })')) as { frames: Frame[]; start: number }, firstRows);
+  stop();
+  client.marks.push({ commits, calls, left: (await unseen()).length });
+  client.runs.push({ firstRows, grouping: figures.grouping, rows: figures.rows, rendered: figures.visible, barAt: figures.barAt });
+  await context.close();
+}
+
+async function main() {
+  process.env.TAMSEL_LOG_LEVEL ??= 'warn';
+  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  const at = process.argv.indexOf('--against');
+  const against = at > 0 ? process.argv[at + 1].split(',') : [];
+  const clients: Client[] = [];
+  try {
+    clients.push(await startClient('this client', path.join(root, 'app/dist')));
+    for (const dir of against) clients.push(await startClient(dir, path.resolve(dir)));
+    // Taken in turn, so that a change of the machine's load falls on every client alike.
+    for (let i = 0; i < RUNS; i++) for (const c of clients) await oneRun(c);
+    for (const { label, runs, marks } of clients) {
+      const first = median(runs.map((r) => r.firstRows));
+      console.log(`Notifications screen, ${label}, 1,000 notifications (100 listed), Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS}`);
+      console.log(`  opening to first rows painted: ${ms(first)} (goal ${ms(GOAL_MS)}) ${first <= GOAL_MS ? 'OK' : 'OVER'}`);
+      console.log(`    of which the screen's code and frame (app bar shown): ${ms(median(runs.map((r) => r.barAt)))}; the rest is reading the newest 100, their senders and the relations`);
+      console.log(`  grouping of the listed notifications: ${ms(median(runs.map((r) => r.grouping)))}`);
+      console.log(`  rows: ${median(runs.map((r) => r.rows))}, of which on screen (laid out and painted): ${median(runs.map((r) => r.rendered))}`);
+      console.log(`  marking seen: ${median(marks.map((m) => m.calls))} server call(s), ${median(marks.map((m) => m.commits))} store commit(s) per opening; unseen left: ${Math.max(...marks.map((m) => m.left))}`);
+      console.log(`  each run (bar / first rows): ${runs.map((r) => `${Math.round(r.barAt)}/${Math.round(r.firstRows)}`).join('  ')}`);
+    }
+  } finally {
+    for (const c of clients) await c.close();
   }
 }
 

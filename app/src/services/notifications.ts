@@ -1,5 +1,5 @@
 import { paths } from '@tamsel/protocol';
-import { catchError, defer, EMPTY, from, map, merge, type Observable, of, share, startWith, switchMap, takeUntil } from 'rxjs';
+import { catchError, defer, distinctUntilChanged, EMPTY, from, map, merge, Observable, of, share, startWith, switchMap, takeUntil } from 'rxjs';
 import { callFunction } from '../platform/functions.ts';
 import { collection, deleteDoc, doc, getDoc, getDocs, getFirestore, limit, orderBy, query, type QuerySnapshot, updateDoc, where } from '../platform/db/index.ts';
 import type { DataMap } from '../models/guards.ts';
@@ -14,6 +14,7 @@ import { querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider } from './core/providers.ts';
 import { viewerScopedFamily } from './core/viewerScoped.ts';
 import { actingMember } from './core/actingMember.ts';
+import { whenIdle } from './core/idle.ts';
 import { currentUid } from './session.ts';
 
 /** A notification with the live relation to its sender when it asks for one, null otherwise. */
@@ -24,6 +25,10 @@ const SHOWN_NOTIFICATIONS = 100;
 
 /** Member ids asked for in one query: the store answers "in" filters of up to this many values. */
 const SENDERS_PER_QUERY = 30;
+
+/** How long the live listing waits at most for an idle moment after the first list, where there are idle callbacks; the delay where there are none. */
+const LIVE_AFTER_LIST_MS = 500;
+const LIVE_AFTER_LIST_FALLBACK_MS = 50;
 
 /** The current records of the senders, by uid, null for an account that is gone. */
 type Senders = Map<string, UserModel | null>;
@@ -110,9 +115,11 @@ export function getNotifications(userId: string): Observable<StreamEvent<Notific
     // A failed page is no failure of the list: the live listing reads everything itself.
     const seed = page.catch(() => null);
     const newest = query(collection(getFirestore(), paths.notifications(userId)), orderBy('timestamp', 'desc'), limit(SHOWN_NOTIFICATIONS));
-    // Started once the page is in (or failed): its answer is what the screen shows first, and the
-    // live listing's own work would only compete with it meanwhile.
+    // Started once the page is in (or failed) and the browser has had an idle moment to draw it:
+    // the page's answer is what the screen shows first, and the live listing's first answer,
+    // which repeats it, would only hold up those rows while it is decoded.
     const live = from(seed).pipe(
+      switchMap(() => idleMoment()),
       switchMap(() => querySnapshots(newest)),
       toEvents(),
       switchMapEvents((snapshot): Observable<StreamEvent<NotificationEntry[]>> => {
@@ -143,8 +150,47 @@ export function getNotifications(userId: string): Observable<StreamEvent<Notific
       catchError(() => EMPTY),
       takeUntil(live),
     );
-    return merge(first, live);
+    // The live listing's first answer usually repeats the page: the screen is not drawn again for it.
+    return merge(first, live).pipe(distinctUntilChanged(sameEvent));
   });
+}
+
+/** One emission at the browser's next idle moment (at the latest after a while), then the end. */
+function idleMoment(): Observable<void> {
+  return new Observable<void>((subscriber) =>
+    whenIdle(
+      () => {
+        subscriber.next();
+        subscriber.complete();
+      },
+      LIVE_AFTER_LIST_MS,
+      LIVE_AFTER_LIST_FALLBACK_MS,
+    ),
+  );
+}
+
+/** Whether two lists show the same: the same notifications with the same fields, each with the same relation. */
+function sameEvent(a: StreamEvent<NotificationEntry[]>, b: StreamEvent<NotificationEntry[]>): boolean {
+  if (!('value' in a) || !('value' in b)) return false;
+  const x = a.value;
+  const y = b.value;
+  return x.length === y.length && x.every((entry, i) => entry.value === y[i].value && sameNotification(entry.key, y[i].key));
+}
+
+function sameNotification(a: NotificationModel, b: NotificationModel): boolean {
+  return (
+    a.id === b.id &&
+    a.userId === b.userId &&
+    a.userName === b.userName &&
+    a.userImage === b.userImage &&
+    a.commentId === b.commentId &&
+    a.bookImage === b.bookImage &&
+    a.bookId === b.bookId &&
+    a.isSeen === b.isSeen &&
+    a.type === b.type &&
+    a.isStatusNeeded === b.isStatusNeeded &&
+    a.timestamp.isEqual(b.timestamp)
+  );
 }
 
 /** True while one notification has "isSeen" false; one without the key does not count. */

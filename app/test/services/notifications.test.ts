@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '@tamsel/protocol';
 import { FollowStatus } from '../../src/services/followStatus.ts';
-import { getNotificationStreamProvider, hasNotificationPendingStreamProvider } from '../../src/services/notifications.ts';
-import { at, dataOf, errorOf, startWorld, type World } from './world.ts';
+import { getNotifications, getNotificationStreamProvider, hasNotificationPendingStreamProvider, type NotificationEntry } from '../../src/services/notifications.ts';
+import type { StreamEvent } from '../../src/services/core/streams.ts';
+import { at, dataOf, errorOf, sleep, startWorld, until, type World } from './world.ts';
 
 let world: World;
 beforeAll(async () => {
@@ -55,6 +56,26 @@ describe('the notification list', () => {
     world.seed({ [`Users/${ana}/Notifications/n1`]: { isSeen: false } }, { merge: true });
     const unseen = await dataOf(world, provider, (l) => l.find((e) => e.key.id === 'n1')?.key.isSeen === false);
     expect(unseen.find((e) => e.key.id === 'n1')?.key.userName).toBe('Ben');
+  });
+
+  it('is delivered again only when it changed: the live listing repeating the first list is not a new list', async () => {
+    const { ana } = world.uid;
+    await world.signInAs('ana');
+    const shown = (event: StreamEvent<NotificationEntry[]>) =>
+      'value' in event ? event.value.map((e) => [e.key.id, e.key.userName, e.key.isSeen, e.key.timestamp.toMillis(), e.value]) : ['error'];
+    const lists: unknown[][] = [];
+    const subscription = getNotifications(ana).subscribe((event) => lists.push(shown(event)));
+    try {
+      await until(() => lists.length > 0);
+      // Time for the live listing to give its first answer, the same list as the first one.
+      await sleep(400);
+      world.seed({ [`Users/${ana}/Notifications/n1`]: { isSeen: false } }, { merge: true });
+      await until(() => lists.some((list) => list.some((row) => (row as unknown[])[0] === 'n1' && (row as unknown[])[2] === false)));
+      for (let i = 1; i < lists.length; i++) expect(lists[i]).not.toEqual(lists[i - 1]);
+    } finally {
+      subscription.unsubscribe();
+      world.seed({ [`Users/${ana}/Notifications/n1`]: { isSeen: true } }, { merge: true });
+    }
   });
 
   it('keeps the newest hundred', async () => {

@@ -67,7 +67,8 @@ test('supporting an article and withdrawing, with a double click counted once', 
 
   const bar = page.getByText('personnes soutiennent déjà');
   await expect(bar).toHaveText('3 personnes soutiennent déjà');
-  await expect(page.getByText('5 min.')).toBeVisible();
+  // The home stays under the article with its own article cards: the reading time is the article page's.
+  await expect(page.locator('[data-page="article"]').getByText('5 min.')).toBeVisible();
   await expect(page.getByText('2024-03-05')).toBeVisible();
   // Paragraphs are text, never markup.
   await expect(page.getByText('<b>Pas du HTML</b> mais du texte.')).toBeVisible();

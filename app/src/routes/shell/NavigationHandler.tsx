@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Outlet, useLocation } from 'react-router';
+import { Outlet } from 'react-router';
 import { emailVerifiedProvider } from '../../services/emailVerification.ts';
 import { ModificationPopUpManager, ModificationPopUpNotifier, modificationPopUpProvider } from '../../services/flags/modificationPopUp.ts';
 import { themeProvider } from '../../services/flags/themeProvider.ts';
@@ -11,12 +11,12 @@ import { authStateChangesProvider, signedInUser } from '../../services/session.t
 import type { Navigation } from '../navigation.ts';
 import { prefetchLikelyPages } from '../likelyPages.ts';
 import { useNavigator } from '../navigationContext.ts';
-import { useLeafRouteHandle } from '../routeHandle.ts';
 import transitions from '../transitions.module.css';
 import { AnnouncementPopUp } from './AnnouncementPopUp.tsx';
 import { CustomNavBar } from './CustomNavBar.tsx';
 import { NavigationContextProvider, ShellElement } from './NavigationContextProvider.tsx';
 import { shellPresenceOf } from './shellSession.ts';
+import { useShownTab } from './shownTab.ts';
 import { tabLocations } from './tabs.ts';
 import styles from './NavigationHandler.module.css';
 
@@ -50,8 +50,7 @@ export function NavigationHandler() {
   const verified = useAtomValue(emailVerifiedProvider);
   const popUpShown = useAtomValue(modificationPopUpProvider);
   const dark = isDark(useAtomValue(themeProvider));
-  const location = useLocation();
-  const transition = useLeafRouteHandle()?.transition ?? 'center';
+  const { pathname, transition } = useShownTab();
   const [shell] = useState(() => new ShellElement());
 
   useEffect(() => {
@@ -103,10 +102,10 @@ export function NavigationHandler() {
   return (
     <NavigationContextProvider shell={shell}>
       <div ref={shell.attach} className={styles.shell} inert={popUpOpen}>
-        <div key={location.pathname} className={transitions[transition]}>
+        <div key={pathname} className={transitions[transition]}>
           <Outlet />
         </div>
-        <CustomNavBar currentIndex={currentIndexFromPath(location.pathname)} onTap={(index) => navigateToSelectedPage(navigation, index)} />
+        <CustomNavBar currentIndex={currentIndexFromPath(pathname)} onTap={(index) => navigateToSelectedPage(navigation, index)} />
       </div>
       {popUpOpen && <AnnouncementPopUp dark={dark} onEditProfile={() => void editProfile()} />}
     </NavigationContextProvider>

@@ -30,10 +30,11 @@ const UNLABELLED_GENRES = new Set(['General', Placeholder.genre]);
  * falls back to the catalogue under the name given. Cancelling stops it without the last
  * emission and stops every request in flight.
  *
- * Requests that do not depend on one another are in flight together (the curated reads of every
- * name, the first page of every name's search, the further pages as soon as the catalogue says
- * how many there are, and every book's pictures and labels), while the books still join the list
- * one after the other in that order.
+ * Requests that do not depend on one another are in flight together (the given name's curated
+ * read and first catalogue page with the names lookup; once that name's curated books are taken,
+ * the other names' curated reads and first pages; the further pages as soon as the catalogue says
+ * how many there are; every book's pictures and labels), while the books still join the list one
+ * after the other in that order.
  */
 export function authorBibliography(authorName: string): Observable<AuthorBibliography> {
   return new Observable<AuthorBibliography>((subscriber) => {
@@ -109,11 +110,16 @@ async function search(authorName: string, gathered: Bibliography, signal: AbortS
     await searchCatalogue(authorName, pages, gathered, signal, true);
     return;
   }
-  for (const name of names) pages.prefetch(name);
   try {
-    await addCuratedBooks(names, curated, gathered, signal);
+    // The first name's curated books are what the page shows first: the other names' requests,
+    // whose answers mostly repeat those books, go out once they are taken, so that decoding them
+    // does not hold up the first tiles.
+    await addCuratedBooks(names, curated, gathered, signal, () => {
+      for (const name of names) pages.prefetch(name);
+    });
   } catch (error) {
     logSearchFailure(error);
+    for (const name of names) pages.prefetch(name);
     await searchCatalogue(authorName, pages, gathered, signal, false);
     return;
   }
@@ -133,18 +139,30 @@ function curatedRead(name: string): Promise<QuerySnapshot> {
 }
 
 /**
- * The curated books of each name in turn; every name's read is sent at once (those in `started`
- * are already on their way). A failed read or an unreadable document fails.
+ * The curated books of each name in turn: the first name's read (already on its way in
+ * `started`), then, once its books are taken and `afterFirst` has run, every other name's read at
+ * once. A failed read or an unreadable document fails.
  */
-async function addCuratedBooks(names: string[], started: Map<string, Promise<QuerySnapshot>>, gathered: Bibliography, signal: AbortSignal): Promise<void> {
-  const reads = names.map((name) => started.get(name) ?? curatedRead(name));
+async function addCuratedBooks(
+  names: string[],
+  started: Map<string, Promise<QuerySnapshot>>,
+  gathered: Bibliography,
+  signal: AbortSignal,
+  afterFirst: () => void,
+): Promise<void> {
+  let reads: Promise<QuerySnapshot>[] = [];
   for (const [i, name] of names.entries()) {
+    if (i === 0) reads = [started.get(name) ?? curatedRead(name)];
     const found = await reads[i];
     for (const document of found.docs) {
       if (signal.aborted) return;
       const book: unknown = document.data().book;
       if (!isDataMap(book) || !isCuratedCandidate(book, name, gathered.taken)) continue;
       gathered.add(BookModel.fromMap(book));
+    }
+    if (i === 0) {
+      afterFirst();
+      reads.push(...names.slice(1).map((other) => started.get(other) ?? curatedRead(other)));
     }
   }
 }
