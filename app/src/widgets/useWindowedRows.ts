@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useState } from 'react';
 
 /** Rows drawn beyond each edge of the screen, so that a quick scroll finds them ready. */
 const OVERSCAN_ROWS = 2;
@@ -49,15 +49,7 @@ function rowsOnScreen(top: number, rowCount: number, pitch: number, overscan: nu
  * those rows at once: measuring first would lay the page out twice before its first frame. The
  * measure still decides, before that frame, when the page stands elsewhere.
  */
-export function useWindowedRows(
-  anchor: RefObject<HTMLElement | null>,
-  rowCount: number,
-  rowHeight: number,
-  gap: number,
-  expectedTop?: number,
-  /** True where nothing above the grid changes height while the page is open (the pitch aside). */
-  fixedAbove = false,
-): RowWindow {
+export function useWindowedRows(anchor: RefObject<HTMLElement | null>, rowCount: number, rowHeight: number, gap: number, expectedTop?: number): RowWindow {
   const pitch = rowHeight + gap;
   // Without an expected place, nothing before the first measure, which runs before the first frame is drawn.
   const [range, setRange] = useState<Range>(() => (expectedTop === undefined || pitch <= 0 ? NOTHING : rowsOnScreen(expectedTop, rowCount, pitch, 0)));
@@ -74,32 +66,19 @@ export function useWindowedRows(
     };
   }, []);
 
-  // Where the grid stood at the last measure. Under a fixed top, a new row count (a keystroke in
-  // a search) does not move the grid: reading offsets then would lay out the whole changed page in
-  // the middle of the keystroke's task, on top of its frame's own layout. Fewer rows on a scrolled
-  // page can pull the scroll back, though, so that case is measured again.
-  const measured = useRef<{ top: number; scrolled: boolean; rowCount: number; pitch: number; overscan: number } | null>(null);
-
   useLayoutEffect(() => {
     let frame = 0;
-    const measure = (fresh: boolean) => {
+    const measure = () => {
+      frame = 0;
       const box = anchor.current;
       if (!box || pitch <= 0) return;
-      const last = measured.current;
-      const reusable = fixedAbove && !fresh && last !== null && last.pitch === pitch && last.overscan === overscan && (!last.scrolled || rowCount >= last.rowCount);
-      const top = reusable ? last.top : topOnScreen(box);
-      measured.current = { top, scrolled: reusable ? last.scrolled : window.scrollY > 0, rowCount, pitch, overscan };
-      const next = rowsOnScreen(top, rowCount, pitch, overscan);
+      const next = rowsOnScreen(topOnScreen(box), rowCount, pitch, overscan);
       setRange((r) => (r.first === next.first && r.end === next.end && r.visibleFirst === next.visibleFirst && r.visibleEnd === next.visibleEnd ? r : next));
     };
     const schedule = () => {
-      if (frame === 0)
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          measure(true);
-        });
+      if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    measure(false);
+    measure();
     window.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
@@ -107,7 +86,7 @@ export function useWindowedRows(
       window.removeEventListener('resize', schedule);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [anchor, rowCount, pitch, overscan, fixedAbove]);
+  }, [anchor, rowCount, pitch, overscan]);
 
   const first = Math.min(range.first, rowCount);
   const end = Math.min(range.end, rowCount);

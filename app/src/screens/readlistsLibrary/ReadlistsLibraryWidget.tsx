@@ -85,7 +85,7 @@ function Library({ userId, own, viewer, delivered }: { userId: string; own: bool
   );
   const grid = useRef<HTMLDivElement>(null);
   const tileHeight = unit + TILE_CHROME;
-  const rows = useWindowedRows(grid, shown.length, tileHeight, TILE_GAP, TILES_TOP + (own ? unit + CREATE_BUTTON_CHROME : 0), true);
+  const rows = useWindowedRows(grid, shown.length, tileHeight, TILE_GAP, TILES_TOP + (own ? unit + CREATE_BUTTON_CHROME : 0));
   // A keystroke or a new order first gives the tiles on screen their lists; the rows drawn around
   // the screen come back in a render of their own just after, never showing the lists before.
   const settled = useDeferredValue(shown) === shown;
