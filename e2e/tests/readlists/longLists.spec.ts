@@ -84,3 +84,31 @@ test('a search in a long library gives each tile on screen its own list, counts 
   const first = libraryTiles(page).filter({ has: page.getByRole('button', { name: 'Liste 0', exact: true }) });
   await expect(first.getByTestId('mosaic').getByRole('img', { name: drawnCover('Livre 0.0'), includeHidden: true })).toHaveCount(1);
 });
+
+test('a search typed far down a long library shows the lists found, and clearing it the whole library again', async ({ page, request }) => {
+  const me = await signedInReader(page, request, 'biblio');
+  const lists = Object.fromEntries(
+    Array.from({ length: 40 }, (_, i) => [`liste-${i}`, listDocument(me, 'biblio', `Liste ${i}`, { books: [bookMap(`b${i}`, `Livre ${i}`, { image: 'Thumbnail Unavailable' })] }, 80 - i)]),
+  );
+  await storeLists(request, me, lists);
+  await pushInApp(page, `/realist-library/${me.uid}`);
+  await expect(libraryTiles(page).getByRole('button', { name: 'Liste 0', exact: true })).toBeVisible();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(libraryTiles(page).getByRole('button', { name: 'Liste 39', exact: true })).toBeInViewport();
+
+  // Typed with the field out of sight, as after a scroll: filling it would scroll it back into view.
+  await page.getByRole('searchbox', { name: 'Chercher des readlists' }).evaluate((field: HTMLInputElement) => field.focus({ preventScroll: true }));
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  await page.keyboard.type('Liste 1');
+  // "Liste 1" and "Liste 10" to "Liste 19": the page shrinks under the scrolled screen.
+  await expect(libraryTiles(page).getByRole('button', { name: /^Liste / })).not.toHaveCount(0);
+  for (const tile of await libraryTiles(page).getByRole('button', { name: /^Liste / }).all()) await expect(tile).toHaveAccessibleName(/^Liste 1/);
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(libraryTiles(page).getByRole('button', { name: 'Liste 19', exact: true })).toBeInViewport();
+
+  await page.getByRole('button', { name: 'Effacer' }).click();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await expect(libraryTiles(page).getByRole('button', { name: 'Liste 0', exact: true })).toBeInViewport();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await expect(libraryTiles(page).getByRole('button', { name: 'Liste 39', exact: true })).toBeInViewport();
+});
