@@ -7,6 +7,7 @@
  *   node --import tsx bench/author-page/trace.mts [--no-build] [--app <dir>] [--path /author/Georges%20Simenon] [--slice 50] [--timeline]
  */
 import path from 'node:path';
+import { type Profile, ProfileSamples, short } from '../support/cpuProfile.ts';
 import { memberSession, withBenchApp } from '../support/screenBench.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -43,21 +44,6 @@ interface TraceEvent {
   tid: number;
   args?: { data?: { url?: string; functionName?: string; type?: string; frame?: string; frames?: { url?: string }[] } };
 }
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-  endTime: number;
-}
-
-const short = (url: string | undefined) => (url ? url.replace(/^.*\/assets\//, '').replace(/^https?:\/\/[^/]+/, '') : '');
 
 async function main() {
   await withBenchApp('trace', async (app) => {
@@ -132,52 +118,13 @@ async function main() {
 function report(profile: Profile, shownAt: number, zeroUs: number, resources: { name: string; start: number; end: number }[]) {
   console.log(`Profile of one opening of ${pagePath} at ${CPU_SLOWDOWN}x CPU from a settled home: shown at ${Math.round(shownAt)} ms`);
   printRequests(shownAt, resources);
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const label = (node: ProfileNode) => `${node.callFrame.functionName || '(anonymous)'} ${short(node.callFrame.url)}:${node.callFrame.lineNumber}`;
-  const samples: { at: number; dt: number; node: ProfileNode }[] = [];
-  let t = profile.startTime;
-  for (let i = 0; i < profile.samples.length; i++) {
-    t += profile.timeDeltas[i];
-    samples.push({ at: (t - zeroUs) / 1000, dt: (profile.timeDeltas[i + 1] ?? 0) / 1000, node: byId.get(profile.samples[i])! });
-  }
-  console.log(`\nThe main thread per ${SLICE_MS} ms (busy ms; the scripts that ran most, by self time):`);
-  for (let from = 0; from < shownAt + 600; from += SLICE_MS) {
-    const inSlice = samples.filter((s) => s.at >= from && s.at < from + SLICE_MS);
-    const byKey = new Map<string, number>();
-    let busy = 0;
-    for (const s of inSlice) {
-      if (s.node.callFrame.functionName === '(idle)') continue;
-      busy += s.dt;
-      const key = s.node.callFrame.url ? `${s.node.callFrame.functionName || '(anon)'}@${short(s.node.callFrame.url)}` : s.node.callFrame.functionName;
-      byKey.set(key, (byKey.get(key) ?? 0) + s.dt);
-    }
-    const top = [...byKey].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, v]) => `${k} ${Math.round(v)}`);
-    console.log(`  ${String(from).padStart(5)}  busy ${String(Math.round(busy)).padStart(3)}  ${top.join(' | ')}`);
-  }
+  const samples = new ProfileSamples(profile, zeroUs);
+  samples.printSlices(SLICE_MS, shownAt + 600, 5, (node) =>
+    node.callFrame.url ? `${node.callFrame.functionName || '(anon)'}@${short(node.callFrame.url)}` : node.callFrame.functionName,
+  );
   const window = arg('--window', '');
   const [from, to] = window ? window.split(',').map(Number) : [0, shownAt];
-  const upTo = samples.filter((s) => s.at >= from && s.at <= to && s.node.callFrame.functionName !== '(idle)');
-  const self = new Map<string, number>();
-  const inclusive = new Map<string, number>();
-  for (const s of upTo) {
-    self.set(label(s.node), (self.get(label(s.node)) ?? 0) + s.dt);
-    const seen = new Set<string>();
-    for (let id: number | undefined = s.node.id; id !== undefined; id = parent.get(id)) {
-      const node = byId.get(id)!;
-      if (node.callFrame.functionName === '(root)') continue;
-      const key = label(node);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      inclusive.set(key, (inclusive.get(key) ?? 0) + s.dt);
-    }
-  }
-  console.log(`\nBusy from ${from} to ${to} ms: ${Math.round(upTo.reduce((n, s) => n + s.dt, 0))} ms`);
-  console.log('\nSelf time by function:');
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${String(Math.round(v)).padStart(5)} ms  ${k}`);
-  console.log('\nInclusive time by function (10 ms or more):');
-  for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).filter(([, v]) => v >= 3).slice(0, 400)) console.log(`  ${String(Math.round(v)).padStart(5)} ms  ${k}`);
+  samples.printFunctions(from, to, `from ${from} to ${to} ms`, 3, 400);
 }
 
 function printRequests(shownAt: number, resources: { name: string; start: number; end: number }[]) {

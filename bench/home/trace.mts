@@ -9,6 +9,7 @@
  *   node --import tsx bench/home/trace.mts [--no-build] [--path /profile] [--text "Livre lu"] [--slice 100] [--window FROM,TO]
  */
 import path from 'node:path';
+import { type Profile, ProfileSamples, short } from '../support/cpuProfile.ts';
 import { memberSession, withBenchApp } from '../support/screenBench.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -21,20 +22,6 @@ const waitText = arg('--text', 'Les plus populaires sur Tamsel');
 const SLICE_MS = Number(arg('--slice', '100'));
 /** `--window FROM,TO`: the functions that ran between those two moments (ms since the navigation's start), instead of up to the text. */
 const WINDOW = arg('--window', '').split(',').filter(Boolean).map(Number);
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  children?: number[];
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-  startTime: number;
-}
-
-const short = (url: string | undefined) => (url ? url.replace(/^.*\/assets\//, '').replace(/^https?:\/\/[^/]+/, '') : '');
 
 async function main() {
   await withBenchApp('trace', async (app) => {
@@ -71,56 +58,10 @@ async function main() {
 
 function report(profile: Profile, shownAt: number, navOffsetUs: number) {
   console.log(`Profile of one cold start of ${pagePath} at ${CPU_SLOWDOWN}x CPU: "${waitText}" on the page at ${Math.round(shownAt)} ms`);
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const label = (node: ProfileNode) => `${node.callFrame.functionName || '(anonymous)'} ${short(node.callFrame.url)}:${node.callFrame.lineNumber}`;
-
-  // Each sample: when (ms since the navigation's start), how long, which node.
-  const samples: { at: number; dt: number; node: ProfileNode }[] = [];
-  let t = profile.startTime;
-  for (let i = 0; i < profile.samples.length; i++) {
-    t += profile.timeDeltas[i];
-    const at = (t - profile.startTime - navOffsetUs) / 1000;
-    samples.push({ at, dt: (profile.timeDeltas[i + 1] ?? 0) / 1000, node: byId.get(profile.samples[i])! });
-  }
-
-  console.log(`\nThe main thread per ${SLICE_MS} ms (busy ms; the scripts that ran most, by self time):`);
-  for (let from = 0; from < shownAt + 200; from += SLICE_MS) {
-    const inSlice = samples.filter((s) => s.at >= from && s.at < from + SLICE_MS);
-    const byUrl = new Map<string, number>();
-    let busy = 0;
-    for (const s of inSlice) {
-      if (s.node.callFrame.functionName === '(idle)') continue;
-      busy += s.dt;
-      const key = short(s.node.callFrame.url) || s.node.callFrame.functionName;
-      byUrl.set(key, (byUrl.get(key) ?? 0) + s.dt);
-    }
-    const top = [...byUrl].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([k, v]) => `${k} ${Math.round(v)}`);
-    console.log(`  ${String(from).padStart(5)}  busy ${String(Math.round(busy)).padStart(3)}  ${top.join(' | ')}`);
-  }
-
+  const samples = new ProfileSamples(profile, profile.startTime + navOffsetUs);
+  samples.printSlices(SLICE_MS, shownAt + 200, 4, (node) => short(node.callFrame.url) || node.callFrame.functionName);
   const [from, to] = WINDOW.length === 2 ? WINDOW : [-Infinity, shownAt];
-  const upTo = samples.filter((s) => s.at >= from && s.at <= to && s.node.callFrame.functionName !== '(idle)');
-  const self = new Map<string, number>();
-  const inclusive = new Map<string, number>();
-  for (const s of upTo) {
-    self.set(label(s.node), (self.get(label(s.node)) ?? 0) + s.dt);
-    const seen = new Set<string>();
-    for (let id: number | undefined = s.node.id; id !== undefined; id = parent.get(id)) {
-      const node = byId.get(id)!;
-      if (node.callFrame.functionName === '(root)') continue;
-      const key = label(node);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      inclusive.set(key, (inclusive.get(key) ?? 0) + s.dt);
-    }
-  }
-  console.log(`\nBusy ${WINDOW.length === 2 ? `from ${from} to ${to} ms` : 'until the text showed'}: ${Math.round(upTo.reduce((n, s) => n + s.dt, 0))} ms`);
-  console.log('\nSelf time by function:');
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${String(Math.round(v)).padStart(5)} ms  ${k}`);
-  console.log('\nInclusive time by function (15 ms or more):');
-  for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).filter(([, v]) => v >= 15).slice(0, 70)) console.log(`  ${String(Math.round(v)).padStart(5)} ms  ${k}`);
+  samples.printFunctions(from, to, WINDOW.length === 2 ? `from ${from} to ${to} ms` : 'until the text showed', 15, 70);
 }
 
 await main();
