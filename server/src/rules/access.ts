@@ -74,6 +74,16 @@ function remembering(source: Source): Reader {
   };
 }
 
+/** `reads`, noting in `read` the path of every document asked for. */
+function noting(reads: Reader, read: Set<string>): Reader {
+  return {
+    get(p) {
+      read.add(p);
+      return reads.get(p);
+    },
+  };
+}
+
 /** A decision reads a handful of documents: one that keeps suspending reads without end. */
 const MAX_SUSPENSIONS = 1000;
 
@@ -578,12 +588,7 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
     /** Checks every document under the current rules, watching only what the rules read now. */
     function authorize(docs: StoredDocument[], reads: Reader): Map<string, StoredDocument> {
       const read = new Set<string>();
-      const reader: Reader = {
-        get(p) {
-          read.add(p);
-          return reads.get(p);
-        },
-      };
+      const reader = noting(reads, read);
       const out = new Map<string, StoredDocument>();
       if (target.kind === 'document') {
         const doc = readable(caller, 'get', target.path, docs[0] ?? null, reader);
@@ -606,12 +611,7 @@ export function createAccessLayer(store: Store, rules: PathRules[], options: Par
     function authorizeChanges(snapshot: Snapshot, reads: Reader): Map<string, StoredDocument> | null {
       const query = target.kind === 'query' ? target.queryShape : undefined;
       const read = new Set<string>();
-      const reader: Reader = {
-        get(p) {
-          read.add(p);
-          return reads.get(p);
-        },
-      };
+      const reader = noting(reads, read);
       const fresh = new Map<string, StoredDocument>();
       let asStored = lastSent === lastStore;
       for (const c of snapshot.changes) {
