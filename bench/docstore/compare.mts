@@ -11,6 +11,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { openSqliteStore } from '../../server/src/store/sqliteStore.ts';
+import { bookData, FLOOR_SCHEMA } from './books.ts';
 import type { CombinedIndex } from '../../server/src/store/combinedIndexes.ts';
 import type { ImmediateStore, QueryShape, Write } from '../../server/src/store/types.ts';
 
@@ -21,13 +22,6 @@ const SIZE = 100_000;
 const RUNS = 500;
 const COMBINED: CombinedIndex[] = [{ collection: 'Books', op: 'array-contains', field: 'tags', orderBy: 'rank' }];
 
-/** As in run.ts: every code held by 20 books, the tag "x" by one in ten, "rare" by five. */
-function bookData(i: number) {
-  const tags = i % 10 === 0 ? ['x', `t${i % 7}`] : [`t${i % 7}`];
-  if (i % (SIZE / 5) === 3) tags.push('rare');
-  return { title: `Livre ${i}`, code: i % (SIZE / 20), tags, rank: (i * 7919) % SIZE, info: { pages: 100 + (i % 400), lang: i % 3 === 0 ? 'en' : 'fr' } };
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
@@ -37,7 +31,7 @@ async function main(): Promise<void> {
     const loading = openSqliteStore(file, { combined: COMBINED });
     for (let start = 0; start < SIZE; start += 500) {
       const writes: Write[] = [];
-      for (let i = start; i < start + 500; i++) writes.push({ kind: 'set', path: `Books/b${i}`, data: bookData(i) });
+      for (let i = start; i < start + 500; i++) writes.push({ kind: 'set', path: `Books/b${i}`, data: bookData(i, SIZE) });
       loading.commit(writes);
     }
     loading.close();
@@ -47,16 +41,12 @@ async function main(): Promise<void> {
 
     const floor = new Database(path.join(dir, 'floor.sqlite'));
     floor.pragma('journal_mode = WAL');
-    floor.exec(`
-      CREATE TABLE books (id TEXT PRIMARY KEY, code INTEGER NOT NULL, rank INTEGER NOT NULL, data TEXT NOT NULL) WITHOUT ROWID;
-      CREATE INDEX books_by_code ON books (code, id);
-      CREATE TABLE book_tags (tag TEXT NOT NULL, rank INTEGER NOT NULL, id TEXT NOT NULL, PRIMARY KEY (tag, rank, id)) WITHOUT ROWID;
-    `);
+    floor.exec(FLOOR_SCHEMA);
     const book = floor.prepare('INSERT INTO books VALUES (?, ?, ?, ?)');
     const tag = floor.prepare('INSERT INTO book_tags VALUES (?, ?, ?)');
     floor.transaction(() => {
       for (let i = 0; i < SIZE; i++) {
-        const d = bookData(i);
+        const d = bookData(i, SIZE);
         book.run(`Books/b${i}`, d.code, d.rank, JSON.stringify(d));
         for (const t of d.tags) tag.run(t, d.rank, `Books/b${i}`);
       }

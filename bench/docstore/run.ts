@@ -16,6 +16,7 @@ import Database from 'better-sqlite3';
 import { openSqliteStore } from '../../server/src/store/sqliteStore.ts';
 import type { ImmediateStore as Store, QueryShape, Write } from '../../server/src/store/types.ts';
 import type { CombinedIndex } from '../../server/src/store/combinedIndexes.ts';
+import { bookData, FLOOR_SCHEMA } from './books.ts';
 
 const SIZES = process.argv.includes('--1m') ? [1_000, 100_000, 1_000_000] : [1_000, 100_000];
 const QUERIES_ONLY = process.argv.includes('--queries');
@@ -49,22 +50,6 @@ function timeMedians(fns: ((i: number) => void)[]): number[] {
   return times.map(median);
 }
 
-/**
- * Every value of `code` is held by exactly 20 documents; one in ten documents has the tag "x",
- * five documents the tag "rare".
- */
-function bookData(i: number, size: number) {
-  const tags = i % 10 === 0 ? ['x', `t${i % 7}`] : [`t${i % 7}`];
-  if (i % (size / 5) === 3) tags.push('rare');
-  return {
-    title: `Livre ${i}`,
-    code: i % (size / 20),
-    tags,
-    rank: (i * 7919) % size,
-    info: { pages: 100 + (i % 400), lang: i % 3 === 0 ? 'en' : 'fr' },
-  };
-}
-
 function load(store: Store, size: number, pathOf: (i: number) => string): void {
   for (let start = 0; start < size; start += BATCH) {
     const writes: Write[] = [];
@@ -93,11 +78,7 @@ class Floor {
   constructor(file: string, size: number, pathOf: (i: number) => string) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    this.db.exec(`
-      CREATE TABLE books (id TEXT PRIMARY KEY, code INTEGER NOT NULL, rank INTEGER NOT NULL, data TEXT NOT NULL) WITHOUT ROWID;
-      CREATE INDEX books_by_code ON books (code, id);
-      CREATE TABLE book_tags (tag TEXT NOT NULL, rank INTEGER NOT NULL, id TEXT NOT NULL, PRIMARY KEY (tag, rank, id)) WITHOUT ROWID;
-    `);
+    this.db.exec(FLOOR_SCHEMA);
     const book = this.db.prepare('INSERT INTO books VALUES (?, ?, ?, ?)');
     const tag = this.db.prepare('INSERT INTO book_tags VALUES (?, ?, ?)');
     const fill = this.db.transaction((from: number, to: number) => {
@@ -224,11 +205,7 @@ function floorWriter(file: string): (start: number, count: number) => void {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.exec(`
-    CREATE TABLE books (id TEXT PRIMARY KEY, code INTEGER NOT NULL, rank INTEGER NOT NULL, data TEXT NOT NULL) WITHOUT ROWID;
-    CREATE INDEX books_by_code ON books (code, id);
-    CREATE TABLE book_tags (tag TEXT NOT NULL, rank INTEGER NOT NULL, id TEXT NOT NULL, PRIMARY KEY (tag, rank, id)) WITHOUT ROWID;
-  `);
+  db.exec(FLOOR_SCHEMA);
   const book = db.prepare('INSERT OR REPLACE INTO books VALUES (?, ?, ?, ?)');
   const tag = db.prepare('INSERT OR REPLACE INTO book_tags VALUES (?, ?, ?)');
   return db.transaction((start: number, count: number) => {
