@@ -122,9 +122,18 @@ for (const theme of ['light', 'dark'] as const) {
       await prepareDevice(page, { announcementSeen: true });
       await signInThroughScreen(page, member.email, member.password);
       await expect(page).toHaveURL(/\/home$/);
+      // The catalogue's answers wait until the check is done, so that the deck and its tutorial
+      // cannot come in the middle of it.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/store/query', async (route) => {
+        if ((route.request().postData() ?? '').includes('"DataBase"')) await held;
+        await route.continue().catch(() => undefined);
+      });
       await goInApp(page, '/home-swipe');
       await expect(page.getByRole('status')).toBeVisible();
       await checkScreen(page, testInfo, 'deck-loading', theme);
+      release();
     });
   });
 }

@@ -121,20 +121,22 @@ describe('ID tokens after a password change', () => {
 describe('ID token expiry', () => {
   let shortLived: TestServer;
   beforeAll(async () => {
-    shortLived = await startTestServer({ env: { TAMSEL_AUTH_ID_TOKEN_TTL: '1' } });
+    // Expiry is counted in whole seconds from the second the token was issued in, so a token lives
+    // between ttl - 1 and ttl seconds: three leave the refreshed token two seconds for its read.
+    shortLived = await startTestServer({ env: { TAMSEL_AUTH_ID_TOKEN_TTL: '3' } });
   });
   afterAll(() => shortLived.close());
 
   it('refuses an expired ID token at the store, and accepts the refreshed one', async () => {
     const { idToken, refreshToken, expiresIn } = await signUp(shortLived.url, 'gaston@example.com');
-    expect(expiresIn).toBe(1);
+    expect(expiresIn).toBe(3);
     const read = (token: string) =>
       fetch(`${shortLived.url}/api/store/get`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
         body: JSON.stringify({ path: 'Users/nobody' }),
       }).then((r) => r.status);
-    await new Promise((r) => setTimeout(r, 2100));
+    await new Promise((r) => setTimeout(r, 3100));
     expect(await read(idToken)).toBe(401);
     const refreshed = await call(shortLived.url, 'token', { refreshToken });
     expect(await read(refreshed.body.idToken)).not.toBe(401);
