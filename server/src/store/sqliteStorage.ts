@@ -297,7 +297,8 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
   // A statement can serve one open cursor at a time; cursors of the same shape get their own copies.
   // Query shapes are many (fields probed, lengths of "in" lists): past a bound, idle ones are let go.
   const pool = new Map<string, Statement[]>();
-  function statement(sql: string): Statement {
+  /** `pluck`: rows of one column come as their values rather than as lists (one object less per row). */
+  function statement(sql: string, pluck = false): Statement {
     if (pool.size > MAX_POOLED_SHAPES && !pool.has(sql)) {
       for (const [key, list] of pool) if (list.every((s) => !s.busy)) pool.delete(key);
     }
@@ -305,7 +306,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     if (!list) pool.set(sql, (list = []));
     const free = list.find((s) => !s.busy);
     if (free) return free;
-    const created = db.prepare(sql).raw(true);
+    const created = pluck ? db.prepare(sql).pluck(true) : db.prepare(sql).raw(true);
     list.push(created);
     return created;
   }
@@ -636,7 +637,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     const direction = range.descending ? 'DESC' : 'ASC';
     const beyond = range.descending ? '<' : '>';
     const sql = (after: boolean) =>
-      `SELECT ${oneKey ? 'NULL' : `hex(${walk.key})`}, d.doc FROM ${walk.table} e ` +
+      `SELECT ${oneKey ? '' : `hex(${walk.key}), `}d.doc FROM ${walk.table} e ` +
       `JOIN documents d ON d.rid = e.rid ` +
       `WHERE ${walk.where}` +
       (after ? `AND (${walk.key} ${beyond} ? OR (${walk.key} = ? AND e.pkey ${beyond} ?)) ` : '') +
@@ -735,7 +736,8 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       }
       // A walk of one key needs no key from each row.
       const theKey = oneKey ? range.lower.toString('hex').toUpperCase() : undefined;
-      let page: unknown[][] = [];
+      // Rows of a walk of one key are the documents' texts alone; others come as [key, text].
+      let page: unknown[] = [];
       let at = 0;
       let pageSize = Math.max(1, firstPage);
       let last: IndexRow | undefined;
@@ -743,7 +745,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       const fetch = () => {
         const after = last && [Buffer.from(last.key, 'hex'), encodePathKey(last.document.path)];
         const params = after ? [...head, after[0], after[0], after[1], ...probeParams, pageSize] : [...head, ...probeParams, pageSize];
-        page = statement(last !== undefined ? sqlAfter : sqlFirst).all(...params) as unknown[][];
+        page = statement(last !== undefined ? sqlAfter : sqlFirst, oneKey).all(...params) as unknown[];
         at = 0;
         if (page.length < pageSize) finished = true;
         // Each page twice the last, as the planner doubles the work it gives a walk.
@@ -757,8 +759,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
             if (page.length === 0) return undefined;
           }
           const row = page[at++];
-          const key = theKey ?? (row[0] as string);
-          const entry = new IndexRow(key, row[1] as string);
+          const entry = theKey !== undefined ? new IndexRow(theKey, row as string) : new IndexRow((row as string[])[0], (row as string[])[1]);
           last = entry;
           return entry;
         },
