@@ -110,15 +110,27 @@ const CREATE_TIME = ',"createTime":{"__time__":[';
 const UPDATE_TIME = ']},"updateTime":{"__time__":[';
 const VERSION = ']},"version":';
 
-/** The whole number written in `text` from `from` to `to`, or NaN. */
-function wholeNumber(text: string, from: number, to: number): number {
-  return from < to && to - from <= 16 ? Number(text.slice(from, to)) : NaN;
+/** Where the last digitsAt stopped. */
+let digitsEnd = 0;
+
+/** The whole number whose digits start at `at` in `text` (at most 15 of them), or -1; digitsEnd is where they end. */
+function digitsAt(text: string, at: number): number {
+  let n = 0;
+  let i = at;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) break;
+    n = n * 10 + (c - 0x30);
+  }
+  digitsEnd = i;
+  return i > at && i - at <= 15 ? n : -1;
 }
 
 /**
  * The document of a stored text. The text is ours (documentRowText), so its parts are cut out
  * where they stand and only the data goes through JSON.parse (when first read), which costs more
- * than twice as much for the whole text; a path with escapes takes the slow way.
+ * than twice as much for the whole text; a path with escapes, or anything unexpected, takes the
+ * slow way.
  */
 function toDocument(text: string): StoredDocument {
   // {"path":"<path>","id":"<id>","data":<data>,"createTime":...
@@ -126,24 +138,22 @@ function toDocument(text: string): StoredDocument {
   const path = text.slice(9, pathEnd);
   const id = lastSegment(path);
   const idEnd = pathEnd + 8 + id.length;
-  const tail = text.lastIndexOf(CREATE_TIME);
   // ...,"createTime":{"__time__":[cs,cn]},"updateTime":{"__time__":[us,un]},"version":v}
-  const createAt = tail + CREATE_TIME.length;
-  const createComma = text.indexOf(',', createAt);
-  const updateAt = text.indexOf(UPDATE_TIME, createComma) + UPDATE_TIME.length;
-  const updateComma = text.indexOf(',', updateAt);
-  const versionAt = text.indexOf(VERSION, updateComma) + VERSION.length;
-  const times = [
-    wholeNumber(text, createAt, createComma),
-    wholeNumber(text, createComma + 1, updateAt - UPDATE_TIME.length),
-    wholeNumber(text, updateAt, updateComma),
-    wholeNumber(text, updateComma + 1, versionAt - VERSION.length),
-    wholeNumber(text, versionAt, text.length - 1),
-  ];
+  const tail = text.lastIndexOf(CREATE_TIME);
+  const cs = digitsAt(text, tail + CREATE_TIME.length);
+  const cn = text.charCodeAt(digitsEnd) === 0x2c ? digitsAt(text, digitsEnd + 1) : -1;
+  const us = text.startsWith(UPDATE_TIME, digitsEnd) ? digitsAt(text, digitsEnd + UPDATE_TIME.length) : -1;
+  const un = text.charCodeAt(digitsEnd) === 0x2c ? digitsAt(text, digitsEnd + 1) : -1;
+  const version = text.startsWith(VERSION, digitsEnd) ? digitsAt(text, digitsEnd + VERSION.length) : -1;
   if (
     tail < 0 ||
-    !times.every(Number.isInteger) ||
-    text.charCodeAt(text.length - 1) !== 0x7d ||
+    cs < 0 ||
+    cn < 0 ||
+    us < 0 ||
+    un < 0 ||
+    version < 0 ||
+    digitsEnd !== text.length - 1 ||
+    text.charCodeAt(digitsEnd) !== 0x7d ||
     path.includes('\\') ||
     !text.startsWith('","id":"', pathEnd) ||
     !text.startsWith('","data":', idEnd)
@@ -151,7 +161,7 @@ function toDocument(text: string): StoredDocument {
     return parsedDocument(text);
   }
   // The data is decoded when first read (see ReadDocument).
-  return new ReadDocument(path, id, text.slice(idEnd + 9, tail), new Timestamp(times[0], times[1]), new Timestamp(times[2], times[3]), times[4], text);
+  return new ReadDocument(path, id, text.slice(idEnd + 9, tail), new Timestamp(cs, cn), new Timestamp(us, un), version, text);
 }
 
 function parsedDocument(text: string): StoredDocument {
@@ -637,7 +647,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     const direction = range.descending ? 'DESC' : 'ASC';
     const beyond = range.descending ? '<' : '>';
     const sql = (after: boolean) =>
-      `SELECT ${oneKey ? '' : `hex(${walk.key}), `}d.doc FROM ${walk.table} e ` +
+      `SELECT ${oneKey ? '' : `hex(${walk.key}) || ' ' || `}d.doc FROM ${walk.table} e ` +
       `JOIN documents d ON d.rid = e.rid ` +
       `WHERE ${walk.where}` +
       (after ? `AND (${walk.key} ${beyond} ? OR (${walk.key} = ? AND e.pkey ${beyond} ?)) ` : '') +
@@ -736,8 +746,9 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       }
       // A walk of one key needs no key from each row.
       const theKey = oneKey ? range.lower.toString('hex').toUpperCase() : undefined;
-      // Rows of a walk of one key are the documents' texts alone; others come as [key, text].
-      let page: unknown[] = [];
+      // Each row is one text, one value to hand over rather than a list: a walk of one key gives the
+      // documents' texts alone, others each key in hex, a space, and the text.
+      let page: string[] = [];
       let at = 0;
       let pageSize = Math.max(1, firstPage);
       let last: IndexRow | undefined;
@@ -745,7 +756,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       const fetch = () => {
         const after = last && [Buffer.from(last.key, 'hex'), encodePathKey(last.document.path)];
         const params = after ? [...head, after[0], after[0], after[1], ...probeParams, pageSize] : [...head, ...probeParams, pageSize];
-        page = statement(last !== undefined ? sqlAfter : sqlFirst, oneKey).all(...params) as unknown[];
+        page = statement(last !== undefined ? sqlAfter : sqlFirst, true).all(...params) as string[];
         at = 0;
         if (page.length < pageSize) finished = true;
         // Each page twice the last, as the planner doubles the work it gives a walk.
@@ -759,7 +770,13 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
             if (page.length === 0) return undefined;
           }
           const row = page[at++];
-          const entry = theKey !== undefined ? new IndexRow(theKey, row as string) : new IndexRow((row as string[])[0], (row as string[])[1]);
+          let entry: IndexRow;
+          if (theKey !== undefined) {
+            entry = new IndexRow(theKey, row);
+          } else {
+            const space = row.indexOf(' ');
+            entry = new IndexRow(row.slice(0, space), row.slice(space + 1));
+          }
           last = entry;
           return entry;
         },
