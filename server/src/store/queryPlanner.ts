@@ -52,13 +52,16 @@ interface Plan {
 }
 
 function probeOf(f: CompiledFilter): EntryProbe {
-  const values = f.op === 'in' || f.op === 'array-contains-any' ? (f.value as Value[]) : [f.value];
+  const kind = f.op.startsWith('array-contains') ? 'element' : 'value';
+  // One value: one key, nothing to keep apart.
+  if (f.op === '==' || f.op === 'array-contains') return { kind, field: f.field.text, keys: [encodeIndexedValue(f.value)] };
+  const values = f.value as Value[];
   const keys = new Map<string, Buffer>();
   for (const v of values) {
     const key = encodeIndexedValue(v);
     keys.set(key.toString('latin1'), key);
   }
-  return { kind: f.op.startsWith('array-contains') ? 'element' : 'value', field: f.field.text, keys: [...keys.values()] };
+  return { kind, field: f.field.text, keys: [...keys.values()] };
 }
 
 /**
@@ -200,7 +203,7 @@ class ScanPlan implements Plan {
  */
 class OrderedPlan implements Plan {
   private readonly found: StoredDocument[] = [];
-  private run: StoredDocument[] = [];
+  private readonly run: StoredDocument[] = [];
   private runKey: string | undefined;
   private readonly compare: (a: StoredDocument, b: StoredDocument) => number;
 
@@ -215,9 +218,15 @@ class OrderedPlan implements Plan {
 
   /** True when the limit is reached. */
   private flushRun(): boolean {
-    if (this.run.length > 1) this.run.sort(this.compare);
-    for (const doc of this.run) this.found.push(doc);
-    this.run = [];
+    // Most runs hold one document: the one list is kept and emptied, not made anew for each.
+    const run = this.run;
+    if (run.length === 1) {
+      this.found.push(run[0]);
+    } else if (run.length > 1) {
+      run.sort(this.compare);
+      for (let i = 0; i < run.length; i++) this.found.push(run[i]);
+    }
+    run.length = 0;
     return this.query.limit !== undefined && this.found.length >= this.query.limit;
   }
 
@@ -296,14 +305,21 @@ function pathOrderPlan(
   return new PathOrderPlan(q, mergeByPath(cursors), sorted, sorted && filtersDecidedByIndex(q, probes));
 }
 
-function plansFor(storage: DocumentReads, q: CompiledQuery): Answer<Plan[]> {
-  const scope: Scope = { group: q.group, collection: q.collection };
-  const equalities = q.filters
+/** The equality filters, those with the fewest values first (in the given order among equals), as many as can be probed. */
+function drivingOrder(filters: CompiledFilter[]): CompiledFilter[] {
+  // One filter: nothing to rank.
+  if (filters.length < 2) return filters.length === 1 && EQUALITY_OPS.has(filters[0].op) ? [filters[0]] : [];
+  return filters
     .filter((f) => EQUALITY_OPS.has(f.op))
     .map((f, i) => ({ f, i, values: Array.isArray(f.value) && f.op !== '==' && f.op !== 'array-contains' ? f.value.length : 1 }))
     .sort((a, b) => a.values - b.values || a.i - b.i)
     .slice(0, MAX_PROBES + 1)
     .map(({ f }) => f);
+}
+
+function plansFor(storage: DocumentReads, q: CompiledQuery): Answer<Plan[]> {
+  const scope: Scope = { group: q.group, collection: q.collection };
+  const equalities = drivingOrder(q.filters);
   const probes = new Map(equalities.map((f) => [f, probeOf(f)]));
 
   // A combined index reads only the documents of its filter, in order: of that filter's plans, none
