@@ -656,6 +656,72 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     return { sqlFirst: sql(false), sqlAfter: sql(true), head: walk.params, boundsAt, viaKeyAt, via: via && { probe: via.probe }, probeHeads };
   }
 
+  /**
+   * The rows of one index walk, read a page at a time. Each row is one text, one value to hand
+   * over rather than a list: a walk of one key gives the documents' texts alone (the key is the
+   * walk's), others each key in hex, a space, and the text.
+   */
+  class WalkCursor implements Cursor<IndexedDocument> {
+    #page: string[] = [];
+    #at = 0;
+    #last: IndexRow | undefined;
+    #finished = false;
+    #theKey: string | undefined;
+
+    constructor(
+      private readonly oneKey: Buffer | undefined,
+      private readonly sqlFirst: string,
+      private readonly sqlAfter: string,
+      private readonly head: unknown[],
+      private readonly probeParams: unknown[],
+      private pageSize: number,
+    ) {}
+
+    #fetch(): void {
+      const last = this.#last;
+      const { head, probeParams, pageSize } = this;
+      let params: unknown[];
+      if (last) {
+        const key = Buffer.from(last.key, 'hex');
+        params = [...head, key, key, encodePathKey(last.document.path), ...probeParams, pageSize];
+      } else {
+        params = probeParams.length === 0 ? [...head, pageSize] : [...head, ...probeParams, pageSize];
+      }
+      this.#page = statement(last !== undefined ? this.sqlAfter : this.sqlFirst, true).all(...params) as string[];
+      this.#at = 0;
+      if (this.#page.length < pageSize) this.#finished = true;
+      // Each page twice the last, as the planner doubles the work it gives a walk.
+      this.pageSize = Math.min(pageSize * 2, 4096);
+    }
+
+    next(): IndexedDocument | undefined {
+      if (this.#at >= this.#page.length) {
+        if (this.#finished) return undefined;
+        this.#fetch();
+        if (this.#page.length === 0) return undefined;
+      }
+      const row = this.#page[this.#at++];
+      let entry: IndexRow;
+      if (this.oneKey !== undefined) {
+        entry = new IndexRow((this.#theKey ??= this.oneKey.toString('hex').toUpperCase()), row);
+      } else {
+        const space = row.indexOf(' ');
+        entry = new IndexRow(row.slice(0, space), row.slice(space + 1));
+      }
+      this.#last = entry;
+      return entry;
+    }
+
+    more(): Promise<void> {
+      return NOTHING_TO_WAIT_FOR();
+    }
+
+    close(): void {
+      this.#page = [];
+      this.#finished = true;
+    }
+  }
+
   declareCombined(options.combined ?? APP_COMBINED_INDEXES);
 
   const storage: DocumentStorage & StorageTransaction = {
@@ -744,48 +810,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
         if (via?.probe === i) continue;
         probeParams.push(shape.probeHeads[i][0], shape.probeHeads[i][1], ...probe.keys);
       }
-      // A walk of one key needs no key from each row.
-      const theKey = oneKey ? range.lower.toString('hex').toUpperCase() : undefined;
-      // Each row is one text, one value to hand over rather than a list: a walk of one key gives the
-      // documents' texts alone, others each key in hex, a space, and the text.
-      let page: string[] = [];
-      let at = 0;
-      let pageSize = Math.max(1, firstPage);
-      let last: IndexRow | undefined;
-      let finished = false;
-      const fetch = () => {
-        const after = last && [Buffer.from(last.key, 'hex'), encodePathKey(last.document.path)];
-        const params = after ? [...head, after[0], after[0], after[1], ...probeParams, pageSize] : [...head, ...probeParams, pageSize];
-        page = statement(last !== undefined ? sqlAfter : sqlFirst, true).all(...params) as string[];
-        at = 0;
-        if (page.length < pageSize) finished = true;
-        // Each page twice the last, as the planner doubles the work it gives a walk.
-        pageSize = Math.min(pageSize * 2, 4096);
-      };
-      return {
-        next() {
-          if (at >= page.length) {
-            if (finished) return undefined;
-            fetch();
-            if (page.length === 0) return undefined;
-          }
-          const row = page[at++];
-          let entry: IndexRow;
-          if (theKey !== undefined) {
-            entry = new IndexRow(theKey, row);
-          } else {
-            const space = row.indexOf(' ');
-            entry = new IndexRow(row.slice(0, space), row.slice(space + 1));
-          }
-          last = entry;
-          return entry;
-        },
-        more: NOTHING_TO_WAIT_FOR,
-        close() {
-          page = [];
-          finished = true;
-        },
-      };
+      return new WalkCursor(oneKey ? range.lower : undefined, sqlFirst, sqlAfter, head, probeParams, Math.max(1, firstPage));
     },
     countEntries(scope, probe, cap) {
       const source = entrySource(scope);
