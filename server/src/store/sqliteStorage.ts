@@ -806,9 +806,9 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       if (oneKey) head.splice(shape.boundsAt, 0, range.lower);
       else if (!unbounded) head.splice(shape.boundsAt, 0, range.lower, range.upper);
       const probeParams: unknown[] = [];
-      for (const [i, probe] of range.probes.entries()) {
+      for (let i = 0; i < range.probes.length; i++) {
         if (via?.probe === i) continue;
-        probeParams.push(shape.probeHeads[i][0], shape.probeHeads[i][1], ...probe.keys);
+        probeParams.push(shape.probeHeads[i][0], shape.probeHeads[i][1], ...range.probes[i].keys);
       }
       return new WalkCursor(oneKey ? range.lower : undefined, sqlFirst, sqlAfter, head, probeParams, Math.max(1, firstPage));
     },
