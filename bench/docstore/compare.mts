@@ -1,5 +1,5 @@
 /**
- * This checkout's store beside another checkout's, on the same file of 100,000 books, with the
+ * This checkout's store beside another checkout's, each on its own file of the same 100,000 books, with the
  * plain table's floor: the three query figures, the two stores and the floor measured in turn
  * (one run of each at a time), each store leading in every other round so that going first or
  * second weighs on both alike. Run from `server/`:
@@ -27,17 +27,22 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-compare-'));
   try {
-    const file = path.join(dir, 'store.sqlite');
-    const loading = openSqliteStore(file, { combined: COMBINED });
-    for (let start = 0; start < SIZE; start += 500) {
-      const writes: Write[] = [];
-      for (let i = start; i < start + 500; i++) writes.push({ kind: 'set', path: `Books/b${i}`, data: bookData(i, SIZE) });
-      loading.commit(writes);
-    }
-    loading.close();
-    // Both opened afresh on the loaded file, so that neither starts with its pages in its own cache.
-    const ours = openSqliteStore(file, { combined: COMBINED });
-    const theirs = ((await import(path.resolve(other, 'server/src/store/sqliteStore.ts'))) as { openSqliteStore: typeof openSqliteStore }).openSqliteStore(file, { combined: COMBINED });
+    type Open = typeof openSqliteStore;
+    const theirOpen = ((await import(path.resolve(other, 'server/src/store/sqliteStore.ts'))) as { openSqliteStore: Open }).openSqliteStore;
+    // Each checkout loads the same books into a file of its own: the two may lay their files out differently.
+    const loaded = (open: Open, file: string) => {
+      const loading = open(file, { combined: COMBINED });
+      for (let start = 0; start < SIZE; start += 500) {
+        const writes: Write[] = [];
+        for (let i = start; i < start + 500; i++) writes.push({ kind: 'set', path: `Books/b${i}`, data: bookData(i, SIZE) });
+        loading.commit(writes);
+      }
+      loading.close();
+      // Opened afresh on the loaded file, so that neither starts with its pages in its own cache.
+      return open(file, { combined: COMBINED });
+    };
+    const ours = loaded(openSqliteStore, path.join(dir, 'ours.sqlite'));
+    const theirs = loaded(theirOpen, path.join(dir, 'theirs.sqlite'));
 
     const floor = new Database(path.join(dir, 'floor.sqlite'));
     floor.pragma('journal_mode = WAL');

@@ -111,11 +111,14 @@ export function compileQuery(queryShape: QueryShape): CompiledQuery {
     if (o.direction !== 'asc' && o.direction !== 'desc') throw invalid(`Invalid orderBy ${i + 1}: direction must be "asc" or "desc"`);
     return { field: queryFieldPath(o.field, () => `field path of orderBy ${i + 1}`), descending: o.direction === 'desc' };
   });
-  const ordered = new Set(order.map((o) => o.field.text));
-  const implicit = [...new Set(filters.filter((f) => INEQUALITY_OPS.has(f.op)).map((f) => f.field.text))]
-    .filter((text) => !ordered.has(text))
-    .sort(compareUtf8);
-  for (const text of implicit) order.push({ field: filters.find((f) => f.field.text === text)!.field, descending: false });
+  // Most queries have no inequality: nothing to add to their order.
+  if (filters.some((f) => INEQUALITY_OPS.has(f.op))) {
+    const ordered = new Set(order.map((o) => o.field.text));
+    const implicit = [...new Set(filters.filter((f) => INEQUALITY_OPS.has(f.op)).map((f) => f.field.text))]
+      .filter((text) => !ordered.has(text))
+      .sort(compareUtf8);
+    for (const text of implicit) order.push({ field: filters.find((f) => f.field.text === text)!.field, descending: false });
+  }
 
   const limit = queryShape.limit;
   if (limit !== undefined && (!Number.isInteger(limit) || limit < 1)) throw invalid('Invalid query: limit must be a positive integer');

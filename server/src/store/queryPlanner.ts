@@ -52,13 +52,16 @@ interface Plan {
 }
 
 function probeOf(f: CompiledFilter): EntryProbe {
-  const values = f.op === 'in' || f.op === 'array-contains-any' ? (f.value as Value[]) : [f.value];
+  const kind = f.op.startsWith('array-contains') ? 'element' : 'value';
+  // One value: one key, nothing to keep apart.
+  if (f.op === '==' || f.op === 'array-contains') return { kind, field: f.field.text, keys: [encodeIndexedValue(f.value)] };
+  const values = f.value as Value[];
   const keys = new Map<string, Buffer>();
   for (const v of values) {
     const key = encodeIndexedValue(v);
     keys.set(key.toString('latin1'), key);
   }
-  return { kind: f.op.startsWith('array-contains') ? 'element' : 'value', field: f.field.text, keys: [...keys.values()] };
+  return { kind, field: f.field.text, keys: [...keys.values()] };
 }
 
 /**
@@ -200,24 +203,29 @@ class ScanPlan implements Plan {
  */
 class OrderedPlan implements Plan {
   private readonly found: StoredDocument[] = [];
-  private run: StoredDocument[] = [];
+  private readonly run: StoredDocument[] = [];
   private runKey: string | undefined;
-  private readonly compare: (a: StoredDocument, b: StoredDocument) => number;
+  /** Made when a run of several first needs sorting. */
+  private compare: ((a: StoredDocument, b: StoredDocument) => number) | undefined;
 
   /** `proven`: every row matches the query (its filters decided by the index, its one order field walked). */
   constructor(
     private readonly query: CompiledQuery,
     private readonly cursor: Cursor<IndexedDocument>,
     private readonly proven = false,
-  ) {
-    this.compare = documentComparator(query);
-  }
+  ) {}
 
   /** True when the limit is reached. */
   private flushRun(): boolean {
-    if (this.run.length > 1) this.run.sort(this.compare);
-    for (const doc of this.run) this.found.push(doc);
-    this.run = [];
+    // Most runs hold one document: the one list is kept and emptied, not made anew for each.
+    const run = this.run;
+    if (run.length === 1) {
+      this.found.push(run[0]);
+    } else if (run.length > 1) {
+      run.sort((this.compare ??= documentComparator(this.query)));
+      for (let i = 0; i < run.length; i++) this.found.push(run[i]);
+    }
+    run.length = 0;
     return this.query.limit !== undefined && this.found.length >= this.query.limit;
   }
 
@@ -296,14 +304,21 @@ function pathOrderPlan(
   return new PathOrderPlan(q, mergeByPath(cursors), sorted, sorted && filtersDecidedByIndex(q, probes));
 }
 
-function plansFor(storage: DocumentReads, q: CompiledQuery): Answer<Plan[]> {
-  const scope: Scope = { group: q.group, collection: q.collection };
-  const equalities = q.filters
+/** The equality filters, those with the fewest values first (in the given order among equals), as many as can be probed. */
+function drivingOrder(filters: CompiledFilter[]): CompiledFilter[] {
+  // One filter: nothing to rank.
+  if (filters.length < 2) return filters.length === 1 && EQUALITY_OPS.has(filters[0].op) ? [filters[0]] : [];
+  return filters
     .filter((f) => EQUALITY_OPS.has(f.op))
     .map((f, i) => ({ f, i, values: Array.isArray(f.value) && f.op !== '==' && f.op !== 'array-contains' ? f.value.length : 1 }))
     .sort((a, b) => a.values - b.values || a.i - b.i)
     .slice(0, MAX_PROBES + 1)
     .map(({ f }) => f);
+}
+
+function plansFor(storage: DocumentReads, q: CompiledQuery): Answer<Plan[]> {
+  const scope: Scope = { group: q.group, collection: q.collection };
+  const equalities = drivingOrder(q.filters);
   const probes = new Map(equalities.map((f) => [f, probeOf(f)]));
 
   // A combined index reads only the documents of its filter, in order: of that filter's plans, none
@@ -375,39 +390,46 @@ export function planAndRun(storage: DocumentReads, q: CompiledQuery): Answer<Sto
 /** Runs the plans in rounds until one holds the answer; waits only where a plan's rows are on their way. */
 function race(plans: Plan[], q: CompiledQuery): Answer<StoredDocument[]> {
   const headStart = plans[0] instanceof OrderedPlan && q.limit !== undefined ? ORDERED_HEAD_START : 0;
-  let round = 0;
-  let budget = FIRST_BUDGET;
-  let at = 0;
-  const closeAll = () => {
-    for (const plan of plans) plan.close();
-  };
-  const run = (): Answer<StoredDocument[]> => {
-    for (; ; round++, budget = Math.min(budget * 2, MAX_BUDGET), at = 0) {
-      const turn = round < headStart ? 1 : plans.length;
-      for (; at < turn; at++) {
-        const plan = plans[at];
-        const step = plan.step(budget);
-        if (step === PENDING) {
+  return new Race(plans, headStart).run();
+}
+
+/** Where a race stands, so that it can go on where it stopped once a plan's rows are there. */
+class Race {
+  private round = 0;
+  private budget = FIRST_BUDGET;
+  private at = 0;
+
+  constructor(
+    private readonly plans: Plan[],
+    private readonly headStart: number,
+  ) {}
+
+  run(): Answer<StoredDocument[]> {
+    try {
+      for (; ; this.round++, this.budget = Math.min(this.budget * 2, MAX_BUDGET), this.at = 0) {
+        const turn = this.round < this.headStart ? 1 : this.plans.length;
+        for (; this.at < turn; this.at++) {
+          const plan = this.plans[this.at];
+          const step = plan.step(this.budget);
           // The same plan steps again once its rows are there.
-          return plan.more().then(guarded, (e) => {
-            closeAll();
-            throw e;
-          });
-        }
-        if (step) {
-          closeAll();
-          return plan.result();
+          if (step === PENDING) return plan.more().then(() => this.run(), (e) => this.fail(e));
+          if (step) {
+            this.closeAll();
+            return plan.result();
+          }
         }
       }
-    }
-  };
-  const guarded = (): Answer<StoredDocument[]> => {
-    try {
-      return run();
     } catch (e) {
-      closeAll();
-      throw e;
+      return this.fail(e);
     }
-  };
-  return guarded();
+  }
+
+  private fail(e: unknown): never {
+    this.closeAll();
+    throw e;
+  }
+
+  private closeAll(): void {
+    for (const plan of this.plans) plan.close();
+  }
 }

@@ -11,10 +11,13 @@ import type { StoredDocument } from './types.ts';
 /**
  * SQLite keeps documents and their index entries. A document is one text, its wire JSON (path,
  * id, data, times, version; see documentText): a read hands one value per row to JavaScript, and
- * an answer sends the text as it is. Documents are ordered by collection id, then path key: that
- * one order serves reads by path, collection groups, and collections (a range of path keys), so
- * a write costs one insert into the table and none into indexes of it. Collection paths,
- * collection ids and field paths are interned as small integers so that index rows stay short.
+ * an answer sends the text as it is. Documents live in a rowid table, each under a number of its
+ * own (rid) that every index entry of it carries: an index walk reaches each document by one
+ * lookup of an integer in a tree whose inner pages hold nothing else, where a lookup by path key
+ * descends a tree whose inner pages hold whole documents. documents_by_path orders them by
+ * collection id, then path key: that one order serves reads by path, collection groups, and
+ * collections (a range of path keys). Collection paths, collection ids and field paths are
+ * interned as small integers so that index rows stay short.
  *
  * group_entries (gid, fid, key, pkey) holds every entry, ordered for collection-group reads; a
  * top-level collection reads it too, keeping its own rows (cid). Nested collections, which share
@@ -46,17 +49,19 @@ CREATE TABLE IF NOT EXISTS collections (
   gid INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS documents (
+  rid INTEGER PRIMARY KEY,
   gid INTEGER NOT NULL,
   pkey BLOB NOT NULL,
   cid INTEGER NOT NULL,
-  doc TEXT NOT NULL,
-  PRIMARY KEY (gid, pkey)
-) WITHOUT ROWID;
+  doc TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS documents_by_path ON documents (gid, pkey);
 CREATE TABLE IF NOT EXISTS group_entries (
   gid INTEGER NOT NULL,
   fid INTEGER NOT NULL,
   key BLOB NOT NULL,
   pkey BLOB NOT NULL,
+  rid INTEGER NOT NULL,
   cid INTEGER NOT NULL,
   PRIMARY KEY (gid, fid, key, pkey)
 ) WITHOUT ROWID;
@@ -65,6 +70,7 @@ CREATE TABLE IF NOT EXISTS collection_entries (
   fid INTEGER NOT NULL,
   key BLOB NOT NULL,
   pkey BLOB NOT NULL,
+  rid INTEGER NOT NULL,
   PRIMARY KEY (cid, fid, key, pkey)
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS combined_indexes (
@@ -81,6 +87,7 @@ CREATE TABLE IF NOT EXISTS combined_entries (
   key BLOB NOT NULL,
   okey BLOB NOT NULL,
   pkey BLOB NOT NULL,
+  rid INTEGER NOT NULL,
   cid INTEGER NOT NULL,
   PRIMARY KEY (xid, lead, key, okey, pkey)
 ) WITHOUT ROWID;
@@ -103,15 +110,27 @@ const CREATE_TIME = ',"createTime":{"__time__":[';
 const UPDATE_TIME = ']},"updateTime":{"__time__":[';
 const VERSION = ']},"version":';
 
-/** The whole number written in `text` from `from` to `to`, or NaN. */
-function wholeNumber(text: string, from: number, to: number): number {
-  return from < to && to - from <= 16 ? Number(text.slice(from, to)) : NaN;
+/** Where the last digitsAt stopped. */
+let digitsEnd = 0;
+
+/** The whole number whose digits start at `at` in `text` (at most 15 of them), or -1; digitsEnd is where they end. */
+function digitsAt(text: string, at: number): number {
+  let n = 0;
+  let i = at;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) break;
+    n = n * 10 + (c - 0x30);
+  }
+  digitsEnd = i;
+  return i > at && i - at <= 15 ? n : -1;
 }
 
 /**
  * The document of a stored text. The text is ours (documentRowText), so its parts are cut out
  * where they stand and only the data goes through JSON.parse (when first read), which costs more
- * than twice as much for the whole text; a path with escapes takes the slow way.
+ * than twice as much for the whole text; a path with escapes, or anything unexpected, takes the
+ * slow way.
  */
 function toDocument(text: string): StoredDocument {
   // {"path":"<path>","id":"<id>","data":<data>,"createTime":...
@@ -119,24 +138,22 @@ function toDocument(text: string): StoredDocument {
   const path = text.slice(9, pathEnd);
   const id = lastSegment(path);
   const idEnd = pathEnd + 8 + id.length;
-  const tail = text.lastIndexOf(CREATE_TIME);
   // ...,"createTime":{"__time__":[cs,cn]},"updateTime":{"__time__":[us,un]},"version":v}
-  const createAt = tail + CREATE_TIME.length;
-  const createComma = text.indexOf(',', createAt);
-  const updateAt = text.indexOf(UPDATE_TIME, createComma) + UPDATE_TIME.length;
-  const updateComma = text.indexOf(',', updateAt);
-  const versionAt = text.indexOf(VERSION, updateComma) + VERSION.length;
-  const times = [
-    wholeNumber(text, createAt, createComma),
-    wholeNumber(text, createComma + 1, updateAt - UPDATE_TIME.length),
-    wholeNumber(text, updateAt, updateComma),
-    wholeNumber(text, updateComma + 1, versionAt - VERSION.length),
-    wholeNumber(text, versionAt, text.length - 1),
-  ];
+  const tail = text.lastIndexOf(CREATE_TIME);
+  const cs = digitsAt(text, tail + CREATE_TIME.length);
+  const cn = text.charCodeAt(digitsEnd) === 0x2c ? digitsAt(text, digitsEnd + 1) : -1;
+  const us = text.startsWith(UPDATE_TIME, digitsEnd) ? digitsAt(text, digitsEnd + UPDATE_TIME.length) : -1;
+  const un = text.charCodeAt(digitsEnd) === 0x2c ? digitsAt(text, digitsEnd + 1) : -1;
+  const version = text.startsWith(VERSION, digitsEnd) ? digitsAt(text, digitsEnd + VERSION.length) : -1;
   if (
     tail < 0 ||
-    !times.every(Number.isInteger) ||
-    text.charCodeAt(text.length - 1) !== 0x7d ||
+    cs < 0 ||
+    cn < 0 ||
+    us < 0 ||
+    un < 0 ||
+    version < 0 ||
+    digitsEnd !== text.length - 1 ||
+    text.charCodeAt(digitsEnd) !== 0x7d ||
     path.includes('\\') ||
     !text.startsWith('","id":"', pathEnd) ||
     !text.startsWith('","data":', idEnd)
@@ -144,7 +161,7 @@ function toDocument(text: string): StoredDocument {
     return parsedDocument(text);
   }
   // The data is decoded when first read (see ReadDocument).
-  return new ReadDocument(path, id, text.slice(idEnd + 9, tail), new Timestamp(times[0], times[1]), new Timestamp(times[2], times[3]), times[4], text);
+  return new ReadDocument(path, id, text.slice(idEnd + 9, tail), new Timestamp(cs, cn), new Timestamp(us, un), version, text);
 }
 
 function parsedDocument(text: string): StoredDocument {
@@ -220,34 +237,59 @@ export function checkSqliteFile(file: string, options: SqliteStorageOptions = {}
   openChecked(file, options.fullCheck ?? false).close();
 }
 
+/** The columns of a table of the file, none when it has no such table. */
+function columnsOf(db: Database.Database, table: string): string[] {
+  return db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[];
+}
+
 /**
- * Files written before documents became one text keep them in columns (path, data, times,
- * version): they are rewritten into the new table once, in one transaction, at open.
+ * Files written before documents had numbers of their own (rid) are rewritten once, in one
+ * transaction, at open: documents into the rowid table, every index entry with its document's
+ * number. Files older still keep documents in columns (path, data, times, version); those become
+ * one text on the way.
  */
-function migrateDocumentColumns(db: Database.Database): void {
-  const columns = db.prepare("SELECT name FROM pragma_table_info('documents')").pluck().all() as string[];
-  if (!columns.includes('create_s')) return;
+function migrateLayout(db: Database.Database): void {
+  const columns = columnsOf(db, 'documents');
+  if (columns.length === 0 || columns.includes('rid')) return;
+  const entryTables = ['group_entries', 'collection_entries', 'combined_entries'].filter((t) => columnsOf(db, t).length > 0);
   db.transaction(() => {
     db.exec(`
       DROP INDEX IF EXISTS documents_by_collection;
       DROP INDEX IF EXISTS documents_by_group;
-      ALTER TABLE documents RENAME TO documents_in_columns;
+      ALTER TABLE documents RENAME TO documents_before;
     `);
+    for (const table of entryTables) db.exec(`ALTER TABLE ${table} RENAME TO ${table}_before`);
     db.exec(SCHEMA);
-    const read = db.prepare(
-      'SELECT pkey, path, cid, gid, data, create_s, create_n, update_s, update_n, version FROM documents_in_columns WHERE pkey > ? ORDER BY pkey LIMIT 1000',
-    ).raw(true);
-    const insert = db.prepare('INSERT INTO documents (gid, pkey, cid, doc) VALUES (?, ?, ?, ?)');
-    for (let after: Buffer = Buffer.alloc(0); ; ) {
-      const rows = read.all(after) as [Buffer, string, number, number, string, number, number, number, number, number][];
-      if (rows.length === 0) break;
-      for (const [pkey, path, cid, gid, data, cs, cn, us, un, version] of rows) {
-        const times = { createTime: new Timestamp(cs, cn), updateTime: new Timestamp(us, un), version } as StoredDocument;
-        insert.run(gid, pkey, cid, documentRowText(path, data, times));
+    if (columns.includes('create_s')) {
+      const read = db.prepare(
+        'SELECT pkey, path, cid, gid, data, create_s, create_n, update_s, update_n, version FROM documents_before WHERE pkey > ? ORDER BY pkey LIMIT 1000',
+      ).raw(true);
+      const insert = db.prepare('INSERT INTO documents (gid, pkey, cid, doc) VALUES (?, ?, ?, ?)');
+      for (let after: Buffer = Buffer.alloc(0); ; ) {
+        const rows = read.all(after) as [Buffer, string, number, number, string, number, number, number, number, number][];
+        if (rows.length === 0) break;
+        for (const [pkey, path, cid, gid, data, cs, cn, us, un, version] of rows) {
+          const times = { createTime: new Timestamp(cs, cn), updateTime: new Timestamp(us, un), version } as StoredDocument;
+          insert.run(gid, pkey, cid, documentRowText(path, data, times));
+        }
+        after = rows[rows.length - 1][0];
       }
-      after = rows[rows.length - 1][0];
+    } else {
+      // Numbered in path order, so that the documents of a collection sit together.
+      db.exec('INSERT INTO documents (gid, pkey, cid, doc) SELECT gid, pkey, cid, doc FROM documents_before ORDER BY gid, pkey');
     }
-    db.exec('DROP TABLE documents_in_columns');
+    const moves: Record<string, string> = {
+      group_entries: `INSERT INTO group_entries (gid, fid, key, pkey, rid, cid)
+        SELECT e.gid, e.fid, e.key, e.pkey, d.rid, e.cid FROM group_entries_before e JOIN documents d ON d.gid = e.gid AND d.pkey = e.pkey`,
+      collection_entries: `INSERT INTO collection_entries (cid, fid, key, pkey, rid)
+        SELECT e.cid, e.fid, e.key, e.pkey, d.rid FROM collection_entries_before e
+        JOIN collections c ON c.cid = e.cid JOIN documents d ON d.gid = c.gid AND d.pkey = e.pkey`,
+      combined_entries: `INSERT INTO combined_entries (xid, lead, key, okey, pkey, rid, cid)
+        SELECT e.xid, e.lead, e.key, e.okey, e.pkey, d.rid, e.cid FROM combined_entries_before e
+        JOIN collections c ON c.cid = e.cid JOIN documents d ON d.gid = c.gid AND d.pkey = e.pkey`,
+    };
+    for (const table of entryTables) db.exec(`${moves[table]}; DROP TABLE ${table}_before`);
+    db.exec('DROP TABLE documents_before');
   })();
 }
 
@@ -259,13 +301,14 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
   // Checkpoints stay at SQLite's usual pace (about every 4 MB of log), so that acknowledged data
   // spends little time in the write-ahead log alone.
   db.pragma('wal_autocheckpoint = 1000');
-  migrateDocumentColumns(db);
+  migrateLayout(db);
   db.exec(SCHEMA);
 
   // A statement can serve one open cursor at a time; cursors of the same shape get their own copies.
   // Query shapes are many (fields probed, lengths of "in" lists): past a bound, idle ones are let go.
   const pool = new Map<string, Statement[]>();
-  function statement(sql: string): Statement {
+  /** `pluck`: rows of one column come as their values rather than as lists (one object less per row). */
+  function statement(sql: string, pluck = false): Statement {
     if (pool.size > MAX_POOLED_SHAPES && !pool.has(sql)) {
       for (const [key, list] of pool) if (list.every((s) => !s.busy)) pool.delete(key);
     }
@@ -273,7 +316,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     if (!list) pool.set(sql, (list = []));
     const free = list.find((s) => !s.busy);
     if (free) return free;
-    const created = db.prepare(sql).raw(true);
+    const created = pluck ? db.prepare(sql).pluck(true) : db.prepare(sql).raw(true);
     list.push(created);
     return created;
   }
@@ -324,7 +367,10 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
   }
 
   const getDocument = db.prepare('SELECT doc FROM documents WHERE gid = ? AND pkey = ?').pluck();
-  const upsertDocument = db.prepare('INSERT INTO documents (gid, pkey, cid, doc) VALUES (?, ?, ?, ?) ON CONFLICT (gid, pkey) DO UPDATE SET doc = excluded.doc');
+  // A document keeps its number for as long as it exists; its entries carry that number.
+  const upsertDocument = db
+    .prepare('INSERT INTO documents (gid, pkey, cid, doc) VALUES (?, ?, ?, ?) ON CONFLICT (gid, pkey) DO UPDATE SET doc = excluded.doc RETURNING rid')
+    .pluck();
   const deleteDocument = db.prepare('DELETE FROM documents WHERE gid = ? AND pkey = ?');
   const deleteGroupEntry = db.prepare('DELETE FROM group_entries WHERE gid = ? AND fid = ? AND key = ? AND pkey = ?');
   const deleteCollectionEntry = db.prepare('DELETE FROM collection_entries WHERE cid = ? AND fid = ? AND key = ? AND pkey = ?');
@@ -360,7 +406,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
 
   /** The combined indexes kept for each collection id (gid). */
   const combined = new Map<number, { xid: number; shape: CombinedShape }[]>();
-  const insertCombinedEntry = db.prepare('INSERT INTO combined_entries (xid, lead, key, okey, pkey, cid) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertCombinedEntry = db.prepare('INSERT INTO combined_entries (xid, lead, key, okey, pkey, rid, cid) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const deleteCombinedEntry = db.prepare('DELETE FROM combined_entries WHERE xid = ? AND lead = ? AND key = ? AND okey = ? AND pkey = ?');
 
   function diffCombined(
@@ -368,6 +414,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     nested: boolean,
     cid: number,
     pkey: Buffer,
+    rid: number,
     before: StoredDocument | null,
     after: StoredDocument | null,
   ): void {
@@ -382,8 +429,8 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       }
       for (const [k, e] of next) {
         if (old.has(k)) continue;
-        insertCombinedEntry.run(xid, 0, e.key, e.orderKey, pkey, cid);
-        if (nested) insertCombinedEntry.run(xid, cid, e.key, e.orderKey, pkey, cid);
+        insertCombinedEntry.run(xid, 0, e.key, e.orderKey, pkey, rid, cid);
+        if (nested) insertCombinedEntry.run(xid, cid, e.key, e.orderKey, pkey, rid, cid);
       }
     }
   }
@@ -398,7 +445,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     const insertDeclared = db.prepare('INSERT INTO combined_indexes (gid, kind, field, order_field) VALUES (?, ?, ?, ?)');
     const dropEntries = db.prepare('DELETE FROM combined_entries WHERE xid = ?');
     const dropDeclared = db.prepare('DELETE FROM combined_indexes WHERE xid = ?');
-    const documentsAfter = db.prepare('SELECT pkey, cid, doc FROM documents WHERE gid = ? AND pkey > ? ORDER BY pkey LIMIT 1000');
+    const documentsAfter = db.prepare('SELECT pkey, rid, cid, doc FROM documents WHERE gid = ? AND pkey > ? ORDER BY pkey LIMIT 1000');
     const idOf = (gid: number, kind: number, field: string, order: string) => JSON.stringify([gid, kind, field, order]);
     db.transaction(() => {
       const declared = new Map((selectDeclared.all() as { xid: number; gid: number; kind: number; field: string; order_field: string }[]).map((r) => [idOf(r.gid, r.kind, r.field, r.order_field), r.xid]));
@@ -421,11 +468,11 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
         if (!fresh) continue;
         // Filled a page at a time: a statement cannot write while another reads.
         for (let after: Buffer = Buffer.alloc(0); ; ) {
-          const rows = documentsAfter.all(gid, after) as { pkey: Buffer; cid: number; doc: string }[];
+          const rows = documentsAfter.all(gid, after) as { pkey: Buffer; rid: number; cid: number; doc: string }[];
           if (rows.length === 0) break;
           for (const row of rows) {
             const doc = toDocument(row.doc);
-            diffCombined([own], isNested(doc.path), row.cid, row.pkey, null, doc);
+            diffCombined([own], isNested(doc.path), row.cid, row.pkey, row.rid, null, doc);
           }
           after = rows[rows.length - 1].pkey;
         }
@@ -454,16 +501,17 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       }
     };
   }
-  const insertGroupEntries = multiInsert('group_entries (gid, fid, key, pkey, cid)', 5);
-  const insertCollectionEntries = multiInsert('collection_entries (cid, fid, key, pkey)', 4);
+  const insertGroupEntries = multiInsert('group_entries (gid, fid, key, pkey, rid, cid)', 6);
+  const insertCollectionEntries = multiInsert('collection_entries (cid, fid, key, pkey, rid)', 5);
 
-  function diffEntries(nested: boolean, cid: number, gid: number, pkey: Buffer, before: IndexEntry[], after: IndexEntry[]): void {
+  /** `rid`: the document's number, unused when `after` is empty (the document is gone). */
+  function diffEntries(nested: boolean, cid: number, gid: number, pkey: Buffer, rid: number, before: IndexEntry[], after: IndexEntry[]): void {
     // Entries are distinct within a document (one per field, lists' elements once each).
     const gone = new Map(before.map((e) => [entryId(e), e]));
     const rows: unknown[] = [];
     for (const e of after) {
       if (gone.size > 0 && gone.delete(entryId(e))) continue; // kept as it is
-      rows.push(gid, nameId(KIND_CODE[e.kind], e.field, true), e.key, pkey, cid);
+      rows.push(gid, nameId(KIND_CODE[e.kind], e.field, true), e.key, pkey, rid, cid);
     }
     for (const e of gone.values()) {
       const fid = nameId(KIND_CODE[e.kind], e.field, true);
@@ -474,7 +522,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     insertGroupEntries(rows);
     if (nested) {
       const collectionRows: unknown[] = [];
-      for (let i = 0; i < rows.length; i += 5) collectionRows.push(cid, rows[i + 1], rows[i + 2], pkey);
+      for (let i = 0; i < rows.length; i += 6) collectionRows.push(cid, rows[i + 1], rows[i + 2], pkey, rid);
       insertCollectionEntries(collectionRows);
     }
   }
@@ -569,8 +617,8 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
         params: [via.xid, via.lead, undefined, ...(filtered ? [source.filterId] : [])],
         key: 'e.okey',
       };
-      viaKeyAt = 3;
-      boundsAt = 4;
+      viaKeyAt = 2;
+      boundsAt = 3;
     } else {
       const fid = nameId(KIND_CODE[range.kind], range.field, false);
       if (fid === undefined) return null;
@@ -580,7 +628,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
         params: [source.id, fid, ...(source.filterId !== undefined ? [source.filterId] : [])],
         key: 'e.key',
       };
-      boundsAt = 3;
+      boundsAt = 2;
     }
     // One statement per page: the probes in its WHERE, the document joined, the page's limit.
     const probes: string[] = [];
@@ -599,13 +647,79 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     const direction = range.descending ? 'DESC' : 'ASC';
     const beyond = range.descending ? '<' : '>';
     const sql = (after: boolean) =>
-      `SELECT ${oneKey ? 'NULL' : `hex(${walk.key})`}, d.doc FROM ${walk.table} e ` +
-      `JOIN documents d ON d.gid = ? AND d.pkey = e.pkey ` +
+      `SELECT ${oneKey ? '' : `hex(${walk.key}) || ' ' || `}d.doc FROM ${walk.table} e ` +
+      `JOIN documents d ON d.rid = e.rid ` +
       `WHERE ${walk.where}` +
       (after ? `AND (${walk.key} ${beyond} ? OR (${walk.key} = ? AND e.pkey ${beyond} ?)) ` : '') +
       probes.join('') +
       `ORDER BY ${walk.key} ${direction}, e.pkey ${direction} LIMIT ?`;
-    return { sqlFirst: sql(false), sqlAfter: sql(true), head: [source.gid, ...walk.params], boundsAt, viaKeyAt, via: via && { probe: via.probe }, probeHeads };
+    return { sqlFirst: sql(false), sqlAfter: sql(true), head: walk.params, boundsAt, viaKeyAt, via: via && { probe: via.probe }, probeHeads };
+  }
+
+  /**
+   * The rows of one index walk, read a page at a time. Each row is one text, one value to hand
+   * over rather than a list: a walk of one key gives the documents' texts alone (the key is the
+   * walk's), others each key in hex, a space, and the text.
+   */
+  class WalkCursor implements Cursor<IndexedDocument> {
+    #page: string[] = [];
+    #at = 0;
+    #last: IndexRow | undefined;
+    #finished = false;
+    #theKey: string | undefined;
+
+    constructor(
+      private readonly oneKey: Buffer | undefined,
+      private readonly sqlFirst: string,
+      private readonly sqlAfter: string,
+      private readonly head: unknown[],
+      private readonly probeParams: unknown[],
+      private pageSize: number,
+    ) {}
+
+    #fetch(): void {
+      const last = this.#last;
+      const { head, probeParams, pageSize } = this;
+      let params: unknown[];
+      if (last) {
+        const key = Buffer.from(last.key, 'hex');
+        params = [...head, key, key, encodePathKey(last.document.path), ...probeParams, pageSize];
+      } else {
+        params = probeParams.length === 0 ? [...head, pageSize] : [...head, ...probeParams, pageSize];
+      }
+      this.#page = statement(last !== undefined ? this.sqlAfter : this.sqlFirst, true).all(...params) as string[];
+      this.#at = 0;
+      if (this.#page.length < pageSize) this.#finished = true;
+      // Each page twice the last, as the planner doubles the work it gives a walk.
+      this.pageSize = Math.min(pageSize * 2, 4096);
+    }
+
+    next(): IndexedDocument | undefined {
+      if (this.#at >= this.#page.length) {
+        if (this.#finished) return undefined;
+        this.#fetch();
+        if (this.#page.length === 0) return undefined;
+      }
+      const row = this.#page[this.#at++];
+      let entry: IndexRow;
+      if (this.oneKey !== undefined) {
+        entry = new IndexRow((this.#theKey ??= this.oneKey.toString('hex').toUpperCase()), row);
+      } else {
+        const space = row.indexOf(' ');
+        entry = new IndexRow(row.slice(0, space), row.slice(space + 1));
+      }
+      this.#last = entry;
+      return entry;
+    }
+
+    more(): Promise<void> {
+      return NOTHING_TO_WAIT_FOR();
+    }
+
+    close(): void {
+      this.#page = [];
+      this.#finished = true;
+    }
   }
 
   declareCombined(options.combined ?? APP_COMBINED_INDEXES);
@@ -656,14 +770,12 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       const pkey = encodePathKey(path);
       const { cid, gid } = collectionId(collectionOf(path).collection, true)!;
       const nested = isNested(path);
-      diffEntries(nested, cid, gid, pkey, before ? indexEntries(before.data) : [], after ? indexEntries(after.data) : []);
+      // The document first: a new one gets the number its entries carry.
+      const rid = after ? (upsertDocument.get(gid, pkey, cid, documentRowText(path, storedData!, after)) as number) : 0;
+      diffEntries(nested, cid, gid, pkey, rid, before ? indexEntries(before.data) : [], after ? indexEntries(after.data) : []);
       const indexes = combined.get(gid);
-      if (indexes) diffCombined(indexes, nested, cid, pkey, before, after);
-      if (after) {
-        upsertDocument.run(gid, pkey, cid, documentRowText(path, storedData!, after));
-      } else {
-        deleteDocument.run(gid, pkey);
-      }
+      if (indexes) diffCombined(indexes, nested, cid, pkey, rid, before, after);
+      if (!after) deleteDocument.run(gid, pkey);
     },
     recordCommit(version, time) {
       updateMeta.run(version, time.seconds, time.nanoseconds);
@@ -694,45 +806,11 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       if (oneKey) head.splice(shape.boundsAt, 0, range.lower);
       else if (!unbounded) head.splice(shape.boundsAt, 0, range.lower, range.upper);
       const probeParams: unknown[] = [];
-      for (const [i, probe] of range.probes.entries()) {
+      for (let i = 0; i < range.probes.length; i++) {
         if (via?.probe === i) continue;
-        probeParams.push(shape.probeHeads[i][0], shape.probeHeads[i][1], ...probe.keys);
+        probeParams.push(shape.probeHeads[i][0], shape.probeHeads[i][1], ...range.probes[i].keys);
       }
-      // A walk of one key needs no key from each row.
-      const theKey = oneKey ? range.lower.toString('hex').toUpperCase() : undefined;
-      let page: unknown[][] = [];
-      let at = 0;
-      let pageSize = Math.max(1, firstPage);
-      let last: IndexRow | undefined;
-      let finished = false;
-      const fetch = () => {
-        const after = last && [Buffer.from(last.key, 'hex'), encodePathKey(last.document.path)];
-        const params = after ? [...head, after[0], after[0], after[1], ...probeParams, pageSize] : [...head, ...probeParams, pageSize];
-        page = statement(last !== undefined ? sqlAfter : sqlFirst).all(...params) as unknown[][];
-        at = 0;
-        if (page.length < pageSize) finished = true;
-        // Each page twice the last, as the planner doubles the work it gives a walk.
-        pageSize = Math.min(pageSize * 2, 4096);
-      };
-      return {
-        next() {
-          if (at >= page.length) {
-            if (finished) return undefined;
-            fetch();
-            if (page.length === 0) return undefined;
-          }
-          const row = page[at++];
-          const key = theKey ?? (row[0] as string);
-          const entry = new IndexRow(key, row[1] as string);
-          last = entry;
-          return entry;
-        },
-        more: NOTHING_TO_WAIT_FOR,
-        close() {
-          page = [];
-          finished = true;
-        },
-      };
+      return new WalkCursor(oneKey ? range.lower : undefined, sqlFirst, sqlAfter, head, probeParams, Math.max(1, firstPage));
     },
     countEntries(scope, probe, cap) {
       const source = entrySource(scope);

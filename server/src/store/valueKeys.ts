@@ -114,7 +114,34 @@ class KeyWriter {
   }
 }
 
+/** The key of a number: its tag and sortable double, in one buffer. */
+function numberKey(x: number): Buffer {
+  const out = Buffer.allocUnsafe(9);
+  out[0] = TAG_NUMBER;
+  out.writeDoubleBE(x === 0 ? 0 : x, 1);
+  if (out[1] & 0x80) {
+    for (let i = 1; i < 9; i++) out[i] ^= 0xff;
+  } else {
+    out[1] ^= 0x80;
+  }
+  return out;
+}
+
+/** The key of a text without U+0000 (nothing to escape): its tag, UTF-8 and end, in one buffer. */
+function plainTextKey(s: string): Buffer {
+  const length = Buffer.byteLength(s, 'utf8');
+  const out = Buffer.allocUnsafe(length + 3);
+  out[0] = TAG_TEXT;
+  out.write(s, 1, 'utf8');
+  out[length + 1] = 0x00;
+  out[length + 2] = 0x01;
+  return out;
+}
+
 export function encodeValueKey(v: Value): Buffer {
+  // The values most keys are made of, each straight into a buffer of its size (the same bytes as below).
+  if (typeof v === 'number') return numberKey(v);
+  if (typeof v === 'string' && !v.includes('\u0000')) return plainTextKey(v);
   const w = new KeyWriter();
   w.value(v);
   return w.done();

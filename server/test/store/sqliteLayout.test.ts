@@ -6,9 +6,35 @@ import { openSqliteStore } from '../../src/store/sqliteStore.ts';
 import { openSqliteStorage } from '../../src/store/sqliteStorage.ts';
 import { encodePathKey } from '../../src/store/valueKeys.ts';
 import { tempDir, testEngine } from './tempStore.ts';
+import type { CombinedIndex } from '../../src/store/combinedIndexes.ts';
+import type { QueryShape } from '../../src/store/types.ts';
+
+/**
+ * Puts the file back in the layout files had before documents had numbers of their own: documents
+ * keyed by collection id and path key, index entries without the number.
+ */
+function toPathKeyedLayout(file: string): void {
+  const db = new Database(file);
+  db.exec(`
+    CREATE TABLE documents_before (gid INTEGER NOT NULL, pkey BLOB NOT NULL, cid INTEGER NOT NULL, doc TEXT NOT NULL, PRIMARY KEY (gid, pkey)) WITHOUT ROWID;
+    INSERT INTO documents_before SELECT gid, pkey, cid, doc FROM documents;
+    CREATE TABLE group_entries_before (gid INTEGER NOT NULL, fid INTEGER NOT NULL, key BLOB NOT NULL, pkey BLOB NOT NULL, cid INTEGER NOT NULL, PRIMARY KEY (gid, fid, key, pkey)) WITHOUT ROWID;
+    INSERT INTO group_entries_before SELECT gid, fid, key, pkey, cid FROM group_entries;
+    CREATE TABLE collection_entries_before (cid INTEGER NOT NULL, fid INTEGER NOT NULL, key BLOB NOT NULL, pkey BLOB NOT NULL, PRIMARY KEY (cid, fid, key, pkey)) WITHOUT ROWID;
+    INSERT INTO collection_entries_before SELECT cid, fid, key, pkey FROM collection_entries;
+    CREATE TABLE combined_entries_before (
+      xid INTEGER NOT NULL, lead INTEGER NOT NULL, key BLOB NOT NULL, okey BLOB NOT NULL, pkey BLOB NOT NULL, cid INTEGER NOT NULL,
+      PRIMARY KEY (xid, lead, key, okey, pkey)
+    ) WITHOUT ROWID;
+    INSERT INTO combined_entries_before SELECT xid, lead, key, okey, pkey, cid FROM combined_entries;
+  `);
+  for (const table of ['documents', 'group_entries', 'collection_entries', 'combined_entries']) db.exec(`DROP TABLE ${table}; ALTER TABLE ${table}_before RENAME TO ${table};`);
+  db.close();
+}
 
 /** Puts the file's documents back in the column layout files had before documents became one text. */
 function toColumnLayout(file: string): void {
+  toPathKeyedLayout(file);
   const db = new Database(file);
   db.exec(`
     CREATE TABLE documents_before (
@@ -26,31 +52,68 @@ function toColumnLayout(file: string): void {
   db.close();
 }
 
+const COMBINED: CombinedIndex[] = [{ collection: 'Books', op: 'array-contains', field: 'tags', orderBy: 'rank' }];
+const PATHS = ['Books/a', 'Books/c', 'Users/u/Books/b', 'Users/v/Books/d'];
+
 describe.skipIf(testEngine !== 'sqlite')('the SQLite file', () => {
-  it('opens a file whose documents are kept in columns, and keeps every document, time and version', () => {
+  it.each([
+    ['whose documents are kept in columns', toColumnLayout],
+    ['whose documents are keyed by their path', toPathKeyedLayout],
+  ])('opens a file %s, and keeps every document, time, version and query result', (_, toEarlierLayout) => {
     const file = path.join(tempDir(), 'store.sqlite');
     const at = new Timestamp(1_700_000_000, 123_456_789);
-    let store = openSqliteStore(file);
+    let store = openSqliteStore(file, { combined: COMBINED });
     store.commit([
       { kind: 'set', path: 'Books/a', data: { title: 'Le "titre"', at, tags: ['x'], rank: 2 } },
+      { kind: 'set', path: 'Books/c', data: { title: 'Trois', tags: ['y', 'x'], rank: 5, info: { lang: 'fr' } } },
       { kind: 'set', path: 'Users/u/Books/b', data: { title: 'Deux', tags: ['x', 'y'], rank: 1 } },
+      { kind: 'set', path: 'Users/v/Books/d', data: { title: 'Quatre', tags: ['y'], rank: 4, info: { lang: 'fr' } } },
     ]);
     store.commit([{ kind: 'update', path: 'Books/a', fields: { rank: 3 } }]);
-    const before = ['Books/a', 'Users/u/Books/b'].map((p) => store.get(p));
+    const queries: QueryShape[] = [
+      { collection: 'Books', group: true, filters: [{ field: 'tags', op: 'array-contains', value: 'x' }], orderBy: [{ field: 'rank', direction: 'desc' }] },
+      { collection: 'Books', group: false, filters: [{ field: 'tags', op: 'array-contains', value: 'x' }], orderBy: [{ field: 'rank', direction: 'desc' }], limit: 1 },
+      { collection: 'Users/v/Books', group: false, filters: [{ field: 'info.lang', op: '==', value: 'fr' }], orderBy: [] },
+      { collection: 'Books', group: true, filters: [{ field: 'info.lang', op: '==', value: 'fr' }], orderBy: [{ field: 'title', direction: 'asc' }] },
+      { collection: 'Books', group: true, filters: [], orderBy: [{ field: 'rank', direction: 'asc' }] },
+    ];
+    const before = PATHS.map((p) => store.get(p));
+    const found = queries.map((q) => store.query(q).map((d) => d.path));
+    expect(found).toEqual([['Books/c', 'Books/a', 'Users/u/Books/b'], ['Books/c'], ['Users/v/Books/d'], ['Users/v/Books/d', 'Books/c'], ['Users/u/Books/b', 'Books/a', 'Users/v/Books/d', 'Books/c']]);
     store.close();
-    toColumnLayout(file);
+    toEarlierLayout(file);
 
-    store = openSqliteStore(file);
+    store = openSqliteStore(file, { combined: COMBINED });
     try {
-      expect(['Books/a', 'Users/u/Books/b'].map((p) => store.get(p))).toEqual(before);
+      expect(PATHS.map((p) => store.get(p))).toEqual(before);
       expect(store.get('Books/a')!.createTime.isEqual(before[0]!.createTime)).toBe(true);
       expect(store.get('Books/a')!.updateTime.compareTo(store.get('Books/a')!.createTime)).toBeGreaterThan(0);
-      const tagged = store.query({ collection: 'Books', group: true, filters: [{ field: 'tags', op: 'array-contains', value: 'x' }], orderBy: [{ field: 'rank', direction: 'desc' }] });
-      expect(tagged.map((d) => d.path)).toEqual(['Books/a', 'Users/u/Books/b']);
-      store.commit([{ kind: 'delete', path: 'Books/a' }]);
+      expect(queries.map((q) => store.query(q).map((d) => d.path))).toEqual(found);
+      // Writes after the upgrade keep the index right: changed, removed and new entries.
+      store.commit([
+        { kind: 'delete', path: 'Books/a' },
+        { kind: 'update', path: 'Users/v/Books/d', fields: { tags: ['x'], 'info.lang': 'en' } },
+        { kind: 'set', path: 'Users/u/Books/e', data: { title: 'Cinq', tags: ['x'], rank: 9, info: { lang: 'fr' } } },
+      ]);
       expect(store.get('Books/a')).toBeNull();
+      expect(queries.map((q) => store.query(q).map((d) => d.path))).toEqual([
+        ['Users/u/Books/e', 'Books/c', 'Users/v/Books/d', 'Users/u/Books/b'],
+        ['Books/c'],
+        [],
+        ['Users/u/Books/e', 'Books/c'],
+        ['Users/u/Books/b', 'Users/v/Books/d', 'Books/c', 'Users/u/Books/e'],
+      ]);
     } finally {
       store.close();
+    }
+    // Upgraded once, whole, and sound.
+    const db = new Database(file);
+    try {
+      expect(db.prepare("SELECT name FROM pragma_table_info('group_entries')").pluck().all()).toContain('rid');
+      expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name LIKE '%_before'").pluck().get()).toBe(0);
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      db.close();
     }
   });
 
