@@ -1,7 +1,7 @@
 import { refreshAhead } from './platform/auth/refreshAhead.ts';
 import { hasStoredSession } from './platform/auth/storedSession.ts';
 import { Backend } from './platform/backend.ts';
-import { goesHome } from './routes/lazyPages.ts';
+import { goesHome, loadHome, loadShell } from './routes/lazyPages.ts';
 
 /**
  * The first thing the first download runs, before React: a start with a kept session asks at once
@@ -13,12 +13,13 @@ import { goesHome } from './routes/lazyPages.ts';
 type StartModule = Pick<typeof import('./startApp.tsx'), 'startApp'>;
 
 /**
- * The rest of the app for a signed-in start at `pathname`, with the code of the page it will show
- * in the same import: that page's route then takes its module at once (see keptLoader.ts), where a
- * separate import answered only after the start's first reads, some 200 ms later at phone speeds.
+ * The rest of the app for a signed-in start at a profile, with the profile's code in the same
+ * import: its route then takes the module at once (see keptLoader.ts), where a separate import
+ * answered only after the start's first reads, some 200 ms later at phone speeds. A start bound for
+ * the home fetches the home's code beside it instead: shown that early, the home drew its
+ * placeholders and then drew itself again when its first strip came, which cost as much as it saved.
  */
 function appWithPage(pathname: string): Promise<StartModule> {
-  if (goesHome(pathname)) return import('./startHome.ts');
   const path = pathname.replace(/\/+$/, '');
   if (path === '/profile') return import('./startOwnProfile.ts');
   if (path.startsWith('/user-profile/')) return import('./startMemberProfile.ts');
@@ -33,6 +34,7 @@ function startAhead(): Promise<StartModule> | null {
     const app = appWithPage(location.pathname).catch(() => import('./startApp.tsx'));
     // The member's ID token, which every first read waits for, comes meanwhile too.
     refreshAhead(backend);
+    if (goesHome(location.pathname)) for (const page of [loadShell(), loadHome()]) void page.catch(() => undefined);
     return app;
   } catch {
     return null;

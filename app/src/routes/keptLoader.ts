@@ -8,7 +8,7 @@ export interface KeptLoader<M> {
   (): Promise<M>;
   /** The module at once when it has been loaded, null before. */
   loaded(): M | null;
-  /** Takes the module from a start that imported it with its own code (see startHome.ts). */
+  /** Takes the module from a start that imported it with its own code (see startOwnProfile.ts). */
   keep(module: M): void;
 }
 
