@@ -59,13 +59,16 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
-    // The first download's own dynamic imports (the start-up asking ahead for its first page's
-    // code, see startAhead.ts) preload only the chunk they name and its style sheets: the browser
-    // finds the chunks below while the rest of the start runs, where inserting a preload link for
-    // each (some fifty for a profile) cost the main thread several milliseconds apiece.
+    // The first download's own dynamic imports (the start-up asking ahead for the rest of the app
+    // with its first page's code, see startAhead.ts) preload only the chunk they name, the start's
+    // own chunks below and the style sheets: the browser finds the other chunks while the rest of
+    // the start runs, where inserting a preload link for each (some fifty for a profile) cost the
+    // main thread several milliseconds apiece.
     modulePreload: {
       resolveDependencies: (file, deps, { hostId, hostType }) =>
-        hostType === 'js' && /(^|\/)index-[^/]+\.js$/.test(hostId) ? deps.filter((dep) => dep === file || dep.endsWith('.css')) : deps,
+        hostType === 'js' && /(^|\/)index-[^/]+\.js$/.test(hostId)
+          ? deps.filter((dep) => dep === file || dep.endsWith('.css') || /(^|\/)(startApp|home|profile)-[^/]+\.js$/.test(dep))
+          : deps,
     },
     rolldownOptions: {
       output: {

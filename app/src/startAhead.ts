@@ -1,7 +1,7 @@
 import { refreshAhead } from './platform/auth/refreshAhead.ts';
 import { hasStoredSession } from './platform/auth/storedSession.ts';
 import { Backend } from './platform/backend.ts';
-import { goesHome, loadHome, loadMemberProfile, loadOwnProfile, loadShell } from './routes/lazyPages.ts';
+import { goesHome, loadHome, loadShell } from './routes/lazyPages.ts';
 
 /**
  * The first thing the first download runs, before React: a start with a kept session asks at once
@@ -10,24 +10,31 @@ import { goesHome, loadHome, loadMemberProfile, loadOwnProfile, loadShell } from
  * the welcome page comes first (see main.tsx).
  */
 
-/** The code of the page a signed-in start at `pathname` will show, fetched ahead of its route. */
-function pageCodeAhead(pathname: string): Promise<unknown>[] {
-  if (goesHome(pathname)) return [loadShell(), loadHome()];
+type StartModule = Pick<typeof import('./startApp.tsx'), 'startApp'>;
+
+/**
+ * The rest of the app for a signed-in start at a profile, with the profile's code in the same
+ * import: its route then takes the module at once (see keptLoader.ts), where a separate import
+ * answered only after the start's first reads, some 200 ms later at phone speeds. A start bound for
+ * the home fetches the home's code beside it instead: shown that early, the home drew its
+ * placeholders and then drew itself again when its first strip came, which cost as much as it saved.
+ */
+function appWithPage(pathname: string): Promise<StartModule> {
   const path = pathname.replace(/\/+$/, '');
-  if (path === '/profile') return [loadShell(), loadOwnProfile()];
-  if (path.startsWith('/user-profile/')) return [loadMemberProfile()];
-  return [];
+  if (path === '/profile') return import('./startOwnProfile.ts');
+  if (path.startsWith('/user-profile/')) return import('./startMemberProfile.ts');
+  return import('./startApp.tsx');
 }
 
-function startAhead(): Promise<typeof import('./startApp.tsx')> | null {
+function startAhead(): Promise<StartModule> | null {
   try {
     const backend = new Backend();
     if (!hasStoredSession(backend)) return null;
-    const app = import('./startApp.tsx');
+    // The page's code is only a head start: without it, the route fetches it again and reports a failure itself.
+    const app = appWithPage(location.pathname).catch(() => import('./startApp.tsx'));
     // The member's ID token, which every first read waits for, comes meanwhile too.
     refreshAhead(backend);
-    // Only a head start: the route fetches its code again and reports a failure itself.
-    for (const page of pageCodeAhead(location.pathname)) void page.catch(() => undefined);
+    if (goesHome(location.pathname)) for (const page of [loadShell(), loadHome()]) void page.catch(() => undefined);
     return app;
   } catch {
     return null;

@@ -18,6 +18,7 @@ import { applyTheme } from './theme/cssVariables.ts';
 import { darkTheme, lightTheme } from './theme/theme.ts';
 import { ThemeManager } from './services/flags/ThemeManager.ts';
 import { logError } from './platform/logger.ts';
+import { whenIdle } from './services/core/idle.ts';
 import { getAuth } from './platform/auth/index.ts';
 import { goesHome } from './routes/lazyPages.ts';
 import { preloadSignedInPages } from './routes/homePreload.ts';
@@ -39,6 +40,19 @@ function firstPageOpened(router: AppRouter): Promise<void> {
   });
 }
 
+/** The push and reminder side of the start waits this long at most for an idle moment once the first page is open. */
+const NOTIFICATIONS_LATEST_MS = 1000;
+
+/**
+ * Once the first page is open and the browser has had an idle moment: the first page needs none
+ * of the push and reminder side, whose code and set-up (its local database, the worker's
+ * messages) took the main thread in the middle of a cold start's first frame.
+ */
+async function afterFirstPage(router: AppRouter): Promise<void> {
+  await firstPageOpened(router);
+  await new Promise<void>((resolve) => whenIdle(resolve, NOTIFICATIONS_LATEST_MS, 0));
+}
+
 /**
  * A start with a member signed in (a kept session): the gate's wait for their genres (the token,
  * the live connection, the member's document) begins before the router exists, and the first reads
@@ -54,18 +68,14 @@ function startSignedInWork(store: AppStore): void {
 
 /**
  * Everything that must exist before the app's first frame, each step awaited before the next. The
- * push and reminder set-up is not among them: its chunk loads beside the first frame, and its
- * checks start once it has registered its handlers. When the welcome page is already on screen
- * (`ahead`), the router takes its place once it shows that page too.
+ * push and reminder set-up is not among them: its chunk loads once the first page is open (see
+ * afterFirstPage), and its checks start once it has registered its handlers. When the welcome page
+ * is already on screen (`ahead`), the router takes its place once it shows that page too.
  */
 export async function startApp(root: Root, ahead: WelcomeAhead | null): Promise<void> {
   try {
     initializeBackend();
     keepStartDocuments();
-    const notifications = import('./notificationService/startup.ts').then(async (module) => {
-      await module.prepareNotifications();
-      return module;
-    });
     const isDarkMode = await ThemeManager.getIsDarkMode();
     const tutorialShown = await TutorialManager.getTutorialShown();
     const popUpShown = await ModificationPopUpManager.getModificationPopUpShown();
@@ -86,6 +96,12 @@ export async function startApp(root: Root, ahead: WelcomeAhead | null): Promise<
     if (start.kind !== 'page' && location.pathname !== initialLocation && !ahead) history.replaceState(null, '', initialLocation);
     const routing = createAppRouter(store);
     trackShell(store, routing);
+    const notifications = afterFirstPage(routing.router)
+      .then(() => import('./notificationService/startup.ts'))
+      .then(async (module) => {
+        await module.prepareNotifications();
+        return module;
+      });
     void notifications.then((start) => start.watchDeviceToken(store, routing)).catch(() => undefined);
     // Browser tests navigate inside the app as its pages do (a reload would start over at the splash).
     exposeToBrowserTests('navigation', routing.navigation);

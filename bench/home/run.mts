@@ -6,8 +6,8 @@
  * browser context every time: no service worker, no HTTP or code cache) and the returning start
  * of an installed app (the browser relaunched on a profile folder where the app was opened
  * before: its service worker, caches and kept session in place; see returningStart.ts). With --timeline, also prints what one cold start did when (requests, the live
- * socket's messages, changes of address, long tasks, in the page's own clock), to see what waits
- * for what.
+ * socket's messages, the style sheets and module preloads as they come in, changes of address, long
+ * tasks, in the page's own clock), to see what waits for what.
  * With --compare <dir>, also serves the client built in <dir> (another version of the app) and
  * takes its loads in turn with this one's.
  * Run from the repository root (add --no-build to measure the client already in app/dist):
@@ -85,6 +85,11 @@ const RECORDER = `(() => {
     const m = typeof body === 'string' && body.match(/"collection":"([^"]+)"|"path":"([^"]+)"/);
     return m ? ' ' + (m[1] || m[2]) : '';
   };
+  // The style sheets and module preloads the start inserts, as each one is in.
+  document.addEventListener('load', (e) => {
+    const link = e.target;
+    if (link && link.tagName === 'LINK') log.push({ what: 'link in ' + link.rel + ' ' + link.href.replace(/^.*assets./, ''), start: at(), end: -1 });
+  }, true);
   const realFetch = window.fetch;
   window.fetch = function (input, init) {
     const url = new URL(typeof input === 'string' ? input : input.url, location.href).pathname;

@@ -7,10 +7,14 @@ import { applyTheme } from '../theme/cssVariables.ts';
 import { pageChanged, SnackBarHost } from '../widgets/SnackBar.tsx';
 import { initDeepLinks } from '../services/intents.ts';
 import { logError } from '../platform/logger.ts';
+import { whenIdle } from '../services/core/idle.ts';
 import { NavigationContext } from './navigationContext.ts';
 import type { AppRouting } from './router.tsx';
 import type { AppStore } from '../services/core/appStore.ts';
 import { opensLoadedAddressAsLink } from './startAddress.ts';
+
+/** The app's opening is logged at the first idle moment, at the latest this long after the root is built. */
+const APP_OPEN_LATEST_MS = 2000;
 
 /**
  * The root view: shows the router, built once by the start-up for the app's lifetime, and paints
@@ -46,8 +50,9 @@ export function MyApp({ routing, notifications }: { routing: AppRouting; notific
   }, [routing]);
 
   useLayoutEffect(() => applyTheme(theme), [theme]);
-  // Once per build of the root: at start and at every theme switch.
-  useEffect(() => void logAppOpen(), [theme]);
+  // Once per build of the root: at start and at every theme switch; at an idle moment, as the
+  // first page's reads and frame come first.
+  useEffect(() => void whenIdle(() => void logAppOpen(), APP_OPEN_LATEST_MS, 0), [theme]);
 
   return (
     <NavigationContext.Provider value={routing.navigation}>

@@ -1,29 +1,7 @@
 import { whenIdle } from '../services/core/idle.ts';
+import { keptOnceLoaded } from './keptLoader.ts';
 
-/**
- * The pages most often opened from the tabs, fetched ahead of their route. Once loaded they are
- * handed over at once: a dynamic import of a module already there still answers only after the
- * tasks already queued, which, for a page whose reads start with the navigation, are the
- * answers of those reads, so the page would wait for its data before it is shown at all.
- */
-interface KeptLoader<M> {
-  (): Promise<M>;
-  /** The module at once when it has been loaded, null before. */
-  loaded(): M | null;
-}
-
-function keptOnceLoaded<M>(load: () => Promise<M>): KeptLoader<M> {
-  let kept: M | null = null;
-  const loader = () =>
-    kept
-      ? Promise.resolve(kept)
-      : load().then((module) => {
-          kept = module;
-          return module;
-        });
-  return Object.assign(loader, { loaded: () => kept });
-}
-
+/** The pages most often opened from the tabs, fetched ahead of their route and handed over at once once loaded. */
 export const loadBookPage = keptOnceLoaded(() => import('../screens/book/BookView.tsx'));
 export const loadAuthorPage = keptOnceLoaded(() => import('../screens/author/AuthorWidget.tsx'));
 /** A readlist (the home's trending lists, the profile's strip) and a member's whole library of them. */
