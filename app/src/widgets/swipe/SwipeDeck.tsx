@@ -1,5 +1,5 @@
 import { easeOut } from 'motion/react';
-import { startTransition, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
+import { startTransition, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
 import styles from './SwipeDeck.module.css';
 import { whenIdle } from '../../services/core/idle.ts';
 
@@ -176,7 +176,10 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
       const previous = topRef.current;
       const next = (previous + 1) % Math.max(countRef.current, 1);
       try {
-        accepted = await answers.current.onSwipe(previous, next, direction);
+        // An answer given at once is taken at once: the page's own changes for the swipe and the
+        // next top card are then rendered together.
+        const answer = answers.current.onSwipe(previous, next, direction);
+        accepted = typeof answer === 'boolean' ? answer : await answer;
       } catch {
         accepted = false;
       }
@@ -247,6 +250,10 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     // No mouse events follow a mouse drag of a card (the click still comes): each move would
     // otherwise be handled twice.
     if (event.pointerType === 'mouse') event.preventDefault();
+    // A caret left in the page by an earlier click (on a button, the background) has the browser
+    // place it again at every frame the cards move: a drag starts with no selection.
+    const selection = document.getSelection();
+    if (selection && selection.rangeCount > 0) selection.removeAllRanges();
     const element = event.currentTarget;
     const offset = (e: PointerEvent) => {
       const d = drag.current!;
@@ -382,6 +389,11 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     else if (slots.current.get(key)) slots.current.delete(key);
   };
 
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
   return (
     <div ref={area} className={styles.deck}>
       {cards.map(({ index, key, role }) =>
@@ -404,7 +416,11 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
             {cardBuilder(index, true)}
           </div>
         ) : (
-          <div key={key} ref={slotRef(key)} className={`${styles.slot} ${role === 'behind' ? styles.behind : styles.kept}`} aria-hidden="true" inert>
+          // Out of reach without `inert`, which (like any inherited style) would have the whole
+          // card's style computed again each time a card changes role: a click that reaches a card
+          // still moving off, or one kept out of sight, does nothing, and only the top card can
+          // take the focus.
+          <div key={key} ref={slotRef(key)} className={`${styles.slot} ${role === 'behind' ? styles.behind : styles.kept}`} aria-hidden="true" onClickCapture={swallow}>
             {cardBuilder(index, false)}
           </div>
         ),
