@@ -219,6 +219,8 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
   await card.waitFor({ timeout: 30_000 });
   await picturesSettled(page);
   await page.waitForTimeout(500);
+  // BENCH_SCREENSHOT=<path> keeps a picture of the deck as the drags find it.
+  if (process.env.BENCH_SCREENSHOT) await page.screenshot({ path: `${process.env.BENCH_SCREENSHOT}.${baseUrl.split(':').pop()}.png` });
   if (process.env.BENCH_DEBUG) page.on('console', (m) => /swiped|undo|Notifier/.test(m.text()) && console.log('   page:', m.text()));
   // The store requests each swipe makes, and what they ask for.
   if (process.env.BENCH_DEBUG) page.on('request', (r) => r.url().includes('/api/') && console.log('   request:', r.method(), new URL(r.url()).pathname, (r.postData() ?? '').slice(0, 160)));
