@@ -166,7 +166,15 @@ async function picturesSettled(page: Page) {
   page.off('request', onRequest);
   page.off('requestfinished', onDone);
   page.off('requestfailed', onDone);
-  await page.waitForFunction('[...document.images].every((image) => image.complete)', undefined, { timeout: 20_000 });
+  // Polled by evaluations of our own: the page's content policy forbids the test runner's string
+  // predicates, which it compiles in the page. The home kept hidden under the deck lays nothing
+  // out, so its lazy pictures wait for its return: only the pictures laid out count.
+  const drawnBy = Date.now() + 20_000;
+  const unloaded = '[...document.images].filter((image) => !image.complete && image.getClientRects().length > 0)';
+  while ((await page.evaluate(`${unloaded}.length`)) as number > 0) {
+    if (Date.now() > drawnBy) throw new Error(`The deck's pictures did not load: ${await page.evaluate(`JSON.stringify(${unloaded}.map((image) => image.src))`)}`);
+    await page.waitForTimeout(100);
+  }
 }
 
 interface CpuProfile {
@@ -211,10 +219,26 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
   await card.waitFor({ timeout: 30_000 });
   await picturesSettled(page);
   await page.waitForTimeout(500);
+  // BENCH_SCREENSHOT=<path> keeps a picture of the deck as the drags find it.
+  if (process.env.BENCH_SCREENSHOT) await page.screenshot({ path: `${process.env.BENCH_SCREENSHOT}.${baseUrl.split(':').pop()}.png` });
   if (process.env.BENCH_DEBUG) page.on('console', (m) => /swiped|undo|Notifier/.test(m.text()) && console.log('   page:', m.text()));
   // The store requests each swipe makes, and what they ask for.
   if (process.env.BENCH_DEBUG) page.on('request', (r) => r.url().includes('/api/') && console.log('   request:', r.method(), new URL(r.url()).pathname, (r.postData() ?? '').slice(0, 160)));
   const undoButton = page.getByRole('button', { name: UNDO });
+  // Inside the measured windows the undo button is awaited by a plain query of its label, asked
+  // from here: the test runner's own waits poll its role engine in the page, over the whole
+  // document (the home kept under the deck included), and that work fell within the frames
+  // measured as the deck's.
+  const undoShown = async (shown: boolean) => {
+    const deadline = Date.now() + 10_000;
+    while ((await page.evaluate(`document.querySelector('[aria-label=${JSON.stringify(UNDO)}]') !== null`)) !== shown) {
+      if (Date.now() > deadline) {
+        await page.screenshot({ path: path.join(os.tmpdir(), 'bench-deck-failure.png') });
+        throw new Error(`The undo button did not ${shown ? 'come' : 'go'}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  };
   const boxes: (readonly [number, number])[] = [];
   const centre = async () => {
     // The deck's top card always rests at the same place: measured once, before the trace.
@@ -278,7 +302,9 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
     await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
     await profiler.send('Profiler.start');
   }
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] });
+  // BENCH_TRACE_CATEGORIES adds categories of the trace (e.g. "blink,cc" for a close look; they slow the page).
+  const extraCategories = process.env.BENCH_TRACE_CATEGORIES?.split(',').filter(Boolean) ?? [];
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', ...extraCategories] });
   // Mouse events sent straight to the browser: the test runner's own mouse adds a script of its
   // own to the page at every move with a button pressed (to catch drag and drop), which would be
   // measured as the deck's.
@@ -296,7 +322,7 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
     await mouse('mousePressed', x, y, 1);
     for (let step = 1; step <= DRAG_STEPS; step++) await mouse('mouseMoved', x + (dx * step) / DRAG_STEPS, y + (20 * step) / DRAG_STEPS, 1);
     await mouse('mouseReleased', x + dx, y + 20, 0);
-    await undoButton.waitFor();
+    await undoShown(true);
     await page.waitForTimeout(SETTLE_MS);
     await endWindow();
     if (i % 2 === 1 || i >= 6) {
@@ -309,10 +335,7 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
       await mouse('mouseMoved', ux, uy, 0);
       await mouse('mousePressed', ux, uy, 1);
       await mouse('mouseReleased', ux, uy, 0);
-      await undoButton.waitFor({ state: 'detached', timeout: 10_000 }).catch(async (error: unknown) => {
-        await page.screenshot({ path: path.join(os.tmpdir(), 'bench-deck-failure.png') });
-        throw error;
-      });
+      await undoShown(false);
       await page.waitForTimeout(SETTLE_MS);
       await endWindow();
     }
@@ -322,10 +345,13 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
   if (savedTrace > 0) fs.writeFileSync(`${process.argv[savedTrace + 1]}.${baseUrl.split(':').pop()}.json`, traceText);
   const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
   const cpuProfile = profiler ? ((await profiler.send('Profiler.stop')) as { profile: CpuProfile }).profile : null;
+  if (cpuProfile && savedTrace > 0) fs.writeFileSync(`${process.argv[savedTrace + 1]}.${baseUrl.split(':').pop()}.cpuprofile`, JSON.stringify(cpuProfile));
   const { frames, marks } = (await page.evaluate(
     "(window.benchRecording = false, { frames: window.benchFrames, marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('bench-')).map((m) => ({ name: m.name, t: m.startTime })) })",
   )) as { frames: number[]; marks: { name: string; t: number }[] };
   await page.context().close();
+  // The page's own frame times and marks beside the trace, for a look at what each slow frame held.
+  if (savedTrace > 0) fs.writeFileSync(`${process.argv[savedTrace + 1]}.${baseUrl.split(':').pop()}.frames.json`, JSON.stringify({ frames, marks }));
 
   /** The drag and undo windows as [start, end, kind], from the marks of one clock. */
   const windows = (list: { name: string; t: number }[]) => {

@@ -204,11 +204,14 @@ export function updateLikedBooks(book: BookModel): Promise<void> {
 /**
  * A right swipe in a deck: the book ends among the liked books whatever it was before (a looped
  * card, or a book an earlier deck showed). Answers whether this call added it, so that an undo
- * takes back only a like its own swipe made. Runs in the book's lane after any toggle or undo.
+ * takes back only a like its own swipe made. Takes its place in the book's lane at the call, after
+ * any toggle or undo, and begins once `start` has settled (the deck starts it when the next card
+ * is drawn).
  */
-export async function ensureLikedBook(book: BookModel): Promise<boolean> {
+export async function ensureLikedBook(book: BookModel, start: Promise<void> = Promise.resolve()): Promise<boolean> {
   const { db, uid } = actingMember();
   return inBookLane('liked', uid, book.id, async () => {
+    await start;
     const entries = collection(db, 'Users', uid, 'LikedBooks');
     const found = await getDocs(query(entries, where('book.id', '==', book.id), limit(1)));
     if (!found.empty) return false;
@@ -220,12 +223,13 @@ export async function ensureLikedBook(book: BookModel): Promise<boolean> {
 /**
  * The undo of a right swipe: every entry of the book goes, but only when `added` (the swipe's own
  * answer) says that swipe made the like. Takes its place in the book's lane at the call, so a
- * swipe made after the undo comes after it.
+ * swipe made after the undo comes after it, and reads once `start` has settled.
  */
-export async function removeLikedBook(book: BookModel, added: Promise<boolean> = Promise.resolve(true)): Promise<void> {
+export async function removeLikedBook(book: BookModel, added: Promise<boolean> = Promise.resolve(true), start: Promise<void> = Promise.resolve()): Promise<void> {
   const { db, uid } = actingMember();
   await inBookLane('liked', uid, book.id, async () => {
     if (!(await added)) return;
+    await start;
     const entries = collection(db, 'Users', uid, 'LikedBooks');
     const found = await getDocs(query(entries, where('book.id', '==', book.id)));
     for (const entry of found.docs) await deleteDoc(entry.ref);

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import type { Member } from '../entry/support.ts';
 
-/** The card on top of the deck: the only one a member can reach (the one behind is inert). */
+/** The card on top of the deck: the only one a member can reach (the others are hidden from the accessibility tree). */
 export const topCard = (page: Page): Locator => page.getByRole('button', { name: /, retourner (pour les détails|vers la couverture)$/ });
 
 /** The title of the top card, as its accessible name gives it. */

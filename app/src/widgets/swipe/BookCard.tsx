@@ -99,7 +99,8 @@ export const BookCard = memo(function BookCard({ book, authors, tintColor, onScr
     <div
       className={turning ? `${styles.card} ${styles.turning}` : styles.card}
       role="button"
-      tabIndex={0}
+      // Only the top card (the one holding the deck's flip controller) takes the focus.
+      tabIndex={flipController ? 0 : -1}
       aria-label={`${book.title}, ${front ? 'retourner pour les détails' : 'retourner vers la couverture'}`}
       onClick={turnOver}
       onKeyDown={(event) => {

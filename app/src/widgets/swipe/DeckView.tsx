@@ -11,6 +11,7 @@ import { drawablePicture, preparePicture } from './coverPreparation.ts';
 import { SwipeDeck, type CardSwipeDirection, type SwipeDeckController } from './SwipeDeck.tsx';
 import styles from './DeckView.module.css';
 import { logLine } from '../../platform/logger.ts';
+import { whenIdle } from '../../services/core/idle.ts';
 
 /** The direction of a deck's last accepted swipe; `none` at the start and after an undo. */
 export type SwipeDirection = 'left' | 'right' | 'none';
@@ -22,6 +23,17 @@ const LIKE_TINT = 'rgba(76, 175, 80, 0.3)';
 const PREPARED_AHEAD = 3;
 const PASS_TINT = 'rgba(244, 67, 54, 0.3)';
 export const likeFailedMessage = "Ton like n'a pas pu être enregistré. Réessaie plus tard.";
+
+/** How long a write that waits for the page to be idle after a swipe waits at most. */
+const WRITE_LATEST_MS = 500;
+
+/**
+ * Settles once the frame after this one is drawn and the page is idle: the render a swipe starts
+ * (the next card, the buttons) is then on screen, since idle moments come only once it is done.
+ */
+function afterNextDrawing(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => void whenIdle(resolve, WRITE_LATEST_MS, 50)));
+}
 
 export interface DeckViewProps {
   books: BookModel[];
@@ -74,7 +86,7 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
     if (flipped.current) flipController.toggleCard();
   };
 
-  const onSwipe = async (previous: number, next: number, direction: CardSwipeDirection): Promise<boolean> => {
+  const onSwipe = (previous: number, next: number, direction: CardSwipeDirection): boolean => {
     logLine(`The card ${previous} was swiped to the ${direction}. Now the card ${next} is on top`);
     if (direction === 'top' || direction === 'bottom') {
       logLine(refusedSwipeLine);
@@ -87,7 +99,8 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
       logLine('Book data is not available for the swiped card.');
       return false;
     }
-    // Rendered with the deck's change of top card, as one transition that no frame waits for.
+    // Answered at once, so that this and the deck's change of top card are rendered together, as
+    // one transition that no frame waits for.
     startTransition(() => {
       setCurrentIndex(next);
       setLastDirection(direction);
@@ -99,15 +112,15 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
       lastSwipe.current = { book, direction, added: Promise.resolve(false) };
       return true;
     }
-    const added = ensureLikedBook(book);
+    // The write waits until the next card is drawn and the page is idle: its requests, the
+    // answer and the lists that follow it stay out of the frames of the swipe's end. Counted
+    // whatever it gives: the deck goes on, and the like can be given again from the book's page.
+    const added = ensureLikedBook(book, afterNextDrawing());
     lastSwipe.current = { book, direction, added: added.catch(() => false) };
-    try {
-      await added;
-    } catch (error) {
+    added.catch((error: unknown) => {
       logLine(`Error liking the book: ${String(error)}`);
       showFailureSnackBar(likeFailedMessage);
-    }
-    // Counted either way: the deck goes on, and the like can be given again from the book's page.
+    });
     return true;
   };
 
@@ -119,7 +132,7 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
     lastSwipe.current = null;
     if (undone && undone.direction === 'right') {
       // Only a like this swipe added is taken back, in the book's lane after the swipe's own write.
-      void removeLikedBook(undone.book, undone.added).catch((error: unknown) => {
+      void removeLikedBook(undone.book, undone.added, afterNextDrawing()).catch((error: unknown) => {
         logLine(`Error taking back the like: ${String(error)}`);
       });
     }
@@ -225,8 +238,20 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
   );
 }
 
-/** The top book's cover, blurred; a new one fades in over the old. */
-function Background({ address }: { address: string | null }) {
+/** How long a new top book's cover waits at most for an idle moment before it fades in. */
+const BACKGROUND_LATEST_MS = 300;
+
+/**
+ * The top book's cover, blurred; a new one fades in over the old, once the page is idle after the
+ * swipe: the screen-wide picture is then drawn in a frame of its own, not in the one that brings
+ * the next card in.
+ */
+function Background({ address: wanted }: { address: string | null }) {
+  const [address, setAddress] = useState(wanted);
+  useEffect(() => {
+    if (address === wanted) return;
+    return whenIdle(() => setAddress(wanted), BACKGROUND_LATEST_MS, 50);
+  }, [address, wanted]);
   const [layers, setLayers] = useState<{ address: string; key: number }[]>([]);
   const last = layers.at(-1);
   if ((last?.address ?? null) !== address) {
@@ -248,17 +273,22 @@ interface StampHandle {
 }
 
 const TINT_PROPERTY = '--deck-tint';
+const STAMP_MS = 100;
+/** Where the stamps stand, as their classes put them (DeckView.module.css). */
+const SHOWN_TRANSLATE = '0 100%';
+const HIDDEN_TRANSLATE = { left: '-100% 0', right: '200% 0' };
 
 /**
  * The stamps of the drag under way, at the top edge on the side of the drag, and the tint of the
- * top card with them. Shown and hidden by their classes alone, written as the pointer moves:
- * nothing is rendered during a drag, and each stamp is a small layer whose opacity and place the
- * compositor animates.
+ * top card with them. Shown and hidden by their classes, written as the pointer moves, with the
+ * way between played by the browser's animations: nothing is rendered during a drag, and each
+ * stamp is a small layer whose opacity and place the compositor animates.
  */
 const DragStamp = memo(function DragStamp({ ref, deckArea }: { ref: Ref<StampHandle>; deckArea: RefObject<HTMLDivElement | null> }) {
   const like = useRef<HTMLDivElement>(null);
   const pass = useRef<HTMLDivElement>(null);
   const state = useRef({ shown: false, right: false, instant: true });
+  const playing = useRef(new Map<Element, Animation[]>());
   // Set on the top card's tint layers themselves: a custom property changed on the deck would
   // have the style of every card in it computed again, twice a drag.
   const tinted = useRef<HTMLElement[]>([]);
@@ -272,9 +302,24 @@ const DragStamp = memo(function DragStamp({ ref, deckArea }: { ref: Ref<StampHan
     ] as const) {
       if (!element) continue;
       const visible = shown && right === side;
+      const wasVisible = last.shown && last.right === side;
+      if (visible === wasVisible && !instant) continue;
+      // Kept here rather than asked of the element, which would have the page's style computed
+      // in the middle of a move.
+      for (const running of playing.current.get(element) ?? []) running.cancel();
+      playing.current.delete(element);
+      if (visible === wasVisible) continue;
       element.classList.toggle(styles.stampShown, visible);
-      element.classList.toggle(styles.instant, instant);
       element.setAttribute('aria-hidden', String(!visible));
+      // Played by the browser from where the stamp stood to where its class puts it: a CSS
+      // transition would send its run, start and end events through the page's event system.
+      if (!instant) {
+        const from = wasVisible ? { opacity: 1, translate: SHOWN_TRANSLATE } : { opacity: 0, translate: side ? HIDDEN_TRANSLATE.right : HIDDEN_TRANSLATE.left };
+        playing.current.set(element, [
+          element.animate([{ opacity: from.opacity, offset: 0 }], { duration: STAMP_MS, easing: 'ease-in' }),
+          element.animate([{ translate: from.translate, offset: 0 }], { duration: STAMP_MS, easing: 'ease-out' }),
+        ]);
+      }
     }
     const value = shown ? (right ? LIKE_TINT : PASS_TINT) : 'transparent';
     const layers = [...(deckArea.current?.querySelectorAll<HTMLElement>('[data-top-card] [data-tint]') ?? [])];
@@ -288,10 +333,10 @@ const DragStamp = memo(function DragStamp({ ref, deckArea }: { ref: Ref<StampHan
   }));
   return (
     <>
-      <div ref={pass} className={`${styles.stamp} ${styles.stampLeft} ${styles.instant}`} role="img" aria-label="Je passe" aria-hidden="true">
+      <div ref={pass} className={`${styles.stamp} ${styles.stampLeft}`} role="img" aria-label="Je passe" aria-hidden="true">
         <Icon icon={faXmark} size={50} />
       </div>
-      <div ref={like} className={`${styles.stamp} ${styles.stampRight} ${styles.instant}`} role="img" aria-label="J'aime" aria-hidden="true">
+      <div ref={like} className={`${styles.stamp} ${styles.stampRight}`} role="img" aria-label="J'aime" aria-hidden="true">
         <Icon icon={faHeart} size={50} />
       </div>
     </>

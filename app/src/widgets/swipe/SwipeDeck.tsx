@@ -1,7 +1,8 @@
 import { easeOut } from 'motion/react';
-import { startTransition, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
+import { startTransition, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type MouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode, type Ref } from 'react';
 import styles from './SwipeDeck.module.css';
 import { whenIdle } from '../../services/core/idle.ts';
+import { behindTransform as behindTransformAt, bendOffsets, topTransform as topTransformAt } from './cardPath.ts';
 
 /** Where a card left the deck by. */
 export type CardSwipeDirection = 'left' | 'right' | 'top' | 'bottom';
@@ -32,12 +33,8 @@ export interface SwipeDeckProps {
 /** Logical pixels a released card must have moved to count as swiped. */
 export const SWIPE_THRESHOLD = 50;
 const ANIMATION_S = 0.2;
-/** Steps of an animation's path given to the browser, played in straight lines between. */
-const SETTLE_STEPS = 12;
-/** The deck's tilt setting: the card turns by a tenth of it per card width of displacement. */
-const MAX_ANGLE_DEG = 120;
-const BEHIND_SCALE = 0.9;
-const BEHIND_OFFSET_X = 40;
+/** The easing of a card going off, back or in: the same curve as `easeOut`, which reads back where a card stopped. */
+const EASING = 'cubic-bezier(0, 0, 0.58, 1)';
 /** Movement under which a press still counts as a tap on the card. */
 const TAP_SLOP = 4;
 
@@ -85,13 +82,8 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
   const width = () => size.current.width;
   const height = () => size.current.height;
 
-  /** Where the top card stands for a displacement, turned with it. */
-  const topTransform = (dx: number, dy: number) => `translateX(${dx}px) translateY(${dy}px) rotate(${(Math.max(-1, Math.min(1, dx / width())) * MAX_ANGLE_DEG) / 10}deg)`;
-  /** The card behind grows into place as the top card goes: 0 at rest, 1 once it has moved half the deck's width away. */
-  const behindTransform = (dx: number, dy: number) => {
-    const progress = Math.min(1, Math.max(Math.abs(dx), Math.abs(dy)) / (width() / 2));
-    return `translateX(${BEHIND_OFFSET_X * (1 - progress)}px) scale(${BEHIND_SCALE + (1 - BEHIND_SCALE) * progress})`;
-  };
+  const topTransform = (dx: number, dy: number) => topTransformAt(dx, dy, width());
+  const behindTransform = (dx: number, dy: number) => behindTransformAt(dx, dy, width());
 
   const offscreen = (direction: CardSwipeDirection) => {
     const w = width() * 1.5;
@@ -117,12 +109,11 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
   const moveTo = (to: { x: number; y: number }) => {
     stopSettling();
     const from = { x: position.current.x, y: position.current.y };
+    // A keyframe at each bend of the drag's own path, the easing laid over the whole animation:
+    // the same places as the drag's at every moment, in a few keyframes.
     const keyframes = (transform: (dx: number, dy: number) => string) =>
-      Array.from({ length: SETTLE_STEPS + 1 }, (_, i) => {
-        const eased = easeOut(i / SETTLE_STEPS);
-        return { transform: transform(from.x + (to.x - from.x) * eased, from.y + (to.y - from.y) * eased) };
-      });
-    const timing: KeyframeAnimationOptions = { duration: ANIMATION_S * 1000, fill: 'forwards' };
+      bendOffsets(from, to, width()).map((k) => ({ transform: transform(from.x + (to.x - from.x) * k, from.y + (to.y - from.y) * k), offset: k }));
+    const timing: KeyframeAnimationOptions = { duration: ANIMATION_S * 1000, fill: 'forwards', easing: EASING };
     const top = slots.current.get(keys.current.top);
     const behind = slots.current.get(keys.current.behind);
     const animations = [top?.animate(keyframes(topTransform), timing), behind?.animate(keyframes(behindTransform), timing)].filter((a) => a !== undefined);
@@ -176,7 +167,10 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
       const previous = topRef.current;
       const next = (previous + 1) % Math.max(countRef.current, 1);
       try {
-        accepted = await answers.current.onSwipe(previous, next, direction);
+        // An answer given at once is taken at once: the page's own changes for the swipe and the
+        // next top card are then rendered together.
+        const answer = answers.current.onSwipe(previous, next, direction);
+        accepted = typeof answer === 'boolean' ? answer : await answer;
       } catch {
         accepted = false;
       }
@@ -247,6 +241,10 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     // No mouse events follow a mouse drag of a card (the click still comes): each move would
     // otherwise be handled twice.
     if (event.pointerType === 'mouse') event.preventDefault();
+    // A caret left in the page by an earlier click (on a button, the background) has the browser
+    // place it again at every frame the cards move: a drag starts with no selection.
+    const selection = document.getSelection();
+    if (selection && selection.rangeCount > 0) selection.removeAllRanges();
     const element = event.currentTarget;
     const offset = (e: PointerEvent) => {
       const d = drag.current!;
@@ -382,6 +380,11 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
     else if (slots.current.get(key)) slots.current.delete(key);
   };
 
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
   return (
     <div ref={area} className={styles.deck}>
       {cards.map(({ index, key, role }) =>
@@ -404,7 +407,11 @@ export function SwipeDeck({ cardCount, cardBuilder, onSwipe, onUndo, controllerR
             {cardBuilder(index, true)}
           </div>
         ) : (
-          <div key={key} ref={slotRef(key)} className={`${styles.slot} ${role === 'behind' ? styles.behind : styles.kept}`} aria-hidden="true" inert>
+          // Out of reach without `inert`, which (like any inherited style) would have the whole
+          // card's style computed again each time a card changes role: a click that reaches a card
+          // still moving off, or one kept out of sight, does nothing, and only the top card can
+          // take the focus.
+          <div key={key} ref={slotRef(key)} className={`${styles.slot} ${role === 'behind' ? styles.behind : styles.kept}`} aria-hidden="true" onClickCapture={swallow}>
             {cardBuilder(index, false)}
           </div>
         ),
