@@ -1,6 +1,6 @@
 import { memo, useDeferredValue } from 'react';
 import type { BookModel } from '../../models/bookModel.ts';
-import { collageCellCover, coverParams, type GeneratedCoverParams } from '../covers/coverPresets.ts';
+import { collageCellCover, coverParams } from '../covers/coverPresets.ts';
 import { GeneratedCover } from '../covers/GeneratedCover.tsx';
 import { ImageWithFallback } from '../ImageWithFallback.tsx';
 import styles from './ReadlistMosaic.module.css';
@@ -13,11 +13,6 @@ const headerCellCover = coverParams(collageCellCover, { width: 200, height: 280 
 const NO_BOOKS: readonly BookModel[] = [];
 
 export type MosaicVariant = 'tile' | 'header';
-
-/** A cell's generated cover, drawn again only when its book changes. */
-const CellCover = memo(function CellCover({ book, params }: { book: BookModel; params: GeneratedCoverParams }) {
-  return <GeneratedCover book={book} params={params} className={styles.generated} />;
-});
 
 /**
  * The six newest covers of a list in a 3 by 2 grid, scaled and turned inside the box the caller
@@ -42,15 +37,14 @@ export const ReadlistMosaic = memo(function ReadlistMosaic({ books, variant = 't
           const drawn = drawnBooks[k];
           return (
             // Keyed by the cell, the picture by its address: a tile given another list keeps its
-            // cells, and never shows a picture of the list before. The cell alone says that its
-            // cover is stale, so that the cover itself is not drawn again until it has its new book.
-            <div key={k} className={styles.cell} data-book-id={book.id} data-stale={stale ? 'true' : undefined}>
+            // cells, and never shows a picture of the list before.
+            <div key={k} className={styles.cell} data-book-id={book.id}>
               <ImageWithFallback
                 key={book.image}
                 src={book.image}
                 alt={book.title}
                 className={styles.image}
-                fallback={generatedCovers && drawn ? <CellCover book={drawn} params={params} /> : null}
+                fallback={generatedCovers && drawn ? <GeneratedCover book={drawn} params={params} className={stale ? `${styles.generated} ${styles.stale}` : styles.generated} /> : null}
               />
             </div>
           );
