@@ -182,6 +182,24 @@ await withBenchApp('readlists-trace', async (app) => {
     const tt = totalOf.get(node.id) ?? 0;
     if (outer && tt > 0) totalByPlace.set(key, (totalByPlace.get(key) ?? 0) + tt);
   }
+  // --by-task: the functions that ran longest inside each main-thread task over 30 ms.
+  if (process.argv.includes('--by-task')) {
+    for (const task of tasks.filter((t) => (t.dur ?? 0) > 30000)) {
+      const [from, to] = [(task.ts - navStart) / 1000, (task.ts + (task.dur ?? 0) - navStart) / 1000];
+      const inTask = new Map<string, number>();
+      let at = profile.startTime;
+      for (const [i, id] of (profile.samples ?? []).entries()) {
+        at += dt[i] ?? 0;
+        const t = (at - navStart) / 1000;
+        if (t < from || t > to) continue;
+        const f = nodeById.get(id)!.callFrame;
+        const key = f.url ? await where(f.url, f.lineNumber, f.columnNumber) : `(${f.functionName || 'native'})`;
+        inTask.set(key, (inTask.get(key) ?? 0) + (dt[i + 1] ?? 0));
+      }
+      console.log(`task at ${from.toFixed(0)} (${(to - from).toFixed(1)} ms):`);
+      for (const [key, t] of [...inTask.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`    ${(t / 1000).toFixed(1)} ms  ${key}`);
+    }
+  }
   const total = [...byPlace.values()].reduce((a, b) => a + b, 0);
   console.log(`profile: ${(total / 1000).toFixed(0)} ms sampled in [${wFrom}, ${wTo}]; functions by self time:`);
   for (const [key, t] of [...byPlace.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${(t / 1000).toFixed(1)} ms  ${key}`);

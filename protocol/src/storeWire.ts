@@ -32,14 +32,13 @@ export interface WireSnapshot {
 /**
  * What a listen connection sends for the listen `id` each time its result changes. The first
  * snapshot of a listen (and of a listen restarted for a new caller) holds the whole result in
- * `docs`; the later ones leave `docs` out: their changes, applied in order to the last result
- * (remove at `oldIndex`, insert at `newIndex`), give the new one.
+ * `docs` and no changes; the later ones hold only `changes`, which applied in order to the last
+ * result (remove at `oldIndex`, insert at `newIndex`) give the new one.
  */
-export interface WireSnapshotMessage extends Omit<WireSnapshot, 'docs'> {
-  type: 'snapshot';
-  id: string;
-  docs?: WireDocument[];
-}
+export type WireSnapshotMessage = { type: 'snapshot'; id: string; version: number } & (
+  | { docs: WireDocument[]; changes?: undefined }
+  | { docs?: undefined; changes: WireSnapshot['changes'] }
+);
 
 /** A query as the client sends it. */
 export interface WireQuery {

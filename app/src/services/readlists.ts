@@ -35,7 +35,7 @@ import {
   requiredTimestamp,
 } from '../models/guards.ts';
 import { Placeholder } from '../models/placeholders.ts';
-import { ReadlistModel } from '../models/readlistModel.ts';
+import { ReadlistModel, StoredBooks } from '../models/readlistModel.ts';
 import { UserModel } from '../models/userModel.ts';
 import { callFunction } from '../platform/functions.ts';
 import { toBookMap } from '../models/bookMap.ts';
@@ -130,12 +130,13 @@ function repairDefaultList(uid: string, lists: QueryDocumentSnapshot[]): void {
   }
 }
 
+/** A member's own list, live; its books are read into records as the screens ask for them. */
 function liveStoredList(d: QueryDocumentSnapshot, owner: UserModel): ReadlistModel {
   const data = d.data() as DataMap;
   return new ReadlistModel({
     id: d.id,
     title: optionalText(data, 'title') ?? 'Nouvelle Liste',
-    books: booksOf(data),
+    books: StoredBooks.of(optionalList(data, 'books') ?? []),
     timestamp: requiredTimestamp(data, 'timestamp'),
     user: owner,
     description: optionalText(data, 'description') ?? '',

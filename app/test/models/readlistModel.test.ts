@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '@tamsel/protocol';
-import { ReadlistModel } from '../../src/models/readlistModel.ts';
+import { BookModel } from '../../src/models/bookModel.ts';
+import { ReadlistModel, StoredBooks } from '../../src/models/readlistModel.ts';
 
 const at = new Timestamp(1_700_000_000, 0);
 const doc = {
@@ -37,5 +38,36 @@ describe('ReadlistModel.fromMap', () => {
   ])('fails with a type error on %s', (_name, change, message) => {
     expect(() => ReadlistModel.fromMap({ ...doc, ...change }, 'x')).toThrow(TypeError);
     expect(() => ReadlistModel.fromMap({ ...doc, ...change }, 'x')).toThrow(message);
+  });
+});
+
+describe('a readlist whose books are read as they are asked for', () => {
+  const fields = { id: 'rl1', title: 'Polars', timestamp: at, description: '', user: ReadlistModel.fromMap(doc, 'x').user, likesList: [], isPrivate: false };
+  const maps = Array.from({ length: 8 }, (_, i) => ({ id: `b${i}`, title: `Livre ${i}`, authors: [{ name: 'jean DUPONT' }] }));
+
+  it('gives the same books, count and leading covers as one read at once', () => {
+    const lazy = new ReadlistModel({ ...fields, books: StoredBooks.of(maps) });
+    const eager = new ReadlistModel({ ...fields, books: maps.map((m) => BookModel.fromMap(m)) });
+    expect(lazy.bookCount).toBe(8);
+    expect(lazy.leadingBooks(6)).toEqual(eager.books.slice(0, 6));
+    // The same array while the count is the same: what draws the covers sees nothing changed.
+    expect(lazy.leadingBooks(6)).toBe(lazy.leadingBooks(6));
+    expect(lazy.books).toEqual(eager.books);
+    expect(lazy.books[0]).toBe(lazy.leadingBooks(6)[0]);
+    expect(lazy.books[0].authors[0].name).toBe('Jean Dupont');
+  });
+
+  it('takes new books set on it, and counts them', () => {
+    const list = new ReadlistModel({ ...fields, books: StoredBooks.of(maps) });
+    list.leadingBooks(6);
+    list.books = [BookModel.fromMap({ id: 'new' })];
+    expect([list.bookCount, list.leadingBooks(6).map((b) => b.id)]).toEqual([1, ['new']]);
+  });
+
+  it('refuses at once a book that is not a map, and a book of wrong keys when it is read', () => {
+    expect(() => StoredBooks.of([maps[0], 'b1'])).toThrow(/"books\[1\]" must be a map/);
+    const list = new ReadlistModel({ ...fields, books: StoredBooks.of([maps[0], { id: 7 }]) });
+    expect(list.leadingBooks(1).map((b) => b.id)).toEqual(['b0']);
+    expect(() => list.books).toThrow(/"id" must be a text/);
   });
 });

@@ -18,7 +18,7 @@ import { snapshotMessageText } from './storeOutput.ts';
  *   {type: "unlisten", id}
  * Server to client:
  *   {type: "auth", uid: string | null}           or {type: "auth", error} when the token was refused
- *   {type: "snapshot", id, docs, changes, version}  the first of a listen: the whole result
+ *   {type: "snapshot", id, docs, version}        the first of a listen: the whole result
  *   {type: "snapshot", id, changes, version}        later ones: what changed since the last, to
  *                                                    apply in order (remove at oldIndex, insert at newIndex)
  *   {type: "error", id, error: {code, message}}  that listener has ended

@@ -45,17 +45,18 @@ function changesText(snapshot: Snapshot): string {
 }
 
 /**
- * The snapshot message `{type: "snapshot", id, docs?, changes, version}` as JSON text, built from
- * the documents' kept texts. A listen's first snapshot carries the whole result; the later ones
- * only the changes, which the client applies to the result it holds.
+ * The snapshot message as JSON text, built from the documents' kept texts. A listen's first
+ * snapshot is `{type: "snapshot", id, docs, version}`, the whole result and nothing else: its
+ * changes would only add every document again (a client starts from the documents). The later
+ * ones are `{type: "snapshot", id, changes, version}`, which the client applies to the result it holds.
  */
 export function snapshotMessageText(id: string, snapshot: Snapshot, whole = true): string {
   let texts = snapshotTexts.get(snapshot);
   if (!texts) snapshotTexts.set(snapshot, (texts = {}));
   let rest = whole ? texts.whole : texts.changes;
   if (rest === undefined) {
-    const changes = `"changes":[${changesText(snapshot)}],"version":${snapshot.version}}`;
-    rest = whole ? `"docs":[${snapshot.docs.map(documentText).join(',')}],${changes}` : changes;
+    const version = `"version":${snapshot.version}}`;
+    rest = whole ? `"docs":[${snapshot.docs.map(documentText).join(',')}],${version}` : `"changes":[${changesText(snapshot)}],${version}`;
     if (whole) texts.whole = rest;
     else texts.changes = rest;
   }

@@ -67,7 +67,10 @@ describe('listeners', () => {
   it('send the current state, then each change, until unlistened', async () => {
     const socket = await signedIn('test:alice');
     socket.send({ type: 'listen', id: 'q', target: openQuery });
-    expect((await socket.next(forId('snapshot', 'q'))).docs?.map((d) => d.path)).toEqual(['Open/a']);
+    const first = await socket.next(forId('snapshot', 'q'));
+    expect(first.docs?.map((d) => d.path)).toEqual(['Open/a']);
+    // The whole result once: no list of changes that would carry every document again.
+    expect(first.changes).toBeUndefined();
 
     immediateStore(server.context).commit([{ kind: 'set', path: 'Open/b', data: { n: 2 } }]);
     // Only the first snapshot holds the whole result; the later ones say what changed, in place.

@@ -5,7 +5,8 @@ import { GeneratedCover } from '../covers/GeneratedCover.tsx';
 import { ImageWithFallback } from '../ImageWithFallback.tsx';
 import styles from './ReadlistMosaic.module.css';
 
-const CELLS = 6;
+/** The covers a mosaic shows: a list's newest books. */
+export const MOSAIC_CELLS = 6;
 /** The page background's cells declare a larger generated cover, with the same texts. */
 const headerCellCover = coverParams(collageCellCover, { width: 200, height: 280 });
 
@@ -30,7 +31,7 @@ export const ReadlistMosaic = memo(function ReadlistMosaic({ books, variant = 't
   return (
     <div className={variant === 'header' ? `${styles.mosaic} ${styles.header}` : styles.mosaic} aria-hidden="true" data-testid="mosaic">
       <div className={styles.grid}>
-        {Array.from({ length: CELLS }, (_, k) => {
+        {Array.from({ length: MOSAIC_CELLS }, (_, k) => {
           const book = books[k];
           if (!book) return <div key={k} className={`${styles.cell} ${styles.placeholder}`} />;
           const drawn = drawnBooks[k];

@@ -3,7 +3,7 @@ import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { ReadlistModel } from '../../models/readlistModel.ts';
 import { MemberPicture } from '../follow/MemberPicture.tsx';
 import { Icon } from '../Icon.tsx';
-import { ReadlistMosaic } from './ReadlistMosaic.tsx';
+import { MOSAIC_CELLS, ReadlistMosaic } from './ReadlistMosaic.tsx';
 import styles from './ReadlistTile.module.css';
 
 /** Where a tile is drawn: the library's full-width rows, the profile strip, the add-to-readlist sheet. */
@@ -28,7 +28,7 @@ interface ReadlistTileProps {
 export const ReadlistTile = memo(function ReadlistTile({ readlist, variant, titleOnly, savedBadge, onPress, overlay, selected, mosaicStyle }: ReadlistTileProps) {
   const owner = readlist.user;
   const saverCount = readlist.likesList.length;
-  const bookCount = readlist.books.length;
+  const bookCount = readlist.bookCount;
   const iconColor = variant === 'sheet' ? '#fff' : '#757575';
   return (
     <div className={`${styles.frame} ${styles[variant]}`} role="listitem" data-selected={selected ? 'true' : undefined}>
@@ -53,7 +53,7 @@ export const ReadlistTile = memo(function ReadlistTile({ readlist, variant, titl
           )}
         </span>
         <span className={styles.mosaicBox} style={mosaicStyle}>
-          <ReadlistMosaic books={readlist.books} generatedCovers={variant !== 'sheet'} />
+          <ReadlistMosaic books={readlist.leadingBooks(MOSAIC_CELLS)} generatedCovers={variant !== 'sheet'} />
         </span>
       </button>
       {savedBadge && (
