@@ -30,6 +30,30 @@ const SENDERS_PER_QUERY = 30;
 const LIVE_AFTER_LIST_MS = 500;
 const LIVE_AFTER_LIST_FALLBACK_MS = 50;
 
+/**
+ * The server's first page of notifications while it is being read: the page waits for it a moment
+ * before it is shown, so that its first frame holds the rows rather than a loader followed by them.
+ */
+let pageUnderWay: Promise<unknown> | null = null;
+
+/**
+ * Settles once the first list of the notifications being read is delivered (or failed), at the
+ * latest after `latestMs`; at once when none is under way (the list is already there, or its read
+ * has not been started).
+ */
+export function firstNotificationsIn(latestMs: number): Promise<void> {
+  const page = pageUnderWay;
+  if (page === null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, latestMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    page.then(done, done);
+  });
+}
+
 /** The current records of the senders, by uid, null for an account that is gone. */
 type Senders = Map<string, UserModel | null>;
 
@@ -112,6 +136,11 @@ export function getNotifications(userId: string): Observable<StreamEvent<Notific
   return defer(() => {
     // The server's page holds the caller's own notifications only.
     const page = userId === currentUid() ? readPage() : Promise.reject(new Error('Not the signed-in member'));
+    pageUnderWay = page;
+    const over = () => {
+      if (pageUnderWay === page) pageUnderWay = null;
+    };
+    page.then(over, over);
     // A failed page is no failure of the list: the live listing reads everything itself.
     const seed = page.catch(() => null);
     const newest = query(collection(getFirestore(), paths.notifications(userId)), orderBy('timestamp', 'desc'), limit(SHOWN_NOTIFICATIONS));

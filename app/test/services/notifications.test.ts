@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '@tamsel/protocol';
 import { FollowStatus } from '../../src/services/followStatus.ts';
-import { getNotifications, getNotificationStreamProvider, hasNotificationPendingStreamProvider, type NotificationEntry } from '../../src/services/notifications.ts';
+import { firstNotificationsIn, getNotifications, getNotificationStreamProvider, hasNotificationPendingStreamProvider, type NotificationEntry } from '../../src/services/notifications.ts';
 import type { StreamEvent } from '../../src/services/core/streams.ts';
 import { at, dataOf, errorOf, sleep, startWorld, until, type World } from './world.ts';
 
@@ -75,6 +75,25 @@ describe('the notification list', () => {
     } finally {
       subscription.unsubscribe();
       world.seed({ [`Users/${ana}/Notifications/n1`]: { isSeen: true } }, { merge: true });
+    }
+  });
+
+  it('tells an opening page when its first list is in: delivered by then, at once when none is being read', async () => {
+    const { ana } = world.uid;
+    await world.signInAs('ana');
+    // Nothing under way: an opening does not wait.
+    const started = Date.now();
+    await firstNotificationsIn(5000);
+    expect(Date.now() - started).toBeLessThan(1000);
+    const lists: unknown[] = [];
+    const subscription = getNotifications(ana).subscribe((event) => lists.push(event));
+    try {
+      await firstNotificationsIn(5000);
+      // Already delivered when the wait ends, so the page's first frame holds the rows.
+      expect(lists).toHaveLength(1);
+      expect(lists[0]).toHaveProperty('value');
+    } finally {
+      subscription.unsubscribe();
     }
   });
 

@@ -15,7 +15,7 @@ import { formatTimestamp } from './relativeTime.ts';
 import styles from './NotificationPage.module.css';
 
 /** One row: the sentence of the group, the newest entry's time, sender and cover, and what the relation offers. */
-export function NotificationRow({ group, isLast }: { group: NotificationGroup; isLast: boolean }) {
+export function NotificationRow({ group, isLast, belowFold }: { group: NotificationGroup; isLast: boolean; belowFold: boolean }) {
   const navigation = useNavigator();
   const setCommentId = useSetAtom(commentIdProvider);
   const { key: latest } = group.latest;
@@ -37,7 +37,7 @@ export function NotificationRow({ group, isLast }: { group: NotificationGroup; i
   const { names, joiners, verb } = sentenceNames(group.names);
 
   return (
-    <li className={styles.rowItem}>
+    <li className={belowFold ? `${styles.rowItem} ${styles.belowFold}` : styles.rowItem}>
       <SwipeToDeleteRow onDelete={() => startWrite(() => deleteNotification(latest.id), 'deleteNotification')}>
         <div className={styles.row} onClick={onRowTap}>
           <div className={styles.side}>
