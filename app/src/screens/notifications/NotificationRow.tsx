@@ -40,7 +40,7 @@ export function NotificationRow({ group, isLast, belowFold }: { group: Notificat
     <li className={belowFold ? `${styles.rowItem} ${styles.belowFold}` : styles.rowItem}>
       <SwipeToDeleteRow onDelete={() => startWrite(() => deleteNotification(latest.id), 'deleteNotification')}>
         <div className={styles.row} onClick={onRowTap}>
-          <div className={styles.side}>
+          <div className={isLast ? styles.side : `${styles.side} ${hasButtons ? styles.threadLong : styles.thread}`}>
             <button
               type="button"
               className={styles.picture}
@@ -52,23 +52,20 @@ export function NotificationRow({ group, isLast, belowFold }: { group: Notificat
             >
               <MemberPicture address={latest.userImage} size={62} />
             </button>
-            {!isLast && <span className={styles.thread} style={{ height: hasButtons ? 20 : 15 }} />}
           </div>
           <div className={styles.middle}>
-            <button type="button" className={styles.sentenceButton} tabIndex={face.kind === 'plain' ? -1 : 0}>
-              <span className={styles.sentence}>
-                <strong>{names[0]}</strong>
-                {names.length > 1 && (
-                  <Fragment>
-                    {joiners[0]}
-                    <strong>{names[1]}</strong>
-                  </Fragment>
-                )}
-                {joiners[1]}
-                {verb}
-                {group.getSubtitleText()}
-                <span className={styles.time}>{formatTimestamp(latest.timestamp.toDate())}</span>
-              </span>
+            <button type="button" className={styles.sentence} tabIndex={face.kind === 'plain' ? -1 : 0}>
+              <strong>{names[0]}</strong>
+              {names.length > 1 && (
+                <Fragment>
+                  {joiners[0]}
+                  <strong>{names[1]}</strong>
+                </Fragment>
+              )}
+              {joiners[1]}
+              {verb}
+              {group.getSubtitleText()}
+              <span className={styles.time}>{formatTimestamp(latest.timestamp.toDate())}</span>
             </button>
             {hasButtons && <RowButtons kind={face.kind} sender={sender} />}
           </div>
