@@ -254,7 +254,8 @@ async function main() {
     if (!process.argv.includes('--only-against')) clients.push(await startClient('this client', path.join(root, 'app/dist')));
     for (const dir of against) clients.push(await startClient(dir, path.resolve(dir)));
     // Taken in turn, so that a change of the machine's load falls on every client alike.
-    for (let i = 0; i < RUNS; i++) for (const c of clients) await oneRun(c, profiling && i === RUNS - 1);
+    // The order turns every round: the first opening of a round runs measurably slower than the next.
+    for (let i = 0; i < RUNS; i++) for (const c of i % 2 === 0 ? clients : [...clients].reverse()) await oneRun(c, profiling && i === RUNS - 1);
     for (const { label, runs, marks } of clients) {
       const first = median(runs.map((r) => r.firstRows));
       console.log(`Notifications screen, ${label}, 1,000 notifications (100 listed), Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS}`);

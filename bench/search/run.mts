@@ -160,7 +160,8 @@ async function pageFigures(): Promise<void> {
   const profiling = process.argv.includes('--profile') || process.argv.includes('--timeline');
   await withPageClients(['', ...against], async (clients) => {
     // Taken in turn, so that a change of the machine's load falls on every build alike.
-    for (let i = 0; i < RUNS; i++) for (const client of clients) await oneSubmission(client, profiling && i === RUNS - 1);
+    // The order turns every round: the first submission of a round runs measurably slower than the next.
+    for (let i = 0; i < RUNS; i++) for (const client of i % 2 === 0 ? clients : [...clients].reverse()) await oneSubmission(client, profiling && i === RUNS - 1);
     for (const { label, first, last, lead } of clients) {
       console.log(`search page, ${label} ("harry potter" on "Tout", ${RUNS} runs, CPU ${CPU_SLOWDOWN}x slower)`);
       console.log(`  first results painted: median ${ms(median(first))} (goal <= ${FIRST_GOAL_MS} ms)  [${first.map((t) => Math.round(t)).join(', ')}]`);
