@@ -96,7 +96,7 @@ async function signedInState(browser: Browser, baseUrl: string, file: string): P
 }
 
 interface Run {
-  /** The screen itself shown (its app bar), before its data. */
+  /** The screen's app bar in the page, with the rows when the first list is in by then. */
   barAt: number;
   firstRows: number;
   grouping: number;
@@ -260,7 +260,7 @@ async function main() {
       const first = median(runs.map((r) => r.firstRows));
       console.log(`Notifications screen, ${label}, 1,000 notifications (100 listed), Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS}`);
       console.log(`  opening to first rows painted: ${ms(first)} (goal ${ms(GOAL_MS)}) ${first <= GOAL_MS ? 'OK' : 'OVER'}`);
-      console.log(`    of which the screen's code and frame (app bar shown): ${ms(median(runs.map((r) => r.barAt)))}; the rest is reading the newest 100, their senders and the relations`);
+      console.log(`    app bar in the page (drawn with the rows when the list is in by then): ${ms(median(runs.map((r) => r.barAt)))}; the rest is the first frame's style, layout and paint`);
       console.log(`  grouping of the listed notifications: ${ms(median(runs.map((r) => r.grouping)))}`);
       console.log(`  rows: ${median(runs.map((r) => r.rows))}, of which on screen (laid out and painted): ${median(runs.map((r) => r.rendered))}`);
       console.log(`  marking seen: ${median(marks.map((m) => m.calls))} server call(s), ${median(marks.map((m) => m.commits))} store commit(s) per opening; unseen left: ${Math.max(...marks.map((m) => m.left))}`);

@@ -47,9 +47,6 @@ export class PageSearch implements PageResults {
   readlists: ReadlistModel[] = [];
 
   private readonly lookedUpAuthors: AuthorModel[] = [];
-  /** Authors whose pictures are asked for once the rows naming them are drawn. */
-  private readonly picturesToAsk: AuthorModel[] = [];
-  private picturesAsked = false;
   private readonly seenBookIds = new Set<string>();
   private readonly controller = new AbortController();
   private readonly budget = new RequestBudget();
@@ -191,28 +188,16 @@ export class PageSearch implements PageResults {
     for (const author of book.authors) {
       if (this.lookedUpAuthors.some((a) => a.name === author.name) || author.imageUrl !== undefined) continue;
       this.lookedUpAuthors.push(author);
-      this.picturesToAsk.push(author);
+      logLine(`Récupération de l'image pour ${author.name}`);
+      fetchAuthorImage(author.name).then(
+        (found) => {
+          if (found.imageUrl === undefined || this.cancelled) return;
+          author.imageUrl = found.imageUrl;
+          this.onChange();
+        },
+        (error: unknown) => logLine(`Erreur lors de la récupération de l'image de l'auteur: ${String(error)}`),
+      );
     }
-    if (this.picturesToAsk.length === 0 || this.picturesAsked) return;
-    this.picturesAsked = true;
-    // Asked once the rows that name the authors are drawn: sending the lookups costs the answer's
-    // task several milliseconds per author, ahead of the first rows, for pictures that come later anyway.
-    afterNextFrame(() => {
-      this.picturesAsked = false;
-      for (const author of this.picturesToAsk.splice(0)) if (!this.cancelled) this.lookUpPicture(author);
-    });
-  }
-
-  private lookUpPicture(author: AuthorModel): void {
-    logLine(`Récupération de l'image pour ${author.name}`);
-    fetchAuthorImage(author.name).then(
-      (found) => {
-        if (found.imageUrl === undefined || this.cancelled) return;
-        author.imageUrl = found.imageUrl;
-        this.onChange();
-      },
-      (error: unknown) => logLine(`Erreur lors de la récupération de l'image de l'auteur: ${String(error)}`),
-    );
   }
 
   private collectAuthors(book: BookModel): void {
@@ -249,12 +234,6 @@ export class PageSearch implements PageResults {
     for (const readlist of found) logLine(`Readlist added: ${readlist.title}`);
     this.onChange();
   }
-}
-
-/** Runs `run` once the browser has drawn its next frame; where there are no frames (tests without a page), at the next turn. */
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
-  else setTimeout(run);
 }
 
 function isMature(book: BookModel): boolean {
