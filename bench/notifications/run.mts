@@ -7,8 +7,9 @@
  *   - how many rows are laid out and painted (rows off screen are skipped) against how many exist;
  *   - the writes that marking them seen takes (commits of the store, calls of the server).
  * Run from the repository root (add --no-build to measure the client already in app/dist, --frames
- * to print each run's long animation frames):
- *   node --import tsx bench/notifications/run.mts [--no-build] [--frames]
+ * to print each run's long animation frames, --profile to print the last run's main thread per slice
+ * of time under the sampling profiler, --against <dir,...> to measure other builds in turn):
+ *   node --import tsx bench/notifications/run.mts [--no-build] [--frames] [--profile] [--against <dir>]
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,6 +21,8 @@ import type { Store } from '../../server/src/store/types.ts';
 import { buildServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
+import { type Profile, ProfileSamples, short } from '../support/cpuProfile.ts';
+import { printTimeline, timelineCategories, type TraceEvent } from '../support/mainThreadTimeline.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CPU_SLOWDOWN = 4;
@@ -93,7 +96,7 @@ async function signedInState(browser: Browser, baseUrl: string, file: string): P
 }
 
 interface Run {
-  /** The screen itself shown (its app bar), before its data. */
+  /** The screen's app bar in the page, with the rows when the first list is in by then. */
   barAt: number;
   firstRows: number;
   grouping: number;
@@ -103,6 +106,10 @@ interface Run {
 
 /** With `--frames`, each run's long animation frames (the browser's own figures, no tracing) are printed. */
 const frames = process.argv.includes('--frames');
+/** With `--profile`, the last run of each client is sampled (which slows it a little) and printed. */
+const profiling = process.argv.includes('--profile') || process.argv.includes('--timeline');
+/** With `--timeline`, the last run of each client is traced and its main thread's tasks printed (scripts, style, layout, paint). */
+const timeline = process.argv.includes('--timeline');
 
 interface Frame {
   startTime: number;
@@ -140,7 +147,7 @@ interface Client {
 /** A server of its own for one build of the client, with the seeded member signed in. */
 async function startClient(label: string, appDir: string): Promise<Client> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-'));
-  const server = await buildServer(loadSettings({ TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'false', TAMSEL_APP_DIR: appDir }));
+  const server = await buildServer(loadSettings({ TAMSEL_LOG_LEVEL: process.env.TAMSEL_LOG_LEVEL, TAMSEL_PORT: '0', TAMSEL_DATA_DIR: dataDir, TAMSEL_SEED: 'false', TAMSEL_APP_DIR: appDir }));
   const baseUrl = await server.listen();
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
   const close = async () => {
@@ -159,7 +166,7 @@ async function startClient(label: string, appDir: string): Promise<Client> {
   }
 }
 
-async function oneRun(client: Client): Promise<void> {
+async function oneRun(client: Client, profile = false): Promise<void> {
   const { store, uid, browser, baseUrl, session } = client;
   const unseen = async () => store.query({ collection: `Users/${uid}/Notifications`, group: false, filters: [{ field: 'isSeen', op: '==', value: false }], orderBy: [] });
   // Every run starts with all 1,000 unseen, so that each one marks them again.
@@ -186,6 +193,12 @@ async function oneRun(client: Client): Promise<void> {
     if (result.changes.some((c) => c.path.startsWith(`Users/${uid}/Notifications/`))) commits++;
   });
   // Given as text: a function compiled here would carry helpers the page does not have.
+  if (profile && timeline) await browser.startTracing(page, { categories: timelineCategories() });
+  if (profile && !timeline) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
   if (frames) await page.evaluate(`window.__frames = []; new PerformanceObserver((l) => window.__frames.push(...l.getEntries().map((e) => e.toJSON()))).observe({ type: 'long-animation-frame', buffered: false });`);
   const firstRows = (await page.evaluate(`new Promise((resolve) => {
     const start = window.__start = performance.now();
@@ -208,6 +221,20 @@ async function oneRun(client: Client): Promise<void> {
     return { rows: rows.length, visible, grouping: grouping[0] ?? NaN, barAt: window.barAt };
   })()`)) as { rows: number; visible: number; grouping: number; barAt: number };
   await page.waitForTimeout(1500);
+  if (profile && timeline) printTimeline((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents, firstRows);
+  if (profile && !timeline) {
+    const now = (await page.evaluate('performance.now() - window.__start')) as number;
+    const { profile: sampled } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    const requests = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__start).map((e) => ({ name: e.name, start: e.startTime - window.__start, end: e.responseEnd - window.__start }))`,
+    )) as { name: string; start: number; end: number }[];
+    console.log(`Profile of one opening, ${client.label}: first rows at ${Math.round(firstRows)} ms`);
+    for (const r of requests.filter((r) => r.start < firstRows + 300)) console.log(`  ${String(Math.round(r.start)).padStart(5)} → ${String(Math.round(r.end)).padStart(5)}  ${short(r.name).slice(0, 100)}`);
+    // The profile ends about now: its clock is placed on the page's from its end.
+    const samples = new ProfileSamples(sampled, sampled.endTime - now * 1000);
+    samples.printSlices(25, firstRows + 100, 5, (node) => (node.callFrame.url ? `${node.callFrame.functionName || '(anon)'}@${short(node.callFrame.url)}` : node.callFrame.functionName));
+    samples.printFunctions(0, firstRows, `until the first rows (${Math.round(firstRows)} ms)`, 4, 80);
+  }
   if (frames) performance_marks = (await page.evaluate(`performance.getEntriesByType('mark').filter((m) => m.startTime >= window.__start).map((m) => ({ name: m.name, at: m.startTime }))`)) as { name: string; at: number }[];
   if (frames) performance_requests = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__start && e.name.includes('/api/')).map((e) => ({ name: e.name, start: e.startTime, firstByte: e.responseStart, end: e.responseEnd }))`)) as typeof performance_requests;
   if (frames) printFrames((await page.evaluate('({ frames: window.__frames, start: window.__start })')) as { frames: Frame[]; start: number }, firstRows);
@@ -224,15 +251,16 @@ async function main() {
   const against = at > 0 ? process.argv[at + 1].split(',') : [];
   const clients: Client[] = [];
   try {
-    clients.push(await startClient('this client', path.join(root, 'app/dist')));
+    if (!process.argv.includes('--only-against')) clients.push(await startClient('this client', path.join(root, 'app/dist')));
     for (const dir of against) clients.push(await startClient(dir, path.resolve(dir)));
     // Taken in turn, so that a change of the machine's load falls on every client alike.
-    for (let i = 0; i < RUNS; i++) for (const c of clients) await oneRun(c);
+    // The order turns every round: the first opening of a round runs measurably slower than the next.
+    for (let i = 0; i < RUNS; i++) for (const c of i % 2 === 0 ? clients : [...clients].reverse()) await oneRun(c, profiling && i === RUNS - 1);
     for (const { label, runs, marks } of clients) {
       const first = median(runs.map((r) => r.firstRows));
       console.log(`Notifications screen, ${label}, 1,000 notifications (100 listed), Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS}`);
       console.log(`  opening to first rows painted: ${ms(first)} (goal ${ms(GOAL_MS)}) ${first <= GOAL_MS ? 'OK' : 'OVER'}`);
-      console.log(`    of which the screen's code and frame (app bar shown): ${ms(median(runs.map((r) => r.barAt)))}; the rest is reading the newest 100, their senders and the relations`);
+      console.log(`    app bar in the page (drawn with the rows when the list is in by then): ${ms(median(runs.map((r) => r.barAt)))}; the rest is the first frame's style, layout and paint`);
       console.log(`  grouping of the listed notifications: ${ms(median(runs.map((r) => r.grouping)))}`);
       console.log(`  rows: ${median(runs.map((r) => r.rows))}, of which on screen (laid out and painted): ${median(runs.map((r) => r.rendered))}`);
       console.log(`  marking seen: ${median(marks.map((m) => m.calls))} server call(s), ${median(marks.map((m) => m.commits))} store commit(s) per opening; unseen left: ${Math.max(...marks.map((m) => m.left))}`);

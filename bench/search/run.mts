@@ -10,16 +10,20 @@
  *     queries that fill the page at both sizes are timed too, the directory's own part apart from
  *     building the answer, and the time the directory takes to be built from the store.
  * Run from the repository root (--no-build measures the client already in app/dist,
- * --server-only skips the page):
- *   node --import tsx bench/search/run.mts
+ * --server-only skips the page, --page-only the member search, --against <dir,...> measures other
+ * builds of the client in turn with this one, --profile prints the last submission's main thread
+ * under the sampling profiler, --timeline its tasks from a browser trace):
+ *   node --import tsx bench/search/run.mts [--no-build] [--server-only | --page-only] [--against <dir>] [--profile | --timeline]
  */
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MemberDirectory } from '../../server/src/ops/memberDirectory.ts';
 import { startTestServer } from '../../server/src/testing/index.ts';
-import { memberSession, withBenchApp } from '../support/screenBench.ts';
+import { type Profile, ProfileSamples, short } from '../support/cpuProfile.ts';
+import { printTimeline, timelineCategories, type TraceEvent } from '../support/mainThreadTimeline.ts';
+import { type BenchApp, memberSession, withBenchApp } from '../support/screenBench.ts';
 
-const RUNS = 10;
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CPU_SLOWDOWN = 4;
 const FIRST_GOAL_MS = 300;
 const MEMBER_GOAL_MS = 20;
@@ -29,8 +33,15 @@ const QUIET_MS = 1_500;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (t: number) => `${t.toFixed(t < 1 ? 3 : t < 10 ? 2 : 0)} ms`;
 
+// The clock starts when the key that submits reaches the page, not when the bench asks for it:
+// finding the field and sending the key take the test driver tens of milliseconds at 4x CPU,
+// none of them the app's. That lead is printed apart.
 const watcher = `(() => {
-  window.__bench = { start: 0, first: 0, last: 0, rows: 0 };
+  window.__bench = { armed: 0, start: 0, first: 0, last: 0, rows: 0 };
+  document.addEventListener('keydown', (e) => {
+    const b = window.__bench;
+    if (b.armed && !b.start && e.key === 'Enter') b.start = performance.now();
+  }, true);
   const look = () => {
     const b = window.__bench;
     if (!b.start) return;
@@ -47,49 +58,116 @@ const watcher = `(() => {
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function pageFigures(): Promise<void> {
-  await withBenchApp('search', async (app) => {
-    const session = path.join(app.dataDir, 'session.json');
-    await memberSession(app, session, { nickname: 'bench', isPrivate: false, selectedCategories: ['Romance', 'Fantasy', 'Thrillers'] });
-    const first: number[] = [];
-    const last: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
-      const page = await context.newPage();
-      await page.addInitScript({ content: watcher });
-      await page.goto(`${app.baseUrl}/`);
-      await page.waitForURL(/\/home$/, { timeout: 30_000 });
-      // From a home that has shown and settled, as the other page benches do.
-      await page.waitForLoadState('networkidle');
-      await page.getByRole('button', { name: 'Recherche' }).click();
-      const field = page.getByRole('search').getByRole('searchbox');
-      await field.fill('harry potter');
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.evaluate(() => {
-        (window as unknown as { __bench: { start: number } }).__bench.start = performance.now();
-      });
-      await field.press('Enter');
-      // The last row is the one after which nothing changes for a while.
-      let seen = -1;
-      let quietSince = Date.now();
-      for (;;) {
-        const b = await page.evaluate(() => (window as unknown as { __bench: { first: number; last: number } }).__bench);
-        if (b.last !== seen) {
-          seen = b.last;
-          quietSince = Date.now();
-        } else if (b.first > 0 && Date.now() - quietSince > QUIET_MS) {
-          first.push(b.first);
-          last.push(b.last);
-          break;
-        }
-        await page.waitForTimeout(100);
-      }
-      await context.close();
+interface PageClient {
+  label: string;
+  app: BenchApp;
+  session: string;
+  first: number[];
+  last: number[];
+  /** From the bench's call to the key reaching the page. */
+  lead: number[];
+}
+
+/** One submission from a settled search page: the times of the first and the last results painted. */
+async function oneSubmission(client: PageClient, profile: boolean): Promise<void> {
+  const { app, session } = client;
+  const context = await app.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
+  const page = await context.newPage();
+  await page.addInitScript({ content: watcher });
+  await page.goto(`${app.baseUrl}/`);
+  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  // From a home that has shown and settled, as the other page benches do.
+  await page.waitForLoadState('networkidle');
+  await page.getByRole('button', { name: 'Recherche' }).click();
+  const field = page.getByRole('search').getByRole('searchbox');
+  await field.fill('harry potter');
+  // The page's slide-in and the tab bar's ring are over before the member submits.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 });
+  if (process.env.BENCH_DEBUG) console.log(await page.evaluate(`document.getAnimations().map((a) => (a.animationName ?? a.transitionProperty) + ' on ' + (a.effect?.target?.className ?? '') + ' ' + (a.effect?.target?.getAttribute?.('aria-label') ?? '') + ' ' + a.playState).join('\\n')`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const timeline = profile && process.argv.includes('--timeline');
+  if (timeline) await app.browser.startTracing(page, { categories: timelineCategories() });
+  if (profile && !timeline) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
+  await page.evaluate(() => {
+    (window as unknown as { __bench: { armed: number } }).__bench.armed = performance.now();
+  });
+  await field.press('Enter');
+  if (process.env.BENCH_DEBUG) {
+    await page.waitForTimeout(150);
+    console.log('after the key:', await page.evaluate(`document.getAnimations().map((a) => (a.animationName ?? a.transitionProperty) + ' on ' + (a.effect?.target?.className ?? '') + ' ' + a.playState).join('\\n')`));
+  }
+  // The last row is the one after which nothing changes for a while.
+  let seen = -1;
+  let quietSince = Date.now();
+  for (;;) {
+    const b = await page.evaluate(() => (window as unknown as { __bench: { armed: number; start: number; first: number; last: number } }).__bench);
+    if (b.last !== seen) {
+      seen = b.last;
+      quietSince = Date.now();
+    } else if (b.first > 0 && Date.now() - quietSince > QUIET_MS) {
+      client.first.push(b.first);
+      client.last.push(b.last);
+      client.lead.push(b.start - b.armed);
+      if (process.env.BENCH_DEBUG) console.log('rows:', await page.evaluate(`(() => { const p = document.querySelector('section[aria-label="Tout"] [role="list"]'); return { rows: p.querySelectorAll(':scope > button').length, generated: p.querySelectorAll('[aria-label^="Couverture"]').length, images: p.querySelectorAll('img').length, elements: p.querySelectorAll('*').length }; })()`));
+      break;
     }
-    console.log(`search page ("harry potter" on "Tout", ${RUNS} runs, CPU ${CPU_SLOWDOWN}x slower)`);
-    console.log(`  first results painted: median ${ms(median(first))} (goal <= ${FIRST_GOAL_MS} ms)  [${first.map((t) => Math.round(t)).join(', ')}]`);
-    console.log(`  last results painted:  median ${ms(median(last))}  [${last.map((t) => Math.round(t)).join(', ')}]`);
+    await page.waitForTimeout(100);
+  }
+  if (timeline) {
+    console.log(`Trace of one submission, ${client.label} (times from the bench's call, the key came ${Math.round(client.lead[client.lead.length - 1])} ms later):`);
+    printTimeline((JSON.parse((await app.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents, client.first[client.first.length - 1] + client.lead[client.lead.length - 1]);
+  }
+  if (profile && !timeline) {
+    const now = (await page.evaluate('performance.now() - window.__bench.start')) as number;
+    const { profile: sampled } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    const shownAt = client.first[client.first.length - 1];
+    const requests = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__bench.start).map((e) => ({ name: e.name, start: e.startTime - window.__bench.start, end: e.responseEnd - window.__bench.start }))`,
+    )) as { name: string; start: number; end: number }[];
+    console.log(`Profile of one submission, ${client.label}: first results at ${Math.round(shownAt)} ms`);
+    for (const r of requests.filter((r) => r.start < shownAt + 200)) console.log(`  ${String(Math.round(r.start)).padStart(5)} → ${String(Math.round(r.end)).padStart(5)}  ${short(r.name).slice(0, 110)}`);
+    // The profile ends about now: its clock is placed on the page's from its end.
+    const samples = new ProfileSamples(sampled, sampled.endTime - now * 1000);
+    samples.printSlices(25, shownAt + 100, 5, (node) => (node.callFrame.url ? `${node.callFrame.functionName || '(anon)'}@${short(node.callFrame.url)}` : node.callFrame.functionName));
+    samples.printFunctions(0, shownAt, `until the first results (${Math.round(shownAt)} ms)`, 4, 60);
+  }
+  await context.close();
+}
+
+/** Serves each build of the client (this one, then every --against folder) side by side while `run` runs. */
+async function withPageClients(dirs: string[], run: (clients: PageClient[]) => Promise<void>, clients: PageClient[] = []): Promise<void> {
+  if (clients.length === dirs.length) return run(clients);
+  const dir = dirs[clients.length];
+  await withBenchApp(
+    'search',
+    async (app) => {
+      const session = path.join(app.dataDir, 'session.json');
+      await memberSession(app, session, { nickname: 'bench', isPrivate: false, selectedCategories: ['Romance', 'Fantasy', 'Thrillers'] });
+      await withPageClients(dirs, run, [...clients, { label: dir || 'this client', app, session, first: [], last: [], lead: [] }]);
+    },
+    dir ? { appDir: path.resolve(dir) } : {},
+  );
+}
+
+async function pageFigures(): Promise<void> {
+  const at = process.argv.indexOf('--against');
+  const against = at > 0 ? process.argv[at + 1].split(',') : [];
+  const profiling = process.argv.includes('--profile') || process.argv.includes('--timeline');
+  await withPageClients(['', ...against], async (clients) => {
+    // Taken in turn, so that a change of the machine's load falls on every build alike.
+    // The order turns every round: the first submission of a round runs measurably slower than the next.
+    for (let i = 0; i < RUNS; i++) for (const client of i % 2 === 0 ? clients : [...clients].reverse()) await oneSubmission(client, profiling && i === RUNS - 1);
+    for (const { label, first, last, lead } of clients) {
+      console.log(`search page, ${label} ("harry potter" on "Tout", ${RUNS} runs, CPU ${CPU_SLOWDOWN}x slower)`);
+      console.log(`  first results painted: median ${ms(median(first))} (goal <= ${FIRST_GOAL_MS} ms)  [${first.map((t) => Math.round(t)).join(', ')}]`);
+      console.log(`  last results painted:  median ${ms(median(last))}  [${last.map((t) => Math.round(t)).join(', ')}]`);
+      console.log(`  (the test driver's lead before the key reached the page, not counted: median ${ms(median(lead))})`);
+    }
   });
 }
 
@@ -182,5 +260,5 @@ async function memberFigures(): Promise<void> {
   console.log(`  the directory's own growth: ${kinds.map((kind) => `${kind} ${growth(alone, kind)}`).join(', ')}`);
 }
 
-await memberFigures();
+if (!process.argv.includes('--page-only')) await memberFigures();
 if (!process.argv.includes('--server-only')) await pageFigures();

@@ -2,8 +2,7 @@ import type { AppStore } from '../services/core/appStore.ts';
 import { getAuthorFollowers, getAuthorImageProvider, getBooksForAuthorProvider, getBooksProvider, isFavoriteAuthorStreamProvider } from '../services/catalogue.ts';
 import { canWriteCommentProvider } from '../services/comments.ts';
 import { futureGetReadListProvider, getOwnReadListProvider, getReadListProvider } from '../services/readlists.ts';
-import { getUserPendingFirstStreamProvider } from '../services/follows.ts';
-import { getNotificationStreamProvider } from '../services/notifications.ts';
+import { getNotificationStreamProvider, getPendingRequestersFirstStreamProvider } from '../services/notifications.ts';
 import { currentUid } from '../services/session.ts';
 
 /**
@@ -39,10 +38,10 @@ export function startReadlistsLibraryReads(store: AppStore, viewer: string, user
   store.get(viewer === userId ? getReadListProvider(userId) : futureGetReadListProvider(userId));
 }
 
-/** The signed-in member's newest notifications (one server call, then the live listing) and the first pending requesters. */
+/** The signed-in member's newest notifications and the first pending requesters (one server call, then their live listings). */
 export function startNotificationsPageReads(store: AppStore): void {
   const uid = currentUid();
   if (uid === null) return;
   store.get(getNotificationStreamProvider(uid));
-  store.get(getUserPendingFirstStreamProvider(uid));
+  store.get(getPendingRequestersFirstStreamProvider(uid));
 }

@@ -100,9 +100,10 @@ export const routeTable: RouteObject[] = [
   route('/pending-requests', 'pending-requests', 'standard', async () => ({
     Component: (await import('../screens/pendingRequests/UsersPendingsPage.tsx')).UsersPendingsPage,
   })),
-  route('/notifications', 'notifications', 'standard', async () => ({
-    Component: (await loadNotificationsPage()).NotificationPage,
-  })),
+  route('/notifications', 'notifications', 'standard', async () => {
+    const page = await loadNotificationsPage();
+    return { Component: page.NotificationPage, loader: page.notificationsPageLoader };
+  }),
   route(
     '/article/:articleId',
     'article',

@@ -1,5 +1,5 @@
 import { paths } from '@tamsel/protocol';
-import { catchError, defer, distinctUntilChanged, EMPTY, from, map, merge, Observable, of, share, startWith, switchMap, takeUntil } from 'rxjs';
+import { catchError, defer, distinctUntilChanged, EMPTY, filter, from, map, merge, Observable, of, share, startWith, switchMap, takeUntil } from 'rxjs';
 import { callFunction } from '../platform/functions.ts';
 import { collection, deleteDoc, doc, getDoc, getDocs, getFirestore, limit, orderBy, query, type QuerySnapshot, updateDoc, where } from '../platform/db/index.ts';
 import type { DataMap } from '../models/guards.ts';
@@ -8,7 +8,7 @@ import { mapEntry, type MapEntry } from '../models/results.ts';
 import { UserModel } from '../models/userModel.ts';
 import { logLine } from '../platform/logger.ts';
 import { combineLatestEvents, errorEvent, mapEvents, type StreamEvent, switchMapEvents, toEvents, valueEvent } from './core/streams.ts';
-import { getUserFollowStatuses } from './follows.ts';
+import { getUserFollowStatuses, getUserPendingFirst } from './follows.ts';
 import { followStatusOf, type FollowFacts, type FollowStatus } from './followStatus.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider } from './core/providers.ts';
@@ -29,6 +29,33 @@ const SENDERS_PER_QUERY = 30;
 /** How long the live listing waits at most for an idle moment after the first list, where there are idle callbacks; the delay where there are none. */
 const LIVE_AFTER_LIST_MS = 500;
 const LIVE_AFTER_LIST_FALLBACK_MS = 50;
+
+/**
+ * The server's first page of notifications while it is being read: the page waits for it a moment
+ * before it is shown, so that its first frame holds the rows rather than a loader followed by them.
+ */
+let pageUnderWay: Promise<unknown> | null = null;
+
+/**
+ * Settles once the first list of the notifications being read is delivered (or failed), at the
+ * latest after `latestMs`; at once when none is under way (the list is already there, or its read
+ * has not been started).
+ */
+export function firstNotificationsIn(latestMs: number): Promise<void> {
+  const page = pageUnderWay;
+  if (page === null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, latestMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    page.then(done, done);
+  });
+}
+
+/** The first waiting requesters the last page read gave, for the screen's header to show with the first rows. */
+let pendingOfPage: { userId: string; members: Promise<UserModel[] | null> } | null = null;
 
 /** The current records of the senders, by uid, null for an account that is gone. */
 type Senders = Map<string, UserModel | null>;
@@ -85,19 +112,22 @@ interface NotificationsPage {
   notifications: { id: string; data: DataMap }[];
   senders: Record<string, DataMap | null>;
   relations: Record<string, FollowFacts>;
+  /** The first three members waiting for an answer, as their documents read. */
+  pending?: DataMap[];
 }
 
 const askPage = () => callFunction<NotificationsPage>('listNotifications', { limit: SHOWN_NOTIFICATIONS });
 
 /** The page in the shapes the screen uses; the senders and relations it holds also seed the live reads. */
-async function readPage(): Promise<{ readable: NotificationModel[]; senders: Senders; relations: Map<string, FollowStatus> }> {
+async function readPage(): Promise<{ readable: NotificationModel[]; senders: Senders; relations: Map<string, FollowStatus>; pending: UserModel[] | null }> {
   const page = await askPage();
   const readable: NotificationModel[] = [];
   for (const n of page.notifications) readableNotification(n.id, n.data, readable);
   const senders: Senders = new Map();
   for (const [uid, fields] of Object.entries(page.senders)) senders.set(uid, fields === null ? null : UserModel.fromFirebase(fields));
   const relations = new Map(Object.entries(page.relations).map(([uid, facts]) => [uid, followStatusOf(facts)] as const));
-  return { readable, senders, relations };
+  const pending = Array.isArray(page.pending) ? page.pending.map((fields) => UserModel.fromFirebase(fields)) : null;
+  return { readable, senders, relations, pending };
 }
 
 /**
@@ -112,6 +142,12 @@ export function getNotifications(userId: string): Observable<StreamEvent<Notific
   return defer(() => {
     // The server's page holds the caller's own notifications only.
     const page = userId === currentUid() ? readPage() : Promise.reject(new Error('Not the signed-in member'));
+    pageUnderWay = page;
+    pendingOfPage = { userId, members: page.then((p) => p.pending, () => null) };
+    const over = () => {
+      if (pageUnderWay === page) pageUnderWay = null;
+    };
+    page.then(over, over);
     // A failed page is no failure of the list: the live listing reads everything itself.
     const seed = page.catch(() => null);
     const newest = query(collection(getFirestore(), paths.notifications(userId)), orderBy('timestamp', 'desc'), limit(SHOWN_NOTIFICATIONS));
@@ -193,6 +229,35 @@ function sameNotification(a: NotificationModel, b: NotificationModel): boolean {
   );
 }
 
+/**
+ * The first three members waiting for an answer, live. With a page of notifications being read
+ * for the same member, its requesters come first and the live listing starts at the next idle
+ * moment after them: the screen's header is drawn with the first rows, and the listing of every
+ * request and the requesters' reads stay out of the way of that first frame.
+ */
+export function getPendingRequestersFirst(userId: string): Observable<StreamEvent<UserModel[]>> {
+  return defer(() => {
+    const seed = pendingOfPage?.userId === userId ? pendingOfPage.members : null;
+    if (seed === null) return getUserPendingFirst(userId);
+    const live = from(seed).pipe(
+      switchMap(() => idleMoment()),
+      switchMap(() => getUserPendingFirst(userId)),
+      share(),
+    );
+    const first = from(seed).pipe(
+      filter((members): members is UserModel[] => members !== null),
+      map((members) => valueEvent(members)),
+      takeUntil(live),
+    );
+    return merge(first, live).pipe(distinctUntilChanged(sameRequesters));
+  });
+}
+
+function sameRequesters(a: StreamEvent<UserModel[]>, b: StreamEvent<UserModel[]>): boolean {
+  if (!('value' in a) || !('value' in b)) return false;
+  return a.value.length === b.value.length && a.value.every((m, i) => m.userId === b.value[i].userId && m.imageUrl === b.value[i].imageUrl);
+}
+
 /** True while one notification has "isSeen" false; one without the key does not count. */
 export function hasNotificationsPending(userId: string): Observable<StreamEvent<boolean>> {
   return querySnapshots(query(collection(getFirestore(), paths.notifications(userId)), where('isSeen', '==', false))).pipe(
@@ -204,6 +269,11 @@ export function hasNotificationsPending(userId: string): Observable<StreamEvent<
 /** A member's newest notifications, each with the live relation to its sender when it asks for one. */
 export const getNotificationStreamProvider = viewerScopedFamily((userId: string) =>
   eventStreamProvider(() => getNotifications(userId)),
+);
+
+/** The first three members waiting for the member's answer, as the notifications screen's header shows them. */
+export const getPendingRequestersFirstStreamProvider = viewerScopedFamily((userId: string) =>
+  eventStreamProvider(() => getPendingRequestersFirst(userId)),
 );
 
 /** Whether a notification is still unseen. */

@@ -57,20 +57,22 @@ export function SwipeToDeleteRow({ onDelete, icon = faTrashCan, children }: { on
   const open = offset !== 0;
   return (
     <div ref={row} className={styles.row}>
-      <div className={styles.pane} style={{ width: `${-offset}px` }} aria-hidden={!open}>
-        <button
-          type="button"
-          className={styles.action}
-          tabIndex={open ? 0 : -1}
-          onClick={() => {
-            setOffset(0);
-            onDelete();
-          }}
-        >
-          <Icon icon={icon} size={20} />
-          <span className={styles.label}>Supprimer</span>
-        </button>
-      </div>
+      {/* Drawn only while it shows: a long list's rows are cheaper to draw without it. */}
+      {(open || dragging) && (
+        <div className={styles.pane} style={{ width: `${-offset}px` }}>
+          <button
+            type="button"
+            className={styles.action}
+            onClick={() => {
+              setOffset(0);
+              onDelete();
+            }}
+          >
+            <Icon icon={icon} size={20} />
+            <span className={styles.label}>Supprimer</span>
+          </button>
+        </div>
+      )}
       <div
         className={`${styles.content} ${dragging ? styles.dragging : ''}`}
         style={{ transform: `translateX(${offset}px)` }}

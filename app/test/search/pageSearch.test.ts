@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PageSearch } from '../../src/services/search/pageSearch.ts';
 import { SheetSearch } from '../../src/services/search/sheetSearch.ts';
 import { startCatalogueWorld, type CatalogueWorld } from '../catalogue/catalogueWorld.ts';
+import { until } from '../services/world.ts';
 
 /** The search page's and the search sheet's catalogue searches, against the catalogue stand-in's sample books. */
 
@@ -33,6 +34,18 @@ describe('the search page', () => {
     expect(titles).toHaveLength(7);
     expect(titles.every((t) => t.startsWith('Harry Potter'))).toBe(true);
     expect(search.authors.map((a) => a.name)).toEqual(['J. K. Rowling', 'J.k. Rowling']);
+  });
+
+  it('gives the listed authors their pictures once found, and tells the page', async () => {
+    let toldWithPicture = false;
+    const rowling = () => search.authors.find((a) => a.name === 'J. K. Rowling');
+    const search: PageSearch = new PageSearch('harry potter', () => true, () => {
+      if (rowling()?.imageUrl !== undefined) toldWithPicture = true;
+    });
+    await search.runAll();
+    expect(rowling()).toBeDefined();
+    await until(() => toldWithPicture);
+    expect(rowling()?.imageUrl).toMatch(/^https?:\/\//);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '@tamsel/protocol';
 import { FollowStatus } from '../../src/services/followStatus.ts';
-import { getNotifications, getNotificationStreamProvider, hasNotificationPendingStreamProvider, type NotificationEntry } from '../../src/services/notifications.ts';
+import { firstNotificationsIn, getNotifications, getNotificationStreamProvider, getPendingRequestersFirst, hasNotificationPendingStreamProvider, type NotificationEntry } from '../../src/services/notifications.ts';
 import type { StreamEvent } from '../../src/services/core/streams.ts';
 import { at, dataOf, errorOf, sleep, startWorld, until, type World } from './world.ts';
 
@@ -75,6 +75,52 @@ describe('the notification list', () => {
     } finally {
       subscription.unsubscribe();
       world.seed({ [`Users/${ana}/Notifications/n1`]: { isSeen: true } }, { merge: true });
+    }
+  });
+
+  it('tells an opening page when its first list is in: delivered by then, at once when none is being read', async () => {
+    const { ana } = world.uid;
+    await world.signInAs('ana');
+    // Nothing under way: an opening does not wait.
+    const started = Date.now();
+    await firstNotificationsIn(5000);
+    expect(Date.now() - started).toBeLessThan(1000);
+    const lists: unknown[] = [];
+    const subscription = getNotifications(ana).subscribe((event) => lists.push(event));
+    try {
+      await firstNotificationsIn(5000);
+      // Already delivered when the wait ends, so the page's first frame holds the rows.
+      expect(lists).toHaveLength(1);
+      expect(lists[0]).toHaveProperty('value');
+    } finally {
+      subscription.unsubscribe();
+    }
+  });
+
+  it("gives the first waiting requesters with the page, then follows them live", async () => {
+    const { ana } = world.uid;
+    await world.signInAs('ana');
+    world.seed({
+      ...Object.fromEntries(['p1', 'p3', 'p4', 'p0'].map((id) => [`Users/${id}`, { username: id, nickname: id.toUpperCase(), isPrivate: false }])),
+      ...Object.fromEntries(['p1', 'p2-gone', 'p3', 'p4'].map((id) => [`Users/${ana}/Pending/${id}`, { requestedAt: at(7) }])),
+    });
+    const lists: string[][] = [];
+    const page = getNotifications(ana).subscribe(() => undefined);
+    const header = getPendingRequestersFirst(ana).subscribe((event) => {
+      if ('value' in event) lists.push(event.value.map((m) => m.userId));
+    });
+    try {
+      await until(() => lists.length > 0);
+      expect(lists[0]).toEqual(['p1', 'p3', 'p4']);
+      world.seed({ [`Users/${ana}/Pending/p0`]: { requestedAt: at(8) } });
+      await until(() => lists.at(-1)?.[0] === 'p0');
+      expect(lists.at(-1)).toEqual(['p0', 'p1', 'p3']);
+      // The live listing's first answer, the same three, is not a new list.
+      for (let i = 1; i < lists.length; i++) expect(lists[i]).not.toEqual(lists[i - 1]);
+    } finally {
+      header.unsubscribe();
+      page.unsubscribe();
+      world.seed(Object.fromEntries(['p0', 'p1', 'p2-gone', 'p3', 'p4'].map((id) => [`Users/${ana}/Pending/${id}`, null])));
     }
   });
 

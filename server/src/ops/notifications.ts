@@ -11,6 +11,9 @@ export const MAX_NOTIFICATIONS_PAGE = 100;
 /** What the notifications screen shows of a sender: the fields its name is chosen from, and the picture. */
 const SENDER_FIELDS = ['username', 'nickname', 'firstName', 'lastName', 'profileImageUrl'] as const;
 
+/** How many waiting requesters the page gives: the notifications screen's header shows three. */
+const PENDING_SHOWN = 3;
+
 /** The four facts the follow status of the caller with a sender is decided from. */
 export interface RelationFacts {
   follows: boolean;
@@ -65,13 +68,35 @@ async function relationFacts(store: Store, uid: string, other: string): Promise<
   return { follows, followedBy, requestSent, requestReceived };
 }
 
+/**
+ * The first waiting requesters in id order (the order of a listing of the caller's "Pending"),
+ * each member's document as the caller may read it; a gone account or one the caller may not read
+ * is passed over, as the screen's header does.
+ */
+async function firstPending(access: AccessLayer, store: Store, caller: Caller): Promise<DocumentData[]> {
+  const waiting = await store.query({ collection: paths.pending(caller.uid), group: false, filters: [], orderBy: [] });
+  const shown: DocumentData[] = [];
+  for (const request of waiting) {
+    if (shown.length === PENDING_SHOWN) break;
+    let member;
+    try {
+      member = await access.get(caller, paths.user(request.id));
+    } catch {
+      continue;
+    }
+    if (member) shown.push(member.data);
+  }
+  return shown;
+}
+
 export function registerNotificationOperations(operations: OperationRegistry): void {
   /**
-   * {limit?} → {notifications: [{id, data}], senders: {uid: fields | null}, relations: {uid: facts}}:
+   * {limit?} → {notifications: [{id, data}], senders: {uid: fields | null}, relations: {uid: facts}, pending: [member]}:
    * the caller's newest notifications (never another member's), each sender's name and picture
-   * once, and for the senders of notifications that ask for one the facts of the caller's relation
-   * with them. The screen's first rows come from this one call instead of a read per sender; the
-   * notifications are given as stored, for the client to skip the ones it cannot read.
+   * once, for the senders of notifications that ask for one the facts of the caller's relation
+   * with them, and the first three members waiting for the caller's answer. The screen's first
+   * frame comes from this one call instead of a read per sender and requester; the notifications
+   * are given as stored, for the client to skip the ones it cannot read.
    */
   operations.register('listNotifications', async ({ caller, context, store }, data) => {
     const limit = pageSize(data);
@@ -90,7 +115,8 @@ export function registerNotificationOperations(operations: OperationRegistry): v
       if (!(sender in senders)) senders[sender] = await senderRecord(context.access, caller, sender);
       if (notification.data.isStatusNeeded === true && !(sender in relations)) relations[sender] = await relationFacts(store, caller.uid, sender);
     }
-    return { notifications: newest.map((d) => ({ id: d.id, data: d.data })), senders, relations };
+    const pending = await firstPending(context.access, store, caller);
+    return { notifications: newest.map((d) => ({ id: d.id, data: d.data })), senders, relations, pending };
   });
 
   /**

@@ -74,10 +74,32 @@ describe('a page of notifications with their senders', () => {
       noa: { follows: true, followedBy: true, requestSent: false, requestReceived: false },
     });
 
+    expect(answer.result.pending).toEqual([]);
+
     const two = await op(server, 'lea', 'listNotifications', { limit: 2 });
     expect(two.result.notifications.map((n: { id: string }) => n.id)).toEqual(['n4', 'n2']);
     expect(Object.keys(two.result.senders).sort()).toEqual(['gone', 'max']);
     expect(two.result.relations).toEqual({});
+  });
+
+  it('gives the first three waiting requesters in id order as the caller may read them, passing over gone accounts', async () => {
+    seed(server, {
+      'Users/ivy': member('ivy'),
+      'Users/r1': member('r1', { email: 'r1@example.com' }),
+      'Users/r3': member('r3', { isPrivate: true }),
+      'Users/r4': member('r4'),
+      'Users/r5': member('r5'),
+      'Users/ivy/Pending/r5': {},
+      'Users/ivy/Pending/r1': {},
+      'Users/ivy/Pending/r2-gone': {},
+      'Users/ivy/Pending/r4': {},
+      'Users/ivy/Pending/r3': {},
+    });
+    const { pending } = (await op(server, 'ivy', 'listNotifications', {})).result;
+    expect(pending.map((m: { username: string }) => m.username)).toEqual(['r1', 'r3', 'r4']);
+    // What a read of the member's document gives the caller: no owner-only field.
+    expect(pending[0].email).toBeUndefined();
+    expect(pending[1]).toMatchObject({ nickname: 'R3', isPrivate: true });
   });
 
   it.each([{ limit: 0 }, { limit: 101 }, { limit: 2.5 }, { limit: '10' }, []])('refuses the input %j', async (input) => {

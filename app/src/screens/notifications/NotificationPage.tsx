@@ -1,7 +1,7 @@
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { markAllNotificationsSeen } from '../../services/notifications.ts';
+import { firstNotificationsIn, markAllNotificationsSeen } from '../../services/notifications.ts';
 import { FullPage } from '../../routes/FullPage.tsx';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import type { NotificationEntry } from '../../services/notifications.ts';
@@ -15,6 +15,19 @@ import { NotificationRow } from './NotificationRow.tsx';
 import { PendingRequestsHeader } from './PendingRequestsHeader.tsx';
 import chrome from '../../widgets/follow/pageChrome.module.css';
 import styles from './NotificationPage.module.css';
+
+/**
+ * How long an opening waits for the first list before it shows the page with its loader: the list
+ * is usually in by then, and a first frame that holds the rows saves drawing and laying out the
+ * page twice.
+ */
+const FIRST_LIST_WAIT_MS = 200;
+
+/** The route's loader: the page is shown once its first list is in, or after a short while. */
+export async function notificationsPageLoader(): Promise<null> {
+  await firstNotificationsIn(FIRST_LIST_WAIT_MS);
+  return null;
+}
 
 /**
  * What other members did that concerns the signed-in member, one row per kind of event and
@@ -112,7 +125,7 @@ function NotificationList({ uid, entries }: { uid: string; entries: Notification
       <PendingRequestsHeader uid={uid} />
       <ul className={styles.rows}>
         {groups.slice(0, drawn).map((group, i) => (
-          <NotificationRow key={group.latest.key.id} group={group} isLast={i === groups.length - 1} />
+          <NotificationRow key={group.latest.key.id} group={group} isLast={i === groups.length - 1} belowFold={i >= FIRST_ROWS} />
         ))}
       </ul>
       <div className={styles.tail} />

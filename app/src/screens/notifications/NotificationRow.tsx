@@ -15,7 +15,7 @@ import { formatTimestamp } from './relativeTime.ts';
 import styles from './NotificationPage.module.css';
 
 /** One row: the sentence of the group, the newest entry's time, sender and cover, and what the relation offers. */
-export function NotificationRow({ group, isLast }: { group: NotificationGroup; isLast: boolean }) {
+export function NotificationRow({ group, isLast, belowFold }: { group: NotificationGroup; isLast: boolean; belowFold: boolean }) {
   const navigation = useNavigator();
   const setCommentId = useSetAtom(commentIdProvider);
   const { key: latest } = group.latest;
@@ -37,10 +37,10 @@ export function NotificationRow({ group, isLast }: { group: NotificationGroup; i
   const { names, joiners, verb } = sentenceNames(group.names);
 
   return (
-    <li className={styles.rowItem}>
+    <li className={belowFold ? `${styles.rowItem} ${styles.belowFold}` : styles.rowItem}>
       <SwipeToDeleteRow onDelete={() => startWrite(() => deleteNotification(latest.id), 'deleteNotification')}>
         <div className={styles.row} onClick={onRowTap}>
-          <div className={styles.side}>
+          <div className={isLast ? styles.side : `${styles.side} ${hasButtons ? styles.threadLong : styles.thread}`}>
             <button
               type="button"
               className={styles.picture}
@@ -52,23 +52,20 @@ export function NotificationRow({ group, isLast }: { group: NotificationGroup; i
             >
               <MemberPicture address={latest.userImage} size={62} />
             </button>
-            {!isLast && <span className={styles.thread} style={{ height: hasButtons ? 20 : 15 }} />}
           </div>
           <div className={styles.middle}>
-            <button type="button" className={styles.sentenceButton} tabIndex={face.kind === 'plain' ? -1 : 0}>
-              <span className={styles.sentence}>
-                <strong>{names[0]}</strong>
-                {names.length > 1 && (
-                  <Fragment>
-                    {joiners[0]}
-                    <strong>{names[1]}</strong>
-                  </Fragment>
-                )}
-                {joiners[1]}
-                {verb}
-                {group.getSubtitleText()}
-                <span className={styles.time}>{formatTimestamp(latest.timestamp.toDate())}</span>
-              </span>
+            <button type="button" className={styles.sentence} tabIndex={face.kind === 'plain' ? -1 : 0}>
+              <strong>{names[0]}</strong>
+              {names.length > 1 && (
+                <Fragment>
+                  {joiners[0]}
+                  <strong>{names[1]}</strong>
+                </Fragment>
+              )}
+              {joiners[1]}
+              {verb}
+              {group.getSubtitleText()}
+              <span className={styles.time}>{formatTimestamp(latest.timestamp.toDate())}</span>
             </button>
             {hasButtons && <RowButtons kind={face.kind} sender={sender} />}
           </div>

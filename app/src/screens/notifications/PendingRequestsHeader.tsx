@@ -1,7 +1,7 @@
 import { faArrowRight } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue } from 'jotai';
 import { useNavigator } from '../../routes/navigationContext.ts';
-import { getUserPendingFirstStreamProvider } from '../../services/follows.ts';
+import { getPendingRequestersFirstStreamProvider } from '../../services/notifications.ts';
 import { MemberPicture } from '../../widgets/follow/MemberPicture.tsx';
 import { Icon } from '../../widgets/Icon.tsx';
 import styles from './NotificationPage.module.css';
@@ -12,7 +12,7 @@ import styles from './NotificationPage.module.css';
  */
 export function PendingRequestsHeader({ uid }: { uid: string }) {
   const navigation = useNavigator();
-  const pending = useAtomValue(getUserPendingFirstStreamProvider(uid));
+  const pending = useAtomValue(getPendingRequestersFirstStreamProvider(uid));
   if (pending.status !== 'data' || pending.data.length === 0) return null;
   const places = [0, 1, 2].map((i) => pending.data[i] ?? null);
   return (
