@@ -18,6 +18,20 @@ export function isWellFormedText(text: string): boolean {
   return !LONE_SURROGATE.test(text);
 }
 
+/**
+ * The length in UTF-8 bytes of a well-formed text, counted without encoding it: a code unit below
+ * U+0080 is one byte, below U+0800 two, a surrogate pair four, any other three.
+ */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // Each unit of a surrogate pair counts two: four for the pair.
+    if (c >= 0x80) bytes += c < 0x800 ? 1 : c >= 0xd800 && c <= 0xdfff ? 1 : 2;
+  }
+  return bytes;
+}
+
 export function splitPath(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) throw new StoreError('invalid-argument', 'Path must be a non-empty text');
   const segments = path.split('/');
@@ -33,7 +47,7 @@ export function checkSegment(segment: string, context = segment): void {
   if (!isWellFormedText(segment)) throw new StoreError('invalid-argument', `Invalid path: a segment is not valid Unicode (a lone surrogate)`);
   if (segment === '.' || segment === '..') throw new StoreError('invalid-argument', `Invalid path "${context}": segment "${segment}"`);
   if (/^__.*__$/.test(segment)) throw new StoreError('invalid-argument', `Invalid path "${context}": "${segment}" is reserved`);
-  if (new TextEncoder().encode(segment).length > MAX_SEGMENT_BYTES) {
+  if (utf8Length(segment) > MAX_SEGMENT_BYTES) {
     throw new StoreError('invalid-argument', `Invalid path "${context}": a segment is longer than ${MAX_SEGMENT_BYTES} bytes`);
   }
 }
