@@ -17,7 +17,7 @@ test('the bibliography shows shimmers first, then tiles and counts growing with 
   await signInAsNewMember(page, request, 'bibliography');
   // Romain Gary, also known as Émile Ajar: one book of each name in the app's own catalogue, and
   // one without a cover only in the book catalogue.
-  const releaseCurated = await holdRequests(page, (url, body) => url.pathname === '/api/store/query' && (body ?? '').includes('"DataBase"'));
+  const releaseCurated = await holdRequests(page, (url) => url.pathname === '/api/ops/authorCuratedBooks');
   const releaseCatalogue = await holdRequests(page, (url) => url.pathname.includes('/books/v1/volumes'));
   await pushInApp(page, '/author/Romain%20Gary');
 
