@@ -17,13 +17,13 @@ const MAX_AUTHOR_NAME = 500;
  */
 export function registerAuthorCuratedBookOperations(operations: OperationRegistry): void {
   /**
-   * {authorName} → {author, curated}: `author` is {names} of the first `Authors` document listing
-   * the name (its "names" as stored, checked by the app), null when none does. `curated[i]` holds
-   * the "book" maps of the `DataBase` documents under the i-th name, in the store's order, when
-   * "names" is a list of texts (else `curated` is empty). A document already listed under an
-   * earlier name with an author map of exactly that name is left out of the later lists: under
-   * the earlier name the app either took its book or left it out for a reason no other name
-   * changes (an excerpt, an old edition, an id already taken).
+   * {authorName} → {author, curated}: `author` is the first `Authors` document listing the name
+   * (its data, as the member's own read gives it; the app checks its "names"), null when none
+   * does. `curated[i]` holds the "book" values of the `DataBase` documents under the i-th name,
+   * in the store's order, when "names" is a list of texts (else `curated` is empty). A document
+   * already listed under an earlier name with an author map of exactly that name is left out of
+   * the later lists: under the earlier name the app either took its book or left it out for a
+   * reason no other name changes (an excerpt, an old edition, an id already taken).
    */
   operations.register('authorCuratedBooks', async ({ caller, context }, data) => {
     const authorName = textInput(inputObject(data), 'authorName', MAX_AUTHOR_NAME);
@@ -35,8 +35,8 @@ export function registerAuthorCuratedBookOperations(operations: OperationRegistr
       limit: 1,
     });
     if (!known) return { author: null, curated: [] };
-    const names = known.data.names ?? null;
-    if (!Array.isArray(names) || !names.every((name): name is string => typeof name === 'string')) return { author: { names }, curated: [] };
+    const names = known.data.names;
+    if (!Array.isArray(names) || !names.every((name): name is string => typeof name === 'string')) return { author: known.data, curated: [] };
     const answers = await Promise.all(names.map((name) => context.access.query(caller, curatedQuery(name))));
     const settled = new Set<string>();
     const curated = answers.map((docs, i) => {
@@ -44,7 +44,7 @@ export function registerAuthorCuratedBookOperations(operations: OperationRegistr
       for (const doc of listed) if (hasAuthorNamed(doc.data.book, names[i])) settled.add(doc.path);
       return listed.map((doc) => doc.data.book ?? null);
     });
-    return { author: { names }, curated };
+    return { author: known.data, curated };
   });
 }
 

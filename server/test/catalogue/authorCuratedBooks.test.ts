@@ -59,10 +59,10 @@ async function curatedRead(name: string): Promise<unknown[]> {
 }
 
 describe('authorCuratedBooks', () => {
-  it('answers the names and, under each, the French books the member would read, in the same order and shape', async () => {
+  it('answers the author\'s document and, under each of its names, the French books the member would read, in the same order and shape', async () => {
     const { status, result } = await op(server, 'sam', 'authorCuratedBooks', { authorName: 'Romain Gary' });
     expect(status).toBe(200);
-    expect(result.author).toEqual({ names: ['Romain Gary', 'Émile Ajar'] });
+    expect(result.author).toEqual({ names: ['Romain Gary', 'Émile Ajar'], imageUrl: 'http://pictures.test/gary.jpg' });
     expect(idsOf(result.curated)).toEqual([
       ['ajarOnly', 'both', 'g1', 'g3'],
       // "both" was settled under "Romain Gary"; "ajarOnly" bears no author map of that name, so its turn is here.
@@ -72,7 +72,7 @@ describe('authorCuratedBooks', () => {
   });
 
   it.each([
-    ['the same names asked under the second one', 'Émile Ajar', { names: ['Romain Gary', 'Émile Ajar'] }, [['ajarOnly', 'both', 'g1', 'g3'], ['a1', 'ajarOnly']]],
+    ['the same document asked under the second name', 'Émile Ajar', { names: ['Romain Gary', 'Émile Ajar'], imageUrl: 'http://pictures.test/gary.jpg' }, [['ajarOnly', 'both', 'g1', 'g3'], ['a1', 'ajarOnly']]],
     ['no document listing the name', 'Zidazi Voru', null, []],
     ['"names" that is not a list of texts: the app refuses it, no book is read', 'Odd Names', { names: ['Odd Names', 3] }, []],
     ['a name in another case, which is another name', 'romain gary', null, []],

@@ -1,5 +1,6 @@
 import { callFunction } from '../../platform/functions.ts';
 import { argumentMap, isDataMap, optionalList, requiredTextList } from '../../models/guards.ts';
+import { shareAuthorDocument } from './authorDocument.ts';
 
 /** The names an author is known by, each with the curated books listed under it. */
 export interface CuratedBooksByName {
@@ -13,9 +14,20 @@ export interface CuratedBooksByName {
  * The author's names and their curated French books, in one server call: the server reads them
  * as this member's own reads would, and leaves out of a later name's list what an earlier name's
  * list already settled. A document whose "names" is not a list of texts fails, as a failed call does.
+ * The author's document comes with it, and is shared with `authorDocument`'s callers.
  */
 export async function authorCuratedBooks(authorName: string): Promise<CuratedBooksByName> {
-  const answer = argumentMap(await callFunction('authorCuratedBooks', { authorName }), 'The curated books answer');
+  const call = callFunction('authorCuratedBooks', { authorName }).then((answer) => argumentMap(answer, 'The curated books answer'));
+  // The same document the page's picture and favourite flag read: they take it from this answer.
+  shareAuthorDocument(
+    authorName,
+    call.then(({ author }) => {
+      if (author === null || author === undefined) return null;
+      if (!isDataMap(author)) throw new TypeError('"author" must be a map');
+      return author;
+    }),
+  );
+  const answer = await call;
   const author = answer.author;
   if (author === null || author === undefined) return { names: null, curated: [] };
   if (!isDataMap(author)) throw new TypeError('"author" must be a map');
