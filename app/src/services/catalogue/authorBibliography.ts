@@ -29,11 +29,11 @@ const UNLABELLED_GENRES = new Set(['General', Placeholder.genre]);
  * stops it without the last emission and stops every request in flight.
  *
  * The names and every name's curated books come in one server call, which also brings the author's
- * document to the page's picture and favourite flag; the given name's first catalogue page goes
- * out with it, the other names' once the curated books are taken (the page shows those first, and
- * the catalogue's answers are decoded on the same thread), the further pages as soon as the
- * catalogue says how many there are, every book's pictures and labels at once, while the books
- * still join the list one after the other in that order.
+ * document to the page's picture and favourite flag; the catalogue's first pages go out once the
+ * curated books are taken (the page shows those first, and the catalogue's answers are decoded on
+ * the same thread), the further pages as soon as the catalogue says how many there are, every
+ * book's pictures and labels at once, while the books still join the list one after the other in
+ * that order.
  */
 export function authorBibliography(authorName: string): Observable<AuthorBibliography> {
   return new Observable<AuthorBibliography>((subscriber) => {
@@ -92,10 +92,7 @@ class Bibliography {
 }
 
 async function search(authorName: string, gathered: Bibliography, signal: AbortSignal): Promise<void> {
-  // The name given is the first of the names the Authors collection knows (or the only one): its
-  // first catalogue page goes out with the server call.
   const pages = new AuthorSearchPages(signal);
-  pages.prefetch(authorName);
   let found: CuratedBooksByName;
   try {
     found = await authorCuratedBooks(authorName);
@@ -117,8 +114,8 @@ async function search(authorName: string, gathered: Bibliography, signal: AbortS
     await searchCatalogue(authorName, pages, gathered, signal, false);
     return;
   }
-  // The curated books are what the page shows first: the other names' catalogue pages, whose
-  // answers are decoded on the same thread, are asked for once those are taken.
+  // The curated books are what the page shows first: the catalogue's pages, whose answers are
+  // decoded on the same thread, are asked for once those are taken.
   for (const name of names) pages.prefetch(name);
   for (const name of names) {
     if (signal.aborted) return;
