@@ -17,7 +17,7 @@ test('the bibliography shows shimmers first, then tiles and counts growing with 
   await signInAsNewMember(page, request, 'bibliography');
   // Romain Gary, also known as Émile Ajar: one book of each name in the app's own catalogue, and
   // one without a cover only in the book catalogue.
-  const releaseCurated = await holdRequests(page, (url, body) => url.pathname === '/api/store/query' && (body ?? '').includes('"DataBase"'));
+  const releaseCurated = await holdRequests(page, (url) => url.pathname === '/api/ops/authorCuratedBooks');
   const releaseCatalogue = await holdRequests(page, (url) => url.pathname.includes('/books/v1/volumes'));
   await pushInApp(page, '/author/Romain%20Gary');
 
@@ -43,12 +43,15 @@ test('the bibliography shows shimmers first, then tiles and counts growing with 
   await expect(works(page).getByRole('button', { name: 'Afficher les livres 1 masqués' })).toBeVisible();
 });
 
-test('a 40-volume bibliography: every tile is drawn when the spinning tile goes, and the Authors collection is asked once', async ({ page, request }) => {
+test('a 40-volume bibliography: every tile is drawn when the spinning tile goes, and the author\'s document is read once', async ({ page, request }) => {
   await signInAsNewMember(page, request, 'forty');
   const authorsQueries: string[] = [];
+  const curatedCalls: string[] = [];
   page.on('request', (asked) => {
     const body = asked.postData() ?? '';
-    if (new URL(asked.url()).pathname === '/api/store/query' && body.includes('"collection":"Authors"')) authorsQueries.push(body);
+    const { pathname } = new URL(asked.url());
+    if (pathname === '/api/store/query' && body.includes('"collection":"Authors"')) authorsQueries.push(body);
+    if (pathname === '/api/ops/authorCuratedBooks') curatedCalls.push(body);
   });
   // How many tiles the list held at the very change that took the spinning tile away.
   await page.evaluate(() => {
@@ -66,9 +69,11 @@ test('a 40-volume bibliography: every tile is drawn when the spinning tile goes,
   await expect(spinner(page)).toBeHidden({ timeout: 20_000 });
   expect(await page.evaluate(() => (window as unknown as { __tilesWhenSpinnerWent?: number }).__tilesWhenSpinnerWent)).toBe(40);
   await expect(bookTiles(page)).toHaveCount(40);
-  // The names to search under, the picture and the favourite's other names share one read.
+  // The names to search under, the picture and the favourite's other names share one read: the
+  // server's, which brings the curated books with the document.
   const names = authorsQueries.map((body) => (JSON.parse(body) as { query: { filters: { value: string }[] } }).query.filters[0].value);
-  expect(names.filter((name) => name === 'Georges Simenon')).toHaveLength(1);
+  expect(names.filter((name) => name === 'Georges Simenon')).toHaveLength(0);
+  expect(curatedCalls).toHaveLength(1);
 });
 
 test('books without description or cover wait behind "Afficher les livres N masqués" and follow the others on a tap', async ({ page, request }) => {

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context.ts';
 import { registerArticleOperations } from './articles.ts';
+import { registerAuthorCuratedBookOperations } from './authorCuratedBooks.ts';
 import { registerAuthorFollowerOperations } from './authorFollowers.ts';
 import { registerCommentOperations } from './comments.ts';
 import { registerDeviceTokenOperations } from './deviceTokens.ts';
@@ -21,6 +22,7 @@ export function registerAppOperations(context: ServerContext): void {
   registerNotificationOperations(context.operations);
   registerRatingOperations(context.operations);
   registerAuthorFollowerOperations(context.operations);
+  registerAuthorCuratedBookOperations(context.operations);
   registerDeviceTokenOperations(context.operations);
   registerArticleOperations(context.operations);
   registerSearchOperations(context.operations);

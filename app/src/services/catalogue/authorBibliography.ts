@@ -1,12 +1,10 @@
-import { paths } from '@tamsel/protocol';
 import { Observable } from 'rxjs';
-import { collection, getDocs, getFirestore, query, type QuerySnapshot, where } from '../../platform/db/index.ts';
 import { BookModel } from '../../models/bookModel.ts';
 import { argumentMap, isDataMap } from '../../models/guards.ts';
 import { Placeholder } from '../../models/placeholders.ts';
 import { mapEntry, type MapEntry } from '../../models/results.ts';
 import { logLine } from '../../platform/logger.ts';
-import { authorNames } from './authorNames.ts';
+import { authorCuratedBooks, type CuratedBooksByName } from './authorCuratedBooks.ts';
 import { addAuthorPictures, authorPictureLookup } from './authorPictures.ts';
 import { AuthorSearchPages, MAX_PAGES } from './authorSearchPages.ts';
 import { isCatalogueCandidate, isCuratedCandidate } from './bibliographyCandidates.ts';
@@ -26,15 +24,16 @@ const UNLABELLED_GENRES = new Set(['General', Placeholder.genre]);
  * author search, under every name the `Authors` collection knows the author by (only the name
  * given when it knows none). Each book accepted is emitted at once with the complete flag false,
  * the same list and set growing; a last emission with the flag true ends it. No failure ends it
- * with an error: a failed page ends that name's search, a failed names lookup or curated read
- * falls back to the catalogue under the name given. Cancelling stops it without the last
- * emission and stops every request in flight.
+ * with an error: a failed page ends that name's search, a failed lookup of the names and their
+ * curated books (one server call) falls back to the catalogue under the name given. Cancelling
+ * stops it without the last emission and stops every request in flight.
  *
- * Requests that do not depend on one another are in flight together (the given name's curated
- * read and first catalogue page with the names lookup; once that name's curated books are taken,
- * the other names' curated reads and first pages; the further pages as soon as the catalogue says
- * how many there are; every book's pictures and labels), while the books still join the list one
- * after the other in that order.
+ * The names and every name's curated books come in one server call, which also brings the author's
+ * document to the page's picture and favourite flag; the catalogue's first pages go out once the
+ * curated books are taken (the page shows those first, and the catalogue's answers are decoded on
+ * the same thread), the further pages as soon as the catalogue says how many there are, every
+ * book's pictures and labels at once, while the books still join the list one after the other in
+ * that order.
  */
 export function authorBibliography(authorName: string): Observable<AuthorBibliography> {
   return new Observable<AuthorBibliography>((subscriber) => {
@@ -93,76 +92,47 @@ class Bibliography {
 }
 
 async function search(authorName: string, gathered: Bibliography, signal: AbortSignal): Promise<void> {
-  // The name given is the first of the names the Authors collection knows (or the only one):
-  // its curated read and its first catalogue page go out with the names lookup.
   const pages = new AuthorSearchPages(signal);
-  pages.prefetch(authorName);
-  const curated = new Map([[authorName, curatedRead(authorName)]]);
-  let names: string[] | null;
+  let found: CuratedBooksByName;
   try {
-    names = await authorNames(authorName);
+    found = await authorCuratedBooks(authorName);
   } catch (error) {
     logSearchFailure(error);
     await searchCatalogue(authorName, pages, gathered, signal, false);
     return;
   }
+  const { names, curated } = found;
+  if (signal.aborted) return;
   if (names === null) {
     await searchCatalogue(authorName, pages, gathered, signal, true);
     return;
   }
   try {
-    // The first name's curated books are what the page shows first: the other names' requests,
-    // whose answers mostly repeat those books, go out once they are taken, so that decoding them
-    // does not hold up the first tiles.
-    await addCuratedBooks(names, curated, gathered, signal, () => {
-      for (const name of names) pages.prefetch(name);
-    });
+    addCuratedBooks(names, curated, gathered, signal);
   } catch (error) {
     logSearchFailure(error);
-    for (const name of names) pages.prefetch(name);
     await searchCatalogue(authorName, pages, gathered, signal, false);
     return;
   }
+  // The curated books are what the page shows first: the catalogue's pages, whose answers are
+  // decoded on the same thread, are asked for once those are taken.
+  for (const name of names) pages.prefetch(name);
   for (const name of names) {
     if (signal.aborted) return;
     await searchCatalogue(name, pages, gathered, signal, false);
   }
 }
 
-/** The curated French books of one name; awaited in its name's turn, or never. */
-function curatedRead(name: string): Promise<QuerySnapshot> {
-  const read = getDocs(
-    query(collection(getFirestore(), paths.curatedBooks()), where('book.authorNames', 'array-contains', name), where('book.language', '==', 'fr')),
-  );
-  read.catch(() => undefined);
-  return read;
-}
-
 /**
- * The curated books of each name in turn: the first name's read (already on its way in
- * `started`), then, once its books are taken and `afterFirst` has run, every other name's read at
- * once. A failed read or an unreadable document fails.
+ * The curated books of each name in turn, as the server listed them. An unreadable book map
+ * fails, leaving the books taken before it.
  */
-async function addCuratedBooks(
-  names: string[],
-  started: Map<string, Promise<QuerySnapshot>>,
-  gathered: Bibliography,
-  signal: AbortSignal,
-  afterFirst: () => void,
-): Promise<void> {
-  let reads: Promise<QuerySnapshot>[] = [];
+function addCuratedBooks(names: string[], curated: readonly (readonly unknown[])[], gathered: Bibliography, signal: AbortSignal): void {
   for (const [i, name] of names.entries()) {
-    if (i === 0) reads = [started.get(name) ?? curatedRead(name)];
-    const found = await reads[i];
-    for (const document of found.docs) {
+    for (const book of curated[i] ?? []) {
       if (signal.aborted) return;
-      const book: unknown = document.data().book;
       if (!isDataMap(book) || !isCuratedCandidate(book, name, gathered.taken)) continue;
       gathered.add(BookModel.fromMap(book));
-    }
-    if (i === 0) {
-      afterFirst();
-      reads.push(...names.slice(1).map((other) => started.get(other) ?? curatedRead(other)));
     }
   }
 }

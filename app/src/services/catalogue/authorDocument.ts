@@ -23,18 +23,44 @@ const sharedByStore = new WeakMap<Firestore, Map<string, Shared>>();
  * for it. The map must not be changed.
  */
 export function authorDocument(name: string, db: Firestore = getFirestore()): Promise<DataMap | null> {
+  const held = sharedOf(db).get(name);
+  if (held !== undefined && Date.now() - held.at < SHARED_FOR_MS) return held.answer;
+  return share(name, readAuthorDocument(name, db), db);
+}
+
+/**
+ * Hands the callers of `authorDocument(name)` the document that `answer` brings (another read of
+ * the same query, made with more): shared as the collection's own read would be. Should it fail,
+ * they get the collection's own read instead.
+ */
+export function shareAuthorDocument(name: string, answer: Promise<DataMap | null>, db: Firestore = getFirestore()): void {
+  const held = sharedOf(db).get(name);
+  if (held !== undefined && Date.now() - held.at < SHARED_FOR_MS) return;
+  share(
+    name,
+    answer.catch(() => readAuthorDocument(name, db)),
+    db,
+  );
+}
+
+function readAuthorDocument(name: string, db: Firestore): Promise<DataMap | null> {
+  return getDocs(query(collection(db, paths.authors()), where('names', 'array-contains', name), limit(1))).then((found) =>
+    found.empty ? null : (found.docs[0].data() as DataMap),
+  );
+}
+
+function sharedOf(db: Firestore): Map<string, Shared> {
   let shared = sharedByStore.get(db);
   if (shared === undefined) {
     shared = new Map();
     sharedByStore.set(db, shared);
   }
-  const now = Date.now();
-  const held = shared.get(name);
-  if (held !== undefined && now - held.at < SHARED_FOR_MS) return held.answer;
-  const answer = getDocs(query(collection(db, paths.authors()), where('names', 'array-contains', name), limit(1))).then((found) =>
-    found.empty ? null : (found.docs[0].data() as DataMap),
-  );
-  const entry: Shared = { answer, at: now };
+  return shared;
+}
+
+function share(name: string, answer: Promise<DataMap | null>, db: Firestore): Promise<DataMap | null> {
+  const shared = sharedOf(db);
+  const entry: Shared = { answer, at: Date.now() };
   shared.set(name, entry);
   answer.then(
     () => {
