@@ -31,7 +31,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { data?: Record<string, unknown>; frame?: string; name?: string };
+  args?: { data?: Record<string, unknown>; frame?: string; name?: string; family_name?: string; beginData?: { totalObjects?: number } };
 }
 
 /** The work a top-level task did, by kind, from the events nested in it. */
@@ -71,7 +71,7 @@ async function main() {
         cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
         await cdp.send('Tracing.start', {
           transferMode: 'ReportEvents',
-          traceConfig: { includedCategories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading'] },
+          traceConfig: { includedCategories: ['devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'loading', 'fonts'] },
         });
       }
       await page.goto(`${baseUrl}${pagePath}`);
@@ -130,6 +130,16 @@ function report(events: TraceEvent[], shownAt: number) {
       .map((e) => `${e.name}${e.args?.data?.functionName ? `:${String(e.args.data.functionName)}` : ''} ${Math.round((e.dur ?? 0) / 1000)}`);
     const kinds = [...byKind].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${Math.round(v)}`).join(', ');
     console.log(`  ${String(Math.round(at(task.ts))).padStart(5)}  ${String(Math.round(dur)).padStart(4)} ms  ${kinds}${scripts.size ? `  [${[...scripts].slice(0, 4).join(' ')}]` : ''}  {${longest.join(', ')}}`);
+  }
+  // A long layout is often the system's font look-ups (a family with no face of the app's own, or
+  // text laid out before the app's faces arrive): the families asked of the system, per layout.
+  for (const layout of main.filter((e) => e.name === 'Layout' && (e.dur ?? 0) >= LEAST_MS * 1000 && at(e.ts) >= 0)) {
+    const end = layout.ts + (layout.dur ?? 0);
+    const lookups = main.filter((e) => e.name === 'FontDataManager::onMatchFamilyStyle' && e.ts >= layout.ts && e.ts < end);
+    if (!lookups.length) continue;
+    const objects = layout.args?.beginData?.totalObjects;
+    const families = lookups.map((e) => `${String(e.args?.family_name ?? '?')} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
+    console.log(`  layout at ${Math.round(at(layout.ts))} (${Math.round((layout.dur ?? 0) / 1000)} ms, ${objects ?? '?'} objects) asked the system for fonts: ${families.join(', ')} ms`);
   }
   const marks = main.filter((e) => e.cat.includes('blink.user_timing') && at(e.ts) >= 0);
   for (const m of marks) console.log(`  mark ${m.name} at ${Math.round(at(m.ts))}`);
