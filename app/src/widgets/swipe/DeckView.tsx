@@ -284,7 +284,8 @@ function Background({ address: wanted }: { address: string | null }) {
         else if (from === null || incoming > (outgoing ?? 0)) {
           into.style.opacity = '1';
           fade.current = into.animate([{ opacity: 0 }, { opacity: 1 }], BACKGROUND_FADE);
-          fade.current.finished.then(() => from && (from.style.opacity = '0'), () => {});
+          // Hidden under the new cover once it is in, unless a later cover has taken it meanwhile.
+          fade.current.finished.then(() => from && shown.current !== outgoing && (from.style.opacity = '0'), () => {});
         } else {
           into.style.opacity = '1';
           from.style.opacity = '0';
