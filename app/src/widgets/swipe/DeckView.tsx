@@ -197,7 +197,6 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
   return (
     <div className={styles.view}>
       <Background address={background} />
-      <div className={styles.dim} />
       <div className={styles.column}>
         <div
           ref={deckArea}
@@ -240,11 +239,14 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
 
 /** How long a new top book's cover waits at most for an idle moment before it fades in. */
 const BACKGROUND_LATEST_MS = 300;
+const BACKGROUND_FADE: KeyframeAnimationOptions = { duration: 500, easing: 'ease-out' };
 
 /**
- * The top book's cover, blurred; a new one fades in over the old, once the page is idle after the
- * swipe: the screen-wide picture is then drawn in a frame of its own, not in the one that brings
- * the next card in.
+ * The top book's cover, blurred and dimmed; a new one fades in over the old, once the page is idle
+ * after the swipe. Two layers that stay for the deck's life take the covers in turn: a cover is
+ * set and decoded in the layer not shown, then the two cross-fade by their opacity alone, played
+ * by the compositor. A change thus rasters the one layer that takes the new cover, and neither the
+ * page behind nor the cards are painted again.
  */
 function Background({ address: wanted }: { address: string | null }) {
   const [address, setAddress] = useState(wanted);
@@ -252,16 +254,58 @@ function Background({ address: wanted }: { address: string | null }) {
     if (address === wanted) return;
     return whenIdle(() => setAddress(wanted), BACKGROUND_LATEST_MS, 50);
   }, [address, wanted]);
-  const [layers, setLayers] = useState<{ address: string; key: number }[]>([]);
-  const last = layers.at(-1);
-  if ((last?.address ?? null) !== address) {
-    const next = address === null ? [] : [...layers.slice(-1), { address, key: (last?.key ?? 0) + 1 }];
-    setLayers(next);
+  // Which cover each layer holds, and which layer is shown (none before the first cover).
+  const [slots, setSlots] = useState<{ addresses: [string | null, string | null]; next: 0 | 1 }>({ addresses: [null, null], next: 0 });
+  const layers = [useRef<HTMLDivElement>(null), useRef<HTMLDivElement>(null)];
+  const shown = useRef<0 | 1 | null>(null);
+  const fade = useRef<Animation | null>(null);
+  if (slots.addresses[slots.next] !== address && (shown.current === null || slots.addresses[shown.current] !== address)) {
+    const addresses: [string | null, string | null] = [...slots.addresses];
+    addresses[slots.next] = address;
+    setSlots({ addresses, next: slots.next });
   }
+  useEffect(() => {
+    const incoming = slots.next;
+    if (slots.addresses[incoming] !== address) return;
+    const outgoing = shown.current;
+    if (address === null && outgoing === null) return;
+    let cancelled = false;
+    const image = layers[incoming].current?.querySelector('img');
+    void (address === null ? Promise.resolve() : (image?.decode() ?? Promise.resolve()))
+      .catch(() => {})
+      .then(() => {
+        if (cancelled) return;
+        fade.current?.finish();
+        const into = layers[incoming].current!;
+        const from = outgoing === null ? null : layers[outgoing].current!;
+        if (address === null) into.style.opacity = '0';
+        // The layer above fades: in when it takes the new cover, out when the new one is below it
+        // (the same blend at each moment, the two being opaque).
+        else if (from === null || incoming > (outgoing ?? 0)) {
+          into.style.opacity = '1';
+          fade.current = into.animate([{ opacity: 0 }, { opacity: 1 }], BACKGROUND_FADE);
+          // Hidden under the new cover once it is in, unless a later cover has taken it meanwhile.
+          fade.current.finished.then(() => from && shown.current !== outgoing && (from.style.opacity = '0'), () => {});
+        } else {
+          into.style.opacity = '1';
+          from.style.opacity = '0';
+          fade.current = from.animate([{ opacity: 1 }, { opacity: 0 }], BACKGROUND_FADE);
+        }
+        if (address === null && from) from.style.opacity = '0';
+        shown.current = address === null ? null : incoming;
+        setSlots((s) => ({ addresses: s.addresses, next: incoming === 0 ? 1 : 0 }));
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [slots, address]);
   return (
     <div className={styles.background} aria-hidden="true">
-      {layers.map((layer) => (
-        <ImageWithFallback key={layer.key} className={styles.backgroundImage} src={drawablePicture(layer.address)} alt="" loading="eager" fallback={null} />
+      {slots.addresses.map((slot, i) => (
+        <div key={i} ref={layers[i]} className={styles.backgroundLayer}>
+          {slot !== null && <ImageWithFallback className={styles.backgroundImage} src={drawablePicture(slot)} alt="" loading="eager" fallback={null} />}
+          <div className={styles.dim} />
+        </div>
       ))}
     </div>
   );
