@@ -197,3 +197,36 @@ for (const [width, frontTitle, frontAuthors] of [
     });
   });
 }
+
+test('after swipes in quick succession, the top card’s cover alone shows behind the deck', async ({ page, request }) => {
+  const member = await onboardedMember(request, 'background');
+  await openDeck(page, member);
+  // Swipes at shorter and shorter intervals, some while the last cover is still fading in.
+  const pass = page.getByRole('button', { name: 'Passer' });
+  for (const pause of [400, 300, 200, 0]) {
+    const title = await topTitle(page);
+    await pass.click();
+    await expect.poll(() => topTitle(page)).not.toBe(title);
+    await page.waitForTimeout(pause);
+  }
+  // The covers behind the deck that show (their layer opaque), once the fades have ended.
+  const shownBehind = () =>
+    page.evaluate(async () => {
+      await Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      );
+      const top = [...document.querySelectorAll('[aria-label$=", retourner pour les détails"] img')] as HTMLImageElement[];
+      const layers = [...document.querySelectorAll('[data-deck-background] > *')];
+      return {
+        top: top.map((img) => img.currentSrc),
+        shown: layers.filter((layer) => getComputedStyle(layer).opacity === '1').map((layer) => layer.querySelector('img')?.currentSrc ?? ''),
+      };
+    });
+  await expect.poll(async () => {
+    const { top, shown } = await shownBehind();
+    return shown.length === 1 && top.includes(shown[0]);
+  }, { timeout: 10_000 }).toBe(true);
+});

@@ -300,7 +300,7 @@ function Background({ address: wanted }: { address: string | null }) {
     };
   }, [slots, address]);
   return (
-    <div className={styles.background} aria-hidden="true">
+    <div className={styles.background} aria-hidden="true" data-deck-background>
       {slots.addresses.map((slot, i) => (
         <div key={i} ref={layers[i]} className={styles.backgroundLayer}>
           {slot !== null && <ImageWithFallback className={styles.backgroundImage} src={drawablePicture(slot)} alt="" loading="eager" fallback={null} />}
