@@ -9,6 +9,7 @@
 import path from 'node:path';
 import { type Profile, ProfileSamples, short } from '../support/cpuProfile.ts';
 import { memberSession, withBenchApp } from '../support/screenBench.ts';
+import type { TraceEvent } from '../support/traceEvent.ts';
 
 const CPU_SLOWDOWN = 4;
 const arg = (name: string, fallback: string) => {
@@ -35,15 +36,6 @@ interface Frame {
 /** A browser trace of the rendering work (style, layout, paint) instead of the script profiler. */
 const timeline = process.argv.includes('--timeline');
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { url?: string; functionName?: string; type?: string; frame?: string; frames?: { url?: string }[] } };
-}
 
 async function main() {
   await withBenchApp('trace', async (app) => {

@@ -27,6 +27,7 @@ import { buildServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { readOutbox } from '../../server/src/auth/outbox.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
+import type { TraceEvent } from '../support/traceEvent.ts';
 
 const CPU_SLOWDOWN = 4;
 const OPEN_RUNS = 10;
@@ -120,16 +121,6 @@ async function tapToFirstCard(browser: Browser, baseUrl: string): Promise<number
   return elapsed;
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat?: string;
-  args?: { name?: string; data?: { type?: string } };
-}
 
 const UNDO = 'Annuler le dernier swipe';
 /** How long after a release (or an undo's click) the swipe's end still counts as part of it. */

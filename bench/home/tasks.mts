@@ -12,6 +12,7 @@
 import path from 'node:path';
 import { short } from '../support/cpuProfile.ts';
 import { memberSession, withBenchApp } from '../support/screenBench.ts';
+import type { TraceEvent } from '../support/traceEvent.ts';
 
 const CPU_SLOWDOWN = 4;
 const arg = (name: string, fallback: string) => {
@@ -23,16 +24,6 @@ const waitText = arg('--text', 'Les plus populaires sur Tamsel');
 /** Tasks shorter than this (ms) are counted in the totals but not listed. */
 const LEAST_MS = Number(arg('--least', '8'));
 
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; frame?: string; name?: string; family_name?: string; beginData?: { totalObjects?: number } };
-}
 
 /** The work a top-level task did, by kind, from the events nested in it. */
 const KINDS: Record<string, string> = {
@@ -141,7 +132,7 @@ function report(events: TraceEvent[], shownAt: number) {
     const families = lookups.map((e) => `${String(e.args?.family_name ?? '?')} ${((e.dur ?? 0) / 1000).toFixed(1)}`);
     console.log(`  layout at ${Math.round(at(layout.ts))} (${Math.round((layout.dur ?? 0) / 1000)} ms, ${objects ?? '?'} objects) asked the system for fonts: ${families.join(', ')} ms`);
   }
-  const marks = main.filter((e) => e.cat.includes('blink.user_timing') && at(e.ts) >= 0);
+  const marks = main.filter((e) => e.cat?.includes('blink.user_timing') && at(e.ts) >= 0);
   for (const m of marks) console.log(`  mark ${m.name} at ${Math.round(at(m.ts))}`);
   for (const e of main.filter((e) => ['firstContentfulPaint', 'firstPaint'].includes(e.name))) console.log(`  ${e.name} at ${Math.round(at(e.ts))}`);
   console.log(`\nBusy in tasks until ${Math.round(shownAt + 300)} ms: ${Math.round(busy)} ms; by kind of work:`);

@@ -1,3 +1,5 @@
+import type { TraceEvent } from './traceEvent.ts';
+export type { TraceEvent } from './traceEvent.ts';
 /**
  * A browser trace's renderer main thread as tasks, for the screen benches' --timeline option: each
  * task of 4 ms or more from the moment measured, with what it held (scripts, style, layout, paint)
@@ -9,15 +11,6 @@ export function timelineCategories(): string[] {
   return ['devtools.timeline', 'disabled-by-default-devtools.timeline', ...(process.env.BENCH_ALL_EVENTS ? ['v8.execute', 'blink', 'loading', 'toplevel', 'v8'] : [])];
 }
 
-export interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; elementCount?: number; beginData?: { dirtyObjects?: number; totalObjects?: number } };
-}
 
 /** The renderer's main thread from the push: each task of 4 ms or more with what it held. */
 export function printTimeline(events: TraceEvent[], shownAt: number) {
