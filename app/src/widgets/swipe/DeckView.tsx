@@ -11,7 +11,7 @@ import { drawablePicture, preparePicture } from './coverPreparation.ts';
 import { SwipeDeck, type CardSwipeDirection, type SwipeDeckController } from './SwipeDeck.tsx';
 import styles from './DeckView.module.css';
 import { logLine } from '../../platform/logger.ts';
-import { whenIdle } from '../../services/core/idle.ts';
+import { afterNextDrawing, whenIdle } from '../../services/core/idle.ts';
 
 /** The direction of a deck's last accepted swipe; `none` at the start and after an undo. */
 export type SwipeDirection = 'left' | 'right' | 'none';
@@ -27,13 +27,6 @@ export const likeFailedMessage = "Ton like n'a pas pu être enregistré. Réessa
 /** How long a write that waits for the page to be idle after a swipe waits at most. */
 const WRITE_LATEST_MS = 500;
 
-/**
- * Settles once the frame after this one is drawn and the page is idle: the render a swipe starts
- * (the next card, the buttons) is then on screen, since idle moments come only once it is done.
- */
-function afterNextDrawing(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => void whenIdle(resolve, WRITE_LATEST_MS, 50)));
-}
 
 export interface DeckViewProps {
   books: BookModel[];
@@ -115,7 +108,7 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
     // The write waits until the next card is drawn and the page is idle: its requests, the
     // answer and the lists that follow it stay out of the frames of the swipe's end. Counted
     // whatever it gives: the deck goes on, and the like can be given again from the book's page.
-    const added = ensureLikedBook(book, afterNextDrawing());
+    const added = ensureLikedBook(book, afterNextDrawing(WRITE_LATEST_MS));
     lastSwipe.current = { book, direction, added: added.catch(() => false) };
     added.catch((error: unknown) => {
       logLine(`Error liking the book: ${String(error)}`);
@@ -132,7 +125,7 @@ export function DeckView({ books, refusedSwipeLine, logScrolling, onDeckDone }: 
     lastSwipe.current = null;
     if (undone && undone.direction === 'right') {
       // Only a like this swipe added is taken back, in the book's lane after the swipe's own write.
-      void removeLikedBook(undone.book, undone.added, afterNextDrawing()).catch((error: unknown) => {
+      void removeLikedBook(undone.book, undone.added, afterNextDrawing(WRITE_LATEST_MS)).catch((error: unknown) => {
         logLine(`Error taking back the like: ${String(error)}`);
       });
     }
