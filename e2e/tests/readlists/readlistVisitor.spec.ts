@@ -7,6 +7,9 @@ import { wireTime } from '../home/support.ts';
 import { bookMap, libraryTiles, listDocument, readAs, storeLists, writeDocuments } from './support.ts';
 
 test('a follower saves and unsaves a public list, the owner sees the saver; private lists do not exist for the visitor', async ({ page, request, browser }) => {
+  // Two members, two sign-ins through the screen and a dozen pages: on a loaded machine this takes
+  // longer than a one-page test's limit.
+  test.setTimeout(60_000);
   const owner = await onboardedMember(request, 'curateur');
   await writeUserFields(request, owner, { nickname: 'curateur', isPrivate: false, isLikedPrivate: true });
   await storeLists(request, owner, {
