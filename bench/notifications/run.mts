@@ -21,7 +21,7 @@ import type { Store } from '../../server/src/store/types.ts';
 import { buildServer } from '../../server/src/app.ts';
 import { loadSettings } from '../../server/src/settings.ts';
 import { findChromium } from '../../e2e/support/chromium.ts';
-import { type Profile, ProfileSamples, short } from '../support/cpuProfile.ts';
+import { printOpeningProfile } from '../support/cpuProfile.ts';
 import { printTimeline, timelineCategories, type TraceEvent } from '../support/mainThreadTimeline.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -223,18 +223,9 @@ async function oneRun(client: Client, profile = false): Promise<void> {
   await page.waitForTimeout(1500);
   if (profile && timeline) printTimeline((JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents, firstRows);
   if (profile && !timeline) {
-    const now = (await page.evaluate('performance.now() - window.__start')) as number;
-    const { profile: sampled } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-    const requests = (await page.evaluate(
-      `performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__start).map((e) => ({ name: e.name, start: e.startTime - window.__start, end: e.responseEnd - window.__start }))`,
-    )) as { name: string; start: number; end: number }[];
-    console.log(`Profile of one opening, ${client.label}: first rows at ${Math.round(firstRows)} ms`);
-    for (const r of requests.filter((r) => r.start < firstRows + 300)) console.log(`  ${String(Math.round(r.start)).padStart(5)} → ${String(Math.round(r.end)).padStart(5)}  ${short(r.name).slice(0, 100)}`);
-    // The profile ends about now: its clock is placed on the page's from its end.
-    const samples = new ProfileSamples(sampled, sampled.endTime - now * 1000);
-    samples.printSlices(25, firstRows + 100, 5, (node) => (node.callFrame.url ? `${node.callFrame.functionName || '(anon)'}@${short(node.callFrame.url)}` : node.callFrame.functionName));
-    samples.printFunctions(0, firstRows, `until the first rows (${Math.round(firstRows)} ms)`, 4, 80);
+    await printOpeningProfile(page, cdp, { start: 'window.__start', what: 'opening', label: client.label, shown: 'first rows', shownAt: firstRows, requestsPast: 300, requestWidth: 100, functionWidth: 80 });
   }
+
   if (frames) performance_marks = (await page.evaluate(`performance.getEntriesByType('mark').filter((m) => m.startTime >= window.__start).map((m) => ({ name: m.name, at: m.startTime }))`)) as { name: string; at: number }[];
   if (frames) performance_requests = (await page.evaluate(`performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__start && e.name.includes('/api/')).map((e) => ({ name: e.name, start: e.startTime, firstByte: e.responseStart, end: e.responseEnd }))`)) as typeof performance_requests;
   if (frames) printFrames((await page.evaluate('({ frames: window.__frames, start: window.__start })')) as { frames: Frame[]; start: number }, firstRows);

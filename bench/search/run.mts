@@ -19,7 +19,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MemberDirectory } from '../../server/src/ops/memberDirectory.ts';
 import { startTestServer } from '../../server/src/testing/index.ts';
-import { type Profile, ProfileSamples, short } from '../support/cpuProfile.ts';
+import { printOpeningProfile } from '../support/cpuProfile.ts';
 import { printTimeline, timelineCategories, type TraceEvent } from '../support/mainThreadTimeline.ts';
 import { type BenchApp, memberSession, withBenchApp } from '../support/screenBench.ts';
 
@@ -123,19 +123,10 @@ async function oneSubmission(client: PageClient, profile: boolean): Promise<void
     printTimeline((JSON.parse((await app.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents, client.first[client.first.length - 1] + client.lead[client.lead.length - 1]);
   }
   if (profile && !timeline) {
-    const now = (await page.evaluate('performance.now() - window.__bench.start')) as number;
-    const { profile: sampled } = (await cdp.send('Profiler.stop')) as { profile: Profile };
     const shownAt = client.first[client.first.length - 1];
-    const requests = (await page.evaluate(
-      `performance.getEntriesByType('resource').filter((e) => e.startTime >= window.__bench.start).map((e) => ({ name: e.name, start: e.startTime - window.__bench.start, end: e.responseEnd - window.__bench.start }))`,
-    )) as { name: string; start: number; end: number }[];
-    console.log(`Profile of one submission, ${client.label}: first results at ${Math.round(shownAt)} ms`);
-    for (const r of requests.filter((r) => r.start < shownAt + 200)) console.log(`  ${String(Math.round(r.start)).padStart(5)} → ${String(Math.round(r.end)).padStart(5)}  ${short(r.name).slice(0, 110)}`);
-    // The profile ends about now: its clock is placed on the page's from its end.
-    const samples = new ProfileSamples(sampled, sampled.endTime - now * 1000);
-    samples.printSlices(25, shownAt + 100, 5, (node) => (node.callFrame.url ? `${node.callFrame.functionName || '(anon)'}@${short(node.callFrame.url)}` : node.callFrame.functionName));
-    samples.printFunctions(0, shownAt, `until the first results (${Math.round(shownAt)} ms)`, 4, 60);
+    await printOpeningProfile(page, cdp, { start: 'window.__bench.start', what: 'submission', label: client.label, shown: 'first results', shownAt, requestsPast: 200, requestWidth: 110, functionWidth: 60 });
   }
+
   await context.close();
 }
 

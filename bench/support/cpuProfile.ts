@@ -1,4 +1,5 @@
 /** Reading a page's sampled CPU profile (the DevTools protocol's `Profiler.stop`) for the trace scripts. */
+import type { CDPSession, Page } from '@playwright/test';
 
 export interface ProfileNode {
   id: number;
@@ -82,4 +83,40 @@ export class ProfileSamples {
     console.log(`\nInclusive time by function (${leastInclusiveMs} ms or more):`);
     for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).filter(([, v]) => v >= leastInclusiveMs).slice(0, rows)) console.log(`  ${String(Math.round(v)).padStart(5)} ms  ${k}`);
   }
+}
+
+/** What a screen bench's `--profile` says of the one opening it profiled. */
+export interface OpeningProfile {
+  /** The page's expression for the moment measured from (a `performance.now()` value). */
+  start: string;
+  /** "Profile of one <what>, <label>: <shown> at …". */
+  what: string;
+  label: string;
+  /** The thing the bench waits for, and when it was painted (ms after `start`). */
+  shown: string;
+  shownAt: number;
+  /** Requests listed: those begun before `shownAt` plus this many ms. */
+  requestsPast: number;
+  requestWidth: number;
+  functionWidth: number;
+}
+
+/**
+ * Stops the page's profiler and prints the opening: the requests begun around it, the main thread
+ * slice by slice, and the heaviest functions until `shownAt`.
+ */
+export async function printOpeningProfile(page: Page, cdp: CDPSession, o: OpeningProfile): Promise<void> {
+  const now = (await page.evaluate(`performance.now() - ${o.start}`)) as number;
+  const { profile: sampled } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  const requests = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${o.start}).map((e) => ({ name: e.name, start: e.startTime - ${o.start}, end: e.responseEnd - ${o.start} }))`,
+  )) as { name: string; start: number; end: number }[];
+  console.log(`Profile of one ${o.what}, ${o.label}: ${o.shown} at ${Math.round(o.shownAt)} ms`);
+  for (const r of requests.filter((r) => r.start < o.shownAt + o.requestsPast)) {
+    console.log(`  ${String(Math.round(r.start)).padStart(5)} → ${String(Math.round(r.end)).padStart(5)}  ${short(r.name).slice(0, o.requestWidth)}`);
+  }
+  // The profile ends about now: its clock is placed on the page's from its end.
+  const samples = new ProfileSamples(sampled, sampled.endTime - now * 1000);
+  samples.printSlices(25, o.shownAt + 100, 5, (node) => (node.callFrame.url ? `${node.callFrame.functionName || '(anon)'}@${short(node.callFrame.url)}` : node.callFrame.functionName));
+  samples.printFunctions(0, o.shownAt, `until the ${o.shown} (${Math.round(o.shownAt)} ms)`, 4, o.functionWidth);
 }
