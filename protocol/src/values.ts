@@ -38,38 +38,96 @@ export function isValueMap(value: unknown): value is ValueMap {
  * are reserved: {"__time__": [seconds, nanoseconds]} and {"__op__": name, ...arguments}.
  */
 
+/**
+ * A value refused somewhere inside a larger one. The keys and indexes down to it are gathered as
+ * the refusal travels back up, so that no path text is built for the thousands of values that pass.
+ */
+class Refusal {
+  readonly steps: (string | number)[] = [];
+  constructor(readonly reason: string) {}
+}
+
+/** Rethrows a refusal as the error callers see, its path written out from `where` down. */
+function refused(e: unknown, where: string): never {
+  if (!(e instanceof Refusal)) throw e;
+  let path = where;
+  for (let i = e.steps.length - 1; i >= 0; i--) {
+    const step = e.steps[i];
+    path += typeof step === 'number' ? `[${step}]` : `.${step}`;
+  }
+  throw new StoreError('invalid-argument', `Invalid ${path}: ${e.reason}`);
+}
+
+/** Adds the step `at` to a refusal passing through (any other error passes untouched). */
+function through(e: unknown, at: string | number): never {
+  if (e instanceof Refusal) e.steps.push(at);
+  throw e;
+}
+
 export function encodeValue(value: WriteValue, where = 'value'): unknown {
+  try {
+    return encodeInner(value);
+  } catch (e) {
+    refused(e, where);
+  }
+}
+
+function encodeInner(value: WriteValue): unknown {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new StoreError('invalid-argument', `Invalid ${where}: numbers must be finite`);
+    if (!Number.isFinite(value)) throw new Refusal('numbers must be finite');
     return value;
   }
   if (value instanceof Timestamp) return { __time__: [value.seconds, value.nanoseconds] };
-  if (value instanceof FieldTransform) return encodeTransform(value.transform, where);
-  if (value instanceof Date) return encodeValue(Timestamp.fromDate(value), where);
-  if (Array.isArray(value)) return value.map((v, i) => encodeValue(v, `${where}[${i}]`));
+  if (value instanceof FieldTransform) return encodeTransform(value.transform);
+  if (value instanceof Date) return encodeInner(Timestamp.fromDate(value));
+  if (Array.isArray(value)) {
+    let at = 0;
+    try {
+      return value.map((v, i) => {
+        at = i;
+        return encodeInner(v);
+      });
+    } catch (e) {
+      through(e, at);
+    }
+  }
   if (typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
+    const obj = value as Record<string, WriteValue | undefined>;
+    for (const k of Object.keys(obj)) {
+      const v = obj[k];
       if (v === undefined) continue; // an absent key, as JSON would have it
-      if (RESERVED_KEY.test(k)) throw new StoreError('invalid-argument', `Invalid ${where}: key "${k}" is reserved`);
-      out[k] = encodeValue(v as WriteValue, `${where}.${k}`);
+      if (k.charCodeAt(0) === 95 && RESERVED_KEY.test(k)) throw new Refusal(`key "${k}" is reserved`);
+      try {
+        out[k] = encodeInner(v);
+      } catch (e) {
+        through(e, k);
+      }
     }
     return out;
   }
-  throw new StoreError('invalid-argument', `Invalid ${where}: unsupported value of type ${typeof value}`);
+  throw new Refusal(`unsupported value of type ${typeof value}`);
 }
 
-function encodeTransform(t: Transform, where: string): unknown {
+function encodeTransform(t: Transform): unknown {
   switch (t.kind) {
     case 'serverTimestamp':
     case 'delete':
       return { __op__: t.kind };
     case 'increment':
-      return { __op__: 'increment', by: encodeValue(t.by, where) };
+      return { __op__: 'increment', by: encodeInner(t.by) };
     case 'arrayUnion':
     case 'arrayRemove':
-      return { __op__: t.kind, values: t.values.map((v, i) => encodeValue(v, `${where}[${i}]`)) };
+      return { __op__: t.kind, values: t.values.map((v, i) => encodeAt(v, i)) };
+  }
+}
+
+function encodeAt(value: WriteValue, at: number): unknown {
+  try {
+    return encodeInner(value);
+  } catch (e) {
+    through(e, at);
   }
 }
 
@@ -79,48 +137,62 @@ function encodeTransform(t: Transform, where: string): unknown {
  * so that no input can exhaust the stack.
  */
 export function decodeValue(raw: unknown, where = 'value', allowTransforms = false, depth = 0): WriteValue {
-  if (depth > MAX_NESTING_DEPTH && typeof raw === 'object' && raw !== null) {
-    throw new StoreError('invalid-argument', `Invalid ${where}: nested more than ${MAX_NESTING_DEPTH} levels deep`);
+  try {
+    return decodeInner(raw, allowTransforms, depth);
+  } catch (e) {
+    refused(e, where);
   }
+}
+
+function decodeInner(raw: unknown, allowTransforms: boolean, depth: number): WriteValue {
   if (raw === null || typeof raw === 'boolean' || typeof raw === 'string') return raw;
   if (typeof raw === 'number') {
-    if (!Number.isFinite(raw)) throw new StoreError('invalid-argument', `Invalid ${where}: numbers must be finite`);
+    if (!Number.isFinite(raw)) throw new Refusal('numbers must be finite');
     return raw;
   }
+  if (typeof raw === 'object' && depth > MAX_NESTING_DEPTH) throw new Refusal(`nested more than ${MAX_NESTING_DEPTH} levels deep`);
   if (Array.isArray(raw)) {
-    return raw.map((v, i) => decodeValue(v, `${where}[${i}]`, false, depth + 1));
+    const out: WriteValue[] = new Array(raw.length);
+    let i = 0;
+    try {
+      for (; i < raw.length; i++) out[i] = decodeInner(raw[i], false, depth + 1);
+    } catch (e) {
+      through(e, i);
+    }
+    return out;
   }
   if (typeof raw === 'object') {
     const obj = raw as Record<string, unknown>;
     if ('__time__' in obj) {
       const t = obj.__time__;
-      if (Object.keys(obj).length !== 1 || !Array.isArray(t) || t.length !== 2) {
-        throw new StoreError('invalid-argument', `Invalid ${where}: malformed time stamp`);
-      }
+      if (Object.keys(obj).length !== 1 || !Array.isArray(t) || t.length !== 2) throw new Refusal('malformed time stamp');
       try {
         return new Timestamp(t[0] as number, t[1] as number);
       } catch (e) {
-        throw new StoreError('invalid-argument', `Invalid ${where}: ${(e as Error).message}`);
+        throw new Refusal((e as Error).message);
       }
     }
     if ('__op__' in obj) {
-      if (!allowTransforms) throw new StoreError('invalid-argument', `Invalid ${where}: a transform cannot stand here`);
-      return new FieldTransform(decodeTransform(obj, where, depth));
+      if (!allowTransforms) throw new Refusal('a transform cannot stand here');
+      return new FieldTransform(decodeTransform(obj, depth));
     }
     const out: ValueMap | Record<string, WriteValue> = {};
     // Keys, not entries, and the pattern only for keys that start with "_": documents read back
     // are decoded here whole, thousands of values at a time.
     for (const k of Object.keys(obj)) {
-      const v = obj[k];
-      if (k.charCodeAt(0) === 95 && RESERVED_KEY.test(k)) throw new StoreError('invalid-argument', `Invalid ${where}: key "${k}" is reserved`);
-      (out as Record<string, WriteValue>)[k] = decodeValue(v, `${where}.${k}`, allowTransforms, depth + 1);
+      if (k.charCodeAt(0) === 95 && RESERVED_KEY.test(k)) throw new Refusal(`key "${k}" is reserved`);
+      try {
+        (out as Record<string, WriteValue>)[k] = decodeInner(obj[k], allowTransforms, depth + 1);
+      } catch (e) {
+        through(e, k);
+      }
     }
     return out as WriteValue;
   }
-  throw new StoreError('invalid-argument', `Invalid ${where}: unsupported value`);
+  throw new Refusal('unsupported value');
 }
 
-function decodeTransform(obj: Record<string, unknown>, where: string, depth: number): Transform {
+function decodeTransform(obj: Record<string, unknown>, depth: number): Transform {
   const op = obj.__op__;
   switch (op) {
     case 'serverTimestamp':
@@ -128,16 +200,24 @@ function decodeTransform(obj: Record<string, unknown>, where: string, depth: num
       return { kind: op };
     case 'increment': {
       const by = obj.by;
-      if (typeof by !== 'number' || !Number.isFinite(by)) throw new StoreError('invalid-argument', `Invalid ${where}: increment needs a finite number`);
+      if (typeof by !== 'number' || !Number.isFinite(by)) throw new Refusal('increment needs a finite number');
       return { kind: 'increment', by };
     }
     case 'arrayUnion':
     case 'arrayRemove': {
-      if (!Array.isArray(obj.values)) throw new StoreError('invalid-argument', `Invalid ${where}: ${op} needs a list of values`);
-      return { kind: op, values: obj.values.map((v, i) => decodeValue(v, `${where}[${i}]`, false, depth + 1) as Value) };
+      const values = obj.values;
+      if (!Array.isArray(values)) throw new Refusal(`${op} needs a list of values`);
+      const out: Value[] = new Array(values.length);
+      let i = 0;
+      try {
+        for (; i < values.length; i++) out[i] = decodeInner(values[i], false, depth + 1) as Value;
+      } catch (e) {
+        through(e, i);
+      }
+      return { kind: op, values: out };
     }
     default:
-      throw new StoreError('invalid-argument', `Invalid ${where}: unknown transform "${String(op)}"`);
+      throw new Refusal(`unknown transform "${String(op)}"`);
   }
 }
 

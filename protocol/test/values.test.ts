@@ -27,6 +27,22 @@ describe('wire form', () => {
     expect(() => decodeValue({ a: { __op__: 'delete' } })).toThrow(/transform/);
     expect(decodeValue({ a: { __op__: 'delete' } }, 'data', true)).toEqual({ a: new FieldTransform({ kind: 'delete' }) });
   });
+  // The message names the refused value's place from the caller's name down, at any depth.
+  it.each([
+    ['decode', () => decodeValue({ a: [1, { b: Number.NaN }] }, 'doc'), 'Invalid doc.a[1].b: numbers must be finite'],
+    ['decode', () => decodeValue({ a: { __op__: 'delete' } }, 'data'), 'Invalid data.a: a transform cannot stand here'],
+    ['decode', () => decodeValue({ x: { __time__: [1] } }), 'Invalid value.x: malformed time stamp'],
+    ['decode', () => decodeValue({ l: [{ __k__: 1 }] }), 'Invalid value.l[0]: key "__k__" is reserved'],
+    ['decode', () => decodeValue({ f: { __op__: 'arrayUnion', values: [1, Infinity] } }, 'w', true), 'Invalid w.f[1]: numbers must be finite'],
+    ['decode', () => decodeValue({ f: { __op__: 'nope' } }, 'w', true), 'Invalid w.f: unknown transform "nope"'],
+    ['encode', () => encodeValue({ a: [0, { b: Infinity }] }, 'update'), 'Invalid update.a[1].b: numbers must be finite'],
+    ['encode', () => encodeValue({ a: { __x__: 1 } }), 'Invalid value.a: key "__x__" is reserved'],
+    ['encode', () => encodeValue({ a: [undefined as never] }), 'Invalid value.a[0]: unsupported value of type undefined'],
+    ['encode', () => encodeValue({ t: new FieldTransform({ kind: 'arrayUnion', values: ['x', Number.NaN] }) }), 'Invalid value.t[1]: numbers must be finite'],
+  ])('%s names the refused place: %s', (_kind, run, message) => {
+    expect(run).toThrow(StoreError);
+    expect(run).toThrow(message);
+  });
 });
 
 describe('paths', () => {
