@@ -12,7 +12,7 @@
  * Run from the repository root:
  *   node --import tsx bench/deck/run.mts [--no-build] [--compare <other client build>]
  *     [--drag-runs N] [--opens N] [--explain] [--profile [event type]] [--app-dir <dir>]
- *     [--save-trace <path prefix>] [--layers]
+ *     [--save-trace <path prefix>] [--layers] [--phases]
  * --compare alternates this build with another one (e.g. main's, built into a folder of its
  * own), run for run, so that a change of the machine's load falls on both alike. BENCH_DEBUG=1
  * also says whether the slow frames fall while the pointer moves or after the release.
@@ -134,7 +134,24 @@ interface DragFigures {
   undoFrames: number[];
   /** Main-thread tasks over 50 ms anywhere in the traced run, with what they spent their time on. */
   longTasks: { ms: number; during: 'drag' | 'undo' | 'between'; top: string }[];
+  /** With --phases: where the drags' frames went, while the pointer moves and after the release. */
+  phases?: Record<Phase, PhaseFigures>;
 }
+
+type Phase = 'moving' | 'released';
+/** The frames of one moment of the drags, and the time the browser's threads spent in them. */
+interface PhaseFigures {
+  frames: number;
+  slow: number;
+  /** Trace milliseconds that the moment lasted, summed over the drags. */
+  spanMs: number;
+  /** Main-thread milliseconds by event (an event dispatch by its type), nested events counted apart. */
+  mainByEvent: Map<string, number>;
+  /** Milliseconds each thread ran tasks within the moment. */
+  busy: Map<string, number>;
+}
+/** The threads whose tasks a frame waits for: the page's, the page's compositor and the display compositor. */
+const FRAME_THREADS = ['CrRendererMain', 'Compositor', 'VizCompositorThread'];
 
 /**
  * Waits until the page has asked for no picture for a while and every picture in it is drawn or
@@ -413,7 +430,58 @@ async function dragTen(browser: Browser, baseUrl: string, explain: boolean, prof
       ).map((task) => [task.ts, task.ts + (task.dur ?? 0)]),
     );
   if (traceWindows.length !== pageWindows.length) console.warn(`  (the trace holds ${traceWindows.length} windows, the page ${pageWindows.length})`);
-  return { dragFrames, undoFrames, longTasks };
+  const phases = process.argv.includes('--phases') && main ? phaseFigures(events, main, frames, marks, traceMarks) : undefined;
+  return { dragFrames, undoFrames, longTasks, phases };
+}
+
+/**
+ * Splits each drag at its release, in the page's clock (for its frames) and the trace's (for the
+ * threads' work): what a frame costs while the card follows the pointer, and after.
+ */
+function phaseFigures(events: TraceEvent[], main: TraceEvent, frames: number[], marks: { name: string; t: number }[], traceMarks: { name: string; t: number }[]): Record<Phase, PhaseFigures> {
+  const spans = (list: { name: string; t: number }[]) => {
+    const out: Record<Phase, [number, number][]> = { moving: [], released: [] };
+    let start: number | null = null;
+    let release: number | null = null;
+    for (const m of list) {
+      if (m.name === 'bench-drag-start') (start = m.t), (release = null);
+      else if (m.name === 'bench-undo-start') start = null;
+      else if (m.name === 'bench-release' && start !== null) release = m.t;
+      else if (m.name === 'bench-window-end' && start !== null && release !== null) {
+        out.moving.push([start, release]);
+        out.released.push([release, m.t]);
+        start = null;
+      }
+    }
+    return out;
+  };
+  const inPage = spans(marks);
+  const inTrace = spans(traceMarks);
+  const threadName = new Map(events.filter((e) => e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, e.args?.name ?? '']));
+  const result = {} as Record<Phase, PhaseFigures>;
+  for (const phase of ['moving', 'released'] as const) {
+    const figures: PhaseFigures = { frames: 0, slow: 0, spanMs: 0, mainByEvent: new Map(), busy: new Map() };
+    for (let i = 1; i < frames.length; i++)
+      if (inPage[phase].some(([a, b]) => frames[i - 1] >= a && frames[i] <= b)) (figures.frames++, frames[i] - frames[i - 1] > FRAME_BUDGET_MS + 0.5 && figures.slow++);
+    const windows = inTrace[phase];
+    figures.spanMs = windows.reduce((sum, [a, b]) => sum + b - a, 0);
+    for (const e of events) {
+      if (e.ph !== 'X' || !e.dur) continue;
+      const start = e.ts / 1000;
+      const end = start + e.dur / 1000;
+      const overlap = windows.reduce((sum, [a, b]) => sum + Math.max(0, Math.min(end, b) - Math.max(start, a)), 0);
+      if (overlap === 0) continue;
+      if (e.name === 'RunTask') {
+        const thread = threadName.get(`${e.pid}:${e.tid}`) ?? '';
+        if (FRAME_THREADS.includes(thread) && (thread !== 'CrRendererMain' || e.pid === main.pid)) figures.busy.set(thread, (figures.busy.get(thread) ?? 0) + overlap);
+      } else if (e.pid === main.pid && e.tid === main.tid) {
+        const name = e.name === 'EventDispatch' && e.args?.data?.type ? `${e.name}(${e.args.data.type})` : e.name;
+        figures.mainByEvent.set(name, (figures.mainByEvent.get(name) ?? 0) + overlap);
+      }
+    }
+    result[phase] = figures;
+  }
+  return result;
 }
 
 function freePort(): Promise<number> {
@@ -472,6 +540,22 @@ function report(variant: Variant) {
   console.log(`  undos: ${undo.length} frames, ${pct(share(undo))} within ${ms(FRAME_BUDGET_MS)}`);
   console.log(`  long tasks over ${LONG_TASK_MS} ms during the drags: ${inDrags.length}${inDrags.length ? ` (longest ${ms(Math.max(...inDrags.map((t) => t.ms)))})` : ''} (goal none) ${inDrags.length === 0 ? 'OK' : 'OVER'}; during undos ${long.filter((t) => t.during === 'undo').length}, between ${long.filter((t) => t.during === 'between').length}`);
   for (const t of long.filter((t) => t.top)) console.log(`    ${t.during} task ${t.ms.toFixed(0)} ms: ${t.top}`);
+  for (const phase of ['moving', 'released'] as const) {
+    const runs = variant.drags.flatMap((d) => (d.phases ? [d.phases[phase]] : []));
+    if (!runs.length) continue;
+    const frames = runs.reduce((sum, r) => sum + r.frames, 0);
+    const slow = runs.reduce((sum, r) => sum + r.slow, 0);
+    const spanMs = runs.reduce((sum, r) => sum + r.spanMs, 0);
+    const total = (pick: (r: PhaseFigures) => Map<string, number>) => {
+      const all = new Map<string, number>();
+      for (const r of runs) for (const [k, v] of pick(r)) all.set(k, (all.get(k) ?? 0) + v);
+      return all;
+    };
+    const busy = total((r) => r.busy);
+    const byEvent = [...total((r) => r.mainByEvent)].sort((a, b) => b[1] - a[1]).slice(0, 12);
+    console.log(`  ${phase === 'moving' ? 'while the pointer moves' : 'from the release to the settling'}: ${frames} frames, ${slow} over budget (${pct(slow / Math.max(frames, 1))}); threads busy ${FRAME_THREADS.map((t) => `${t} ${pct((busy.get(t) ?? 0) / Math.max(spanMs, 1))}`).join(', ')}`);
+    console.log(`    main thread per frame: ${byEvent.map(([k, v]) => `${k} ${(v / Math.max(frames, 1)).toFixed(2)}`).join(', ')} ms`);
+  }
   if (variant.opens.length) console.log(`  tap to first card: median ${ms(median(variant.opens))} of ${variant.opens.length} (min ${ms(Math.min(...variant.opens))}, max ${ms(Math.max(...variant.opens))})`);
 }
 
@@ -480,7 +564,10 @@ function report(variant: Variant) {
  * another build of the client (e.g. main's), run for run, so that a drift of the machine's load
  * falls on both; --drag-runs N traced drag runs per build (1); --opens N tap-to-card runs (10);
  * --explain names what each long task spent its time on; --layers lists the page's compositor
- * layers while a card is held mid-drag (with why each is one), before the measure.
+ * layers while a card is held mid-drag (with why each is one), before the measure; --phases splits
+ * the drags' frames at the release and gives, for each part, the share of frames over budget, how
+ * busy the page's thread, its compositor and the display compositor were, and the page thread's
+ * time per frame by event (nested events counted apart, so they add up to more than a frame).
  */
 async function main() {
   const arg = (name: string) => {
