@@ -4,14 +4,17 @@
  * as the requests and the live socket's messages with their times, the moments the profile's frame
  * and its figures came, then the main thread per slice and its heaviest functions (the JavaScript
  * sampling profiler), or with --timeline, the browser's own tasks (style, layout, paint) instead.
+ * With --returning, opens it instead as the returning start of the installed app (see
+ * returningStart.ts) and prints only the socket's messages and the page's moments.
  * Run from the repository root (add --no-build to trace the client already in app/dist):
- *   node --import tsx bench/profile/trace.mts [--no-build] [--member] [--timeline] [--slice 50] [--window FROM,TO]
+ *   node --import tsx bench/profile/trace.mts [--no-build] [--member] [--timeline | --returning] [--slice 50] [--window FROM,TO]
  */
 import path from 'node:path';
 import { type Profile, ProfileSamples, short } from '../support/cpuProfile.ts';
 import { printTimeline, timelineCategories, type TraceEvent } from '../support/mainThreadTimeline.ts';
 import { memberSession, withBenchApp } from '../support/screenBench.ts';
-import { library, watcher } from './library.ts';
+import { installApp } from '../support/returningStart.ts';
+import { library, READ_BOOKS, watcher } from './library.ts';
 
 const CPU_SLOWDOWN = 4;
 const arg = (name: string, fallback: string) => {
@@ -20,6 +23,7 @@ const arg = (name: string, fallback: string) => {
 };
 const member = process.argv.includes('--member');
 const timeline = process.argv.includes('--timeline');
+const returning = process.argv.includes('--returning');
 const SLICE_MS = Number(arg('--slice', '50'));
 /** `--window FROM,TO`: the functions that ran between those two moments (ms since the navigation's start), instead of up to the figures. */
 const WINDOW = arg('--window', '').split(',').filter(Boolean).map(Number);
@@ -118,6 +122,22 @@ async function main() {
       const [from, to] = WINDOW.length === 2 ? WINDOW : [bench.shown - 400, bench.painted];
       samples.printFunctions(from, to, `from ${Math.round(from)} to ${Math.round(to)} ms`, 5, 60);
     };
+    if (returning) {
+      const installed = await installApp(baseUrl, url, (page) => page.getByTestId('reading-statistics').getByText(String(READ_BOOKS)).first().waitFor({ timeout: 60_000 }), session);
+      try {
+        for (let i = 0; i < 2; i++) {
+          const { bench, socket } = await installed.open(url, watcher + socketLog, async (page) => {
+            await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.painted > 0, undefined, { timeout: 60_000, polling: 100 });
+            return page.evaluate(() => ({ bench: (window as unknown as { __bench: Bench }).__bench, socket: (window as unknown as { __socket: { at: number; what: string }[] }).__socket }));
+          });
+          console.log(`Returning start of ${member ? 'a member profile' : 'the own profile'} at ${CPU_SLOWDOWN}x CPU: frame at ${Math.round(bench.shown)} ms, header and figures painted at ${Math.round(bench.painted)} ms`);
+          for (const m of socket.filter((m) => m.at < bench.painted + 300)) console.log(`  ${String(Math.round(m.at)).padStart(5)}  ${m.what}`);
+        }
+      } finally {
+        installed.remove();
+      }
+      return;
+    }
     await run(false); // warms the server, not the browser
     await run(true);
   });
