@@ -63,10 +63,11 @@ export default defineConfig(({ command }) => ({
     // with its first page's code, see startAhead.ts) preload only the chunk they name, the start's
     // own chunks below and the style sheets: the browser finds the other chunks while the rest of
     // the start runs, where inserting a preload link for each (some fifty for a profile) cost the
-    // main thread several milliseconds apiece.
+    // main thread several milliseconds apiece. The same for the profiles' own imports (their lower
+    // part, their dialogs), which come after the first screen and must not slow it.
     modulePreload: {
       resolveDependencies: (file, deps, { hostId, hostType }) =>
-        hostType === 'js' && /(^|\/)index-[^/]+\.js$/.test(hostId)
+        hostType === 'js' && /(^|\/)(index|profile)-[^/]+\.js$/.test(hostId)
           ? deps.filter((dep) => dep === file || dep.endsWith('.css') || /(^|\/)(startApp|home|profile)-[^/]+\.js$/.test(dep))
           : deps,
     },
@@ -81,7 +82,12 @@ export default defineConfig(({ command }) => ({
               name: startChunkNames(import.meta.dirname, 'src/main.tsx', [
                 { name: 'startApp', roots: ['src/startApp.tsx'] },
                 { name: 'home', roots: ['src/routes/shell/NavigationHandler.tsx', 'src/screens/navigation/home/HomeScreen.tsx'] },
-                { name: 'profile', roots: ['src/screens/navigation/profile/UserScreen.tsx', 'src/screens/navigation/profile/UserProfile.tsx'], alone: true },
+                {
+                  name: 'profile',
+                  // The starts at a profile too: their own import of the page is no other page's.
+                  roots: ['src/startOwnProfile.ts', 'src/startMemberProfile.ts', 'src/screens/navigation/profile/UserScreen.tsx', 'src/screens/navigation/profile/UserProfile.tsx'],
+                  alone: true,
+                },
               ]),
               includeDependenciesRecursively: false,
             },

@@ -1,5 +1,5 @@
 import { paths } from '@tamsel/protocol';
-import { catchError, concatMap, defer, EMPTY, filter, type Observable, of, switchMap } from 'rxjs';
+import { concat, concatMap, defer, ignoreElements, lastValueFrom, type Observable, of } from 'rxjs';
 import {
   collection,
   doc,
@@ -24,6 +24,7 @@ import { requireUid } from './session.ts';
 import { actingMember, type ActingMember } from './core/actingMember.ts';
 import { catalogueRecord } from './catalogue/catalogueRecord.ts';
 import { translateGenre } from './catalogue/genreTranslation.ts';
+import { genreToTranslation } from '../theme/genreToTranslation.ts';
 import { combineLatestEvents, errorEvent, mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { documentSnapshots } from './core/liveSnapshots.ts';
 import { mayReadLibrary } from './memberLibraryAccess.ts';
@@ -42,6 +43,8 @@ export interface ReadingStatistics {
   totalPagesRead: number;
   /** Highest share first, at most five, none of 0. */
   genresWithPercentageAndTranslation: GenreShare[];
+  /** Set while the genres' labels are being translated: the totals are right, the genre list still empty. */
+  genresPending?: true;
 }
 
 /** Genres too broad to tell anything about a reader. */
@@ -54,42 +57,71 @@ function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
+/** The machine translations of genres answered during this run, so that a later value of the statistics waits for none of them again. */
+const machineLabels = new Map<string, string>();
+
+const knownLabel = (genre: string) => genreToTranslation.get(genre) ?? machineLabels.get(genre);
+
 /**
- * The French label of a genre: the built-in table first (inside `translateGenre`), the machine
- * translation only for what it lacks, and the English genre itself when the translation fails,
- * so that one unreachable service never fails a profile.
+ * A share with the French label of its genre: the built-in table first (inside `translateGenre`),
+ * the machine translation only for what it lacks, and the English genre itself when the
+ * translation fails, so that one unreachable service never fails a profile.
  */
-async function genreLabel(genre: string): Promise<string> {
+async function labelled(share: { genre: string; percentage: number }): Promise<GenreShare> {
+  const known = knownLabel(share.genre);
+  if (known !== undefined) return { ...share, translatedGenre: known };
   try {
-    return await translateGenre(genre);
+    const translatedGenre = await translateGenre(share.genre);
+    machineLabels.set(share.genre, translatedGenre);
+    return { ...share, translatedGenre };
   } catch (error) {
-    logLine(`Translation of ${genre} failed: ${String(error)}`);
-    return genre;
+    logLine(`Translation of ${share.genre} failed: ${String(error)}`);
+    return { ...share, translatedGenre: share.genre };
   }
 }
 
-async function statisticsOf(data: DataMap): Promise<ReadingStatistics> {
-  const totalBooksRead = optionalInteger(data, 'total_books_read') ?? 0;
-  const totalPagesRead = optionalInteger(data, 'total_pages_read') ?? 0;
+/** The shown genres' shares, highest first, before their labels. */
+function genreShares(data: DataMap, totalBooksRead: number, totalPagesRead: number): { genre: string; percentage: number }[] {
   const counts = Object.entries(optionalMap(data, 'genre_counts') ?? {}).map(([genre, count]) => {
     if (!Number.isInteger(count)) throw new TypeError(`"genre_counts.${genre}" must be an integer`);
     return [genre, count as number] as const;
   });
-  const genres: GenreShare[] = [];
-  if (totalBooksRead !== 0 && totalPagesRead !== 0 && counts.length > 0) {
-    const shown = counts
-      .filter(([genre]) => !UNSHOWN_GENRES.has(genre))
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, SHOWN_GENRES);
-    const sum = shown.reduce((total, [, count]) => total + count, 0);
-    if (sum !== 0) {
-      const shares = shown.map(([genre, count]) => ({ genre, percentage: roundHalfAway((count / sum) * 100) })).sort((a, b) => b.percentage - a.percentage);
-      for (const { genre, percentage } of shares) {
-        if (percentage > 0) genres.push({ genre, translatedGenre: await genreLabel(genre), percentage });
-      }
-    }
+  if (totalBooksRead === 0 || totalPagesRead === 0 || counts.length === 0) return [];
+  const shown = counts
+    .filter(([genre]) => !UNSHOWN_GENRES.has(genre))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, SHOWN_GENRES);
+  const sum = shown.reduce((total, [, count]) => total + count, 0);
+  if (sum === 0) return [];
+  return shown
+    .map(([genre, count]) => ({ genre, percentage: roundHalfAway((count / sum) * 100) }))
+    .sort((a, b) => b.percentage - a.percentage)
+    .filter((share) => share.percentage > 0);
+}
+
+/**
+ * A statistics document as the profiles show it. The totals never wait for a genre's machine
+ * translation (a request to an outside service): when a shown genre lacks a known label, the
+ * totals come first, with the genres marked as pending, and the whole value once translated.
+ */
+function statisticsValues(data: DataMap): Observable<ReadingStatistics> {
+  const totalBooksRead = optionalInteger(data, 'total_books_read') ?? 0;
+  const totalPagesRead = optionalInteger(data, 'total_pages_read') ?? 0;
+  const shares = genreShares(data, totalBooksRead, totalPagesRead);
+  const whole = async (): Promise<ReadingStatistics> => {
+    const genres: GenreShare[] = [];
+    // One after the other, in their order, as the service is asked for one label at a time.
+    for (const share of shares) genres.push(await labelled(share));
+    return { totalBooksRead, totalPagesRead, genresWithPercentageAndTranslation: genres };
+  };
+  if (shares.every((share) => knownLabel(share.genre) !== undefined)) {
+    return of({ totalBooksRead, totalPagesRead, genresWithPercentageAndTranslation: shares.map((share) => ({ ...share, translatedGenre: knownLabel(share.genre)! })) });
   }
-  return { totalBooksRead, totalPagesRead, genresWithPercentageAndTranslation: genres };
+  return concat(of({ totalBooksRead, totalPagesRead, genresWithPercentageAndTranslation: [], genresPending: true as const }), defer(whole));
+}
+
+async function statisticsOf(data: DataMap): Promise<ReadingStatistics> {
+  return lastValueFrom(statisticsValues(data));
 }
 
 /**
@@ -115,17 +147,15 @@ export function getUserStats(userId: string): Observable<StreamEvent<ReadingStat
   const own = userId === requireUid();
   let rebuilt = false;
   return documentSnapshots(doc(getFirestore(), paths.stats(userId), 'reading_stats')).pipe(
-    concatMap(async (snapshot): Promise<ReadingStatistics | null> => {
+    concatMap((snapshot): Observable<ReadingStatistics> => {
       const data = snapshot.data() as DataMap | undefined;
-      if (data !== undefined) return statisticsOf(data);
-      if (rebuilt) return NO_STATISTICS;
+      if (data !== undefined) return statisticsValues(data);
+      if (rebuilt) return of(NO_STATISTICS);
       rebuilt = true;
-      if (!own) return statisticsWithoutDocument(userId);
+      if (!own) return defer(() => statisticsWithoutDocument(userId));
       // The listener delivers the rebuilt document next.
-      await recalculateStats();
-      return null;
+      return defer(() => recalculateStats()).pipe(ignoreElements());
     }),
-    filter((value): value is ReadingStatistics => value !== null),
     toEvents(),
   );
 }

@@ -29,13 +29,44 @@ describe('reading statistics', () => {
     const { ana } = world.uid;
     await world.signInAs('ana');
     world.seed({ [`Users/${ana}/Stats/reading_stats`]: doc });
-    const value = await dataOf(world, getUserStatsProvider(ana), (v) => v.totalPagesRead === doc.total_pages_read);
+    const value = await dataOf(world, getUserStatsProvider(ana), (v) => v.totalPagesRead === doc.total_pages_read && !v.genresPending);
     expect(value.totalBooksRead).toBe(doc.total_books_read);
     expect(shares(value.genresWithPercentageAndTranslation)).toEqual(genres);
     // A genre of the built-in table takes its French label; any other keeps a non-empty label.
     for (const g of value.genresWithPercentageAndTranslation) {
       expect(g.translatedGenre).toBe(genreToTranslation.get(g.genre) ?? g.translatedGenre);
       expect(g.translatedGenre).not.toBe('');
+    }
+  });
+
+  it("give the totals without waiting for a genre's machine translation, and wait for it only once", async () => {
+    const { ana } = world.uid;
+    await world.signInAs('ana');
+    // Philosophy and Humor are not in the built-in table: their labels come from the translation service.
+    world.seed({ [`Users/${ana}/Stats/reading_stats`]: stats(3, 305, { Philosophy: 2, Humor: 1 }) });
+    const seen: unknown[] = [];
+    const provider = getUserStatsProvider(ana);
+    const stop = world.store.sub(provider, () => {
+      const v = world.store.get(provider);
+      if (v.status === 'data') seen.push(v.data);
+    });
+    try {
+      const whole = await dataOf(world, provider, (v) => v.totalPagesRead === 305 && !v.genresPending);
+      expect(whole.genresWithPercentageAndTranslation).toEqual([
+        { genre: 'Philosophy', translatedGenre: 'Philosophie', percentage: 67 },
+        { genre: 'Humor', translatedGenre: 'Humour', percentage: 33 },
+      ]);
+      expect(seen.filter((v) => (v as { totalPagesRead: number }).totalPagesRead === 305)[0]).toEqual({ totalBooksRead: 3, totalPagesRead: 305, genresWithPercentageAndTranslation: [], genresPending: true });
+      // A later value with the same genres takes the labels already answered, in one step.
+      seen.length = 0;
+      world.seed({ [`Users/${ana}/Stats/reading_stats`]: stats(4, 306, { Philosophy: 3, Humor: 1 }) });
+      const next = await dataOf(world, provider, (v) => v.totalPagesRead === 306);
+      expect(next.genresPending).toBeUndefined();
+      expect(next.genresWithPercentageAndTranslation.map((g) => g.translatedGenre)).toEqual(['Philosophie', 'Humour']);
+      expect(seen.filter((v) => (v as { totalPagesRead: number }).totalPagesRead === 306)).toHaveLength(1);
+    } finally {
+      stop();
+      world.seed({ [`Users/${ana}/Stats/reading_stats`]: null });
     }
   });
 

@@ -7,25 +7,19 @@ import { FullPage } from '../../../routes/FullPage.tsx';
 import { useNavigator } from '../../../routes/navigationContext.ts';
 import { paths } from '../../../routes/paths.ts';
 import type { AppStore } from '../../../services/core/appStore.ts';
-import { getUserCommentsProvider } from '../../../services/comments.ts';
 import { getFollowCountsStreamProvider, getUsersFollowStatutsStreamProvider } from '../../../services/follows.ts';
 import { FollowStatus } from '../../../services/followStatus.ts';
-import { getCommonReadProvider, getFavBooksProvider, getFavoriteAuthorsProvider, readBooksProfileProvider } from '../../../services/library.ts';
+import { getCommonReadProvider, readBooksProfileProvider } from '../../../services/library.ts';
 import { getUserBioStreamProvider, getUserProfileImageProvider, getUserPseudoStreamProvider, isPrivateStreamProvider, memberExistsStreamProvider } from '../../../services/profile.ts';
 import { futureGetReadListProvider } from '../../../services/readlists.ts';
 import { reportMember } from '../../../services/reports.ts';
 import { getUserStatsProvider } from '../../../services/stats.ts';
 import { logLine } from '../../../platform/logger.ts';
-import { AuthorsListView } from '../../../widgets/authors/AuthorsListView.tsx';
 import { FollowActionsWidget, type FollowLabels } from '../../../widgets/FollowActionsWidget.tsx';
 import { useSignedInUid } from '../../../widgets/follow/useSignedInUid.ts';
 import { Icon } from '../../../widgets/Icon.tsx';
-import { ReadlistWidget } from '../../../widgets/listView/ReadlistWidget.tsx';
-import { UserLibraryView } from '../../../widgets/listView/UserLibraryView.tsx';
-import { ReportForm } from '../../../widgets/ReportForm.tsx';
 import { shareWithFeedback } from '../../../widgets/shareWithFeedback.ts';
 import { showSuccessSnackBar } from '../../../widgets/snackBars.ts';
-import { UserComments } from '../../comments/UserComments.tsx';
 import {
   FollowCountsCard,
   ProfileHandle,
@@ -34,7 +28,9 @@ import {
   section,
   shimmerStatPlaceholder,
 } from './profileParts.tsx';
-import { ProfileLibrary } from './ProfileLibrary.tsx';
+import { useAfterDrawn } from './useAfterDrawn.ts';
+import { loadProfileLibrary, loadReportForm } from './profileModules.ts';
+import { useLoadedModule } from './useLoadedModule.ts';
 import styles from './profile.module.css';
 
 const MEMBER_PROFILE_LABELS: FollowLabels = { none: 'Suivre', following: 'Abonné', follower: 'Suivre en retour', mutual: 'Amis' };
@@ -85,15 +81,15 @@ export function UserProfile({ userId, viewer }: { userId: string; viewer: string
   const isPrivate = useAtomValue(isPrivateStreamProvider(userId));
   const counts = useAtomValue(getFollowCountsStreamProvider(userId));
   const [status, setStatus] = useState<FollowStatus>(FollowStatus.none);
-  // The library behind the gate is read once the header and the figures have answered, so that
+  // The library behind the gate is read once the header and the figures are on screen, so that
   // its larger reads never hold up the first screen.
   const headerSettled = names.status !== 'loading' && stats.status !== 'loading';
-  const [lowerStarted, setLowerStarted] = useState(false);
-  useEffect(() => {
-    if (headerSettled) setLowerStarted(true);
-  }, [headerSettled]);
+  const lowerStarted = useAfterDrawn(headerSettled);
+  // The library's code is asked for once the header and figures are drawn (see UserScreen), the report form's at the tap.
+  const library = useLoadedModule(loadProfileLibrary, lowerStarted);
   const [menuOpen, setMenuOpen] = useState(false);
   const [reporting, setReporting] = useState(false);
+  const reportForm = useLoadedModule(loadReportForm, reporting);
   useEffect(() => {
     if (statusValue.status === 'data') setStatus(statusValue.data);
   }, [statusValue]);
@@ -124,7 +120,7 @@ export function UserProfile({ userId, viewer }: { userId: string; viewer: string
   // Unknown privacy counts as private until it is known.
   const privateAccount = !isPrivate.hasData || isPrivate.data;
   const gateOpen = isPrivate.hasData && (!isPrivate.data || viewerFollows);
-  const libraryShown = gateOpen && lowerStarted;
+  const libraryShown = gateOpen && lowerStarted && library !== null;
   const cardTappable = viewerFollows || !privateAccount;
   const followers = (index: 0 | 1) => void navigation.push(paths.followersView(userId, nickname, index));
 
@@ -196,10 +192,10 @@ export function UserProfile({ userId, viewer }: { userId: string; viewer: string
             () => {
               logLine(`Private status: ${String(isPrivate.hasData && isPrivate.data)}`);
               logLine(`Follow status: FollowStatus.${status}`);
-              if (gateOpen && !lowerStarted) return <span className={styles.ring} role="progressbar" aria-label="Chargement" />;
-              return gateOpen ? (
+              if (gateOpen && !libraryShown) return <span className={styles.ring} role="progressbar" aria-label="Chargement" />;
+              return libraryShown ? (
                 // Mounted only once the gate is open, so nothing behind it is read before.
-                <ProfileLibrary uid={userId} readBooksProvider={readBooksProfileProvider(userId)} readlistsProvider={futureGetReadListProvider(userId)} own={false} />
+                <library.ProfileLibrary uid={userId} readBooksProvider={readBooksProfileProvider(userId)} readlistsProvider={futureGetReadListProvider(userId)} own={false} />
               ) : (
                 <div className={styles.private}>
                   <p>Ce profil est privé</p>
@@ -211,8 +207,8 @@ export function UserProfile({ userId, viewer }: { userId: string; viewer: string
           )}
         </div>
       </div>
-      {reporting && (
-        <ReportForm
+      {reporting && reportForm && (
+        <reportForm.ReportForm
           onSubmit={async (reason, details) => {
             await reportMember(userId, reason, details);
             showSuccessSnackBar('Signalement envoyé avec succès.');

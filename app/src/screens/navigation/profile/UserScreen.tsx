@@ -5,24 +5,16 @@ import { profilePath, profileShareSubject } from '../../../functions/share.ts';
 import { useNavigator } from '../../../routes/navigationContext.ts';
 import { paths } from '../../../routes/paths.ts';
 import type { AppStore } from '../../../services/core/appStore.ts';
-import { getUserCommentsProvider } from '../../../services/comments.ts';
 import { getFollowCountsStreamProvider } from '../../../services/follows.ts';
-import { getFavBooksProvider, getFavoriteAuthorsProvider, getReadBooksProvider } from '../../../services/library.ts';
 import { getUserBioStreamProvider, getUserProfileImageProvider, getUserPseudoStreamProvider, isPrivateStreamProvider } from '../../../services/profile.ts';
-import { createReadList, getReadListProvider } from '../../../services/readlists.ts';
+import { getReadBooksProvider } from '../../../services/library.ts';
+import { getReadListProvider } from '../../../services/readlists.ts';
 import { authStateChangesProvider, signedInUser } from '../../../services/session.ts';
 import { getUserStatsProvider, recalculateStats } from '../../../services/stats.ts';
-import { AuthorsListView } from '../../../widgets/authors/AuthorsListView.tsx';
 import { Icon } from '../../../widgets/Icon.tsx';
-import { CreateReadlistDialog } from '../../../widgets/listView/CreateReadlistDialog.tsx';
-import { ReadlistWidget } from '../../../widgets/listView/ReadlistWidget.tsx';
-import { UserLibraryView } from '../../../widgets/listView/UserLibraryView.tsx';
 import { RefreshWidget } from '../../../widgets/RefreshWidget.tsx';
 import { shareWithFeedback } from '../../../widgets/shareWithFeedback.ts';
 import { showToast } from '../../../widgets/snackBars.ts';
-import { UserComments } from '../../comments/UserComments.tsx';
-import { EditProfileDialog } from './EditProfileDialog.tsx';
-import { ProfileLibrary } from './ProfileLibrary.tsx';
 import {
   FollowCountsCard,
   ProfileHandle,
@@ -32,10 +24,10 @@ import {
   section,
   shimmerStatPlaceholder,
 } from './profileParts.tsx';
+import { loadEditProfileDialog, loadProfileLibrary } from './profileModules.ts';
+import { useAfterDrawn } from './useAfterDrawn.ts';
+import { useLoadedModule } from './useLoadedModule.ts';
 import styles from './profile.module.css';
-
-/** The new-readlist switch's last position, for the whole run: the next new list starts with it. */
-let lastChosenPrivate = false;
 
 /** How long the statistics must be held, once the press is recognised as long, to offer their rebuild. */
 const HOLD_MS = 4000;
@@ -57,8 +49,8 @@ export function startOwnProfileReads(store: AppStore, uid: string): void {
 
 /**
  * The signed-in member's own profile, the shell's third tab. Every section follows its own
- * provider; the lower part waits only for the privacy flag. Writes: a new readlist, the
- * statistics rebuild, and the edit dialog's.
+ * provider; the lower part waits only for the privacy flag. Writes: the statistics rebuild and
+ * the edit dialog's (a new readlist is the lower part's).
  */
 export function UserScreen() {
   const navigation = useNavigator();
@@ -76,15 +68,14 @@ export function UserScreen() {
   const isPrivate = useAtomValue(isPrivateStreamProvider(uid));
   const stats = useAtomValue(getUserStatsProvider(uid));
   // The library below (hundreds of books, the lists, the comments) is read once the header and the
-  // figures have answered, so that its larger reads never hold up the first screen.
+  // figures are on screen, so that its larger reads never hold up the first screen.
   const headerSettled = names.status !== 'loading' && stats.status !== 'loading';
-  const [lowerStarted, setLowerStarted] = useState(false);
-  useEffect(() => {
-    if (headerSettled) setLowerStarted(true);
-  }, [headerSettled]);
+  const lowerStarted = useAfterDrawn(headerSettled);
+  // Their code is asked for once the header and figures are drawn (the dialog's at the tap, if sooner):
+  // fetched and run beside the first render, it held up the figures.
+  const library = useLoadedModule(loadProfileLibrary, lowerStarted);
   const [editing, setEditing] = useState(false);
-  const [creating, setCreating] = useState(false);
-  const [newListPrivate, setNewListPrivate] = useState(lastChosenPrivate);
+  const editDialog = useLoadedModule(loadEditProfileDialog, lowerStarted || editing);
 
   // Before the names first arrive, the followers view is opened under an empty nickname.
   const nickname = names.hasData ? names.data.value.userNickname : '';
@@ -137,24 +128,13 @@ export function UserScreen() {
       )}
 
       <div className={styles.lower}>
-        {lowerStarted
-          ? section(isPrivate, isPrivateStreamProvider(uid), () => <ProfileLibrary uid={uid} readBooksProvider={getReadBooksProvider(uid)} readlistsProvider={getReadListProvider(uid)} own onCreate={() => setCreating(true)} />, <span className={styles.ring} role="progressbar" aria-label="Chargement" />)
+        {lowerStarted && library
+          ? section(isPrivate, isPrivateStreamProvider(uid), () => <library.ProfileLibrary uid={uid} readBooksProvider={getReadBooksProvider(uid)} readlistsProvider={getReadListProvider(uid)} own />, <span className={styles.ring} role="progressbar" aria-label="Chargement" />)
           : <span className={styles.ring} role="progressbar" aria-label="Chargement" />}
       </div>
 
-      {editing && picture.hasData && names.hasData && bio.hasData && (
-        <EditProfileDialog uid={uid} storedPicture={picture.data} names={names.data} storedBio={bio.data} onClose={() => setEditing(false)} />
-      )}
-      {creating && (
-        <CreateReadlistDialog
-          isPrivate={newListPrivate}
-          onPrivateChange={(value) => {
-            lastChosenPrivate = value;
-            setNewListPrivate(value);
-          }}
-          create={createReadList}
-          onClose={() => setCreating(false)}
-        />
+      {editing && editDialog && picture.hasData && names.hasData && bio.hasData && (
+        <editDialog.EditProfileDialog uid={uid} storedPicture={picture.data} names={names.data} storedBio={bio.data} onClose={() => setEditing(false)} />
       )}
     </div>
   );
