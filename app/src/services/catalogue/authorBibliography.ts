@@ -126,10 +126,10 @@ async function search(authorName: string, gathered: Bibliography, signal: AbortS
     return;
   }
   // The curated books are what the page shows first: the catalogue's pages, whose answers are
-  // decoded on the same thread, are asked for once those are drawn.
+  // decoded on the same thread, are asked for once those are drawn: at once when there are none,
+  // or where nothing is drawn (outside a browser).
   await gathered.allJoined();
-  // Where nothing is drawn (outside a browser), at once.
-  if (typeof requestAnimationFrame === 'function') await afterNextDrawing(CATALOGUE_AFTER_DRAWING_MS);
+  if (gathered.books.length > 0 && typeof requestAnimationFrame === 'function') await afterNextDrawing(CATALOGUE_AFTER_DRAWING_MS);
   if (signal.aborted) return;
   for (const name of names) pages.prefetch(name);
   for (const name of names) {
