@@ -33,9 +33,10 @@ export const routeTable: RouteObject[] = [
   route('/category/:category', 'category', 'standard', async () => ({
     Component: (await import('../screens/category/HomeCategoryWidget.tsx')).HomeCategoryWidget,
   })),
-  route('/author/:name', 'author', 'standard', async () => ({
-    Component: (await loadAuthorPage()).AuthorRoute,
-  })),
+  route('/author/:name', 'author', 'standard', async () => {
+    const page = await loadAuthorPage();
+    return { Component: page.AuthorRoute, loader: page.authorPageLoader };
+  }),
   route('/favorite-authors/:userId', 'favorite-authors', 'standard', async () => ({
     Component: (await import('../screens/authorsLibrary/AuthorsLibraryWidget.tsx')).AuthorsLibraryRoute,
   })),

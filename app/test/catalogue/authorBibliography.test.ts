@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { map } from 'rxjs';
 import { BookService } from '../../src/services/bookService.ts';
+import { firstAuthorBooksIn } from '../../src/services/catalogue/firstAuthorBooks.ts';
 import { isRecent } from '../../src/services/catalogue/publicationYear.ts';
 import { emissions, startCatalogueWorld, type CatalogueWorld } from './catalogueWorld.ts';
 
@@ -96,6 +97,34 @@ describe('the bibliography', () => {
   it('ends with its last emission when the only name\'s search fails', async () => {
     await world.failing('catalogue', { status: 500 });
     expect((await bibliography('Laurent Gaudé')).values.map((v) => [v.key, v.books, v.labels])).toEqual([[true, 0, 0]]);
+  });
+});
+
+describe('an opening page waiting for the first books', () => {
+  it.each([
+    ['an author the app knows', 'Georges Simenon'],
+    ['an author known only to the catalogue', 'Laurent Gaudé'],
+  ])('of %s: they are delivered when the wait ends; at once when none are being read', async (_case, name) => {
+    // Nothing under way: an opening does not wait.
+    const started = Date.now();
+    await firstAuthorBooksIn(name, 5000);
+    expect(Date.now() - started).toBeLessThan(1000);
+    const books: number[] = [];
+    const subscription = service.getBooksForAuthor(name).subscribe((v) => books.push(v.value.key.length));
+    try {
+      await firstAuthorBooksIn(name, 5000);
+      // Already delivered when the wait ends, so the page's first frame holds the tiles.
+      expect(books[0]).toBeGreaterThan(0);
+    } finally {
+      subscription.unsubscribe();
+    }
+  });
+
+  it('keeps no opening waiting once the bibliography is cancelled', async () => {
+    service.getBooksForAuthor('Georges Simenon').subscribe(() => undefined).unsubscribe();
+    const started = Date.now();
+    await firstAuthorBooksIn('Georges Simenon', 5000);
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 });
 

@@ -1,7 +1,7 @@
 import { faArrowLeft, faCheck, faPlus, faShareNodes } from '@fortawesome/free-solid-svg-icons';
 import { useAtomValue, useStore } from 'jotai';
 import { memo, useEffect, useRef, useState } from 'react';
-import { useParams } from 'react-router';
+import { useParams, type LoaderFunctionArgs } from 'react-router';
 import { authorPath, authorShareSubject } from '../../functions/share.ts';
 import { AuthorModel } from '../../models/authorModel.ts';
 import type { BookModel } from '../../models/bookModel.ts';
@@ -10,6 +10,7 @@ import { FullPage } from '../../routes/FullPage.tsx';
 import { useNavigator } from '../../routes/navigationContext.ts';
 import { getAuthorFollowers, getAuthorImageProvider, getBooksForAuthorProvider, isFavoriteAuthorStreamProvider } from '../../services/catalogue.ts';
 import type { GenreLabel } from '../../services/bookService.ts';
+import { firstAuthorBooksIn } from '../../services/catalogue/firstAuthorBooks.ts';
 import { refresh } from '../../services/core/providers.ts';
 import { updateFavoriteAuthors } from '../../services/library.ts';
 import { categoryToColor, categoryToIcon, cssColor, defaultColor, defaultIcon } from '../../theme/genreTables.ts';
@@ -42,6 +43,19 @@ const followColors: Record<ButtonState, string> = {
   [ButtonState.success]: accent,
   [ButtonState.fail]: accent,
 };
+
+/**
+ * How long an opening waits for the first books before it shows the page with its shimmers: the
+ * curated books are usually in by then, and a first frame that holds the tiles saves drawing and
+ * laying out the page twice.
+ */
+const FIRST_BOOKS_WAIT_MS = 200;
+
+/** The route's loader: the page is shown once its first books are in, or after a short while. */
+export async function authorPageLoader({ params }: LoaderFunctionArgs): Promise<null> {
+  if (params.name) await firstAuthorBooksIn(params.name, FIRST_BOOKS_WAIT_MS);
+  return null;
+}
 
 /** The route's page: the name comes decoded from the path. */
 export function AuthorRoute() {

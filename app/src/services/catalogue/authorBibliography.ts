@@ -8,13 +8,18 @@ import { authorCuratedBooks, type CuratedBooksByName } from './authorCuratedBook
 import { addAuthorPictures, authorPictureLookup } from './authorPictures.ts';
 import { AuthorSearchPages, MAX_PAGES } from './authorSearchPages.ts';
 import { isCatalogueCandidate, isCuratedCandidate } from './bibliographyCandidates.ts';
+import { gatheringFirstBooks } from './firstAuthorBooks.ts';
 import { frenchGenreLabel } from './genreTranslation.ts';
+import { afterNextDrawing } from '../core/idle.ts';
 
 /** A genre of an author's books with its French label. */
 export type GenreLabel = Record<string, string>;
 
 /** Whether the bibliography is complete, to {the author's books so far: their genre labels so far}. */
 export type AuthorBibliography = MapEntry<boolean, MapEntry<BookModel[], Set<GenreLabel>>>;
+
+/** How long the catalogue's pages wait at most for the curated books' frame to be drawn. */
+const CATALOGUE_AFTER_DRAWING_MS = 100;
 
 /** Genres too broad, or unknown, to tell anything about an author. */
 const UNLABELLED_GENRES = new Set(['General', Placeholder.genre]);
@@ -30,7 +35,7 @@ const UNLABELLED_GENRES = new Set(['General', Placeholder.genre]);
  *
  * The names and every name's curated books come in one server call, which also brings the author's
  * document to the page's picture and favourite flag; the catalogue's first pages go out once the
- * curated books are taken (the page shows those first, and the catalogue's answers are decoded on
+ * curated books are drawn (the page shows those first, and the catalogue's answers are decoded on
  * the same thread), the further pages as soon as the catalogue says how many there are, every
  * book's pictures and labels at once, while the books still join the list one after the other in
  * that order.
@@ -38,8 +43,11 @@ const UNLABELLED_GENRES = new Set(['General', Placeholder.genre]);
 export function authorBibliography(authorName: string): Observable<AuthorBibliography> {
   return new Observable<AuthorBibliography>((subscriber) => {
     const cancelled = new AbortController();
+    const firstGiven = gatheringFirstBooks(authorName);
     const gathered = new Bibliography((complete) => {
-      if (!cancelled.signal.aborted) subscriber.next(mapEntry(complete, mapEntry(gathered.books, gathered.genreLabels)));
+      if (cancelled.signal.aborted) return;
+      subscriber.next(mapEntry(complete, mapEntry(gathered.books, gathered.genreLabels)));
+      firstGiven();
     });
     void search(authorName, gathered, cancelled.signal)
       .catch(logSearchFailure)
@@ -49,7 +57,10 @@ export function authorBibliography(authorName: string): Observable<AuthorBibliog
         gathered.emit(true);
         subscriber.complete();
       });
-    return () => cancelled.abort();
+    return () => {
+      cancelled.abort();
+      firstGiven();
+    };
   });
 }
 
@@ -115,7 +126,11 @@ async function search(authorName: string, gathered: Bibliography, signal: AbortS
     return;
   }
   // The curated books are what the page shows first: the catalogue's pages, whose answers are
-  // decoded on the same thread, are asked for once those are taken.
+  // decoded on the same thread, are asked for once those are drawn: at once when there are none,
+  // or where nothing is drawn (outside a browser).
+  await gathered.allJoined();
+  if (gathered.books.length > 0 && typeof requestAnimationFrame === 'function') await afterNextDrawing(CATALOGUE_AFTER_DRAWING_MS);
+  if (signal.aborted) return;
   for (const name of names) pages.prefetch(name);
   for (const name of names) {
     if (signal.aborted) return;

@@ -30,20 +30,15 @@ export async function fetchAuthorImageFromOpenLibrary(name: string): Promise<Aut
     const body: unknown = await search.json();
     const answer = argumentMap(body, 'The author search answer');
     const numFound = answer.numFound;
-    if (typeof numFound !== 'number' || !(numFound > 0)) {
-      logLine('Aucun auteur trouvé.');
-      return new AuthorModel({ name });
-    }
+    if (typeof numFound !== 'number' || !(numFound > 0)) return new AuthorModel({ name });
     const docs = answer.docs;
     const key = Array.isArray(docs) && docs.length > 0 ? optionalText(argumentMap(docs[0], '"docs"[0]'), 'key', 'docs[0]') : undefined;
     if (key === undefined) throw new TypeError('"docs"[0]."key" must be a text');
     const coverUrl = serviceUrl(config.authorCoversBaseUrl, `a/olid/${encodeURIComponent(key)}-M.jpg`);
     const cover = await requestOutsideService(coverUrl, { method: 'HEAD' });
     if (cover.status === 200 && (cover.headers.get('content-type') ?? '').toLowerCase().includes('image/jpeg')) {
-      logLine('Image téléchargeable disponible.');
       return new AuthorModel({ name, imageUrl: coverUrl });
     }
-    logLine('Aucune image téléchargeable disponible.');
   } catch (error) {
     logLine(`${String(error)}, authorModel`);
   }

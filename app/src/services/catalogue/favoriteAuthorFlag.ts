@@ -1,5 +1,5 @@
 import { paths } from '@tamsel/protocol';
-import { catchError, concat, concatMap, defer, map, type Observable, of, takeWhile, tap } from 'rxjs';
+import { catchError, concat, concatMap, defer, map, type Observable, of, takeWhile } from 'rxjs';
 import { collection, type CollectionReference, getFirestore, query, where } from '../../platform/db/index.ts';
 import { querySnapshots } from '../core/liveSnapshots.ts';
 import { requireUid } from '../session.ts';
@@ -19,11 +19,7 @@ export function favoriteAuthorFlag(name: string): Observable<boolean> {
     const favorites = collection(getFirestore(), paths.favoritesAuthors(requireUid()));
     return querySnapshots(query(favorites, where('author.name', '==', name))).pipe(
       concatMap((snapshot) => {
-        if (!snapshot.empty) {
-          logLine(`Author ${name} is a favorite author`);
-          return of(true);
-        }
-        logLine(`Checking alternative names for ${name}`);
+        if (!snapshot.empty) return of(true);
         return checkAlternativeNames(name, favorites);
       }),
     );
@@ -39,16 +35,10 @@ export function checkAlternativeNames(name: string, favorites: CollectionReferen
   return defer(async () => authorNames(name)).pipe(
     concatMap((names) => {
       if (names === null) return of(false);
-      logLine(`Alternative names found: ${JSON.stringify(names)}`);
       const whileFavorite = names.map((alias) =>
-        defer(() => {
-          logLine(`Checking if ${alias} is a favorite author`);
-          return querySnapshots(query(favorites, where('author.name', '==', alias)));
-        }).pipe(
-          tap((snapshot) => logLine(`Snapshot: ${snapshot.size} entries`)),
+        defer(() => querySnapshots(query(favorites, where('author.name', '==', alias)))).pipe(
           takeWhile((snapshot) => !snapshot.empty),
           map(() => true),
-          tap({ complete: () => logLine(`No favorite author found for ${alias}`) }),
         ),
       );
       return concat(...whileFavorite, of(false));

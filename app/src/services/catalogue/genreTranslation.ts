@@ -7,12 +7,8 @@ import { translateToFrench } from './machineTranslation.ts';
  * machine translation, whose failure reaches the caller.
  */
 export async function translateGenre(genre: string): Promise<string> {
-  logLine(`Translating genre ${genre}`);
   const label = genreToTranslation.get(genre);
-  if (label !== undefined) {
-    logLine(`Genre ${genre} already translated to ${label}`);
-    return label;
-  }
+  if (label !== undefined) return label;
   return translateToFrench(genre);
 }
 

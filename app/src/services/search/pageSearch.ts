@@ -122,7 +122,6 @@ export class PageSearch implements PageResults {
   private async page(text: string, startIndex: number, maxResults: number, prefix = ''): Promise<{ status: number; books?: BookModel[] } | null> {
     if (!this.budget.take()) return null;
     const address = volumeSearchAddress(text, startIndex, maxResults, prefix);
-    if (prefix === '') logLine(address);
     const page = await fetchVolumePage(address, this.controller.signal);
     if (this.cancelled) throw new Cancelled();
     return page;
@@ -188,7 +187,6 @@ export class PageSearch implements PageResults {
     for (const author of book.authors) {
       if (this.lookedUpAuthors.some((a) => a.name === author.name) || author.imageUrl !== undefined) continue;
       this.lookedUpAuthors.push(author);
-      logLine(`Récupération de l'image pour ${author.name}`);
       fetchAuthorImage(author.name).then(
         (found) => {
           if (found.imageUrl === undefined || this.cancelled) return;
@@ -216,10 +214,8 @@ export class PageSearch implements PageResults {
   }
 
   private async fetchMembers(): Promise<void> {
-    logLine('Fetching members');
     const page = await searchMembers(this.text);
     if (this.cancelled) return;
-    if (page.total === 0) logLine('No matching members found.');
     this.members = page.members;
     this.memberTotal = page.total;
     this.nextMembers = page.next;
@@ -227,11 +223,9 @@ export class PageSearch implements PageResults {
   }
 
   private async fetchReadlist(): Promise<void> {
-    logLine('Fetching readlists');
     const found = await searchReadlists(this.text);
     if (this.cancelled) return;
     this.readlists = found;
-    for (const readlist of found) logLine(`Readlist added: ${readlist.title}`);
     this.onChange();
   }
 }
