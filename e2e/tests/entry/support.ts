@@ -124,11 +124,21 @@ export async function enableTestHooks(page: Page): Promise<void> {
 
 type Hooks = { __tamsel: { navigation: { go(path: string): void; push(path: string): Promise<unknown>; pop(): void } } };
 
+/**
+ * Waits for the app to hand over its page stack: right after a page load the address is already the
+ * one loaded while the app is still starting.
+ */
+async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as Partial<Hooks>).__tamsel?.navigation !== undefined);
+}
+
 /** A navigation inside the running app (a page load would start over at the splash). */
 export async function goInApp(page: Page, path: string): Promise<void> {
+  await appStarted(page);
   await page.evaluate((p) => (window as unknown as Hooks).__tamsel.navigation.go(p), path);
 }
 
 export async function pushInApp(page: Page, path: string): Promise<void> {
+  await appStarted(page);
   await page.evaluate((p) => void (window as unknown as Hooks).__tamsel.navigation.push(p), path);
 }
