@@ -58,6 +58,9 @@ async function main(): Promise<void> {
     })();
     const byCode = floor.prepare('SELECT id, data FROM books WHERE code = ? ORDER BY id');
     const byTag = floor.prepare('SELECT b.id, b.data FROM book_tags t JOIN books b ON b.id = t.id WHERE t.tag = ? ORDER BY t.rank DESC, t.id DESC LIMIT ?');
+    // The same with its limit as an expression: SQLite prepares a statement whose limit is a bare
+    // parameter again at every run (its planner reads the value), which the store's walks avoid.
+    const byTagCast = floor.prepare('SELECT b.id, b.data FROM book_tags t JOIN books b ON b.id = t.id WHERE t.tag = ? ORDER BY t.rank DESC, t.id DESC LIMIT CAST(? AS INTEGER)');
 
     // A field of every answer is read, as a caller would (see run.ts).
     const used = (docs: unknown[], expected: number) => {
@@ -68,7 +71,7 @@ async function main(): Promise<void> {
     const decoded = (rows: unknown[]) => (rows as { id: string; data: string }[]).map((r) => ({ path: r.id, data: JSON.parse(r.data) as unknown }));
     const shape = (filters: QueryShape['filters'], orderBy: QueryShape['orderBy'] = [], limit?: number): QueryShape => ({ collection: 'Books', group: false, filters, orderBy, limit });
     const code = (i: number) => (i * 37) % (SIZE / 20);
-    const figures = {
+    const figures: Record<string, { store: (s: ImmediateStore, i: number) => void; floor: (i: number) => void; floorCast?: () => void }> = {
       equality: {
         store: (s: ImmediateStore, i: number) => used(s.query(shape([{ field: 'code', op: '==', value: code(i) }])), 20),
         floor: (i: number) => used(decoded(byCode.all(code(i))), 20),
@@ -76,22 +79,24 @@ async function main(): Promise<void> {
       arrayContains: {
         store: (s: ImmediateStore) => used(s.query(shape([{ field: 'tags', op: 'array-contains', value: 'x' }], [{ field: 'rank', direction: 'desc' }], 20)), 20),
         floor: () => used(decoded(byTag.all('x', 20)), 20),
+        floorCast: () => used(decoded(byTagCast.all('x', 20)), 20),
       },
       rare: {
         store: (s: ImmediateStore) => used(s.query(shape([{ field: 'tags', op: 'array-contains', value: 'rare' }], [{ field: 'rank', direction: 'desc' }], 20)), 5),
         floor: () => used(decoded(byTag.all('rare', 20)), 5),
+        floorCast: () => used(decoded(byTagCast.all('rare', 20)), 5),
       },
     };
     const fmt = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
     console.log(`100,000 books; median of ${RUNS} runs per round, ${ROUNDS} rounds; "other" is ${other}`);
     for (const [name, f] of Object.entries(figures)) {
-      const times = { ours: [] as number[], theirs: [] as number[], floor: [] as number[] };
+      const times = { ours: [] as number[], theirs: [] as number[], floor: [] as number[], floorCast: [] as number[] };
       for (let round = 0; round < ROUNDS; round++) {
         const order = round % 2 === 0 ? (['ours', 'theirs'] as const) : (['theirs', 'ours'] as const);
-        const run = { ours: (i: number) => f.store(ours, i), theirs: (i: number) => f.store(theirs, i), floor: f.floor };
-        const steps = [...order, 'floor' as const];
+        const run = { ours: (i: number) => f.store(ours, i), theirs: (i: number) => f.store(theirs, i), floor: f.floor, floorCast: () => f.floorCast?.() };
+        const steps = [...order, 'floor' as const, ...(f.floorCast ? ['floorCast' as const] : [])];
         for (let i = 0; i < 50; i++) for (const k of steps) run[k](i);
-        const here = { ours: [] as number[], theirs: [] as number[], floor: [] as number[] };
+        const here = { ours: [] as number[], theirs: [] as number[], floor: [] as number[], floorCast: [] as number[] };
         for (let i = 0; i < RUNS; i++) {
           for (const k of steps) {
             const t0 = performance.now();
@@ -103,6 +108,10 @@ async function main(): Promise<void> {
       }
       const [o, t, fl] = [median(times.ours), median(times.theirs), median(times.floor)];
       console.log(`  ${name}: this checkout ${fmt(o)} (${(o / fl).toFixed(2)}x the floor)   other ${fmt(t)} (${(t / fl).toFixed(2)}x)   floor ${fmt(fl)}   this / other ${(o / t).toFixed(3)}`);
+      if (f.floorCast) {
+        const fc = median(times.floorCast);
+        console.log(`    beside the floor with its limit cast (${fmt(fc)}): this checkout ${(o / fc).toFixed(2)}x, other ${(t / fc).toFixed(2)}x`);
+      }
     }
     ours.close();
     theirs.close();

@@ -7,6 +7,12 @@
  *   node --import tsx bench/http/run.mts [seconds per run=5] [runs=3] [connections=32]
  * BENCH_SERVER_NODE_ARGS adds node options to both servers (--cpu-prof...); BENCH_SERVER_CPUS pins both
  * servers to those CPUs (taskset -c), e.g. `BENCH_SERVER_CPUS=1 taskset -c 2 node ... run.mts`.
+ * BENCH_AGAINST=/path/to/another/checkout runs that checkout's server too (compiled from its own
+ * sources), in turn with this one and the floor, and prints this one's figures beside it.
+ *
+ * The server's log goes to a process of its own that reads and drops it, as a log collector would,
+ * on the servers' CPUs: read in this process, it took the load's CPU, and a load that slows down
+ * makes every request cost the server more (fewer requests share each wake-up and each write).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,13 +26,21 @@ const RUNS = Number(process.argv[3] ?? 3);
 const CONNECTIONS = Number(process.argv[4] ?? 32);
 const here = import.meta.dirname;
 
-async function startChild(args: string[], env: NodeJS.ProcessEnv, ready: string): Promise<ChildProcess> {
-  const nodeArgs = [...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean), ...args];
+/** `command` on the servers' CPUs when BENCH_SERVER_CPUS names them. */
+function pinned(command: string, args: string[]): [string, string[]] {
   // BENCH_SERVER_CPUS=1 runs both servers on that CPU (through taskset) and leaves the load to the
   // others: on two CPUs shared with the load, where the scheduler puts each moves the figures.
   const cpus = process.env.BENCH_SERVER_CPUS;
-  const [command, commandArgs] = cpus ? ['taskset', ['-c', cpus, process.execPath, ...nodeArgs]] : [process.execPath, nodeArgs];
-  const child = spawn(command, commandArgs, {
+  return cpus ? ['taskset', ['-c', cpus, command, ...args]] : [command, args];
+}
+
+function nodeArgs(args: string[]): string[] {
+  return [...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean), ...args];
+}
+
+/** The floor's server, ready once it has printed `ready`. */
+async function startChild(args: string[], env: NodeJS.ProcessEnv, ready: string): Promise<ChildProcess> {
+  const child = spawn(...pinned(process.execPath, nodeArgs(args)), {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -38,13 +52,26 @@ async function startChild(args: string[], env: NodeJS.ProcessEnv, ready: string)
       if (out.includes(ready)) resolve();
     });
   });
-  // Whatever it logs from now on is read and dropped, as a log collector would.
   child.stdout!.resume();
   return child;
 }
 
+/** A Tamsel server, its log read and dropped by a process of its own; ready once it answers its health check. */
+async function startServer(args: string[], env: NodeJS.ProcessEnv, base: string): Promise<{ server: ChildProcess; drain: ChildProcess }> {
+  const drain = spawn(...pinned('cat', []), { stdio: ['pipe', 'ignore', 'inherit'] });
+  const server = spawn(...pinned(process.execPath, nodeArgs(args)), { env: { ...process.env, ...env }, stdio: ['ignore', drain.stdin!, 'inherit'] });
+  const stopped = new Promise<never>((_, reject) => server.once('exit', (code) => reject(new Error(`${args.join(' ')} stopped (${code})`))));
+  stopped.catch(() => {});
+  for (let tries = 0; ; tries++) {
+    const up = await Promise.race([fetch(`${base}/api/health`).then((r) => r.ok, () => false), stopped]);
+    if (up) return { server, drain };
+    if (tries > 600) throw new Error(`${args.join(' ')} did not start`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
+  if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await exited;
@@ -97,81 +124,115 @@ async function load(url: string, body: string, token: string | undefined, server
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+interface Checkout {
+  name: string;
+  server: ChildProcess;
+  base: string;
+  token: string;
+  routes: Record<string, { body: unknown }>;
+}
+
+/** A checkout's server started on a data folder of its own, with a member and the read books the reads return. */
+async function startCheckout(name: string, checkout: string, dataDir: string, children: ChildProcess[]): Promise<Checkout> {
+  const serverDir = path.join(checkout, 'server');
+  fs.mkdirSync(dataDir, { recursive: true });
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  // The server as `npm start` runs it: compiled (BENCH_TSX=1: through the TypeScript loader).
+  if (!process.env.BENCH_TSX) execFileSync(process.execPath, [path.join(serverDir, 'build.mjs')], { stdio: 'inherit' });
+  const env = {
+    NODE_ENV: 'production',
+    TAMSEL_PORT: String(port),
+    TAMSEL_DATA_DIR: dataDir,
+    TAMSEL_TEST_MODE: 'false',
+    TAMSEL_SEED: 'false',
+    TAMSEL_APP_DIR: '',
+    ...(process.env.BENCH_LOG_LEVEL ? { TAMSEL_LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {}),
+  };
+  const { server, drain } = await startServer(
+    process.env.BENCH_TSX ? ['--import', 'tsx', path.join(serverDir, 'src/main.ts')] : [path.join(serverDir, 'dist/main.js')],
+    env,
+    base,
+  );
+  children.push(server, drain);
+
+  // A member signs up, and writes the read books the reads will return.
+  const grant = (await ok(`${base}/api/auth/signUp`, { email: 'lectrice@example.org', password: 'un mot de passe assez long' })) as { idToken: string; localId?: string; uid?: string };
+  const uid = grant.localId ?? grant.uid ?? JSON.parse(Buffer.from(grant.idToken.split('.')[1], 'base64url').toString()).sub;
+  const token = grant.idToken;
+  const shelf = `Users/${uid}/ReadBooks`;
+  const writes = Array.from({ length: 20 }, (_, n) => ({
+    kind: 'create',
+    path: `${shelf}/r${n}`,
+    data: { type: 'book', rating: 4, book: { id: `book${n}`, title: `Livre ${n}`, authors: ['Autrice'], imageUrl: '' }, timestamp: { __time__: [1_700_000_000 + n, 0] } },
+  }));
+  await ok(`${base}/api/store/commit`, { writes }, token);
+  const routes = {
+    get: { body: { path: `${shelf}/r7` } },
+    query: { body: { query: { collection: shelf, group: false, filters: [], orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 20 } } },
+  };
+  return { name, server, base, token, routes };
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-bench-http-'));
-  const port = await freePort();
   const floorPort = await freePort();
-  const base = `http://127.0.0.1:${port}`;
   const children: ChildProcess[] = [];
   try {
-    // The server as `npm start` runs it: compiled (BENCH_TSX=1: through the TypeScript loader).
-    const serverDir = path.resolve(here, '../../server');
-    if (!process.env.BENCH_TSX) execFileSync(process.execPath, [path.join(serverDir, 'build.mjs')], { stdio: 'inherit' });
-    children.push(
-      await startChild(
-        process.env.BENCH_TSX ? ['--import', 'tsx', path.join(serverDir, 'src/main.ts')] : [path.join(serverDir, 'dist/main.js')],
-        {
-          NODE_ENV: 'production',
-          TAMSEL_PORT: String(port),
-          TAMSEL_DATA_DIR: dataDir,
-          TAMSEL_TEST_MODE: 'false',
-          TAMSEL_SEED: 'false',
-          TAMSEL_APP_DIR: '',
-          ...(process.env.BENCH_LOG_LEVEL ? { TAMSEL_LOG_LEVEL: process.env.BENCH_LOG_LEVEL } : {}),
-        },
-        'is running',
-      ),
-    );
+    const against = process.env.BENCH_AGAINST;
+    const checkouts = [await startCheckout('this checkout', path.resolve(here, '../..'), path.join(dataDir, 'ours'), children)];
+    if (against) checkouts.push(await startCheckout(path.basename(path.resolve(against)), path.resolve(against), path.join(dataDir, 'theirs'), children));
+    const [ours] = checkouts;
 
-    // A member signs up, and writes the read books the reads will return.
-    const grant = (await ok(`${base}/api/auth/signUp`, { email: 'lectrice@example.org', password: 'un mot de passe assez long' })) as { idToken: string; localId?: string; uid?: string };
-    const uid = grant.localId ?? grant.uid ?? JSON.parse(Buffer.from(grant.idToken.split('.')[1], 'base64url').toString()).sub;
-    const token = grant.idToken;
-    const shelf = `Users/${uid}/ReadBooks`;
-    const writes = Array.from({ length: 20 }, (_, n) => ({
-      kind: 'create',
-      path: `${shelf}/r${n}`,
-      data: { type: 'book', rating: 4, book: { id: `book${n}`, title: `Livre ${n}`, authors: ['Autrice'], imageUrl: '' }, timestamp: { __time__: [1_700_000_000 + n, 0] } },
-    }));
-    await ok(`${base}/api/store/commit`, { writes }, token);
-
-    const allRoutes = {
-      get: { body: { path: `${shelf}/r7` } },
-      query: { body: { query: { collection: shelf, group: false, filters: [], orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: 20 } } },
-    };
     // BENCH_ROUTES=get (or query) measures one of them alone.
-    const routes = Object.fromEntries(Object.entries(allRoutes).filter(([name]) => !process.env.BENCH_ROUTES || process.env.BENCH_ROUTES.split(',').includes(name)));
+    const names = Object.keys(ours.routes).filter((name) => !process.env.BENCH_ROUTES || process.env.BENCH_ROUTES.split(',').includes(name));
     const answers: Record<string, unknown> = {};
-    for (const [name, { body }] of Object.entries(allRoutes)) answers[name] = await ok(`${base}/api/store/${name}`, body, token);
+    for (const [name, { body }] of Object.entries(ours.routes)) answers[name] = await ok(`${ours.base}/api/store/${name}`, body, ours.token);
     if ((answers.query as { docs: unknown[] }).docs.length !== 20) throw new Error('the query did not return 20 documents');
+    for (const other of checkouts.slice(1)) {
+      const theirs = (await ok(`${other.base}/api/store/query`, other.routes.query.body, other.token)) as { docs: unknown[] };
+      if (theirs.docs.length !== 20) throw new Error(`${other.name}: the query did not return 20 documents`);
+    }
 
     const answersFile = path.join(dataDir, 'answers.json');
     fs.writeFileSync(answersFile, JSON.stringify(answers));
-    children.push(await startChild(['--import', 'tsx', path.resolve(here, 'bareRoute.mts'), String(floorPort), answersFile], {}, 'ready'));
+    const floorServer = await startChild(['--import', 'tsx', path.resolve(here, 'bareRoute.mts'), String(floorPort), answersFile], {}, 'ready');
+    children.push(floorServer);
 
-    type Runs = { ours: number[]; floor: number[]; oursCpu: number[]; floorCpu: number[] };
-    const figures: Record<string, Runs> = Object.fromEntries(Object.keys(routes).map((name) => [name, { ours: [], floor: [], oursCpu: [], floorCpu: [] }]));
-    const [server, floorServer] = children;
+    type Runs = { rate: number[]; cpu: number[] };
+    const targets = [...checkouts.map((c) => c.name), 'floor'];
+    const figures: Record<string, Record<string, Runs>> = Object.fromEntries(names.map((name) => [name, Object.fromEntries(targets.map((t) => [t, { rate: [], cpu: [] }]))]));
     for (let run = 0; run < RUNS; run++) {
-      for (const [name, { body }] of Object.entries(routes)) {
-        const ours = await load(`${base}/api/store/${name}`, JSON.stringify(body), token, server);
-        const floor = await load(`http://127.0.0.1:${floorPort}/${name}`, JSON.stringify(body), token, floorServer);
-        figures[name].ours.push(ours.rate);
-        figures[name].oursCpu.push(ours.cpu);
-        figures[name].floor.push(floor.rate);
-        figures[name].floorCpu.push(floor.cpu);
+      for (const name of names) {
+        // Each takes the lead in turn, so that a drift in the machine's load weighs on all alike.
+        const order = targets.map((_, i) => targets[(i + run) % targets.length]);
+        for (const target of order) {
+          const checkout = checkouts.find((c) => c.name === target);
+          const body = JSON.stringify((checkout ?? ours).routes[name].body);
+          const result = checkout
+            ? await load(`${checkout.base}/api/store/${name}`, body, checkout.token, checkout.server)
+            : await load(`http://127.0.0.1:${floorPort}/${name}`, body, ours.token, floorServer);
+          figures[name][target].rate.push(result.rate);
+          figures[name][target].cpu.push(result.cpu);
+        }
       }
     }
     console.log(
       `HTTP reads outside test mode with a real ID token, server ${process.env.BENCH_TSX ? 'through tsx' : 'compiled'}, ${CONNECTIONS} connections, median of ${RUNS} runs of ${SECONDS} s (log level ${process.env.BENCH_LOG_LEVEL ?? 'default'}):`,
     );
-    for (const [name, f] of Object.entries(figures)) {
-      const ours = median(f.ours);
-      const floor = median(f.floor);
-      console.log(`  /api/store/${name.padEnd(5)} ${ours.toFixed(0).padStart(6)} requests/s; a bare Fastify route answering the same JSON ${floor.toFixed(0).padStart(6)}/s; ratio ${(ours / floor).toFixed(2)} (target >= 0.5)`);
-      const oursCpu = median(f.oursCpu);
-      const floorCpu = median(f.floorCpu);
-      console.log(`  ${''.padEnd(16)} server CPU per request ${oursCpu.toFixed(0)} µs; the bare route's ${floorCpu.toFixed(0)} µs; ratio ${(floorCpu / oursCpu).toFixed(2)}`);
+    for (const [name, byTarget] of Object.entries(figures)) {
+      const floor = median(byTarget.floor.rate);
+      const floorCpu = median(byTarget.floor.cpu);
+      console.log(`  /api/store/${name}: a bare Fastify route answering the same JSON ${floor.toFixed(0)}/s, server CPU per request ${floorCpu.toFixed(0)} µs`);
+      for (const checkout of checkouts) {
+        const f = byTarget[checkout.name];
+        const rate = median(f.rate);
+        const cpu = median(f.cpu);
+        console.log(
+          `    ${checkout.name.padEnd(16)} ${rate.toFixed(0).padStart(6)} requests/s, ratio ${(rate / floor).toFixed(2)} (target >= 0.5); CPU per request ${cpu.toFixed(0)} µs, ratio ${(floorCpu / cpu).toFixed(2)}` +
+            `  [runs: ${f.rate.map((r, i) => (r / byTarget.floor.rate[i]).toFixed(2)).join(' ')}]`,
+        );
+      }
     }
   } finally {
     for (const child of children) await stopChild(child);

@@ -64,8 +64,8 @@ export async function buildServer(settings: Settings, overrides: BuildOverrides 
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     logger: {
       level: settings.logLevel ?? (settings.testMode ? 'warn' : 'info'),
+      // The request's serializer keeps no header at all: nothing of a request's is left to redact.
       serializers: { req: serializeRequestForLog },
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
       stream: logDestination(),
     },
     // Request lines are noise in test runs; elsewhere they are logged through the redacting serializer.

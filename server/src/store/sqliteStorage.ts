@@ -646,13 +646,17 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     }
     const direction = range.descending ? 'DESC' : 'ASC';
     const beyond = range.descending ? '<' : '>';
+    // The limit is an expression, not a bare parameter: SQLite's planner reads a bare parameter's
+    // value there, so it would prepare the statement again at every run (about as long as the
+    // run itself for a page of twenty).
+
     const sql = (after: boolean) =>
       `SELECT ${oneKey ? '' : `hex(${walk.key}) || ' ' || `}d.doc FROM ${walk.table} e ` +
       `JOIN documents d ON d.rid = e.rid ` +
       `WHERE ${walk.where}` +
       (after ? `AND (${walk.key} ${beyond} ? OR (${walk.key} = ? AND e.pkey ${beyond} ?)) ` : '') +
       probes.join('') +
-      `ORDER BY ${walk.key} ${direction}, e.pkey ${direction} LIMIT ?`;
+      `ORDER BY ${walk.key} ${direction}, e.pkey ${direction} LIMIT CAST(? AS INTEGER)`;
     return { sqlFirst: sql(false), sqlAfter: sql(true), head: walk.params, boundsAt, viaKeyAt, via: via && { probe: via.probe }, probeHeads };
   }
 
@@ -817,8 +821,9 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       const fid = nameId(KIND_CODE[probe.kind], probe.field, false);
       if (!source || fid === undefined || probe.keys.length === 0) return 0;
       const keys = probe.keys.map(() => '?').join(', ');
+      // The cap cast, as a walk's limit is (see buildWalkShape).
       const sql =
-        `SELECT count(*) FROM (SELECT 1 FROM ${source.table} e WHERE e.${source.lead} = ? AND e.fid = ? AND e.key IN (${keys}) ${source.filter}LIMIT ?)`;
+        `SELECT count(*) FROM (SELECT 1 FROM ${source.table} e WHERE e.${source.lead} = ? AND e.fid = ? AND e.key IN (${keys}) ${source.filter}LIMIT CAST(? AS INTEGER))`;
       const params = [source.id, fid, ...probe.keys, ...(source.filterId !== undefined ? [source.filterId] : []), cap];
       return (statement(sql).get(...params) as [number])[0];
     },
