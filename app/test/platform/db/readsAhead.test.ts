@@ -36,8 +36,8 @@ function countingFetch(seen: string[], failing = false): typeof fetch {
   };
 }
 
-function signedInBackend(uid: string, fetch: typeof fetch): Backend {
-  const backend = new Backend({ baseUrl: server.url, fetch, WebSocket: WebSocket as unknown as WebSocketConstructor });
+function signedInBackend(uid: string, requests: typeof fetch): Backend {
+  const backend = new Backend({ baseUrl: server.url, fetch: requests, WebSocket: WebSocket as unknown as WebSocketConstructor });
   backend.setMemberSource(() => uid);
   backend.setIdTokenSource(async () => `test:${uid}`);
   return backend;
