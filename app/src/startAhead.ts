@@ -2,12 +2,15 @@ import { refreshAhead } from './platform/auth/refreshAhead.ts';
 import { hasStoredSession } from './platform/auth/storedSession.ts';
 import { Backend } from './platform/backend.ts';
 import { goesHome, loadHome, loadShell } from './routes/lazyPages.ts';
+import { fetchFirstCovers } from './routes/coversAhead.ts';
+import { askHomeReadsAhead } from './services/homeReadsAhead.ts';
 
 /**
  * The first thing the first download runs, before React: a start with a kept session asks at once
- * for the rest of the app, for the code of the page it is most likely to show and for the
- * member's ID token, so that they arrive while React itself is still being set up. A start without one asks for nothing here:
- * the welcome page comes first (see main.tsx).
+ * for the rest of the app, for the code of the page it is most likely to show, for the member's
+ * ID token and, bound for the home, for its first strip, so that they arrive while React itself is
+ * still being set up. A start without one asks for nothing here: the welcome page comes first (see
+ * main.tsx).
  */
 
 type StartModule = Pick<typeof import('./startApp.tsx'), 'startApp'>;
@@ -33,8 +36,12 @@ function startAhead(): Promise<StartModule> | null {
     // The page's code is only a head start: without it, the route fetches it again and reports a failure itself.
     const app = appWithPage(location.pathname).catch(() => import('./startApp.tsx'));
     // The member's ID token, which every first read waits for, comes meanwhile too.
-    refreshAhead(backend);
-    if (goesHome(location.pathname)) for (const page of [loadShell(), loadHome()]) void page.catch(() => undefined);
+    const idToken = refreshAhead(backend);
+    if (goesHome(location.pathname)) {
+      // Its covers as soon as its answer comes, before the store's client has read it.
+      if (idToken) void askHomeReadsAhead(backend, idToken).then(fetchFirstCovers);
+      for (const page of [loadShell(), loadHome()]) void page.catch(() => undefined);
+    }
     return app;
   } catch {
     return null;

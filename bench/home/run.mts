@@ -250,9 +250,14 @@ async function main() {
         async (otherApp) => {
           const otherSetup = await prepare(otherApp);
           const otherFigures = noFigures();
+          // Which one goes first changes every round: the second of a pair tended to be faster.
           for (let i = 0; i < RUNS; i++) {
-            await measure(otherSetup, otherFigures);
-            await measure(setup, figures);
+            const pair: [Setup, Figures][] = [
+              [otherSetup, otherFigures],
+              [setup, figures],
+            ];
+            if (i % 2 === 1) pair.reverse();
+            for (const [which, into] of pair) await measure(which, into);
           }
           cleanUp(otherSetup);
           console.log(`The client in ${other}:`);

@@ -6,8 +6,10 @@
  * (in braces), until `--text` showed (the home's first strip heading by default), and then the total
  * per kind of work. The trace itself slows the page, so its times are for comparing kinds of work,
  * not for the benchmarks' figures.
+ * With --signed-out, the same for a start without a kept session: the welcome page, to set its
+ * work beside the signed-in start's.
  * Run from the repository root:
- *   node --import tsx bench/home/tasks.mts [--no-build] [--path /profile] [--text "Livre lu"] [--least 8]
+ *   node --import tsx bench/home/tasks.mts [--no-build] [--path /profile] [--text "Livre lu"] [--least 8] [--signed-out]
  */
 import path from 'node:path';
 import { short } from '../support/cpuProfile.ts';
@@ -20,7 +22,8 @@ const arg = (name: string, fallback: string) => {
   return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
 };
 const pagePath = arg('--path', '/');
-const waitText = arg('--text', 'Les plus populaires sur Tamsel');
+const signedOut = process.argv.includes('--signed-out');
+const waitText = arg('--text', signedOut ? 'Bienvenue sur Tamsel' : 'Les plus populaires sur Tamsel');
 /** Tasks shorter than this (ms) are counted in the totals but not listed. */
 const LEAST_MS = Number(arg('--least', '8'));
 
@@ -53,7 +56,7 @@ async function main() {
     const session = path.join(dataDir, 'session.json');
     await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thriller'], nickname: 'Banc', isPrivate: false });
     const run = async (record: boolean) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session, locale: 'fr-FR' });
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: signedOut ? undefined : session, locale: 'fr-FR' });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

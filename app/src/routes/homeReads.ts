@@ -3,8 +3,7 @@ import type { ReadProvider } from '../services/core/providers.ts';
 import { recommendationAvailabilityProvider } from '../services/homeState.ts';
 import { getPopularBooksRatedAfterProvider } from '../services/rankings.ts';
 import { getReadingBooksProgressProvider } from '../services/readingProgress.ts';
-import { loadableImageAddress } from '../widgets/covers/imageAddress.ts';
-import { FIRST_STRIP_COVERS } from '../widgets/listView/firstCovers.ts';
+import { fetchFirstCovers } from './coversAhead.ts';
 
 /**
  * Starts the home screen's first reads: the deck's availability and the sections of the first
@@ -32,13 +31,7 @@ function fetchFirstCoversAhead(store: AppStore): void {
   const fetchCovers = (): boolean => {
     const popular = store.get(getPopularBooksRatedAfterProvider);
     if (!popular.hasData) return popular.status === 'error';
-    for (const book of popular.data.slice(0, FIRST_STRIP_COVERS)) {
-      const address = loadableImageAddress(book.image);
-      if (address === null) continue;
-      const image = new Image();
-      image.fetchPriority = 'high';
-      image.src = address;
-    }
+    fetchFirstCovers(popular.data.map((book) => book.image));
     return true;
   };
   if (fetchCovers()) return;

@@ -10,17 +10,22 @@ import { sessionStorageKey } from './storedSession.ts';
  */
 let ahead: { refreshToken: string; grant: Promise<TokenGrant> } | null = null;
 
-export function refreshAhead(backend: Backend): void {
+/** The ID token the refresh will give, for reads asked ahead with it; null when none was asked. */
+export function refreshAhead(backend: Backend): Promise<string> | null {
   try {
     const raw = backend.storage.getItem(sessionStorageKey(backend));
     const refreshToken: unknown = raw === null ? null : (JSON.parse(raw) as { refreshToken?: unknown }).refreshToken;
-    if (typeof refreshToken !== 'string') return;
+    if (typeof refreshToken !== 'string') return null;
     const grant = authRequest<TokenGrant>(backend, 'token', { refreshToken });
     // Its failure is the client's to handle, when it takes the refresh over.
     grant.catch(() => undefined);
     ahead = { refreshToken, grant };
+    const idToken = grant.then((answer) => answer.idToken);
+    idToken.catch(() => undefined);
+    return idToken;
   } catch {
     ahead = null;
+    return null;
   }
 }
 

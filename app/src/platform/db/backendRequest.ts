@@ -1,6 +1,7 @@
 import { isErrorCode, type ErrorCode } from '@tamsel/protocol';
 import type { Backend } from '../backend.ts';
 import { FirestoreError } from './errors.ts';
+import { takeReadAhead } from './readsAhead.ts';
 
 function codeForStatus(status: number): ErrorCode {
   if (status === 401) return 'unauthenticated';
@@ -22,8 +23,12 @@ export async function postJson(backend: Backend, path: string, body: unknown): P
     const token = await backend.getIdToken(forceRefresh);
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (token) headers.authorization = `Bearer ${token}`;
+    const url = backend.url(path);
+    const fetchNow = () => backend.fetch(url, { method: 'POST', headers, body: payload });
+    // The same read asked for by the first download (see readsAhead.ts), or sent again if that one failed.
+    const ahead = forceRefresh ? null : takeReadAhead(url, payload, token);
     try {
-      return { token, response: await backend.fetch(backend.url(path), { method: 'POST', headers, body: payload }) };
+      return { token, response: await (ahead ? ahead.catch(fetchNow) : fetchNow()) };
     } catch (e) {
       throw new FirestoreError('unavailable', `The server cannot be reached (${(e as Error).message})`);
     }

@@ -116,7 +116,13 @@ function ReadingSection() {
   );
 }
 
-function PopularBooksSection() {
+/**
+ * The popular strip's first frame draws only its first cards: the two on screen before any
+ * scroll and the next one; the others join at the first idle moment (`whole`), off screen.
+ */
+const POPULAR_BOOKS_FIRST = 3;
+
+function PopularBooksSection({ whole }: { whole: boolean }) {
   const popular = useAtomValue(getPopularBooksRatedAfterProvider);
   if (!popular.hasData) {
     if (popular.status === 'error') return <RetryIcon provider={getPopularBooksRatedAfterProvider} space={20} />;
@@ -128,7 +134,7 @@ function PopularBooksSection() {
       </div>
     );
   }
-  const books = popular.data.slice(0, POPULAR_BOOKS_SHOWN);
+  const books = popular.data.slice(0, whole ? POPULAR_BOOKS_SHOWN : POPULAR_BOOKS_FIRST);
   if (books.length === 0) return <EmptyText>Pas de livres populaires pour le moment, revenez plus tard</EmptyText>;
   return <BooksHomeListView books={books} emptyText="" priority />;
 }
@@ -259,7 +265,7 @@ function HomeBody({ uid, available }: { uid: string; available: boolean | null }
       <RecommendationBox uid={uid} available={available} />
       <ReadingSection />
       <Title>Les plus populaires sur Tamsel</Title>
-      <PopularBooksSection />
+      <PopularBooksSection whole={below} />
       <Title>Les auteurs tendances</Title>
       {below && (
         <>
