@@ -8,9 +8,10 @@
  *   - the library's first paint (to the frame after its first tile);
  *   - a keystroke in the library's search (from the input to the frame after the filtered tiles);
  *   - the number of tiles the long grids put in the page (only what is on screen is drawn).
- * Run from the repository root (add --no-build to measure the client already in app/dist, and
- * --compare <dir> to alternate with another build of the client, run for run):
- *   node --import tsx bench/readlists/run.mts [--no-build] [--compare <dir>]
+ * Run from the repository root (add --no-build to measure the client already in app/dist,
+ * --compare <dir> to alternate with another build of the client, run for run, and --library-only
+ * to leave the readlist page out while working on the library):
+ *   node --import tsx bench/readlists/run.mts [--no-build] [--compare <dir>] [--runs N] [--library-only]
  */
 import path from 'node:path';
 import { type Browser, type Page } from '@playwright/test';
@@ -25,6 +26,7 @@ const BOOKS = BIG_LIST_BOOKS;
 const LISTS = 100;
 const FIRST_PAINT_GOAL_MS = 400;
 const CHANGE_GOAL_MS = 50;
+const LIBRARY_ONLY = process.argv.includes('--library-only');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (t: number) => `${Math.round(t)} ms`;
@@ -174,21 +176,24 @@ function report(setup: Setup, label: string) {
   const verdict = (value: number, goal: number) => `${ms(value)} (goal ${ms(goal)}) ${value <= goal ? 'OK' : 'OVER'}`;
   const m = <T,>(runs: T[], key: keyof T) => median(runs.map((r) => r[key] as number));
   console.log(`${label}Readlists, Chromium on loopback, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS} runs, a list of ${BOOKS} books and a library of ${LISTS} lists`);
-  console.log(`  readlist page first paint:   ${verdict(m(lists, 'firstPaint'), FIRST_PAINT_GOAL_MS)}`);
-  console.log(`  sort change "Titre":         ${verdict(m(lists, 'sortTitle'), CHANGE_GOAL_MS)}`);
-  console.log(`  sort change "Date d'ajout":  ${verdict(m(lists, 'sortBack'), CHANGE_GOAL_MS)}`);
-  console.log(`  cover tiles in the page:     ${m(lists, 'tilesInPage')} of ${BOOKS + 1}`);
+  if (lists.length > 0) {
+    console.log(`  readlist page first paint:   ${verdict(m(lists, 'firstPaint'), FIRST_PAINT_GOAL_MS)}`);
+    console.log(`  sort change "Titre":         ${verdict(m(lists, 'sortTitle'), CHANGE_GOAL_MS)}`);
+    console.log(`  sort change "Date d'ajout":  ${verdict(m(lists, 'sortBack'), CHANGE_GOAL_MS)}`);
+    console.log(`  cover tiles in the page:     ${m(lists, 'tilesInPage')} of ${BOOKS + 1}`);
+  }
   console.log(`  library first paint:         ${verdict(m(libraries, 'firstPaint'), FIRST_PAINT_GOAL_MS)}`);
   console.log(`  search keystroke:            ${verdict(m(libraries, 'keystroke'), CHANGE_GOAL_MS)}`);
   console.log(`  library tiles in the page:   ${m(libraries, 'tilesInPage')} of ${LISTS + 2}`);
-  console.log(`  each run (page / sort / library / keystroke): ${lists.map((r, i) => `${Math.round(r.firstPaint)}/${Math.round(r.sortTitle)}/${Math.round(libraries[i].firstPaint)}/${Math.round(libraries[i].keystroke)}`).join('  ')}`);
+  const each = libraries.map((r, i) => [...(lists[i] ? [lists[i].firstPaint, lists[i].sortTitle] : []), r.firstPaint, r.keystroke].map(Math.round).join('/'));
+  console.log(`  each run (${lists.length > 0 ? 'page / sort / ' : ''}library / keystroke): ${each.join('  ')}`);
 }
 
 async function measure(setups: Setup[]) {
   for (let i = 0; i < RUNS; i++) {
     // The other client first in odd rounds, so that neither always follows the other.
     for (const s of i % 2 === 0 ? setups : [...setups].reverse()) {
-      s.lists.push(await readlistRun(s.app.browser, s.app.baseUrl, s.session, s.readlistPath));
+      if (!LIBRARY_ONLY) s.lists.push(await readlistRun(s.app.browser, s.app.baseUrl, s.session, s.readlistPath));
       s.libraries.push(await libraryRun(s.app.browser, s.app.baseUrl, s.session, s.libraryPath));
     }
   }

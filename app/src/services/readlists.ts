@@ -1,5 +1,5 @@
 import { paths } from '@tamsel/protocol';
-import { catchError, concatMap, defer, EMPTY, map, type Observable, of, switchMap, takeWhile, tap } from 'rxjs';
+import { catchError, concatMap, defer, distinctUntilChanged, EMPTY, map, type Observable, of, shareReplay, switchMap, takeWhile, tap } from 'rxjs';
 import {
   FirestoreError,
   collection,
@@ -7,6 +7,7 @@ import {
   deleteDoc,
   doc,
   type DocumentData,
+  type DocumentSnapshot,
   type Firestore,
   getDoc,
   getDocs,
@@ -180,27 +181,38 @@ function savedList(d: QueryDocumentSnapshot, ownerId: string, saverId: string): 
   );
 }
 
+/** Whether two owner records show the same on a list: the lists are built again only when not. */
+function sameOwner(a: UserModel, b: UserModel): boolean {
+  return a.userId === b.userId && a.userName === b.userName && a.imageUrl === b.imageUrl && a.uniqueId === b.uniqueId && a.isPrivate === b.isPrivate;
+}
+
 /**
- * A list's stream that reads its owner's document beside its other reads, not before them; the
- * owner failing to load ends the stream with that error, as when it was read first.
+ * A list's stream with its owner's document listened to once, beside its other reads: `build` is
+ * handed the owner's record (the same record while what a list shows of it is unchanged) and the
+ * document's snapshots, for what else it reads there. The device's last-known copy of the
+ * document comes at once, so the owner does not wait for a read of its own. The document missing
+ * or refused ends the stream with that error, as when it was read first.
  */
-function withOwner<T>(userId: string, build: (owner: Observable<StreamEvent<UserModel>>) => Observable<StreamEvent<T>>): Observable<StreamEvent<T>> {
+function withOwner<T>(
+  userId: string,
+  build: (owner: Observable<StreamEvent<UserModel>>, member: Observable<DocumentSnapshot>) => Observable<StreamEvent<T>>,
+): Observable<StreamEvent<T>> {
   return defer(() => {
     let ownerFailed = false;
-    const owner = defer(() => readOwner(userId)).pipe(
+    const member = documentSnapshots(doc(db(), paths.user(userId))).pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    const owner = member.pipe(
+      map((snapshot) => {
+        if (!snapshot.exists()) throw new FirestoreError('not-found', `The member document of ${userId} does not exist`);
+        return UserModel.fromFirebase(snapshot.data());
+      }),
+      distinctUntilChanged(sameOwner),
       toEvents(),
       tap((event) => {
         if (isErrorEvent(event)) ownerFailed = true;
       }),
     );
-    return build(owner).pipe(takeWhile(() => !ownerFailed, true));
+    return build(owner, member).pipe(takeWhile(() => !ownerFailed, true));
   });
-}
-
-async function readOwner(userId: string): Promise<UserModel> {
-  const member = await getDoc(doc(db(), paths.user(userId)));
-  if (!member.exists()) throw new FirestoreError('not-found', `The member document of ${userId} does not exist`);
-  return UserModel.fromFirebase(member.data());
 }
 
 /** The liked books while the viewer may see them, null while not. */
@@ -211,10 +223,10 @@ function visibleLikedBooks(userId: string, viewer: string): Observable<StreamEve
   );
 }
 
-/** "isLikedPrivate", live; a snapshot that cannot be read is told on the console and skipped. */
-function likedPrivateFlag(userId: string): Observable<StreamEvent<boolean>> {
+/** "isLikedPrivate", live, from the member document's snapshots; one that cannot be read is told on the console and skipped. */
+function likedPrivateFlag(member: Observable<DocumentSnapshot>): Observable<StreamEvent<boolean>> {
   const fail = (error: unknown) => logLine(`Error fetching user favorite private status: ${String(error)}`);
-  return documentSnapshots(doc(db(), paths.user(userId))).pipe(
+  return member.pipe(
     concatMap((snapshot) => {
       const data = snapshot.data() as DataMap | undefined;
       try {
@@ -241,7 +253,7 @@ function likedPrivateFlag(userId: string): Observable<StreamEvent<boolean>> {
 export function getReadLists(userId: string): Observable<StreamEvent<ReadlistModel[]>> {
   const viewer = requireUid();
   const own = userId === viewer;
-  return withOwner(userId, (owner) => {
+  return withOwner(userId, (owner, member) => {
     // The stored lists are read into records again only when they or their owner change, not at
     // each change of the liked books, the saved lists or the flag (a hundred lists cost dearly).
     let read: { stored: QuerySnapshot; user: UserModel; lists: ReadlistModel[] } | null = null;
@@ -249,7 +261,7 @@ export function getReadLists(userId: string): Observable<StreamEvent<ReadlistMod
       owner,
       visibleLikedBooks(userId, viewer),
       querySnapshots(storedListsQuery(userId, own)).pipe(toEvents()),
-      likedPrivateFlag(userId),
+      likedPrivateFlag(member),
       getSavedReadlistsStream(userId),
     ] as const).pipe(
       concatMapEvents(async ([user, liked, stored, isLikedPrivate, saved]) => {
@@ -354,10 +366,10 @@ export async function getTrendingReadlists(): Promise<ReadlistModel[]> {
  */
 export function getOwnReadList(readlistId: string): Observable<StreamEvent<ReadlistModel | null>> {
   const uid = requireUid();
-  return withOwner(uid, (owner) => {
+  return withOwner(uid, (owner, member) => {
     if (readlistId === LIKED_BOOKS_LIST_ID) {
       const liked = querySnapshots(likedBooksQuery(uid)).pipe(map((s) => likedBooksOf(s.docs)), toEvents());
-      return combineLatestEvents([owner, liked, likedPrivateFlag(uid)] as const).pipe(
+      return combineLatestEvents([owner, liked, likedPrivateFlag(member)] as const).pipe(
         mapEvents(([user, books, isLikedPrivate]): ReadlistModel | null => likedBooksList(LIKED_BOOKS_TITLE, books, user, isLikedPrivate)),
       );
     }

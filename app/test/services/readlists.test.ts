@@ -4,12 +4,12 @@ import { createAppStore } from '../../src/services/core/appStore.ts';
 import { DEFAULT_READLIST_ID } from '../../src/services/readlists.ts';
 import { isFavoriteReadlistStreamProvider } from '../../src/services/readlists.ts';
 import { futureGetReadListProvider, getReadListProvider, getTrendingReadListProvider, readlistProvider } from '../../src/services/readlists.ts';
-import { at, bookMap, dataOf, errorOf, sleep, startWorld, until, type World } from './world.ts';
+import { at, bookMap, dataOf, errorOf, sleep, startWorld, until, watch, type World } from './world.ts';
 import { immediateStore } from '@tamsel/server/testing';
 
 let world: World;
 beforeAll(async () => {
-  world = await startWorld(['ana', 'ben', 'cleo', 'dora']);
+  world = await startWorld(['ana', 'ben', 'cleo', 'dora', 'eve']);
 });
 afterAll(() => world?.close());
 
@@ -57,6 +57,32 @@ describe("the signed-in member's own lists", () => {
     await dataOf(world, getReadListProvider(ana), (l) => !titles(l).includes('Polars de Ben'));
     world.seed({ [`Users/${ben}/Followers/${ana}`]: { followedAt: at(2) } });
     await dataOf(world, getReadListProvider(ana), (l) => titles(l).includes('Polars de Ben'));
+  });
+
+  it("follow the owner's document: a new nickname shows on every list, another change of it rebuilds no stored list", async () => {
+    const { eve } = world.uid;
+    world.seed({
+      [`Users/${eve}`]: { nickname: 'Eve' },
+      [`Users/${eve}/ReadLists/${DEFAULT_READLIST_ID}`]: list(eve, 'Mes livres à lire', false, 1),
+      [`Users/${eve}/ReadLists/polars`]: list(eve, 'Polars', false, 2),
+    }, { merge: true });
+    await world.signInAs('eve');
+    const watched = watch(world, getReadListProvider(eve));
+    try {
+      const current = () => (watched.value.status === 'data' ? watched.value.data : []);
+      await until(() => current().length === 3 && current()[2].user.userName === 'Eve');
+      const polars = current()[2];
+
+      world.seed({ [`Users/${eve}`]: { isLikedPrivate: true } }, { merge: true });
+      await until(() => current()[0]?.isPrivate === true);
+      expect(current()[2]).toBe(polars);
+
+      world.seed({ [`Users/${eve}`]: { nickname: 'Eva' } }, { merge: true });
+      await until(() => current()[2]?.user.userName === 'Eva');
+      expect(current().map((l) => l.user.userName)).toEqual(['Eva', 'Eva', 'Eva']);
+    } finally {
+      watched.stop();
+    }
   });
 
   it('create the default list once, with the real name and picture, however many readers ask at once', async () => {
