@@ -14,7 +14,8 @@ import { querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider } from './core/providers.ts';
 import { viewerScopedFamily } from './core/viewerScoped.ts';
 import { actingMember } from './core/actingMember.ts';
-import { whenIdle } from './core/idle.ts';
+import { idleMoment } from './core/idleMoment.ts';
+import { settledWithin } from './core/settledWithin.ts';
 import { currentUid } from './session.ts';
 
 /** A notification with the live relation to its sender when it asks for one, null otherwise. */
@@ -42,16 +43,7 @@ let pageUnderWay: Promise<unknown> | null = null;
  * has not been started).
  */
 export function firstNotificationsIn(latestMs: number): Promise<void> {
-  const page = pageUnderWay;
-  if (page === null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, latestMs);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    page.then(done, done);
-  });
+  return pageUnderWay === null ? Promise.resolve() : settledWithin(pageUnderWay, latestMs);
 }
 
 /** The first waiting requesters the last page read gave, for the screen's header to show with the first rows. */
@@ -155,7 +147,7 @@ export function getNotifications(userId: string): Observable<StreamEvent<Notific
     // the page's answer is what the screen shows first, and the live listing's first answer,
     // which repeats it, would only hold up those rows while it is decoded.
     const live = from(seed).pipe(
-      switchMap(() => idleMoment()),
+      switchMap(() => idleMoment(LIVE_AFTER_LIST_MS, LIVE_AFTER_LIST_FALLBACK_MS)),
       switchMap(() => querySnapshots(newest)),
       toEvents(),
       switchMapEvents((snapshot): Observable<StreamEvent<NotificationEntry[]>> => {
@@ -191,19 +183,6 @@ export function getNotifications(userId: string): Observable<StreamEvent<Notific
   });
 }
 
-/** One emission at the browser's next idle moment (at the latest after a while), then the end. */
-function idleMoment(): Observable<void> {
-  return new Observable<void>((subscriber) =>
-    whenIdle(
-      () => {
-        subscriber.next();
-        subscriber.complete();
-      },
-      LIVE_AFTER_LIST_MS,
-      LIVE_AFTER_LIST_FALLBACK_MS,
-    ),
-  );
-}
 
 /** Whether two lists show the same: the same notifications with the same fields, each with the same relation. */
 function sameEvent(a: StreamEvent<NotificationEntry[]>, b: StreamEvent<NotificationEntry[]>): boolean {
@@ -240,7 +219,7 @@ export function getPendingRequestersFirst(userId: string): Observable<StreamEven
     const seed = pendingOfPage?.userId === userId ? pendingOfPage.members : null;
     if (seed === null) return getUserPendingFirst(userId);
     const live = from(seed).pipe(
-      switchMap(() => idleMoment()),
+      switchMap(() => idleMoment(LIVE_AFTER_LIST_MS, LIVE_AFTER_LIST_FALLBACK_MS)),
       switchMap(() => getUserPendingFirst(userId)),
       share(),
     );

@@ -12,7 +12,7 @@ import { mapEvents, type StreamEvent, toEvents } from './core/streams.ts';
 import { querySnapshots } from './core/liveSnapshots.ts';
 import { eventStreamProvider, futureProvider, providerFamily, streamProvider } from './core/providers.ts';
 import { viewerScopedProvider } from './core/viewerScoped.ts';
-import { whenIdle } from './core/idle.ts';
+import { idleMoment } from './core/idleMoment.ts';
 
 /** A genre's page: its ranked books, then its other books that pass the catalogue filter. */
 export type GenreBooks = [ranked: BookModel[], others: BookModel[]];
@@ -47,26 +47,13 @@ async function rankedBooks(collectionId: string): Promise<BookModel[]> {
  */
 export function popularBooksRatedAfter(): Observable<BookModel[]> {
   return from(rankedBookList('PopularBooks')).pipe(
-    switchMap((books) => concat(of(books), idleMoment(RATINGS_LATEST_MS).pipe(switchMap(() => from(withRatings(books)).pipe(catchError(() => EMPTY)))))),
+    switchMap((books) => concat(of(books), idleMoment(RATINGS_LATEST_MS, 0).pipe(switchMap(() => from(withRatings(books)).pipe(catchError(() => EMPTY)))))),
   );
 }
 
 /** The ratings of the home's strip wait for an idle moment, at the latest this long. */
 const RATINGS_LATEST_MS = 1000;
 
-/** One value at the first idle moment, at the latest after `latestMs` (at once where there are no idle callbacks). */
-function idleMoment(latestMs: number): Observable<void> {
-  return new Observable<void>((subscriber) =>
-    whenIdle(
-      () => {
-        subscriber.next();
-        subscriber.complete();
-      },
-      latestMs,
-      0,
-    ),
-  );
-}
 
 async function rankedAuthors(collectionId: string): Promise<AuthorModel[]> {
   const snapshot = await getDocs(query(collection(getFirestore(), collectionId), orderBy('count', 'desc')));

@@ -649,7 +649,6 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     // The limit is an expression, not a bare parameter: SQLite's planner reads a bare parameter's
     // value there, so it would prepare the statement again at every run (about as long as the
     // run itself for a page of twenty).
-
     const sql = (after: boolean) =>
       `SELECT ${oneKey ? '' : `hex(${walk.key}) || ' ' || `}d.doc FROM ${walk.table} e ` +
       `JOIN documents d ON d.rid = e.rid ` +

@@ -1,3 +1,5 @@
+import { settledWithin } from '../core/settledWithin.ts';
+
 /**
  * The first books of an author's bibliography while they are being gathered: the author page
  * waits for them a moment before it is shown, so that its first frame holds the first tiles
@@ -28,12 +30,5 @@ export function gatheringFirstBooks(name: string): () => void {
  */
 export function firstAuthorBooksIn(name: string, latestMs: number): Promise<void> {
   const first = underWay.get(name);
-  if (first === undefined) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, latestMs);
-    void first.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
+  return first === undefined ? Promise.resolve() : settledWithin(first, latestMs);
 }

@@ -27,7 +27,6 @@ export const likeFailedMessage = "Ton like n'a pas pu être enregistré. Réessa
 /** How long a write that waits for the page to be idle after a swipe waits at most. */
 const WRITE_LATEST_MS = 500;
 
-
 export interface DeckViewProps {
   books: BookModel[];
   /** The console line of a refused swipe up or down. */
