@@ -107,7 +107,8 @@ test('the swiped list: no date, counts or add tile; its privacy is the account\'
   await pushInApp(page, `/readlist-view/${me.uid}/Meslivresswipés`);
   await expect(page.getByRole('heading', { name: 'Mes livres swipés', level: 1 })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ajouter des livres' })).toHaveCount(0);
-  await expect(page.getByLabel(/enregistrements/)).toHaveCount(0);
+  // The home stays under the pushed page with its own list cards; only what shows counts.
+  await expect(page.getByLabel(/enregistrements/).filter({ visible: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sélectionner' })).toHaveCount(0);
   await page.getByRole('button', { name: 'Menu de la liste' }).click();
   await expect(page.getByRole('menuitem')).toHaveText(['Informations', 'Partager']);
