@@ -377,6 +377,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
   const upsertDocument = db
     .prepare('INSERT INTO documents (gid, pkey, cid, doc) VALUES (?, ?, ?, ?) ON CONFLICT (gid, pkey) DO UPDATE SET doc = excluded.doc RETURNING rid')
     .pluck();
+  const insertDocument = db.prepare('INSERT INTO documents (gid, pkey, cid, doc) VALUES (?, ?, ?, ?)');
   const deleteDocument = db.prepare('DELETE FROM documents WHERE gid = ? AND pkey = ?');
   const deleteGroupEntry = db.prepare('DELETE FROM group_entries WHERE gid = ? AND fid = ? AND key = ? AND pkey = ?');
   const deleteCollectionEntry = db.prepare('DELETE FROM collection_entries WHERE cid = ? AND fid = ? AND key = ? AND pkey = ?');
@@ -426,6 +427,14 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
   ): void {
     const id = (e: CombinedEntry) => `${e.key.toString('latin1')}\u0000${e.orderKey.toString('latin1')}`;
     for (const { xid, shape } of indexes) {
+      // A new document has nothing to compare with.
+      if (!before) {
+        for (const e of combinedEntries(shape, after!.data)) {
+          insertCombinedEntry.run(xid, 0, e.key, e.orderKey, pkey, rid, cid);
+          if (nested) insertCombinedEntry.run(xid, cid, e.key, e.orderKey, pkey, rid, cid);
+        }
+        continue;
+      }
       const old = new Map((before ? combinedEntries(shape, before.data) : []).map((e) => [id(e), e]));
       const next = new Map((after ? combinedEntries(shape, after.data) : []).map((e) => [id(e), e]));
       for (const [k, e] of old) {
@@ -823,7 +832,9 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       // A stored document's entries are changed where they stand: none of its may still be pending.
       if (before) writePending();
       // The document first: a new one gets the number its entries carry.
-      const rid = after ? (upsertDocument.get(gid, pkey, cid, documentRowText(path, storedData!, after)) as number) : 0;
+      let rid = 0;
+      if (after && !before) rid = Number(insertDocument.run(gid, pkey, cid, documentRowText(path, storedData!, after)).lastInsertRowid);
+      else if (after) rid = upsertDocument.get(gid, pkey, cid, documentRowText(path, storedData!, after)) as number;
       if (!before && after && ++createdInTransaction > WRITTEN_AT_ONCE) {
         insertPending.run(rid);
         pendingKnown.set(rid, { nested, cid, gid, pkey, entries: indexEntries(after.data) });
