@@ -29,8 +29,8 @@ import type { StoredDocument } from './types.ts';
  * (combinedIndexes.ts): lead 0 rows serve the group and top-level collections (cid filters),
  * nested collections also get rows of their own (lead = cid), as above.
  *
- * pending_entries (rid) lists new documents of large commits whose group and collection entries
- * are still to write; they are written before any read of those tables (see writePending).
+ * pending_entries (rid) lists new documents of large commits whose entries (per field, and
+ * combined) are still to write; they are written before any index read (see writePending).
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -415,6 +415,8 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
   const combined = new Map<number, { xid: number; shape: CombinedShape }[]>();
   const insertCombinedEntry = db.prepare('INSERT INTO combined_entries (xid, lead, key, okey, pkey, rid, cid) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const deleteCombinedEntry = db.prepare('DELETE FROM combined_entries WHERE xid = ? AND lead = ? AND key = ? AND okey = ? AND pkey = ?');
+  // For pending documents: an index declared at open has already been filled from every stored document.
+  const fillCombinedEntry = db.prepare('INSERT OR IGNORE INTO combined_entries (xid, lead, key, okey, pkey, rid, cid) VALUES (?, ?, ?, ?, ?, ?, ?)');
 
   function diffCombined(
     indexes: { xid: number; shape: CombinedShape }[],
@@ -424,14 +426,15 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     rid: number,
     before: StoredDocument | null,
     after: StoredDocument | null,
+    insert = insertCombinedEntry,
   ): void {
     const id = (e: CombinedEntry) => `${e.key.toString('latin1')}\u0000${e.orderKey.toString('latin1')}`;
     for (const { xid, shape } of indexes) {
       // A new document has nothing to compare with.
       if (!before) {
         for (const e of combinedEntries(shape, after!.data)) {
-          insertCombinedEntry.run(xid, 0, e.key, e.orderKey, pkey, rid, cid);
-          if (nested) insertCombinedEntry.run(xid, cid, e.key, e.orderKey, pkey, rid, cid);
+          insert.run(xid, 0, e.key, e.orderKey, pkey, rid, cid);
+          if (nested) insert.run(xid, cid, e.key, e.orderKey, pkey, rid, cid);
         }
         continue;
       }
@@ -522,12 +525,12 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
   }
 
   /*
-   * A commit that creates many documents leaves their per-field entries for later: each such
+   * A commit that creates many documents leaves their index entries for later: each such
    * document is listed in pending_entries (its number), in the same transaction, and its entries
    * go in at the next read of the index, at the next change of a stored document, once enough are
    * pending, or at close, whichever comes first; a file left with some is caught up at open. Every
-   * index read therefore sees every entry, and the commit itself writes only the document, its
-   * combined entries and one short row: the entries' pages are written once for all the documents
+   * index read therefore sees every entry, and the commit itself writes only the document and one
+   * short row: the entries' pages are written once for all the documents
    * pending, rather than by every commit in turn (every field of a new document lands on pages of
    * its own). Commits of few documents write their entries at once, as before.
    */
@@ -539,8 +542,8 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
   const selectPending = db.prepare('SELECT p.rid, d.gid, d.pkey, d.cid, d.doc FROM pending_entries p JOIN documents d ON d.rid = p.rid').raw(true);
   const clearPending = db.prepare('DELETE FROM pending_entries');
   const countPending = db.prepare('SELECT count(*) FROM pending_entries').pluck();
-  /** The pending documents' entries as computed at their write, by number; those missing are computed again from the stored text. */
-  const pendingKnown = new Map<number, { nested: boolean; cid: number; gid: number; pkey: Buffer; entries: IndexEntry[] }>();
+  /** The pending documents as written, by number; those missing are read from their stored text. */
+  const pendingKnown = new Map<number, StoredDocument>();
   let pendingCount = countPending.get() as number;
   /** New documents written by the current transaction. */
   let createdInTransaction = 0;
@@ -566,13 +569,11 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
 
   function writePendingNow(): void {
     for (const [rid, gid, pkey, cid, doc] of selectPending.all() as [number, number, Buffer, number, string][]) {
-      const known = pendingKnown.get(rid);
-      if (known) {
-        diffEntries(known.nested, known.cid, known.gid, known.pkey, rid, [], known.entries);
-      } else {
-        const stored = toDocument(doc);
-        diffEntries(isNested(stored.path), cid, gid, pkey, rid, [], indexEntries(stored.data));
-      }
+      const stored = pendingKnown.get(rid) ?? toDocument(doc);
+      const nested = isNested(stored.path);
+      diffEntries(nested, cid, gid, pkey, rid, [], indexEntries(stored.data));
+      const indexes = combined.get(gid);
+      if (indexes) diffCombined(indexes, nested, cid, pkey, rid, null, stored, fillCombinedEntry);
     }
     clearPending.run();
     pendingKnown.clear();
@@ -837,11 +838,11 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       else if (after) rid = upsertDocument.get(gid, pkey, cid, documentRowText(path, storedData!, after)) as number;
       if (!before && after && ++createdInTransaction > WRITTEN_AT_ONCE) {
         insertPending.run(rid);
-        pendingKnown.set(rid, { nested, cid, gid, pkey, entries: indexEntries(after.data) });
+        pendingKnown.set(rid, after);
         if (++pendingCount >= MAX_PENDING) writePending();
-      } else {
-        diffEntries(nested, cid, gid, pkey, rid, before ? indexEntries(before.data) : [], after ? indexEntries(after.data) : []);
+        return;
       }
+      diffEntries(nested, cid, gid, pkey, rid, before ? indexEntries(before.data) : [], after ? indexEntries(after.data) : []);
       const indexes = combined.get(gid);
       if (indexes) diffCombined(indexes, nested, cid, pkey, rid, before, after);
       if (!after) deleteDocument.run(gid, pkey);

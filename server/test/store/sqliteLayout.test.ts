@@ -166,12 +166,13 @@ describe.skipIf(testEngine !== 'sqlite')('the SQLite file', () => {
       [{ collection: 'Books', group: false, filters: [{ field: 'n', op: '>=', value: 25 }], orderBy: [{ field: 'n', direction: 'desc' }] }, (n) => n >= 25],
       [{ collection: 'Books', group: false, filters: [{ field: 'tags', op: 'array-contains', value: 'odd' }, { field: 'info.lang', op: '==', value: 'en' }], orderBy: [] }, (n) => n % 2 === 1 && n % 3 === 0],
       [{ collection: 'Books', group: true, filters: [{ field: 'info', op: '==', value: { lang: 'fr' } }], orderBy: [{ field: 'n', direction: 'asc' }] }, (n) => n % 3 !== 0],
+      [{ collection: 'Books', group: false, filters: [{ field: 'tags', op: 'array-contains', value: 'odd' }], orderBy: [{ field: 'n', direction: 'desc' }] }, (n) => n % 2 === 1],
     ];
     /** What each query finds among the books still stored, worked out from their numbers. */
     const expected = (stored: Map<string, number>) =>
       queries.map(([q, keeps], k) => {
         const found = [...stored].filter(([, n]) => keeps(n));
-        if (k === 0) found.sort((a, b) => b[1] - a[1]);
+        if (k === 0 || k === 3) found.sort((a, b) => b[1] - a[1]);
         else if (k === 2) found.sort((a, b) => a[1] - b[1]);
         else found.sort((a, b) => (a[0] < b[0] ? -1 : 1));
         return found.map(([path]) => path);
@@ -201,7 +202,7 @@ describe.skipIf(testEngine !== 'sqlite')('the SQLite file', () => {
         stored.set('Books/b30', 6);
         stored.delete('Books/b31');
         const b33 = queries.map(([q]) => store.query(q).map((d) => d.path).includes('Books/b33'));
-        expect(b33).toEqual([true, false, true]);
+        expect(b33).toEqual([true, false, true, true]);
         stored.delete('Books/b33');
         const found = (q: QueryShape) => pathsOf(store.query(q)).filter((p) => p !== 'Books/b33');
         expect(queries.map(([q]) => found(q))).toEqual(expected(stored));
@@ -247,7 +248,8 @@ describe.skipIf(testEngine !== 'sqlite')('the SQLite file', () => {
         store.close();
       }
       const stored = new Map(Array.from({ length: 40 }, (_, i) => [book(i).path, i]));
-      const opened = openSqliteStore(copy, { combined: COMBINED });
+      // A combined index first asked for now is filled from every document, pending ones too.
+      const opened = openSqliteStore(copy, { combined: [...COMBINED, { collection: 'Books', op: 'array-contains', field: 'tags', orderBy: 'n' }] });
       try {
         expect(pendingRows(copy)).toBe(0);
         expect(queries.map(([q]) => pathsOf(opened.query(q)))).toEqual(expected(stored));
