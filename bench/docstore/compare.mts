@@ -3,7 +3,7 @@
  * plain table's floor: the three query figures, the two stores and the floor measured in turn
  * (one run of each at a time), each store leading in every other round so that going first or
  * second weighs on both alike. Run from `server/`:
- *   npx tsx ../bench/docstore/compare.mts /path/to/other/checkout [rounds]
+ *   npx tsx ../bench/docstore/compare.mts /path/to/other/checkout [rounds] [--writes: the write figures alone]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -15,9 +15,10 @@ import { bookData, FLOOR_SCHEMA } from './books.ts';
 import type { CombinedIndex } from '../../server/src/store/combinedIndexes.ts';
 import type { ImmediateStore, QueryShape, Write } from '../../server/src/store/types.ts';
 
-const other = process.argv[2];
-if (!other) throw new Error('usage: compare.mts <other checkout> [rounds]');
-const ROUNDS = Number(process.argv[3] ?? 4);
+const [other, rounds] = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+if (!other) throw new Error('usage: compare.mts <other checkout> [rounds] [--writes]');
+const ROUNDS = Number(rounds ?? 4);
+const WRITES_ONLY = process.argv.includes('--writes');
 const SIZE = 100_000;
 const RUNS = 500;
 const COMBINED: CombinedIndex[] = [{ collection: 'Books', op: 'array-contains', field: 'tags', orderBy: 'rank' }];
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   try {
     type Open = typeof openSqliteStore;
     const theirOpen = ((await import(path.resolve(other, 'server/src/store/sqliteStore.ts'))) as { openSqliteStore: Open }).openSqliteStore;
+    if (WRITES_ONLY) return writes(theirOpen, dir);
     // Each checkout loads the same books into a file of its own: the two may lay their files out differently.
     const loaded = (open: Open, file: string) => {
       const loading = open(file, { combined: COMBINED });
@@ -116,9 +118,69 @@ async function main(): Promise<void> {
     ours.close();
     theirs.close();
     floor.close();
+    writes(theirOpen, dir);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Batches of 100 new books, every field indexed, beside the same books in the plain table and its
+ * tag rows, synced as the store syncs: a batch of each in turn, the order turning every batch.
+ */
+function writes(theirOpen: typeof openSqliteStore, dir: string): void {
+  const combined: CombinedIndex[] = [{ collection: 'Writes', op: 'array-contains', field: 'tags', orderBy: 'rank' }];
+  const stores = { ours: openSqliteStore(path.join(dir, 'ours-writes.sqlite'), { combined }), theirs: theirOpen(path.join(dir, 'theirs-writes.sqlite'), { combined }) };
+  const db = new Database(path.join(dir, 'floor-writes.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(FLOOR_SCHEMA);
+  const book = db.prepare('INSERT OR REPLACE INTO books VALUES (?, ?, ?, ?)');
+  const tag = db.prepare('INSERT OR REPLACE INTO book_tags VALUES (?, ?, ?)');
+  const floorBatch = db.transaction((start: number) => {
+    for (let i = start; i < start + 100; i++) {
+      const data = bookData(i % 1000, 1000);
+      book.run(`Writes/b${i}`, data.code, data.rank, JSON.stringify(data));
+      for (const t of data.tags) tag.run(t, data.rank, `Writes/b${i}`);
+    }
+  });
+  const byCode = db.prepare('SELECT id, data FROM books WHERE code = ? ORDER BY id LIMIT 1');
+  const batch = (start: number): Write[] => Array.from({ length: 100 }, (_, i) => ({ kind: 'set', path: `Writes/b${start + i}`, data: bookData((start + i) % 1000, 1000) }));
+  const run = { ours: (start: number) => stores.ours.commit(batch(start)), theirs: (start: number) => stores.theirs.commit(batch(start)), floor: floorBatch };
+  const perRound = { ours: [] as number[], theirs: [] as number[], floor: [] as number[] };
+  const BATCHES = 40;
+  for (let round = 0; round < ROUNDS; round++) {
+    const spent = { ours: 0, theirs: 0, floor: 0 };
+    for (let b = 0; b < BATCHES; b++) {
+      const start = (round * BATCHES + b) * 100;
+      const order = (b + round) % 2 === 0 ? (['ours', 'theirs', 'floor'] as const) : (['theirs', 'ours', 'floor'] as const);
+      for (const k of order) {
+        const t0 = performance.now();
+        run[k](start);
+        spent[k] += performance.now() - t0;
+      }
+    }
+    // A query after the batches, timed with them: a store may leave some of the entries to write by the next read.
+    const code = round % 50;
+    const read = {
+      ours: () => stores.ours.query({ collection: 'Writes', group: false, filters: [{ field: 'code', op: '==', value: code }], orderBy: [], limit: 1 }),
+      theirs: () => stores.theirs.query({ collection: 'Writes', group: false, filters: [{ field: 'code', op: '==', value: code }], orderBy: [], limit: 1 }),
+      floor: () => byCode.all(code),
+    };
+    for (const k of ['ours', 'theirs', 'floor'] as const) {
+      const t0 = performance.now();
+      if (read[k]().length !== 1) throw new Error('a written book is missing');
+      spent[k] += performance.now() - t0;
+      perRound[k].push((BATCHES * 100) / (spent[k] / 1000));
+    }
+  }
+  const [o, t, fl] = [median(perRound.ours), median(perRound.theirs), median(perRound.floor)];
+  console.log(
+    `  batched writes (100 per commit, every field indexed, then a query), documents/s: this checkout ${o.toFixed(0)} (${(fl / o).toFixed(2)}x the floor)   other ${t.toFixed(0)} (${(fl / t).toFixed(2)}x)   floor ${fl.toFixed(0)}   this / other ${(o / t).toFixed(3)}`,
+  );
+  stores.ours.close();
+  stores.theirs.close();
+  db.close();
 }
 
 await main();

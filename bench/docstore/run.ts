@@ -201,14 +201,15 @@ function measure(stores: Loaded[], scope: (typeof SCOPES)[keyof typeof SCOPES]):
 }
 
 /** The floor's writes: the same books into the plain table and its tag rows, synced as the store syncs. */
-function floorWriter(file: string): (start: number, count: number) => void {
+function floorWriter(file: string): { write: (start: number, count: number) => void; read: (code: number) => unknown[] } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.exec(FLOOR_SCHEMA);
   const book = db.prepare('INSERT OR REPLACE INTO books VALUES (?, ?, ?, ?)');
   const tag = db.prepare('INSERT OR REPLACE INTO book_tags VALUES (?, ?, ?)');
-  return db.transaction((start: number, count: number) => {
+  const byCode = db.prepare('SELECT id, data FROM books WHERE code = ? ORDER BY id LIMIT 1');
+  const write = db.transaction((start: number, count: number) => {
     for (let i = start; i < start + count; i++) {
       const data = bookData(i % 1000, 1000);
       const id = `Writes/b${i}`;
@@ -216,9 +217,10 @@ function floorWriter(file: string): (start: number, count: number) => void {
       for (const t of data.tags) tag.run(t, data.rank, id);
     }
   });
+  return { write, read: (code) => byCode.all(code) };
 }
 
-/** Single commits, and batches of 100 beside the floor's (interleaved, three rounds, the median). */
+/** Single commits, and batches of 100 beside the floor's (interleaved, three rounds, each ended by a query, the median). */
 function writeThroughput(store: Store, floorFile: string): { single: number; batched: number; floor: number } {
   const singles = 300;
   const t0 = performance.now();
@@ -226,7 +228,7 @@ function writeThroughput(store: Store, floorFile: string): { single: number; bat
   const single = singles / ((performance.now() - t0) / 1000);
   const batches = 40;
   const perBatch = 100;
-  const floorWrite = floorWriter(floorFile);
+  const { write: floorWrite, read: floorRead } = floorWriter(floorFile);
   const ours: number[] = [];
   const floor: number[] = [];
   for (let round = 0; round < 3; round++) {
@@ -241,6 +243,13 @@ function writeThroughput(store: Store, floorFile: string): { single: number; bat
       floorWrite(base, perBatch);
       floorSpent += performance.now() - t;
     }
+    // A query after the batches, timed with them: the store may leave entries of new documents to write by the next read.
+    let t = performance.now();
+    if (store.query({ collection: 'Writes', group: false, filters: [{ field: 'code', op: '==', value: round }], orderBy: [], limit: 1 }).length !== 1) throw new Error('a written book is missing');
+    spent += performance.now() - t;
+    t = performance.now();
+    if (floorRead(round).length !== 1) throw new Error('a written book is missing from the plain table');
+    floorSpent += performance.now() - t;
     ours.push((batches * perBatch) / (spent / 1000));
     floor.push((batches * perBatch) / (floorSpent / 1000));
   }
@@ -258,7 +267,7 @@ function writesOnly(dir: string): void {
 
 function printWrites(w: ReturnType<typeof writeThroughput>): void {
   console.log(
-    `writes: single ${w.single.toFixed(0)} commits/s (each synced to disk); batched ${w.batched.toFixed(0)} documents/s (100 per commit, every field indexed) ` +
+    `writes: single ${w.single.toFixed(0)} commits/s (each synced to disk); batched ${w.batched.toFixed(0)} documents/s (100 per commit, every field indexed, each round ended by a query) ` +
       `beside the plain table with its two hand-made indexes ${w.floor.toFixed(0)}/s, ratio ${(w.floor / w.batched).toFixed(2)}x (target within 1.5x)`,
   );
 }

@@ -28,6 +28,9 @@ import type { StoredDocument } from './types.ts';
  * combined_entries (xid, lead, key, okey, pkey) holds the combined indexes declared at open
  * (combinedIndexes.ts): lead 0 rows serve the group and top-level collections (cid filters),
  * nested collections also get rows of their own (lead = cid), as above.
+ *
+ * pending_entries (rid) lists new documents of large commits whose entries (per field, and
+ * combined) are still to write; they are written before any index read (see writePending).
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -91,6 +94,9 @@ CREATE TABLE IF NOT EXISTS combined_entries (
   cid INTEGER NOT NULL,
   PRIMARY KEY (xid, lead, key, okey, pkey)
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS pending_entries (
+  rid INTEGER PRIMARY KEY
+);
 `;
 
 /** Name kinds in the names table. */
@@ -371,6 +377,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
   const upsertDocument = db
     .prepare('INSERT INTO documents (gid, pkey, cid, doc) VALUES (?, ?, ?, ?) ON CONFLICT (gid, pkey) DO UPDATE SET doc = excluded.doc RETURNING rid')
     .pluck();
+  const insertDocument = db.prepare('INSERT INTO documents (gid, pkey, cid, doc) VALUES (?, ?, ?, ?)');
   const deleteDocument = db.prepare('DELETE FROM documents WHERE gid = ? AND pkey = ?');
   const deleteGroupEntry = db.prepare('DELETE FROM group_entries WHERE gid = ? AND fid = ? AND key = ? AND pkey = ?');
   const deleteCollectionEntry = db.prepare('DELETE FROM collection_entries WHERE cid = ? AND fid = ? AND key = ? AND pkey = ?');
@@ -408,6 +415,8 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
   const combined = new Map<number, { xid: number; shape: CombinedShape }[]>();
   const insertCombinedEntry = db.prepare('INSERT INTO combined_entries (xid, lead, key, okey, pkey, rid, cid) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const deleteCombinedEntry = db.prepare('DELETE FROM combined_entries WHERE xid = ? AND lead = ? AND key = ? AND okey = ? AND pkey = ?');
+  // For pending documents: an index declared at open has already been filled from every stored document.
+  const fillCombinedEntry = db.prepare('INSERT OR IGNORE INTO combined_entries (xid, lead, key, okey, pkey, rid, cid) VALUES (?, ?, ?, ?, ?, ?, ?)');
 
   function diffCombined(
     indexes: { xid: number; shape: CombinedShape }[],
@@ -417,9 +426,18 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     rid: number,
     before: StoredDocument | null,
     after: StoredDocument | null,
+    insert = insertCombinedEntry,
   ): void {
     const id = (e: CombinedEntry) => `${e.key.toString('latin1')}\u0000${e.orderKey.toString('latin1')}`;
     for (const { xid, shape } of indexes) {
+      // A new document has nothing to compare with.
+      if (!before) {
+        for (const e of combinedEntries(shape, after!.data)) {
+          insert.run(xid, 0, e.key, e.orderKey, pkey, rid, cid);
+          if (nested) insert.run(xid, cid, e.key, e.orderKey, pkey, rid, cid);
+        }
+        continue;
+      }
       const old = new Map((before ? combinedEntries(shape, before.data) : []).map((e) => [id(e), e]));
       const next = new Map((after ? combinedEntries(shape, after.data) : []).map((e) => [id(e), e]));
       for (const [k, e] of old) {
@@ -484,47 +502,82 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
     return path.indexOf('/') !== path.lastIndexOf('/');
   }
 
-  /**
-   * Inserts rows of `columns` into `table` through one statement per chunk of rows rather than one
-   * per row: a document's entries go in at once.
-   */
-  const MAX_ROWS_PER_INSERT = 32;
-  function multiInsert(table: string, columns: number): (params: unknown[]) => void {
-    const byCount: Statement[] = [];
-    const row = `(${Array(columns).fill('?').join(', ')})`;
-    const prepared = (n: number) => (byCount[n] ??= db.prepare(`INSERT INTO ${table} VALUES ${Array(n).fill(row).join(', ')}`));
-    return (params) => {
-      const rows = params.length / columns;
-      for (let at = 0; at < rows; at += MAX_ROWS_PER_INSERT) {
-        const n = Math.min(MAX_ROWS_PER_INSERT, rows - at);
-        prepared(n).run(n === rows ? params : params.slice(at * columns, (at + n) * columns));
-      }
-    };
-  }
-  const insertGroupEntries = multiInsert('group_entries (gid, fid, key, pkey, rid, cid)', 6);
-  const insertCollectionEntries = multiInsert('collection_entries (cid, fid, key, pkey, rid)', 5);
+  // One prepared statement per entry: measured on the file, a single-row insert per entry costs
+  // less than a VALUES list of a document's entries.
+  const insertGroupEntry = db.prepare('INSERT INTO group_entries (gid, fid, key, pkey, rid, cid) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertCollectionEntry = db.prepare('INSERT INTO collection_entries (cid, fid, key, pkey, rid) VALUES (?, ?, ?, ?, ?)');
 
   /** `rid`: the document's number, unused when `after` is empty (the document is gone). */
   function diffEntries(nested: boolean, cid: number, gid: number, pkey: Buffer, rid: number, before: IndexEntry[], after: IndexEntry[]): void {
     // Entries are distinct within a document (one per field, lists' elements once each).
     const gone = new Map(before.map((e) => [entryId(e), e]));
-    const rows: unknown[] = [];
     for (const e of after) {
       if (gone.size > 0 && gone.delete(entryId(e))) continue; // kept as it is
-      rows.push(gid, nameId(KIND_CODE[e.kind], e.field, true), e.key, pkey, rid, cid);
+      const fid = nameId(KIND_CODE[e.kind], e.field, true)!;
+      insertGroupEntry.run(gid, fid, e.key, pkey, rid, cid);
+      if (nested) insertCollectionEntry.run(cid, fid, e.key, pkey, rid);
     }
     for (const e of gone.values()) {
       const fid = nameId(KIND_CODE[e.kind], e.field, true);
       deleteGroupEntry.run(gid, fid, e.key, pkey);
       if (nested) deleteCollectionEntry.run(cid, fid, e.key, pkey);
     }
-    if (rows.length === 0) return;
-    insertGroupEntries(rows);
-    if (nested) {
-      const collectionRows: unknown[] = [];
-      for (let i = 0; i < rows.length; i += 6) collectionRows.push(cid, rows[i + 1], rows[i + 2], pkey, rid);
-      insertCollectionEntries(collectionRows);
+  }
+
+  /*
+   * A commit that creates many documents leaves their index entries for later: each such
+   * document is listed in pending_entries (its number), in the same transaction, and its entries
+   * go in at the next read of the index, at the next change of a stored document, once enough are
+   * pending, or at close, whichever comes first; a file left with some is caught up at open. Every
+   * index read therefore sees every entry, and the commit itself writes only the document and one
+   * short row: the entries' pages are written once for all the documents
+   * pending, rather than by every commit in turn (every field of a new document lands on pages of
+   * its own). Commits of few documents write their entries at once, as before.
+   */
+  /** New documents a transaction writes with their entries before the rest are left pending. */
+  const WRITTEN_AT_ONCE = 8;
+  /** Past this many pending documents, the commit that adds one writes them all. */
+  const MAX_PENDING = 2000;
+  const insertPending = db.prepare('INSERT INTO pending_entries (rid) VALUES (?)');
+  const selectPending = db.prepare('SELECT p.rid, d.gid, d.pkey, d.cid, d.doc FROM pending_entries p JOIN documents d ON d.rid = p.rid').raw(true);
+  const clearPending = db.prepare('DELETE FROM pending_entries');
+  const countPending = db.prepare('SELECT count(*) FROM pending_entries').pluck();
+  /** The pending documents as written, by number; those missing are read from their stored text. */
+  const pendingKnown = new Map<number, StoredDocument>();
+  let pendingCount = countPending.get() as number;
+  /** New documents written by the current transaction. */
+  let createdInTransaction = 0;
+
+  /** Writes the entries of every pending document; inside the caller's transaction, or in one of its own. */
+  function writePending(): void {
+    if (pendingCount === 0) return;
+    if (db.inTransaction) return writePendingNow();
+    // What it writes can be computed again from the documents and pending_entries, which committed
+    // durably: its own commit need not wait for the disk (the next synced commit takes it along).
+    db.pragma('synchronous = NORMAL');
+    try {
+      db.transaction(writePendingNow)();
+    } catch (e) {
+      nameIds.clear();
+      collectionIds.clear();
+      forgetWalkShapes();
+      throw e;
+    } finally {
+      db.pragma('synchronous = FULL');
     }
+  }
+
+  function writePendingNow(): void {
+    for (const [rid, gid, pkey, cid, doc] of selectPending.all() as [number, number, Buffer, number, string][]) {
+      const stored = pendingKnown.get(rid) ?? toDocument(doc);
+      const nested = isNested(stored.path);
+      diffEntries(nested, cid, gid, pkey, rid, [], indexEntries(stored.data));
+      const indexes = combined.get(gid);
+      if (indexes) diffCombined(indexes, nested, cid, pkey, rid, null, stored, fillCombinedEntry);
+    }
+    clearPending.run();
+    pendingKnown.clear();
+    pendingCount = 0;
   }
 
   /** Where a scope's entries are read: the table, its leading column and value, and a row filter. */
@@ -753,6 +806,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       return byPath(decodePathKey(pkey), pkey);
     },
     atomically(fn) {
+      createdInTransaction = 0;
       try {
         return db.transaction(() => {
           const value = fn(storage);
@@ -765,6 +819,9 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
         nameIds.clear();
         collectionIds.clear();
         forgetWalkShapes();
+        // Pending documents as the file has them again: numbers of rolled-back ones may be reused.
+        pendingKnown.clear();
+        pendingCount = countPending.get() as number;
         throw e;
       }
     },
@@ -773,8 +830,18 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       const pkey = encodePathKey(path);
       const { cid, gid } = collectionId(collectionOf(path).collection, true)!;
       const nested = isNested(path);
+      // A stored document's entries are changed where they stand: none of its may still be pending.
+      if (before) writePending();
       // The document first: a new one gets the number its entries carry.
-      const rid = after ? (upsertDocument.get(gid, pkey, cid, documentRowText(path, storedData!, after)) as number) : 0;
+      let rid = 0;
+      if (after && !before) rid = Number(insertDocument.run(gid, pkey, cid, documentRowText(path, storedData!, after)).lastInsertRowid);
+      else if (after) rid = upsertDocument.get(gid, pkey, cid, documentRowText(path, storedData!, after)) as number;
+      if (!before && after && ++createdInTransaction > WRITTEN_AT_ONCE) {
+        insertPending.run(rid);
+        pendingKnown.set(rid, after);
+        if (++pendingCount >= MAX_PENDING) writePending();
+        return;
+      }
       diffEntries(nested, cid, gid, pkey, rid, before ? indexEntries(before.data) : [], after ? indexEntries(after.data) : []);
       const indexes = combined.get(gid);
       if (indexes) diffCombined(indexes, nested, cid, pkey, rid, before, after);
@@ -799,6 +866,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       return cursorOver(statement(sql).iterate(ids.gid, lower, upper, ids.cid), (row) => toDocument(row[0] as string));
     },
     scanIndex(scope, range: IndexRange, firstPage: number) {
+      writePending();
       const oneKey = range.lower.equals(range.upper);
       const unbounded = !oneKey && range.lower.length === 0 && range.upper.equals(KEY_MAX);
       const shape = walkShapeOf(scope, range, oneKey, unbounded);
@@ -816,6 +884,7 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       return new WalkCursor(oneKey ? range.lower : undefined, sqlFirst, sqlAfter, head, probeParams, Math.max(1, firstPage));
     },
     countEntries(scope, probe, cap) {
+      writePending();
       const source = entrySource(scope);
       const fid = nameId(KIND_CODE[probe.kind], probe.field, false);
       if (!source || fid === undefined || probe.keys.length === 0) return 0;
@@ -827,8 +896,14 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       return (statement(sql).get(...params) as [number])[0];
     },
     close() {
-      db.close();
+      try {
+        writePending();
+      } finally {
+        db.close();
+      }
     },
   };
+  // Entries left pending by a process that stopped before writing them.
+  writePending();
   return storage;
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -156,5 +157,111 @@ describe.skipIf(testEngine !== 'sqlite')('the SQLite file', () => {
     } finally {
       storage.close();
     }
+  });
+
+  describe('a commit of many new documents', () => {
+    const book = (i: number) => ({ kind: 'set' as const, path: `Books/b${String(i).padStart(2, '0')}`, data: { n: i, tags: i % 2 ? ['odd'] : ['even'], info: { lang: i % 3 ? 'fr' : 'en' } } });
+    const pathsOf = (docs: { path: string }[]) => docs.map((d) => d.path);
+    const queries: [QueryShape, (n: number) => boolean][] = [
+      [{ collection: 'Books', group: false, filters: [{ field: 'n', op: '>=', value: 25 }], orderBy: [{ field: 'n', direction: 'desc' }] }, (n) => n >= 25],
+      [{ collection: 'Books', group: false, filters: [{ field: 'tags', op: 'array-contains', value: 'odd' }, { field: 'info.lang', op: '==', value: 'en' }], orderBy: [] }, (n) => n % 2 === 1 && n % 3 === 0],
+      [{ collection: 'Books', group: true, filters: [{ field: 'info', op: '==', value: { lang: 'fr' } }], orderBy: [{ field: 'n', direction: 'asc' }] }, (n) => n % 3 !== 0],
+      [{ collection: 'Books', group: false, filters: [{ field: 'tags', op: 'array-contains', value: 'odd' }], orderBy: [{ field: 'n', direction: 'desc' }] }, (n) => n % 2 === 1],
+    ];
+    /** What each query finds among the books still stored, worked out from their numbers. */
+    const expected = (stored: Map<string, number>) =>
+      queries.map(([q, keeps], k) => {
+        const found = [...stored].filter(([, n]) => keeps(n));
+        if (k === 0 || k === 3) found.sort((a, b) => b[1] - a[1]);
+        else if (k === 2) found.sort((a, b) => a[1] - b[1]);
+        else found.sort((a, b) => (a[0] < b[0] ? -1 : 1));
+        return found.map(([path]) => path);
+      });
+    const pendingRows = (file: string) => {
+      const db = new Database(file, { readonly: true });
+      try {
+        return db.prepare('SELECT count(*) FROM pending_entries').pluck().get() as number;
+      } finally {
+        db.close();
+      }
+    };
+
+    it('is found by every query, whether the next step is a read, a change of those documents or a failed commit', () => {
+      const file = path.join(tempDir(), 'store.sqlite');
+      const store = openSqliteStore(file, { combined: COMBINED });
+      try {
+        store.commit(Array.from({ length: 40 }, (_, i) => book(i)));
+        expect(pendingRows(file)).toBeGreaterThan(0);
+        const stored = new Map(Array.from({ length: 40 }, (_, i) => [book(i).path, i]));
+        // Changed and removed before any read: their entries are changed where they stand.
+        store.commit([
+          { kind: 'update', path: 'Books/b30', fields: { n: 6 } },
+          { kind: 'delete', path: 'Books/b31' },
+          { kind: 'update', path: 'Books/b33', fields: { info: { lang: 'fr' }, tags: ['odd', 'x'] } },
+        ]);
+        stored.set('Books/b30', 6);
+        stored.delete('Books/b31');
+        const b33 = queries.map(([q]) => store.query(q).map((d) => d.path).includes('Books/b33'));
+        expect(b33).toEqual([true, false, true, true]);
+        stored.delete('Books/b33');
+        const found = (q: QueryShape) => pathsOf(store.query(q)).filter((p) => p !== 'Books/b33');
+        expect(queries.map(([q]) => found(q))).toEqual(expected(stored));
+        // A commit that fails after many new documents leaves none of them, nor their entries.
+        expect(() => store.commit([...Array.from({ length: 30 }, (_, i) => book(40 + i)), { kind: 'create', path: 'Books/b00', data: {} }])).toThrow(/already exists/);
+        expect(queries.map(([q]) => found(q))).toEqual(expected(stored));
+        store.commit(Array.from({ length: 30 }, (_, i) => book(70 + i)));
+        for (let i = 70; i < 100; i++) stored.set(book(i).path, i);
+        expect(queries.map(([q]) => found(q))).toEqual(expected(stored));
+        expect(pendingRows(file)).toBe(0);
+      } finally {
+        store.close();
+      }
+    });
+
+    it.each([
+      ['left by a process that stopped without closing', false],
+      ['written before pending entries were kept', true],
+    ])('is found in a file %s', (_, olderFile) => {
+      const dir = tempDir();
+      const file = path.join(dir, 'store.sqlite');
+      const copy = path.join(dir, 'copy.sqlite');
+      const store = openSqliteStore(file, { combined: COMBINED });
+      try {
+        if (olderFile) {
+          store.commit(Array.from({ length: 5 }, (_, i) => book(i)));
+          store.close();
+          const db = new Database(file);
+          db.exec('DROP TABLE pending_entries');
+          db.close();
+          const reopened = openSqliteStore(file, { combined: COMBINED });
+          reopened.commit(Array.from({ length: 35 }, (_, i) => book(5 + i)));
+          reopened.close();
+          fs.copyFileSync(file, copy);
+        } else {
+          store.commit(Array.from({ length: 40 }, (_, i) => book(i)));
+          // The file and its log as a crash would leave them, the pending entries unwritten.
+          expect(pendingRows(file)).toBeGreaterThan(0);
+          fs.copyFileSync(file, copy);
+          fs.copyFileSync(`${file}-wal`, `${copy}-wal`);
+        }
+      } finally {
+        store.close();
+      }
+      const stored = new Map(Array.from({ length: 40 }, (_, i) => [book(i).path, i]));
+      // A combined index first asked for now is filled from every document, pending ones too.
+      const opened = openSqliteStore(copy, { combined: [...COMBINED, { collection: 'Books', op: 'array-contains', field: 'tags', orderBy: 'n' }] });
+      try {
+        expect(pendingRows(copy)).toBe(0);
+        expect(queries.map(([q]) => pathsOf(opened.query(q)))).toEqual(expected(stored));
+      } finally {
+        opened.close();
+      }
+      const db = new Database(copy);
+      try {
+        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      } finally {
+        db.close();
+      }
+    });
   });
 });
