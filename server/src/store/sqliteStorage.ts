@@ -851,6 +851,8 @@ export function openSqliteStorage(file: string, options: SqliteStorageOptions = 
       updateMeta.run(version, time.seconds, time.nanoseconds);
     },
     scanScope(scope) {
+      // Written now, so that no index read made while this cursor is open has to write under it.
+      writePending();
       if (scope.group) {
         const gid = nameId(GROUP_NAME, scope.collection, false);
         if (gid === undefined) return EMPTY_CURSOR;
