@@ -8,14 +8,15 @@
  *   - the end of the bibliography stream (the spinning tile gone, every tile there);
  *   - the layout shift while the tiles grow (the browser's cumulative layout-shift score).
  * Run from the repository root (add --no-build to measure the client already in app/dist, and
- * --against <dir>[,<dir>] to take turns with other builds of the client, served as they are):
- *   node --import tsx bench/author-page/run.mts [--no-build] [--against <dir>[,<dir>]]
+ * --against <dir>[,<dir>] to take turns with other builds of the client, served as they are; BENCH_RUNS
+ * sets the number of runs of each, 10 by default):
+ *   [BENCH_RUNS=20] node --import tsx bench/author-page/run.mts [--no-build] [--against <dir>[,<dir>]]
  */
 import path from 'node:path';
 import { type Browser } from '@playwright/test';
 import { memberSession, withBenchApp, type BenchApp } from '../support/screenBench.ts';
 
-const RUNS = 10;
+const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CPU_SLOWDOWN = 4;
 const FIRST_TILES_GOAL_MS = 300;
 const END_GOAL_MS = 800;
@@ -124,8 +125,9 @@ async function withClients(run: (clients: Client[]) => Promise<void>): Promise<v
 
 async function main() {
   await withClients(async (clients) => {
-    // Taken in turn, so that a change of the machine's load falls on every client alike.
-    for (let i = 0; i < RUNS; i++) for (const c of clients) c.runs.push(await oneRun(c.browser, c.baseUrl, c.session));
+    // Taken in turn, so that a change of the machine's load falls on every client alike; the order
+    // turns every round, as the first opening of a round runs slower than the next.
+    for (let i = 0; i < RUNS; i++) for (const c of i % 2 === 0 ? clients : [...clients].reverse()) c.runs.push(await oneRun(c.browser, c.baseUrl, c.session));
     for (const { label, runs } of clients) {
       const first = median(runs.map((r) => r.firstTiles));
       const end = median(runs.map((r) => r.end));
