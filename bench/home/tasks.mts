@@ -9,7 +9,7 @@
  * With --signed-out, the same for a start without a kept session: the welcome page, to set its
  * work beside the signed-in start's.
  * Run from the repository root:
- *   node --import tsx bench/home/tasks.mts [--no-build] [--path /profile] [--text "Livre lu"] [--least 8] [--signed-out]
+ *   node --import tsx bench/home/tasks.mts [--no-build | --dist <dir>] [--path /profile] [--text "Livre lu"] [--least 8] [--signed-out]
  */
 import path from 'node:path';
 import { short } from '../support/cpuProfile.ts';
@@ -17,6 +17,9 @@ import { memberSession, withBenchApp } from '../support/screenBench.ts';
 import type { TraceEvent } from '../support/traceEvent.ts';
 
 const CPU_SLOWDOWN = 4;
+/** `--dist <dir>`: traces the client built in <dir> (another version of the app) instead of this one. */
+const distAt = process.argv.indexOf('--dist');
+const distDir = distAt > 0 ? path.resolve(process.argv[distAt + 1]) : undefined;
 const arg = (name: string, fallback: string) => {
   const at = process.argv.indexOf(name);
   return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
@@ -81,7 +84,7 @@ async function main() {
     };
     await run(false); // warms the server, not the browser
     await run(true);
-  });
+  }, { appDir: distDir });
 }
 
 function report(events: TraceEvent[], shownAt: number) {

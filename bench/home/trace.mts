@@ -6,13 +6,16 @@
  * the functions that ran longest, self and inclusive, until `--text` showed (the home's first
  * strip heading by default).
  * Run from the repository root:
- *   node --import tsx bench/home/trace.mts [--no-build] [--path /profile] [--text "Livre lu"] [--slice 100] [--window FROM,TO]
+ *   node --import tsx bench/home/trace.mts [--no-build | --dist <dir>] [--path /profile] [--text "Livre lu"] [--slice 100] [--window FROM,TO]
  */
 import path from 'node:path';
 import { type Profile, ProfileSamples, short } from '../support/cpuProfile.ts';
 import { memberSession, withBenchApp } from '../support/screenBench.ts';
 
 const CPU_SLOWDOWN = 4;
+/** `--dist <dir>`: traces the client built in <dir> (another version of the app) instead of this one. */
+const distAt = process.argv.indexOf('--dist');
+const distDir = distAt > 0 ? path.resolve(process.argv[distAt + 1]) : undefined;
 const arg = (name: string, fallback: string) => {
   const at = process.argv.indexOf(name);
   return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
@@ -53,7 +56,7 @@ async function main() {
     };
     await run(false); // warms the server, not the browser
     await run(true);
-  });
+  }, { appDir: distDir });
 }
 
 function report(profile: Profile, shownAt: number, navOffsetUs: number) {

@@ -7,7 +7,7 @@
  * With --returning, opens it instead as the returning start of the installed app (see
  * returningStart.ts) and prints only the socket's messages and the page's moments.
  * Run from the repository root (add --no-build to trace the client already in app/dist):
- *   node --import tsx bench/profile/trace.mts [--no-build] [--member] [--timeline | --returning] [--slice 50] [--window FROM,TO]
+ *   node --import tsx bench/profile/trace.mts [--no-build | --dist <dir>] [--member] [--timeline | --returning] [--slice 50] [--window FROM,TO]
  */
 import path from 'node:path';
 import { type Profile, ProfileSamples, short } from '../support/cpuProfile.ts';
@@ -17,6 +17,9 @@ import { installApp } from '../support/returningStart.ts';
 import { library, READ_BOOKS, watcher } from './library.ts';
 
 const CPU_SLOWDOWN = 4;
+/** `--dist <dir>`: traces the client built in <dir> (another version of the app) instead of this one. */
+const distAt = process.argv.indexOf('--dist');
+const distDir = distAt > 0 ? path.resolve(process.argv[distAt + 1]) : undefined;
 const arg = (name: string, fallback: string) => {
   const at = process.argv.indexOf(name);
   return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
@@ -140,7 +143,7 @@ async function main() {
     }
     await run(false); // warms the server, not the browser
     await run(true);
-  });
+  }, { appDir: distDir });
 }
 
 await main();
