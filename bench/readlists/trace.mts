@@ -33,6 +33,7 @@ async function where(url: string, line: number, column: number): Promise<string>
   const consumer = maps.get(file);
   if (!consumer) return `${file}:${line}:${column}`;
   const p = consumer.originalPositionFor({ line: line + 1, column });
+  if (p.source === null) return `${file}:${line}:${column} (no source)`;
   return `${(p.source ?? '?').replace(/^.*node_modules\//, 'nm/').replace(/^(\.\.\/)+/, '')}:${p.line} ${p.name ?? ''}`;
 }
 
@@ -102,7 +103,9 @@ await withBenchApp('readlists-trace', async (app) => {
       if (!(${doneCheck})) return;
       observer.disconnect();
       console.timeStamp('bench-shown');
-      requestAnimationFrame(() => setTimeout(() => { console.timeStamp('bench-painted'); resolve(performance.now() - start); }, 0));
+      // As the benchmark ends its figures: the task of the highest priority right after that frame.
+      const afterFrame = (run) => (globalThis.scheduler?.postTask ? globalThis.scheduler.postTask(run, { priority: 'user-blocking' }) : setTimeout(run, 0));
+      requestAnimationFrame(() => afterFrame(() => { console.timeStamp('bench-painted'); resolve(performance.now() - start); }));
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -206,4 +209,4 @@ await withBenchApp('readlists-trace', async (app) => {
   console.log('app functions by total time:');
   for (const [key, t] of [...totalByPlace.entries()].filter(([k]) => k.startsWith('src/') || k.startsWith('protocol/')).sort((a, b) => b[1] - a[1]).slice(0, 40))
     console.log(`  ${(t / 1000).toFixed(1)} ms  ${key}`);
-}, { appDir: process.env.APP_DIR });
+}, { appDir: process.env.APP_DIR || undefined });
