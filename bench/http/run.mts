@@ -92,14 +92,14 @@ async function ok(url: string, body: unknown, token?: string): Promise<unknown> 
   return JSON.parse(text);
 }
 
-/** CPU seconds a process has used so far (user and system), from /proc on Linux; NaN elsewhere. */
-function cpuSeconds(pid: number | undefined): number {
+/** CPU seconds a process has used so far in user and in system (kernel) time, from /proc on Linux; NaN elsewhere. */
+function cpuSeconds(pid: number | undefined): { user: number; system: number } {
   try {
     const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     // utime and stime, fields 14 and 15 of the whole line, in clock ticks (100 a second on Linux).
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    return { user: Number(fields[11]) / 100, system: Number(fields[12]) / 100 };
   } catch {
-    return NaN;
+    return { user: NaN, system: NaN };
   }
 }
 
@@ -107,7 +107,7 @@ function cpuSeconds(pid: number | undefined): number {
  * Requests per second over one run of autocannon, and the serving process's CPU time per request
  * (µs), which moves less than throughput with the machine's load; every answer must be a 200.
  */
-async function load(url: string, body: string, token: string | undefined, server: ChildProcess): Promise<{ rate: number; cpu: number }> {
+async function load(url: string, body: string, token: string | undefined, server: ChildProcess): Promise<{ rate: number; cpu: number; system: number }> {
   const cpuBefore = cpuSeconds(server.pid);
   const result = await autocannon({
     url,
@@ -119,7 +119,13 @@ async function load(url: string, body: string, token: string | undefined, server
   });
   const bad = result.non2xx + result.errors + result.timeouts;
   if (bad > 0) throw new Error(`${url}: ${bad} of ${result.requests.total} requests failed`);
-  return { rate: result.requests.average, cpu: ((cpuSeconds(server.pid) - cpuBefore) * 1e6) / result.requests.total };
+  const cpuAfter = cpuSeconds(server.pid);
+  const perRequest = (seconds: number) => (seconds * 1e6) / result.requests.total;
+  return {
+    rate: result.requests.average,
+    cpu: perRequest(cpuAfter.user + cpuAfter.system - cpuBefore.user - cpuBefore.system),
+    system: perRequest(cpuAfter.system - cpuBefore.system),
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -199,9 +205,9 @@ async function main(): Promise<void> {
     const floorServer = await startChild(['--import', 'tsx', path.resolve(here, 'bareRoute.mts'), String(floorPort), answersFile], {}, 'ready');
     children.push(floorServer);
 
-    type Runs = { rate: number[]; cpu: number[] };
+    type Runs = { rate: number[]; cpu: number[]; system: number[] };
     const targets = [...checkouts.map((c) => c.name), 'floor'];
-    const figures: Record<string, Record<string, Runs>> = Object.fromEntries(names.map((name) => [name, Object.fromEntries(targets.map((t) => [t, { rate: [], cpu: [] }]))]));
+    const figures: Record<string, Record<string, Runs>> = Object.fromEntries(names.map((name) => [name, Object.fromEntries(targets.map((t) => [t, { rate: [], cpu: [], system: [] }]))]));
     for (let run = 0; run < RUNS; run++) {
       for (const name of names) {
         // Each takes the lead in turn, so that a drift in the machine's load weighs on all alike.
@@ -214,6 +220,7 @@ async function main(): Promise<void> {
             : await load(`http://127.0.0.1:${floorPort}/${name}`, body, ours.token, floorServer);
           figures[name][target].rate.push(result.rate);
           figures[name][target].cpu.push(result.cpu);
+          figures[name][target].system.push(result.system);
         }
       }
     }
@@ -223,13 +230,15 @@ async function main(): Promise<void> {
     for (const [name, byTarget] of Object.entries(figures)) {
       const floor = median(byTarget.floor.rate);
       const floorCpu = median(byTarget.floor.cpu);
-      console.log(`  /api/store/${name}: a bare Fastify route answering the same JSON ${floor.toFixed(0)}/s, server CPU per request ${floorCpu.toFixed(0)} µs`);
+      console.log(
+        `  /api/store/${name}: a bare Fastify route answering the same JSON ${floor.toFixed(0)}/s, server CPU per request ${floorCpu.toFixed(0)} µs (${median(byTarget.floor.system).toFixed(0)} in the kernel)`,
+      );
       for (const checkout of checkouts) {
         const f = byTarget[checkout.name];
         const rate = median(f.rate);
         const cpu = median(f.cpu);
         console.log(
-          `    ${checkout.name.padEnd(16)} ${rate.toFixed(0).padStart(6)} requests/s, ratio ${(rate / floor).toFixed(2)} (target >= 0.5); CPU per request ${cpu.toFixed(0)} µs, ratio ${(floorCpu / cpu).toFixed(2)}` +
+          `    ${checkout.name.padEnd(16)} ${rate.toFixed(0).padStart(6)} requests/s, ratio ${(rate / floor).toFixed(2)} (target >= 0.5); CPU per request ${cpu.toFixed(0)} µs (${median(f.system).toFixed(0)} in the kernel), ratio ${(floorCpu / cpu).toFixed(2)}` +
             `  [runs: ${f.rate.map((r, i) => (r / byTarget.floor.rate[i]).toFixed(2)).join(' ')}]`,
         );
       }

@@ -116,54 +116,50 @@ const CREATE_TIME = ',"createTime":{"__time__":[';
 const UPDATE_TIME = ']},"updateTime":{"__time__":[';
 const VERSION = ']},"version":';
 
-/** Where the last digitsAt stopped. */
-let digitsEnd = 0;
+/** Where the last digitsBefore stopped: the first of its digits. */
+let digitsStart = 0;
 
-/** The whole number whose digits start at `at` in `text` (at most 15 of them), or -1; digitsEnd is where they end. */
-function digitsAt(text: string, at: number): number {
+/** The whole number whose digits end just before `end` in `text` (at most 15 of them), or -1; digitsStart is where they start. */
+function digitsBefore(text: string, end: number): number {
   let n = 0;
-  let i = at;
-  for (; i < text.length; i++) {
+  let scale = 1;
+  let i = end - 1;
+  for (; i >= 0; i--) {
     const c = text.charCodeAt(i);
     if (c < 0x30 || c > 0x39) break;
-    n = n * 10 + (c - 0x30);
+    n += (c - 0x30) * scale;
+    scale *= 10;
   }
-  digitsEnd = i;
-  return i > at && i - at <= 15 ? n : -1;
+  digitsStart = i + 1;
+  return i + 1 < end && end - i - 1 <= 15 ? n : -1;
+}
+
+/** Whether `literal` stands in `text` just before `end`. A slice compared whole costs less than startsWith at an offset. */
+function endsAt(text: string, literal: string, end: number): boolean {
+  return end >= literal.length && text.slice(end - literal.length, end) === literal;
 }
 
 /**
  * The document of a stored text. The text is ours (documentRowText), so its parts are cut out
- * where they stand and only the data goes through JSON.parse (when first read), which costs more
- * than twice as much for the whole text; a path with escapes, or anything unexpected, takes the
- * slow way.
+ * where they stand, the times and the version read backwards from its end, and only the data goes
+ * through JSON.parse (when first read), which costs more than twice as much for the whole text; a
+ * path with escapes, a time before 1970, or anything unexpected takes the slow way.
  */
 function toDocument(text: string): StoredDocument {
+  // ...,"createTime":{"__time__":[cs,cn]},"updateTime":{"__time__":[us,un]},"version":v}
+  const last = text.length - 1;
+  const version = text.charCodeAt(last) === 0x7d ? digitsBefore(text, last) : -1;
+  const un = version >= 0 && endsAt(text, VERSION, digitsStart) ? digitsBefore(text, digitsStart - VERSION.length) : -1;
+  const us = un >= 0 && text.charCodeAt(digitsStart - 1) === 0x2c ? digitsBefore(text, digitsStart - 1) : -1;
+  const cn = us >= 0 && endsAt(text, UPDATE_TIME, digitsStart) ? digitsBefore(text, digitsStart - UPDATE_TIME.length) : -1;
+  const cs = cn >= 0 && text.charCodeAt(digitsStart - 1) === 0x2c ? digitsBefore(text, digitsStart - 1) : -1;
+  const tail = cs >= 0 && endsAt(text, CREATE_TIME, digitsStart) ? digitsStart - CREATE_TIME.length : -1;
   // {"path":"<path>","id":"<id>","data":<data>,"createTime":...
   const pathEnd = text.indexOf('"', 9);
   const path = text.slice(9, pathEnd);
   const id = lastSegment(path);
   const idEnd = pathEnd + 8 + id.length;
-  // ...,"createTime":{"__time__":[cs,cn]},"updateTime":{"__time__":[us,un]},"version":v}
-  const tail = text.lastIndexOf(CREATE_TIME);
-  const cs = digitsAt(text, tail + CREATE_TIME.length);
-  const cn = text.charCodeAt(digitsEnd) === 0x2c ? digitsAt(text, digitsEnd + 1) : -1;
-  const us = text.startsWith(UPDATE_TIME, digitsEnd) ? digitsAt(text, digitsEnd + UPDATE_TIME.length) : -1;
-  const un = text.charCodeAt(digitsEnd) === 0x2c ? digitsAt(text, digitsEnd + 1) : -1;
-  const version = text.startsWith(VERSION, digitsEnd) ? digitsAt(text, digitsEnd + VERSION.length) : -1;
-  if (
-    tail < 0 ||
-    cs < 0 ||
-    cn < 0 ||
-    us < 0 ||
-    un < 0 ||
-    version < 0 ||
-    digitsEnd !== text.length - 1 ||
-    text.charCodeAt(digitsEnd) !== 0x7d ||
-    path.includes('\\') ||
-    !text.startsWith('","id":"', pathEnd) ||
-    !text.startsWith('","data":', idEnd)
-  ) {
+  if (tail < 0 || path.includes('\\') || text.slice(pathEnd, pathEnd + 8) !== '","id":"' || text.slice(idEnd, idEnd + 9) !== '","data":' || idEnd + 9 > tail) {
     return parsedDocument(text);
   }
   // The data is decoded when first read (see ReadDocument).

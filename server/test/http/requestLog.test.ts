@@ -75,4 +75,30 @@ describe('request log', { timeout: 60_000 }, () => {
     expect(stdout).not.toContain('c2VjcmV0LXNpZ25hdHVyZQ');
     expect(stdout).not.toContain('s3cret');
   });
+
+  it('writes the line of a quiet server while it runs, not only at exit', async () => {
+    const port = await freePort();
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-request-log-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+      env: { ...process.env, TAMSEL_SEED: 'false', TAMSEL_APP_DIR: '', TAMSEL_PORT: String(port), TAMSEL_TEST_MODE: 'false', TAMSEL_LOG_LEVEL: 'info', TAMSEL_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let stdout = '';
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk) => {
+          stdout += chunk;
+          if (stdout.includes('is running')) resolve();
+        });
+        void exited.then((code) => reject(new Error(`the server stopped (${code}): ${stdout}`)));
+      });
+      expect((await fetch(`http://127.0.0.1:${port}/api/health?quiet=1`)).status).toBe(200);
+      // The line comes while the server keeps running; a line held until exit never would.
+      await expect.poll(() => stdout.includes('/api/health?quiet=1'), { timeout: 10_000, interval: 50 }).toBe(true);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  });
 });
