@@ -5,7 +5,9 @@ export function StaggeredDotsLoader() {
   return (
     <div className={styles.dots} role="progressbar" aria-label="Chargement">
       {[0, 1, 2, 3, 4].map((i) => (
-        <span key={i} className={styles.dot} style={{ animationDelay: `${i * 0.12}s` }} />
+        <span key={i} className={styles.dot} style={{ animationDelay: `${i * 0.12}s` }}>
+          <span className={styles.band} />
+        </span>
       ))}
     </div>
   );
