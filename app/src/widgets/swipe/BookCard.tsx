@@ -1,7 +1,6 @@
 import { animate, motion, useMotionValue, useTransform, type AnimationPlaybackControls, type MotionValue } from 'motion/react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import '@fontsource/bebas-neue/latin-400.css';
-import '@fontsource/poppins/300.css';
 import type { AuthorModel } from '../../models/authorModel.ts';
 import type { BookModel } from '../../models/bookModel.ts';
 import { Placeholder } from '../../models/placeholders.ts';
