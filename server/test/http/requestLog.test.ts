@@ -27,14 +27,19 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The server outside test mode on `port`, logging at info, on a data folder of its own. */
+function startServer(port: number) {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-request-log-'));
+  return spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, TAMSEL_SEED: 'false', TAMSEL_APP_DIR: '', TAMSEL_PORT: String(port), TAMSEL_TEST_MODE: 'false', TAMSEL_LOG_LEVEL: 'info', TAMSEL_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+}
+
 describe('request log', { timeout: 60_000 }, () => {
   it('one line per request, with its status, its time and no token; none lost at exit', async () => {
     const port = await freePort();
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-request-log-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, TAMSEL_SEED: 'false', TAMSEL_APP_DIR: '', TAMSEL_PORT: String(port), TAMSEL_TEST_MODE: 'false', TAMSEL_LOG_LEVEL: 'info', TAMSEL_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = startServer(port);
     let stdout = '';
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     const address = await new Promise<string>((resolve, reject) => {
@@ -78,11 +83,7 @@ describe('request log', { timeout: 60_000 }, () => {
 
   it('writes the line of a quiet server while it runs, not only at exit', async () => {
     const port = await freePort();
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamsel-request-log-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-      env: { ...process.env, TAMSEL_SEED: 'false', TAMSEL_APP_DIR: '', TAMSEL_PORT: String(port), TAMSEL_TEST_MODE: 'false', TAMSEL_LOG_LEVEL: 'info', TAMSEL_DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const child = startServer(port);
     let stdout = '';
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     try {
