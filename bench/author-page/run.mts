@@ -14,7 +14,7 @@
  */
 import path from 'node:path';
 import { type Browser } from '@playwright/test';
-import { memberSession, withBenchApp, type BenchApp } from '../support/screenBench.ts';
+import { memberSession, sessionPage, withBenchApp, type BenchApp } from '../support/screenBench.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const CPU_SLOWDOWN = 4;
@@ -63,14 +63,7 @@ const watcher = `(() => {
 })();`;
 
 async function oneRun(browser: Browser, baseUrl: string, session: string): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    (window as unknown as { __TAMSEL_TEST__: boolean }).__TAMSEL_TEST__ = true;
-  });
-  await page.addInitScript({ content: watcher });
-  await page.goto(`${baseUrl}/`);
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  const { context, page } = await sessionPage(browser, baseUrl, session, { scripts: [watcher] });
   // From a home tab that has settled, as a member taps an author there: the home's own start-up
   // is the home benchmark's figure, not this page's.
   await page.waitForLoadState('networkidle');

@@ -8,19 +8,16 @@
  */
 import path from 'node:path';
 import { type Profile, ProfileSamples, short } from '../support/cpuProfile.ts';
-import { memberSession, withBenchApp } from '../support/screenBench.ts';
+import { memberSession, sessionPage, withBenchApp } from '../support/screenBench.ts';
 import type { TraceEvent } from '../support/traceEvent.ts';
+import { option } from '../support/options.ts';
 
 const CPU_SLOWDOWN = 4;
-const arg = (name: string, fallback: string) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-};
-const pagePath = arg('--path', '/author/Georges%20Simenon');
-const waitFor = arg('--wait', 'ul[aria-label="Ses oeuvres"] li > button');
-const SLICE_MS = Number(arg('--slice', '50'));
+const pagePath = option('--path', '/author/Georges%20Simenon');
+const waitFor = option('--wait', 'ul[aria-label="Ses oeuvres"] li > button');
+const SLICE_MS = Number(option('--slice', '50'));
 /** Another build of the client to serve as it is (one built without minifying names reads better). */
-const appDir = arg('--app', '');
+const appDir = option('--app', '');
 /** The browser's own long animation frames (no tracing, no profiler: the figures as the bench sees them). */
 const loaf = process.argv.includes('--loaf');
 
@@ -43,13 +40,7 @@ async function main() {
     const session = path.join(dataDir, 'session.json');
     await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false });
     const run = async (record: boolean) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
-      const page = await context.newPage();
-      await page.addInitScript(() => {
-        (window as unknown as { __TAMSEL_TEST__: boolean }).__TAMSEL_TEST__ = true;
-      });
-      await page.goto(`${baseUrl}/`);
-      await page.waitForURL(/\/home$/, { timeout: 30_000 });
+      const { context, page } = await sessionPage(browser, baseUrl, session);
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(300);
       const cdp = await context.newCDPSession(page);
@@ -114,7 +105,7 @@ function report(profile: Profile, shownAt: number, zeroUs: number, resources: { 
   samples.printSlices(SLICE_MS, shownAt + 600, 5, (node) =>
     node.callFrame.url ? `${node.callFrame.functionName || '(anon)'}@${short(node.callFrame.url)}` : node.callFrame.functionName,
   );
-  const window = arg('--window', '');
+  const window = option('--window', '');
   const [from, to] = window ? window.split(',').map(Number) : [0, shownAt];
   samples.printFunctions(from, to, `from ${from} to ${to} ms`, 3, 400);
 }

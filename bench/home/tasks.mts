@@ -15,20 +15,15 @@ import path from 'node:path';
 import { short } from '../support/cpuProfile.ts';
 import { memberSession, withBenchApp } from '../support/screenBench.ts';
 import type { TraceEvent } from '../support/traceEvent.ts';
+import { distOption, option } from '../support/options.ts';
 
 const CPU_SLOWDOWN = 4;
-/** `--dist <dir>`: traces the client built in <dir> (another version of the app) instead of this one. */
-const distAt = process.argv.indexOf('--dist');
-const distDir = distAt > 0 ? path.resolve(process.argv[distAt + 1]) : undefined;
-const arg = (name: string, fallback: string) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-};
-const pagePath = arg('--path', '/');
+const distDir = distOption();
+const pagePath = option('--path', '/');
 const signedOut = process.argv.includes('--signed-out');
-const waitText = arg('--text', signedOut ? 'Bienvenue sur Tamsel' : 'Les plus populaires sur Tamsel');
+const waitText = option('--text', signedOut ? 'Bienvenue sur Tamsel' : 'Les plus populaires sur Tamsel');
 /** Tasks shorter than this (ms) are counted in the totals but not listed. */
-const LEAST_MS = Number(arg('--least', '8'));
+const LEAST_MS = Number(option('--least', '8'));
 
 
 /** The work a top-level task did, by kind, from the events nested in it. */

@@ -11,20 +11,15 @@
 import path from 'node:path';
 import { type Profile, ProfileSamples, short } from '../support/cpuProfile.ts';
 import { memberSession, withBenchApp } from '../support/screenBench.ts';
+import { distOption, option } from '../support/options.ts';
 
 const CPU_SLOWDOWN = 4;
-/** `--dist <dir>`: traces the client built in <dir> (another version of the app) instead of this one. */
-const distAt = process.argv.indexOf('--dist');
-const distDir = distAt > 0 ? path.resolve(process.argv[distAt + 1]) : undefined;
-const arg = (name: string, fallback: string) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-};
-const pagePath = arg('--path', '/');
-const waitText = arg('--text', 'Les plus populaires sur Tamsel');
-const SLICE_MS = Number(arg('--slice', '100'));
+const distDir = distOption();
+const pagePath = option('--path', '/');
+const waitText = option('--text', 'Les plus populaires sur Tamsel');
+const SLICE_MS = Number(option('--slice', '100'));
 /** `--window FROM,TO`: the functions that ran between those two moments (ms since the navigation's start), instead of up to the text. */
-const WINDOW = arg('--window', '').split(',').filter(Boolean).map(Number);
+const WINDOW = option('--window', '').split(',').filter(Boolean).map(Number);
 
 async function main() {
   await withBenchApp('trace', async (app) => {

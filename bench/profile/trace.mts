@@ -15,21 +15,16 @@ import { printTimeline, timelineCategories, type TraceEvent } from '../support/m
 import { memberSession, withBenchApp } from '../support/screenBench.ts';
 import { installApp } from '../support/returningStart.ts';
 import { library, READ_BOOKS, watcher } from './library.ts';
+import { distOption, option } from '../support/options.ts';
 
 const CPU_SLOWDOWN = 4;
-/** `--dist <dir>`: traces the client built in <dir> (another version of the app) instead of this one. */
-const distAt = process.argv.indexOf('--dist');
-const distDir = distAt > 0 ? path.resolve(process.argv[distAt + 1]) : undefined;
-const arg = (name: string, fallback: string) => {
-  const at = process.argv.indexOf(name);
-  return at > 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
-};
+const distDir = distOption();
 const member = process.argv.includes('--member');
 const timeline = process.argv.includes('--timeline');
 const returning = process.argv.includes('--returning');
-const SLICE_MS = Number(arg('--slice', '50'));
+const SLICE_MS = Number(option('--slice', '50'));
 /** `--window FROM,TO`: the functions that ran between those two moments (ms since the navigation's start), instead of up to the figures. */
-const WINDOW = arg('--window', '').split(',').filter(Boolean).map(Number);
+const WINDOW = option('--window', '').split(',').filter(Boolean).map(Number);
 
 /** The live socket's messages and a few of the page's moments, on the page's own clock. */
 const socketLog = `(() => {

@@ -15,7 +15,7 @@
  */
 import path from 'node:path';
 import { type Browser, type Page } from '@playwright/test';
-import { type BenchApp, memberSession, withBenchApp } from '../support/screenBench.ts';
+import { type BenchApp, memberSession, memberToken, sessionPage, withBenchApp } from '../support/screenBench.ts';
 import { BIG_LIST_BOOKS, seedLists } from './seed.mts';
 
 /** Median of 10; --runs N for a quicker look while working. */
@@ -65,14 +65,7 @@ const helpers = `(() => {
 })();`;
 
 async function freshPage(browser: Browser, baseUrl: string, session: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    (window as unknown as { __TAMSEL_TEST__: boolean }).__TAMSEL_TEST__ = true;
-  });
-  await page.addInitScript({ content: helpers });
-  await page.goto(`${baseUrl}/`);
-  await page.waitForURL(/\/home$/, { timeout: 30_000 });
+  const { context, page } = await sessionPage(browser, baseUrl, session, { scripts: [helpers] });
   // From a home tab that has settled, as a member taps a trending list there or opens a profile:
   // the home's own start-up is the home benchmark's figure, not these pages'.
   await page.waitForLoadState('networkidle');
@@ -164,10 +157,7 @@ interface Setup {
 async function prepare(app: BenchApp): Promise<Setup> {
   const session = path.join(app.dataDir, 'session.json');
   const member = await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false, nickname: 'bench' });
-  const grant = (await (
-    await fetch(`${app.baseUrl}/api/auth/signInWithPassword`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: member.email, password: 'bench-secret' }) })
-  ).json()) as { idToken: string };
-  const big = await seedLists(app.baseUrl, grant.idToken, member.uid, LISTS);
+  const big = await seedLists(app.baseUrl, await memberToken(app.baseUrl, member.email), member.uid, LISTS);
   return { app, session, readlistPath: `/readlist-view/${member.uid}/${big}`, libraryPath: `/realist-library/${member.uid}`, lists: [], libraries: [] };
 }
 

@@ -8,7 +8,7 @@
  * APP_DIR=<dir> serves another build of the client.
  */
 import path from 'node:path';
-import { memberSession, withBenchApp } from '../support/screenBench.ts';
+import { memberSession, memberToken, sessionPage, withBenchApp } from '../support/screenBench.ts';
 import { seedLists } from './seed.mts';
 
 const runsAt = process.argv.indexOf('--runs');
@@ -20,19 +20,10 @@ await withBenchApp(
     const { baseUrl, dataDir, browser } = app;
     const session = path.join(dataDir, 'session.json');
     const member = await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false, nickname: 'bench' });
-    const grant = (await (
-      await fetch(`${baseUrl}/api/auth/signInWithPassword`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: member.email, password: 'bench-secret' }) })
-    ).json()) as { idToken: string };
-    await seedLists(baseUrl, grant.idToken, member.uid, 100);
+    await seedLists(baseUrl, await memberToken(baseUrl, member.email), member.uid, 100);
     console.log('frames after the navigation, ms: tiles in the page / covers drawn');
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
-      const page = await context.newPage();
-      await page.addInitScript(() => {
-        (window as unknown as { __TAMSEL_TEST__: boolean }).__TAMSEL_TEST__ = true;
-      });
-      await page.goto(`${baseUrl}/`);
-      await page.waitForURL(/\/home$/, { timeout: 30_000 });
+      const { context, page } = await sessionPage(browser, baseUrl, session);
       await page.waitForLoadState('networkidle');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -14,7 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SourceMapConsumer } from 'source-map';
-import { memberSession, root, withBenchApp } from '../support/screenBench.ts';
+import { memberSession, memberToken, root, sessionPage, withBenchApp } from '../support/screenBench.ts';
 import { seedLists } from './seed.mts';
 
 const library = process.argv.includes('library');
@@ -42,20 +42,11 @@ await withBenchApp('readlists-trace', async (app) => {
   const { baseUrl, dataDir, browser } = app;
   const session = path.join(dataDir, 'session.json');
   const member = await memberSession(app, session, { selectedCategories: ['Romance', 'Fantasy', 'Thrillers'], isPrivate: false, nickname: 'bench' });
-  const grant = (await (
-    await fetch(`${baseUrl}/api/auth/signInWithPassword`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: member.email, password: 'bench-secret' }) })
-  ).json()) as { idToken: string };
-  const big = await seedLists(baseUrl, grant.idToken, member.uid, lists);
+  const big = await seedLists(baseUrl, await memberToken(baseUrl, member.email), member.uid, lists);
   const target = library ? `/realist-library/${member.uid}` : `/readlist-view/${member.uid}/${big}`;
   const done = library ? '[aria-label="Listes de lecture"] [role="listitem"]' : 'ul[aria-label="Livres de la liste"] li [role="img"]';
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    (window as unknown as { __TAMSEL_TEST__: boolean }).__TAMSEL_TEST__ = true;
-  });
-  await page.goto(`${baseUrl}/${from === 'profile' ? 'profile' : ''}`);
-  await page.waitForURL(from === 'profile' ? /\/profile$/ : /\/home$/, { timeout: 30_000 });
+  const { context, page } = await sessionPage(browser, baseUrl, session, from === 'profile' ? { pagePath: '/profile', reached: /\/profile$/ } : {});
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1500);
   if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import type { DocumentData } from '@tamsel/protocol';
 import { buildServer } from '../../server/src/app.ts';
 import { readOutbox } from '../../server/src/auth/outbox.ts';
@@ -66,6 +66,9 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The password of every member memberSession makes. */
+const BENCH_PASSWORD = 'bench-secret';
+
 /**
  * Signs up a member past onboarding with `fields` on their document and a verified address (the
  * verification sheet holds every page of an unverified one), signs in through the screen, and
@@ -74,7 +77,7 @@ function freePort(): Promise<number> {
 export async function memberSession(app: Pick<BenchApp, 'baseUrl' | 'dataDir' | 'browser'>, file: string, fields: Record<string, unknown>): Promise<{ uid: string; email: string }> {
   const { baseUrl, dataDir, browser } = app;
   const email = `bench.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const password = 'bench-secret';
+  const password = BENCH_PASSWORD;
   const grant = (await (
     await fetch(`${baseUrl}/api/auth/signUp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })
   ).json()) as { idToken: string; user: { uid: string } };
@@ -103,4 +106,36 @@ export async function memberSession(app: Pick<BenchApp, 'baseUrl' | 'dataDir' | 
   await context.storageState({ path: file });
   await context.close();
   return { uid: grant.user.uid, email };
+}
+
+/** A fresh ID token of a member made by memberSession, for writes through the server's rules. */
+export async function memberToken(baseUrl: string, email: string): Promise<string> {
+  const answer = await fetch(`${baseUrl}/api/auth/signInWithPassword`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: BENCH_PASSWORD }),
+  });
+  if (!answer.ok) throw new Error(`Sign-in answered ${answer.status}`);
+  return ((await answer.json()) as { idToken: string }).idToken;
+}
+
+/**
+ * A phone-sized page in test mode with the stored `session`, opened at `pagePath` and returned once
+ * its address matches `reached`; `scripts` run in the page before its own code, after test mode is on.
+ */
+export async function sessionPage(
+  browser: Browser,
+  baseUrl: string,
+  session: string,
+  { pagePath = '/', reached = /\/home$/, scripts = [] }: { pagePath?: string; reached?: RegExp; scripts?: string[] } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block', storageState: session });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    (window as unknown as { __TAMSEL_TEST__: boolean }).__TAMSEL_TEST__ = true;
+  });
+  for (const content of scripts) await page.addInitScript({ content });
+  await page.goto(`${baseUrl}${pagePath}`);
+  await page.waitForURL(reached, { timeout: 30_000 });
+  return { context, page };
 }
