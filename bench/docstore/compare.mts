@@ -11,7 +11,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { openSqliteStore } from '../../server/src/store/sqliteStore.ts';
-import { bookData, FLOOR_SCHEMA } from './books.ts';
+import { bookData, FLOOR_SCHEMA, floorWriter, writtenBooks } from './books.ts';
 import type { CombinedIndex } from '../../server/src/store/combinedIndexes.ts';
 import type { ImmediateStore, QueryShape, Write } from '../../server/src/store/types.ts';
 
@@ -131,22 +131,8 @@ async function main(): Promise<void> {
 function writes(theirOpen: typeof openSqliteStore, dir: string): void {
   const combined: CombinedIndex[] = [{ collection: 'Writes', op: 'array-contains', field: 'tags', orderBy: 'rank' }];
   const stores = { ours: openSqliteStore(path.join(dir, 'ours-writes.sqlite'), { combined }), theirs: theirOpen(path.join(dir, 'theirs-writes.sqlite'), { combined }) };
-  const db = new Database(path.join(dir, 'floor-writes.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.exec(FLOOR_SCHEMA);
-  const book = db.prepare('INSERT OR REPLACE INTO books VALUES (?, ?, ?, ?)');
-  const tag = db.prepare('INSERT OR REPLACE INTO book_tags VALUES (?, ?, ?)');
-  const floorBatch = db.transaction((start: number) => {
-    for (let i = start; i < start + 100; i++) {
-      const data = bookData(i % 1000, 1000);
-      book.run(`Writes/b${i}`, data.code, data.rank, JSON.stringify(data));
-      for (const t of data.tags) tag.run(t, data.rank, `Writes/b${i}`);
-    }
-  });
-  const byCode = db.prepare('SELECT id, data FROM books WHERE code = ? ORDER BY id LIMIT 1');
-  const batch = (start: number): Write[] => Array.from({ length: 100 }, (_, i) => ({ kind: 'set', path: `Writes/b${start + i}`, data: bookData((start + i) % 1000, 1000) }));
-  const run = { ours: (start: number) => stores.ours.commit(batch(start)), theirs: (start: number) => stores.theirs.commit(batch(start)), floor: floorBatch };
+  const floor = floorWriter(path.join(dir, 'floor-writes.sqlite'));
+  const run = { ours: (start: number) => stores.ours.commit(writtenBooks(start, 100)), theirs: (start: number) => stores.theirs.commit(writtenBooks(start, 100)), floor: (start: number) => floor.write(start, 100) };
   const perRound = { ours: [] as number[], theirs: [] as number[], floor: [] as number[] };
   const BATCHES = 40;
   for (let round = 0; round < ROUNDS; round++) {
@@ -165,7 +151,7 @@ function writes(theirOpen: typeof openSqliteStore, dir: string): void {
     const read = {
       ours: () => stores.ours.query({ collection: 'Writes', group: false, filters: [{ field: 'code', op: '==', value: code }], orderBy: [], limit: 1 }),
       theirs: () => stores.theirs.query({ collection: 'Writes', group: false, filters: [{ field: 'code', op: '==', value: code }], orderBy: [], limit: 1 }),
-      floor: () => byCode.all(code),
+      floor: () => floor.read(code),
     };
     for (const k of ['ours', 'theirs', 'floor'] as const) {
       const t0 = performance.now();
@@ -180,7 +166,7 @@ function writes(theirOpen: typeof openSqliteStore, dir: string): void {
   );
   stores.ours.close();
   stores.theirs.close();
-  db.close();
+  floor.close();
 }
 
 await main();

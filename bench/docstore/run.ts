@@ -16,7 +16,7 @@ import Database from 'better-sqlite3';
 import { openSqliteStore } from '../../server/src/store/sqliteStore.ts';
 import type { ImmediateStore as Store, QueryShape, Write } from '../../server/src/store/types.ts';
 import type { CombinedIndex } from '../../server/src/store/combinedIndexes.ts';
-import { bookData, FLOOR_SCHEMA } from './books.ts';
+import { bookData, FLOOR_SCHEMA, floorWriter, writtenBooks } from './books.ts';
 
 const SIZES = process.argv.includes('--1m') ? [1_000, 100_000, 1_000_000] : [1_000, 100_000];
 const QUERIES_ONLY = process.argv.includes('--queries');
@@ -200,26 +200,6 @@ function measure(stores: Loaded[], scope: (typeof SCOPES)[keyof typeof SCOPES]):
   return stores.map((_, k) => ({ equality: equality[k], arrayContains: arrayContains[k], rare: rare[k], get: get[k] }));
 }
 
-/** The floor's writes: the same books into the plain table and its tag rows, synced as the store syncs. */
-function floorWriter(file: string): { write: (start: number, count: number) => void; read: (code: number) => unknown[] } {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.exec(FLOOR_SCHEMA);
-  const book = db.prepare('INSERT OR REPLACE INTO books VALUES (?, ?, ?, ?)');
-  const tag = db.prepare('INSERT OR REPLACE INTO book_tags VALUES (?, ?, ?)');
-  const byCode = db.prepare('SELECT id, data FROM books WHERE code = ? ORDER BY id LIMIT 1');
-  const write = db.transaction((start: number, count: number) => {
-    for (let i = start; i < start + count; i++) {
-      const data = bookData(i % 1000, 1000);
-      const id = `Writes/b${i}`;
-      book.run(id, data.code, data.rank, JSON.stringify(data));
-      for (const t of data.tags) tag.run(t, data.rank, id);
-    }
-  });
-  return { write, read: (code) => byCode.all(code) };
-}
-
 /** Single commits, and batches of 100 beside the floor's (interleaved, three rounds, each ended by a query, the median). */
 function writeThroughput(store: Store, floorFile: string): { single: number; batched: number; floor: number } {
   const singles = 300;
@@ -237,7 +217,7 @@ function writeThroughput(store: Store, floorFile: string): { single: number; bat
     for (let b = 0; b < batches; b++) {
       const base = (round * batches + b) * perBatch;
       let t = performance.now();
-      store.commit(Array.from({ length: perBatch }, (_, i): Write => ({ kind: 'set', path: `Writes/b${base + i}`, data: bookData((base + i) % 1000, 1000) })));
+      store.commit(writtenBooks(base, perBatch));
       spent += performance.now() - t;
       t = performance.now();
       floorWrite(base, perBatch);
